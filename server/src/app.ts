@@ -1,0 +1,98 @@
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { HttpModule, Logger } from './context';
+import { openDatabase } from './db';
+import { createAccountsModule } from './accounts/module';
+import { createDocumentsModule } from './documents/module';
+import { createFilesModule } from './files/module';
+import { createAccessPolicy } from './access/policy';
+import { createStaticModule } from './static';
+import { sendError } from './http';
+
+export interface BackendOptions {
+  /** Folder holding the SQLite database, the signing key and the stored files. */
+  readonly dataDir: string;
+  /** 0 picks a free port (tests). */
+  readonly port?: number;
+  readonly host?: string;
+  /** The built app to serve at "/"; nothing is served there when absent. */
+  readonly staticDir?: string;
+  readonly logger?: Logger;
+}
+
+export interface RunningBackend {
+  /** "http://host:port", the address clients use. */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export const consoleLogger: Logger = {
+  info: (m) => console.log(m),
+  warn: (m) => console.warn(m),
+  error: (m) => console.error(m),
+};
+
+export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
+
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const logger = options.logger ?? consoleLogger;
+  mkdirSync(options.dataDir, { recursive: true });
+  const db = openDatabase(path.join(options.dataDir, 'vantoro.sqlite'));
+  const server = createServer();
+  // The public address is only known once listening; modules read it lazily.
+  let publicUrl = '';
+  const baseUrl = () => publicUrl;
+
+  const accounts = createAccountsModule({ db, dataDir: options.dataDir, logger, baseUrl });
+  const access = createAccessPolicy();
+  const documents = createDocumentsModule({ db, sessions: accounts.sessions, access, logger });
+  const files = createFilesModule({
+    dataDir: options.dataDir,
+    sessions: accounts.sessions,
+    access,
+    documents: documents.store,
+    baseUrl,
+  });
+  const modules: HttpModule[] = [accounts, files, documents];
+  if (options.staticDir) modules.push(createStaticModule(options.staticDir));
+
+  server.on('request', async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      for (const module of modules) {
+        if (await module.handle(req, res, url)) return;
+      }
+      sendError(res, 404, 'not-found', 'No existe esa dirección.');
+    } catch (error) {
+      logger.error(`request ${req.method} ${req.url} failed: ${String(error)}`);
+      if (!res.headersSent) sendError(res, 500, 'internal', 'Error interno del servidor.');
+      else res.end();
+    }
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!modules.some((m) => m.upgrade?.(req, socket, head, url))) socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, options.host ?? '0.0.0.0', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = !options.host || options.host === '0.0.0.0' ? 'localhost' : options.host;
+  publicUrl = `http://${shownHost}:${port}`;
+
+  return {
+    url: publicUrl,
+    port,
+    async close() {
+      for (const module of modules) await module.close?.();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      db.close();
+    },
+  };
+}

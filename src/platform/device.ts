@@ -1,0 +1,57 @@
+import type { LocalFile } from './files';
+import type { Unsubscribe } from './documents';
+
+/** Key-value preferences kept on the device. */
+export interface PreferencesPort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PickImageOptions {
+  readonly source: 'gallery' | 'camera';
+  /** Images wider than this are scaled down, keeping their proportions. */
+  readonly maxWidth: number;
+  /** JPEG quality, 0–100. */
+  readonly quality: number;
+}
+
+export interface ImagePickerPort {
+  /** A JPEG of the picked image, or null when the user cancelled. */
+  pickImage(options: PickImageOptions): Promise<LocalFile | null>;
+}
+
+export interface UrlOpenerPort {
+  /** Opens the address in an external application; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface PackageInfo {
+  readonly version: string;
+  readonly buildNumber: number;
+}
+
+export interface PackageInfoPort {
+  getInfo(): Promise<PackageInfo>;
+}
+
+export interface PushMessage {
+  readonly title: string | null;
+  readonly body: string | null;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+/** Push messaging of the backend (Firebase Cloud Messaging, or the local backend's stand-in). */
+export interface MessagingPort {
+  /** True when the user allowed notifications. */
+  requestPermission(): Promise<boolean>;
+  /** The device token, or null when push is unavailable here. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(callback: (token: string) => void): Unsubscribe;
+  onForegroundMessage(callback: (message: PushMessage) => void): Unsubscribe;
+}
+
+export interface LocalNotificationsPort {
+  init(options: { smallIcon: string; channelId: string; channelName: string }): Promise<void>;
+  show(notification: { id: number; title: string; body: string; channelId: string }): Promise<void>;
+}

@@ -1,0 +1,50 @@
+import type { AuthPort, GoogleSignInPort } from './auth';
+import type {
+  ImagePickerPort,
+  LocalNotificationsPort,
+  MessagingPort,
+  PackageInfoPort,
+  PreferencesPort,
+  UrlOpenerPort,
+} from './device';
+import type { DocumentsPort } from './documents';
+import type { FilesPort } from './files';
+
+export * from './auth';
+export * from './device';
+export * from './documents';
+export * from './errors';
+export * from './files';
+export { Timestamp } from './timestamp';
+
+/** The backend services of one cloud project (or of the local server). */
+export interface Backend {
+  readonly documents: DocumentsPort;
+  readonly auth: AuthPort;
+  readonly google: GoogleSignInPort;
+  readonly files: FilesPort;
+  readonly messaging: MessagingPort;
+}
+
+/** What the device itself offers, whichever backend is in use. */
+export interface Device {
+  readonly preferences: PreferencesPort;
+  readonly imagePicker: ImagePickerPort;
+  readonly urlOpener: UrlOpenerPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly localNotifications: LocalNotificationsPort;
+}
+
+export interface Platform extends Backend, Device {}
+
+let current: Platform | null = null;
+
+/** Installed once by the composition root (src/main.tsx) or by a test, before any service is used. */
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform has not been installed yet');
+  return current;
+}
