@@ -9,6 +9,7 @@ import { createDocumentsModule } from './documents/module';
 import { createFilesModule } from './files/module';
 import { createAccessPolicy } from './access/policy';
 import { createStaticModule } from './static';
+import { createSessions, loadOrCreateSessionKey } from './sessions';
 import { sendError } from './http';
 
 export interface BackendOptions {
@@ -46,12 +47,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   let publicUrl = '';
   const baseUrl = () => publicUrl;
 
-  const accounts = createAccountsModule({ db, dataDir: options.dataDir, logger, baseUrl });
+  const sessions = createSessions(loadOrCreateSessionKey(options.dataDir));
+  const accounts = createAccountsModule({ db, sessions, logger, baseUrl });
   const access = createAccessPolicy();
-  const documents = createDocumentsModule({ db, sessions: accounts.sessions, access, logger });
+  const documents = createDocumentsModule({ db, sessions, access, logger });
   const files = createFilesModule({
     dataDir: options.dataDir,
-    sessions: accounts.sessions,
+    sessions,
     access,
     documents: documents.store,
     baseUrl,

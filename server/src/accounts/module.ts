@@ -1,16 +1,15 @@
 // Placeholder: the accounts module (e-mail/password, sessions, reset outbox, Google chooser).
 import type { Db } from '../db';
-import type { HttpModule, Logger, Sessions } from '../context';
+import type { HttpModule, Logger } from '../context';
+import type { SessionIssuer } from '../sessions';
 
-export interface AccountsModule extends HttpModule {
-  readonly sessions: Sessions;
-}
+export type AccountsModule = HttpModule;
 
 export function createAccountsModule(_options: {
   db: Db;
-  dataDir: string;
+  sessions: SessionIssuer;
   logger: Logger;
   baseUrl: () => string;
 }): AccountsModule {
-  return { sessions: { verify: () => null }, handle: () => false };
+  return { handle: () => false };
 }
