@@ -1,0 +1,95 @@
+import { FirebaseError } from 'firebase/app';
+import { AuthError, PlatformError, type DataErrorCode } from '../errors';
+
+// Firestore's own codes already are the port's vocabulary; these are the ones it lacks.
+const FIRESTORE_CODES: Readonly<Record<string, DataErrorCode>> = {
+  cancelled: 'aborted',
+  unknown: 'internal',
+  'out-of-range': 'invalid-argument',
+  unimplemented: 'internal',
+  'data-loss': 'internal',
+};
+
+const STORAGE_CODES: Readonly<Record<string, DataErrorCode>> = {
+  unauthorized: 'permission-denied',
+  'unauthorized-app': 'permission-denied',
+  unauthenticated: 'unauthenticated',
+  'object-not-found': 'not-found',
+  'bucket-not-found': 'not-found',
+  'project-not-found': 'not-found',
+  'no-download-url': 'not-found',
+  'quota-exceeded': 'resource-exhausted',
+  // The SDK retries network failures and gives up with this code.
+  'retry-limit-exceeded': 'unavailable',
+  canceled: 'aborted',
+  'invalid-url': 'invalid-argument',
+  'invalid-argument': 'invalid-argument',
+  'invalid-format': 'invalid-argument',
+  'invalid-root-operation': 'invalid-argument',
+  'invalid-checksum': 'invalid-argument',
+  'server-file-wrong-size': 'invalid-argument',
+  'cannot-slice-blob': 'invalid-argument',
+};
+
+const AUTH_CODES: Readonly<Record<string, string>> = {
+  // Older servers and the emulator still answer a bad password with this code.
+  'invalid-login-credentials': 'invalid-credential',
+};
+
+const MESSAGING_CODES: Readonly<Record<string, DataErrorCode>> = {
+  'permission-blocked': 'permission-denied',
+  'permission-default': 'permission-denied',
+};
+
+/**
+ * The SDK's message without its decoration: "Firebase: Password should be at least 6
+ * characters (auth/weak-password)." gives "Password should be at least 6 characters", and
+ * "Firebase: Error (auth/wrong-password)." gives nothing, since it only repeats the code.
+ */
+export function readableMessage(message: string): string | undefined {
+  const text = message
+    .replace(/^Firebase(?: [A-Za-z]+)?:\s*/, '')
+    .replace(/\s*\([a-z-]+\/[a-z0-9-]+\)\.?\s*$/, '')
+    .trim();
+  return text === '' || text === 'Error' ? undefined : text;
+}
+
+function unprefixed(code: string): string {
+  return code.slice(code.indexOf('/') + 1);
+}
+
+function dataErrorFrom(
+  table: Readonly<Record<string, DataErrorCode>>,
+  fallback: (code: string) => string,
+) {
+  return (error: unknown): unknown => {
+    if (!(error instanceof FirebaseError)) return error;
+    const code = unprefixed(error.code);
+    return new PlatformError(table[code] ?? fallback(code), readableMessage(error.message));
+  };
+}
+
+/** Firestore failures as PlatformError; anything else (the caller's own errors) passes through. */
+export const toDocumentsError = dataErrorFrom(FIRESTORE_CODES, (code) => code);
+
+export const toFilesError = dataErrorFrom(STORAGE_CODES, () => 'internal');
+
+export const toMessagingError = dataErrorFrom(MESSAGING_CODES, () => 'unavailable');
+
+export function toAuthError(error: unknown): unknown {
+  if (!(error instanceof FirebaseError)) return error;
+  const code = unprefixed(error.code);
+  return new AuthError(AUTH_CODES[code] ?? code, readableMessage(error.message));
+}
+
+/** Runs one SDK call and reports its failure in the port's terms. */
+export async function mapped<T>(
+  toError: (error: unknown) => unknown,
+  call: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw toError(error);
+  }
+}

@@ -1,0 +1,66 @@
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import type { Backend } from '../index';
+import { createFirebaseAuth } from './auth';
+import { createFirestoreDocuments } from './documents';
+import { createFirebaseFiles } from './files';
+import { createGoogleSignIn } from './google';
+import { createFirebaseMessaging } from './messaging';
+
+/** The web app settings of the Firebase project (Console → Project settings → Your apps). */
+export interface FirebaseConfig {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+  readonly appId: string;
+  /** The web push certificate's public key; without it push is unavailable on the web. */
+  readonly vapidKey?: string;
+}
+
+/** host:port of local Firebase emulators, for tests. */
+export interface FirebaseEmulators {
+  readonly auth?: string;
+  readonly firestore?: string;
+  readonly storage?: string;
+}
+
+export interface FirebaseBackendOptions {
+  /** Several backends in one process (test clients) each need an app name of their own. */
+  readonly appName?: string;
+  readonly emulators?: FirebaseEmulators;
+}
+
+function hostAndPort(address: string): [string, number] {
+  const separator = address.lastIndexOf(':');
+  return [address.slice(0, separator), Number(address.slice(separator + 1))];
+}
+
+export function createFirebaseBackend(
+  config: FirebaseConfig,
+  options: FirebaseBackendOptions = {},
+): Backend {
+  const { vapidKey, ...appSettings } = config;
+  const app = initializeApp(appSettings, options.appName);
+  const auth = getAuth(app);
+  const firestore = getFirestore(app);
+  const storage = getStorage(app);
+
+  const { emulators } = options;
+  if (emulators?.auth)
+    connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+  if (emulators?.firestore)
+    connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore));
+  if (emulators?.storage) connectStorageEmulator(storage, ...hostAndPort(emulators.storage));
+
+  return {
+    documents: createFirestoreDocuments(firestore),
+    auth: createFirebaseAuth(auth),
+    google: createGoogleSignIn(app),
+    files: createFirebaseFiles(storage),
+    messaging: createFirebaseMessaging(app, vapidKey),
+  };
+}

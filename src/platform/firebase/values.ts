@@ -1,0 +1,76 @@
+import {
+  Timestamp as FirestoreTimestamp,
+  increment,
+  serverTimestamp,
+  type DocumentData,
+  type FieldValue as FirestoreFieldValue,
+} from 'firebase/firestore';
+import { PlatformError } from '../errors';
+import {
+  isFieldSentinel,
+  type DocData,
+  type DocValue,
+  type WriteData,
+  type WriteValue,
+} from '../documents';
+import { Timestamp } from '../timestamp';
+
+/** What the SDK accepts in a write: plain values, its Timestamp and its FieldValues. */
+export type FirestoreWriteValue =
+  | null
+  | boolean
+  | number
+  | string
+  | FirestoreTimestamp
+  | FirestoreFieldValue
+  | FirestoreWriteValue[]
+  | { [field: string]: FirestoreWriteValue };
+
+export function toFirestoreValue(value: WriteValue): FirestoreWriteValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Timestamp) return new FirestoreTimestamp(value.seconds, value.nanoseconds);
+  if (isFieldSentinel(value)) {
+    return value.kind === 'serverTimestamp' ? serverTimestamp() : increment(value.by);
+  }
+  if (Array.isArray(value)) return value.map(toFirestoreValue);
+  return toFirestoreData(value as WriteData);
+}
+
+export function toFirestoreData(data: WriteData): { [field: string]: FirestoreWriteValue } {
+  const out: { [field: string]: FirestoreWriteValue } = {};
+  for (const [field, value] of Object.entries(data)) out[field] = toFirestoreValue(value);
+  return out;
+}
+
+export function fromFirestoreValue(value: unknown, field: string): DocValue {
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
+    return value;
+  }
+  if (value instanceof FirestoreTimestamp) {
+    return Timestamp.fromSecondsAndNanos(value.seconds, value.nanoseconds);
+  }
+  if (Array.isArray(value))
+    return value.map((item, index) => fromFirestoreValue(item, `${field}[${index}]`));
+  if (isPlainObject(value)) return fromFirestoreData(value, `${field}.`);
+  // Geo points, bytes, references and vectors have no counterpart in the app's documents.
+  const kind = (value as object)?.constructor?.name ?? typeof value;
+  throw new PlatformError('internal', `Unsupported stored value (${kind}) in field "${field}"`);
+}
+
+export function fromFirestoreData(data: DocumentData, prefix = ''): DocData {
+  const out: DocData = {};
+  for (const [field, value] of Object.entries(data))
+    out[field] = fromFirestoreValue(value, prefix + field);
+  return out;
+}
+
+function isPlainObject(value: unknown): value is DocumentData {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
