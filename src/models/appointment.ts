@@ -1,0 +1,105 @@
+import { Timestamp } from '../platform';
+import type { DocData, WriteData } from '../platform';
+import { FieldReader } from './fields';
+import { parseAppointmentStatus } from './appointmentStatus';
+import type { AppointmentStatus } from './appointmentStatus';
+
+export interface AppointmentFields {
+  readonly id: string;
+  readonly userId: string;
+  readonly userName: string;
+  readonly userPhone: string;
+  readonly serviceId: string;
+  readonly serviceName: string;
+  readonly servicePrice: number;
+  readonly serviceDurationMinutes: number;
+  readonly barberId: string | null;
+  readonly barberName: string | null;
+  readonly startAt: Timestamp;
+  readonly status: AppointmentStatus;
+  readonly notes: string | null;
+  readonly createdAt: Timestamp;
+}
+
+/**
+ * One booking: `appointments/{id}` (id empty before it is stored). The client's, service's and
+ * barber's data are copies taken at booking time.
+ */
+export class Appointment implements AppointmentFields {
+  readonly id: string;
+  readonly userId: string;
+  readonly userName: string;
+  readonly userPhone: string;
+  readonly serviceId: string;
+  readonly serviceName: string;
+  readonly servicePrice: number;
+  readonly serviceDurationMinutes: number;
+  readonly barberId: string | null;
+  readonly barberName: string | null;
+  readonly startAt: Timestamp;
+  readonly status: AppointmentStatus;
+  readonly notes: string | null;
+  readonly createdAt: Timestamp;
+
+  constructor(fields: AppointmentFields) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.userName = fields.userName;
+    this.userPhone = fields.userPhone;
+    this.serviceId = fields.serviceId;
+    this.serviceName = fields.serviceName;
+    this.servicePrice = fields.servicePrice;
+    this.serviceDurationMinutes = fields.serviceDurationMinutes;
+    this.barberId = fields.barberId;
+    this.barberName = fields.barberName;
+    this.startAt = fields.startAt;
+    this.status = fields.status;
+    this.notes = fields.notes;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromDoc(id: string, data: DocData | null): Appointment {
+    const read = new FieldReader(`appointments/${id}`, data);
+    return new Appointment({
+      id,
+      userId: read.string('userId', ''),
+      userName: read.string('userName', ''),
+      userPhone: read.string('userPhone', ''),
+      serviceId: read.string('serviceId', ''),
+      serviceName: read.string('serviceName', ''),
+      servicePrice: read.number('servicePrice', 0),
+      serviceDurationMinutes: read.integer('serviceDurationMinutes', 30),
+      barberId: read.optionalString('barberId'),
+      barberName: read.optionalString('barberName'),
+      startAt: read.timestamp('startAt'),
+      status: parseAppointmentStatus(read.optionalString('status')),
+      notes: read.optionalString('notes'),
+      createdAt: read.timestamp('createdAt'),
+    });
+  }
+
+  /** `barberId` and `barberName` are left out when absent; `notes` is written as null. */
+  toMap(): WriteData {
+    return {
+      userId: this.userId,
+      userName: this.userName,
+      userPhone: this.userPhone,
+      serviceId: this.serviceId,
+      serviceName: this.serviceName,
+      servicePrice: this.servicePrice,
+      serviceDurationMinutes: this.serviceDurationMinutes,
+      ...(this.barberId !== null ? { barberId: this.barberId } : {}),
+      ...(this.barberName !== null ? { barberName: this.barberName } : {}),
+      startAt: this.startAt,
+      status: this.status,
+      notes: this.notes,
+      createdAt: this.createdAt,
+    };
+  }
+
+  /** When the appointment ends: its start plus the booked service's duration. */
+  get endAt(): Timestamp {
+    return Timestamp.fromMicros(this.startAt.micros + this.serviceDurationMinutes * 60_000_000);
+  }
+}

@@ -1,0 +1,27 @@
+/** The state of an appointment; each value is the string stored in the document. */
+export const AppointmentStatus = {
+  pending: 'pending',
+  confirmed: 'confirmed',
+  completed: 'completed',
+  cancelled: 'cancelled',
+  noShow: 'no_show',
+} as const;
+export type AppointmentStatus = (typeof AppointmentStatus)[keyof typeof AppointmentStatus];
+
+/** Every status, in the shop's order. */
+export const APPOINTMENT_STATUSES: readonly AppointmentStatus[] = Object.freeze(
+  Object.values(AppointmentStatus),
+);
+
+export const APPOINTMENT_STATUS_LABELS: Readonly<Record<AppointmentStatus, string>> = {
+  pending: 'Pendiente',
+  confirmed: 'Confirmada',
+  completed: 'Completada',
+  cancelled: 'Cancelada',
+  no_show: 'No se presentó',
+};
+
+/** Exactly one of the stored strings gives that status; anything else (or none) is pending. */
+export function parseAppointmentStatus(stored: string | null): AppointmentStatus {
+  return APPOINTMENT_STATUSES.find((status) => status === stored) ?? AppointmentStatus.pending;
+}
