@@ -52,6 +52,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const access = createAccessPolicy();
   const documents = createDocumentsModule({ db, sessions, access, logger });
   const files = createFilesModule({
+    db,
     dataDir: options.dataDir,
     sessions,
     access,

@@ -1,14 +1,129 @@
-// Placeholder: stored files (upload, tokened download address, delete).
-import type { HttpModule, Sessions } from '../context';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HttpModule, SessionUser, Sessions } from '../context';
+import type { Db } from '../db';
 import type { AccessPolicy } from '../access/policy';
 import type { DocumentStore } from '../documents/module';
+import { bearerToken, HttpError, readBody, sendError, sendJson } from '../http';
+import { allowCrossOrigin } from '../accounts/cors';
+import { parseStoragePath, type StoragePath } from './paths';
+import { detectImageType } from './images';
+import { createFileStore, type StoredFile } from './store';
 
-export function createFilesModule(_options: {
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+
+const API_PREFIX = '/api/files/';
+const DOWNLOAD_PREFIX = '/files/';
+
+type FileOperation = 'write' | 'read' | 'delete';
+
+export function createFilesModule(options: {
+  db: Db;
   dataDir: string;
   sessions: Sessions;
   access: AccessPolicy;
   documents: DocumentStore;
   baseUrl: () => string;
 }): HttpModule {
-  return { handle: () => false };
+  const { sessions, baseUrl } = options;
+  const files = createFileStore(options.db, options.dataDir);
+
+  function authorize(user: SessionUser | null, _op: FileOperation, _path: StoragePath) {
+    if (!user)
+      throw new HttpError(403, 'permission-denied', 'Inicia sesión para usar los archivos.');
+  }
+
+  const downloadUrl = (file: StoredFile) =>
+    `${baseUrl()}${DOWNLOAD_PREFIX}${file.path}?token=${file.token}`;
+  const describe = (file: StoredFile) => ({
+    path: file.path,
+    contentType: file.content_type,
+    size: file.size,
+    updated: file.updated_at,
+    downloadUrl: downloadUrl(file),
+  });
+
+  function storagePath(encoded: string): StoragePath {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(encoded);
+    } catch {
+      decoded = '';
+    }
+    const parsed = parseStoragePath(decoded);
+    if (!parsed) throw new HttpError(400, 'invalid-argument', 'La ruta del archivo no es válida.');
+    return parsed;
+  }
+
+  function existing(path: StoragePath): StoredFile {
+    const file = files.find(path.path);
+    if (!file) throw new HttpError(404, 'not-found', 'No existe ese archivo.');
+    return file;
+  }
+
+  async function upload(req: IncomingMessage, path: StoragePath) {
+    if (Number(req.headers['content-length'] ?? 0) > MAX_FILE_BYTES) throw tooLarge();
+    const bytes = await readBody(req, MAX_FILE_BYTES).catch((error: unknown) => {
+      throw error instanceof HttpError && error.status === 413 ? tooLarge() : error;
+    });
+    const contentType = detectImageType(bytes);
+    if (!contentType)
+      throw new HttpError(400, 'invalid-argument', 'El archivo no es una imagen JPEG, PNG o WebP.');
+    return describe(files.put(path.path, bytes, contentType));
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const path = storagePath(url.pathname.slice(API_PREFIX.length));
+    const user = sessions.verify(bearerToken(req));
+    switch (req.method) {
+      case 'PUT':
+        authorize(user, 'write', path);
+        return sendJson(res, 200, await upload(req, path));
+      case 'GET':
+        authorize(user, 'read', path);
+        return sendJson(res, 200, describe(existing(path)));
+      case 'DELETE':
+        authorize(user, 'delete', path);
+        if (!files.delete(path.path))
+          throw new HttpError(404, 'not-found', 'No existe ese archivo.');
+        return sendJson(res, 200, {});
+      default:
+        throw new HttpError(405, 'invalid-argument', 'Operación no permitida.');
+    }
+  }
+
+  /** Download addresses work without a session, like Firebase's: the token is the key. */
+  async function download(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const path = parseStoragePath(url.pathname.slice(DOWNLOAD_PREFIX.length));
+    const found = path && (await files.read(path.path, url.searchParams.get('token')));
+    if (!found) throw new HttpError(404, 'not-found', 'No existe ese archivo.');
+    res.writeHead(200, {
+      'content-type': found.record.content_type,
+      'content-length': found.bytes.length,
+      'cache-control': 'private, max-age=3600',
+      'x-content-type-options': 'nosniff',
+      'access-control-allow-origin': '*',
+    });
+    res.end(req.method === 'HEAD' ? undefined : found.bytes);
+  }
+
+  return {
+    async handle(req, res, url) {
+      const isApi = url.pathname.startsWith(API_PREFIX);
+      const isDownload =
+        url.pathname.startsWith(DOWNLOAD_PREFIX) && (req.method === 'GET' || req.method === 'HEAD');
+      if (!isApi && !isDownload) return false;
+      try {
+        if (isDownload) await download(req, res, url);
+        else if (!allowCrossOrigin(req, res)) await api(req, res, url);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        sendError(res, error.status, error.code, error.message);
+      }
+      return true;
+    },
+  };
+}
+
+function tooLarge() {
+  return new HttpError(413, 'invalid-argument', 'El archivo supera el máximo de 10 MB.');
 }

@@ -1,0 +1,83 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db';
+
+export interface StoredFile {
+  readonly path: string;
+  readonly content_type: string;
+  readonly size: number;
+  readonly token: string;
+  readonly updated_at: number;
+}
+
+/**
+ * Objects on disk under `<dataDir>/files/<path>`, their download tokens in SQLite. Callers pass
+ * only validated storage paths.
+ */
+export function createFileStore(db: Db, dataDir: string, now: () => number = Date.now) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS stored_files (
+      path TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+  `);
+  const root = path.join(dataDir, 'files');
+  const find = db.prepare<[string], StoredFile>('SELECT * FROM stored_files WHERE path = ?');
+  const upsert = db.prepare(
+    `INSERT INTO stored_files (path, content_type, size, token, updated_at)
+     VALUES (@path, @content_type, @size, @token, @updated_at)
+     ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type,
+       size = excluded.size, token = excluded.token, updated_at = excluded.updated_at`,
+  );
+  const remove = db.prepare('DELETE FROM stored_files WHERE path = ?');
+  const fileOf = (storagePath: string) => path.join(root, ...storagePath.split('/'));
+
+  return {
+    find: (storagePath: string) => find.get(storagePath) ?? null,
+    /** Replaces the object; the new content gets a fresh download token. */
+    put(storagePath: string, bytes: Uint8Array, contentType: string): StoredFile {
+      const target = fileOf(storagePath);
+      mkdirSync(path.dirname(target), { recursive: true });
+      const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+      try {
+        writeFileSync(temp, bytes);
+        const record: StoredFile = {
+          path: storagePath,
+          content_type: contentType,
+          size: bytes.length,
+          token: randomBytes(24).toString('base64url'),
+          updated_at: now(),
+        };
+        // File and record change together: nothing else runs between these two steps.
+        renameSync(temp, target);
+        upsert.run(record);
+        return record;
+      } finally {
+        rmSync(temp, { force: true });
+      }
+    },
+    /** The content, when the token is the object's current one. */
+    async read(storagePath: string, token: string | null) {
+      const record = find.get(storagePath);
+      if (!record || !token || !sameText(record.token, token)) return null;
+      return { record, bytes: await readFile(fileOf(storagePath)) };
+    },
+    /** False when there was no such object. */
+    delete(storagePath: string): boolean {
+      if (remove.run(storagePath).changes === 0) return false;
+      rmSync(fileOf(storagePath), { force: true });
+      return true;
+    },
+  };
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
