@@ -1,0 +1,74 @@
+import { IonIcon, IonImg } from '@ionic/react';
+import { useRef } from 'react';
+import { logOutOutline, person } from 'ionicons/icons';
+import type { UserProfile } from '../models/userProfile';
+import { AuthService } from '../services/AuthService';
+import { Logo } from '../widgets/Logo';
+import type { Tab } from '../widgets/tabs';
+
+/** The side drawer of the home shell: logo, the user, the tabs and the sign-out. */
+export function AppDrawer(props: {
+  profile: UserProfile;
+  tabs: readonly Tab[];
+  onSelectTab: (index: number) => void;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const signOut = async () => {
+    await root.current?.closest('ion-menu')?.close();
+    await AuthService.instance.signOut();
+  };
+  return (
+    <div className="app-drawer" ref={root}>
+      <header className="drawer-header">
+        <Logo size={90} />
+        <p className="drawer-brand">Barber Vantoro</p>
+      </header>
+      <hr className="thin-divider" />
+      <div className="drawer-user">
+        <div className="drawer-avatar">
+          {props.profile.photoUrl ? (
+            <IonImg src={props.profile.photoUrl} alt="" />
+          ) : (
+            <IonIcon icon={person} className="gold" aria-hidden="true" />
+          )}
+        </div>
+        <div className="drawer-user-text">
+          <p className="drawer-name one-line">{props.profile.displayName}</p>
+          <p className="drawer-email one-line dim">{props.profile.email}</p>
+        </div>
+      </div>
+      <hr className="thin-divider" />
+      <nav className="drawer-items">
+        {props.tabs.map((tab, index) => (
+          <DrawerItem
+            key={tab.label}
+            icon={tab.icon}
+            label={tab.label}
+            onTap={() => props.onSelectTab(index)}
+          />
+        ))}
+      </nav>
+      <div className="drawer-bottom">
+        <hr className="thin-divider" />
+        <DrawerItem icon={logOutOutline} label="Cerrar sesión" onTap={() => void signOut()} />
+      </div>
+    </div>
+  );
+}
+
+export function DrawerItem({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="drawer-item" onClick={onTap}>
+      <IonIcon icon={icon} className="gold" aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}

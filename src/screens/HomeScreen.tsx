@@ -1,0 +1,122 @@
+import { IonButtons, IonHeader, IonMenu, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  calendar,
+  calendarOutline,
+  cut,
+  cutOutline,
+  home,
+  homeOutline,
+  person,
+  personOutline,
+  shieldCheckmark,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { UserProfile } from '../models/userProfile';
+import { UserRole } from '../models/userRole';
+import { useMessages } from '../widgets/messages';
+import { Notifier } from '../widgets/notifier';
+import { BottomNav, TabBodies } from '../widgets/tabs';
+import type { Tab } from '../widgets/tabs';
+import { AdminScreen } from './admin/AdminScreen';
+import { AppDrawer } from './AppDrawer';
+import { MyAppointmentsScreen } from './appointments/MyAppointmentsScreen';
+import { InicioScreen } from './home/InicioScreen';
+import { LoyaltyButton } from './loyalty/LoyaltyButton';
+import { NotificationBell } from './NotificationBell';
+import { ProfileScreen } from './profile/ProfileScreen';
+import { ServicesCatalogScreen } from './services/ServicesCatalogScreen';
+
+/** The tabs in order; "Admin" only for administrators. */
+function homeTabs(profile: UserProfile): Tab[] {
+  const tabs: Tab[] = [
+    {
+      label: 'Inicio',
+      icon: homeOutline,
+      selectedIcon: home,
+      body: <InicioScreen profile={profile} />,
+    },
+    { label: 'Servicios', icon: cutOutline, selectedIcon: cut, body: <ServicesCatalogScreen /> },
+    {
+      label: 'Mis citas',
+      icon: calendarOutline,
+      selectedIcon: calendar,
+      body: <MyAppointmentsScreen profile={profile} />,
+    },
+    {
+      label: 'Perfil',
+      icon: personOutline,
+      selectedIcon: person,
+      body: <ProfileScreen profile={profile} />,
+    },
+  ];
+  if (profile.role === UserRole.admin) {
+    tabs.push({
+      label: 'Admin',
+      icon: shieldCheckmarkOutline,
+      selectedIcon: shieldCheckmark,
+      body: <AdminScreen />,
+    });
+  }
+  return tabs;
+}
+
+/** Any screen may set it to a tab index; the shell shown (if any) switches to that tab. */
+const tabRequest = new Notifier(0);
+
+function HomeShell({ profile }: { profile: UserProfile }) {
+  const [selected, setSelected] = useState(0);
+  const messages = useMessages();
+  const contentId = useId();
+  const menuId = useId();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const tabs = homeTabs(profile);
+  // An admin who loses the role while on "Admin" sees the last tab; the index stays until changed.
+  const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
+
+  useEffect(() => tabRequest.listen(setSelected), []);
+
+  const selectFromDrawer = async (index: number) => {
+    await menu.current?.close();
+    setSelected(index);
+  };
+
+  return (
+    <>
+      <IonMenu ref={menu} menuId={menuId} contentId={contentId} className="drawer-menu">
+        <AppDrawer
+          profile={profile}
+          tabs={tabs}
+          onSelectTab={(index) => void selectFromDrawer(index)}
+        />
+      </IonMenu>
+      <div id={contentId} className="ion-page">
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="flat-bar">
+            <IonButtons slot="start">
+              <IonMenuButton
+                menu={menuId}
+                className="gold-icon"
+                aria-label="Abrir menú"
+                autoHide={false}
+              />
+            </IonButtons>
+            <IonTitle className="brand-title">
+              <span className="brand-title-top">Barber</span>
+              <span className="brand-title-bottom">Vantoro</span>
+            </IonTitle>
+            <IonButtons slot="end" className="title-actions">
+              <LoyaltyButton userId={profile.id} />
+              <NotificationBell onTap={() => messages.plain('Sin notificaciones nuevas')} />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <TabBodies tabs={tabs} selected={shown} />
+        <BottomNav tabs={tabs} selected={shown} onSelect={setSelected} />
+      </div>
+    </>
+  );
+}
+
+/** The client's and the administrator's whole app: title bar, tabs, drawer. */
+export const HomeScreen = Object.assign(HomeShell, { tabRequest });

@@ -1,0 +1,32 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useNavigation } from './navigation';
+
+/** A pushed screen: near-black title bar with a gold back arrow that pops it, then its body. */
+export function StackScreen({ title, children }: { title: string; children: ReactNode }) {
+  const nav = useNavigation();
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="flat-bar">
+          <IonButtons slot="start">
+            <IonButton className="gold-icon" aria-label="Volver" onClick={() => nav.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </>
+  );
+}

@@ -1,0 +1,168 @@
+/**
+ * The app's one screen stack: screens pushed over the root (the auth gate and whatever it
+ * shows), popped with a result, and wired to the browser's back and Android's back button.
+ *
+ *   const nav = useNavigation();
+ *   const result = await nav.push<Booking>(<BookScreen service={s} />); // undefined on back
+ *   nav.pop(booking);   // closes the top screen; its push() resolves with `booking`
+ *   nav.popToRoot();    // closes every screen above the root (their push() resolve undefined)
+ *
+ * - The root and every covered screen stay mounted (only hidden), so the home shell keeps its
+ *   tabs, scroll positions, inputs and live queries while screens are pushed over it.
+ * - A pushed element is rendered as given and is not re-rendered by its pusher: pass ids and
+ *   values, and let the screen watch live data itself.
+ * - A screen built with `StackScreen` gets a title bar whose back arrow pops it.
+ * - Each push adds a browser history entry; the browser's back (or Android's back, through
+ *   Ionic's `ionBackButton`) pops the top screen with an undefined result. Menus and overlays
+ *   (drawer, dialogs, sheets) close before a screen is popped.
+ */
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+export interface Navigation {
+  push<R = unknown>(screen: ReactNode): Promise<R | undefined>;
+  pop(result?: unknown): void;
+  popToRoot(): void;
+  /** How many screens are stacked over the root. */
+  readonly depth: number;
+}
+
+interface StackedScreen {
+  readonly key: number;
+  readonly screen: ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+const NavigationContext = createContext<Navigation | null>(null);
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useNavigation outside NavigationRoot');
+  return navigation;
+}
+
+const HISTORY_KEY = 'vantoroDepth';
+// Below Ionic's overlays (100) and menus (99): those close first on Android's back.
+const BACK_BUTTON_PRIORITY = 10;
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+function historyDepth(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[HISTORY_KEY];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+export function NavigationRoot({ children }: { children: ReactNode }) {
+  const [stack, setStack] = useState<readonly StackedScreen[]>([]);
+  const stackRef = useRef(stack);
+  const nextKey = useRef(1);
+  // history.go() calls of our own whose popstate must not pop again.
+  const ownHistoryMoves = useRef(0);
+
+  const commit = useCallback((next: readonly StackedScreen[]) => {
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  /** Removes the screens above `depth`; the top one resolves with `result`, the others undefined. */
+  const truncate = useCallback(
+    (depth: number, result: unknown) => {
+      const current = stackRef.current;
+      if (depth >= current.length) return 0;
+      const removed = current.slice(depth);
+      commit(current.slice(0, depth));
+      removed.reverse().forEach((entry, index) => entry.resolve(index === 0 ? result : undefined));
+      return removed.length;
+    },
+    [commit],
+  );
+
+  const popBy = useCallback(
+    (depth: number, result: unknown) => {
+      const removed = truncate(depth, result);
+      if (removed > 0) {
+        ownHistoryMoves.current += 1;
+        history.go(-removed);
+      }
+    },
+    [truncate],
+  );
+
+  const push = useCallback(
+    <R,>(screen: ReactNode) =>
+      new Promise<R | undefined>((resolve) => {
+        const entry: StackedScreen = {
+          key: nextKey.current++,
+          screen,
+          resolve: resolve as (result: unknown) => void,
+        };
+        const next = [...stackRef.current, entry];
+        commit(next);
+        history.pushState({ [HISTORY_KEY]: next.length }, '');
+      }),
+    [commit],
+  );
+
+  useEffect(() => {
+    history.replaceState({ [HISTORY_KEY]: 0 }, '');
+    const onPopState = (event: PopStateEvent) => {
+      if (ownHistoryMoves.current > 0) {
+        ownHistoryMoves.current -= 1;
+        return;
+      }
+      truncate(historyDepth(event.state), undefined);
+    };
+    const onBackButton = (event: Event) => {
+      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (processNextHandler) => {
+        if (stackRef.current.length === 0) processNextHandler();
+        else history.back();
+      });
+    };
+    window.addEventListener('popstate', onPopState);
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      document.removeEventListener('ionBackButton', onBackButton);
+    };
+  }, [truncate]);
+
+  const navigation = useMemo<Navigation>(
+    () => ({
+      push,
+      pop: (result?: unknown) => popBy(Math.max(0, stackRef.current.length - 1), result),
+      popToRoot: () => popBy(0, undefined),
+      depth: stack.length,
+    }),
+    [push, popBy, stack.length],
+  );
+
+  const layers = [{ key: 0, screen: children }, ...stack];
+  return (
+    <NavigationContext.Provider value={navigation}>
+      {layers.map((layer, index) => {
+        const covered = index < layers.length - 1;
+        return (
+          <div
+            key={layer.key}
+            className="ion-page nav-layer"
+            style={{ zIndex: index, visibility: covered ? 'hidden' : undefined }}
+            inert={covered}
+            aria-hidden={covered || undefined}
+          >
+            {layer.screen}
+          </div>
+        );
+      })}
+    </NavigationContext.Provider>
+  );
+}

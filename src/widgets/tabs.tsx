@@ -1,0 +1,66 @@
+import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+export interface Tab {
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly body: ReactNode;
+}
+
+/** The bottom navigation bar: one destination per tab, the selected one marked in gold. */
+export function BottomNav(props: {
+  tabs: readonly Tab[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <nav className="bottom-nav" role="tablist">
+      {props.tabs.map((tab, index) => {
+        const selected = index === props.selected;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={`bottom-nav-item${selected ? ' selected' : ''}`}
+            onClick={() => props.onSelect(index)}
+          >
+            <span className="bottom-nav-indicator">
+              <IonIcon icon={selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+            </span>
+            <span className="bottom-nav-label">{tab.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/**
+ * Every tab body exists side by side and only the selected one is visible, so each keeps its
+ * state (scroll, inputs) and its live queries while another tab is shown.
+ */
+export function TabBodies(props: { tabs: readonly Tab[]; selected: number }) {
+  return (
+    <div className="tab-bodies">
+      {props.tabs.map((tab, index) => {
+        const hidden = index !== props.selected;
+        return (
+          <div
+            key={tab.label}
+            className="tab-body ion-page"
+            role="tabpanel"
+            aria-label={tab.label}
+            style={hidden ? { visibility: 'hidden' } : undefined}
+            inert={hidden}
+            aria-hidden={hidden || undefined}
+          >
+            {tab.body}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
