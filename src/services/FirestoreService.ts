@@ -1,17 +1,24 @@
-import { platform } from '../platform';
+import { Timestamp, platform } from '../platform';
 import type {
   AuthUser,
   Backend,
   DocumentsPort,
   FilesPort,
+  Filter,
   LocalFile,
+  Query,
   WriteData,
 } from '../platform';
+import { Appointment } from '../models/appointment';
+import { AppointmentPhoto } from '../models/appointmentPhoto';
+import { AppointmentStatus } from '../models/appointmentStatus';
+import { BannerItem } from '../models/bannerItem';
+import { BarberService } from '../models/barberService';
 import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
-import { Timestamp } from '../platform';
+import { mapLive } from './live';
 import type { Live } from './live';
-import { watchDocument } from './watch';
+import { watchDocument, watchQuery } from './watch';
 
 export interface ProfileChanges {
   readonly displayName?: string;
@@ -19,7 +26,33 @@ export interface ProfileChanges {
   readonly photoUrl?: string;
 }
 
+export interface BannerCaption {
+  readonly title?: string | null;
+  readonly subtitle?: string | null;
+}
+
+export interface DayBounds {
+  readonly start: Timestamp;
+  readonly end: Timestamp;
+}
+
+const DAY_MILLIS = 86_400_000;
+
+/** Local midnight of the day's date in the device's zone, and exactly 24 hours later. */
+export function deviceDayBounds(day: Date): DayBounds {
+  const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  return {
+    start: Timestamp.fromDate(midnight),
+    end: Timestamp.fromMillis(midnight.getTime() + DAY_MILLIS),
+  };
+}
+
 const userPath = (uid: string) => `users/${uid}`;
+const appointmentPath = (id: string) => `appointments/${id}`;
+const photosCollection = (appointmentId: string) => `appointments/${appointmentId}/photos`;
+const bannerImagePath = (bannerId: string) => `banners/${bannerId}.jpg`;
+
+const byStartAscending = [{ field: 'startAt', direction: 'asc' }] as const;
 
 /** The name a new profile starts with: the account's name, else the e-mail's local part. */
 function initialDisplayName(user: AuthUser): string {
@@ -41,7 +74,11 @@ export class FirestoreService {
   private readonly documents: DocumentsPort;
   private readonly files: FilesPort;
 
-  constructor(backend: Backend) {
+  /** `clock` is the device clock: creation times, the "now" of time filters, banner order. */
+  constructor(
+    backend: Backend,
+    private readonly clock: () => Timestamp = Timestamp.now,
+  ) {
     this.documents = backend.documents;
     this.files = backend.files;
   }
@@ -59,7 +96,7 @@ export class FirestoreService {
       phone: user.phoneNumber,
       photoUrl: user.photoURL,
       role: UserRole.client,
-      createdAt: Timestamp.now(),
+      createdAt: this.clock(),
       fcmToken: null,
     });
     await this.documents.set(userPath(user.uid), profile.toMap());
@@ -95,5 +132,202 @@ export class FirestoreService {
 
   async updateFcmToken(uid: string, token: string): Promise<void> {
     await this.documents.update(userPath(uid), { fcmToken: token });
+  }
+
+  // ---- service catalog ----
+
+  watchAllServices(): Live<BarberService[]> {
+    return this.watchServices({
+      collection: 'services',
+      orderBy: [{ field: 'name', direction: 'asc' }],
+    });
+  }
+
+  watchActiveServices(): Live<BarberService[]> {
+    return this.watchServices({
+      collection: 'services',
+      where: [{ field: 'active', op: '==', value: true }],
+      orderBy: [{ field: 'price', direction: 'asc' }],
+    });
+  }
+
+  private watchServices(query: Query): Live<BarberService[]> {
+    return watchQuery(this.documents, query, (snapshot) =>
+      BarberService.fromDoc(snapshot.id, snapshot.data),
+    );
+  }
+
+  /** Replaces the stored service, or adds it with a generated id when its id is empty. */
+  async upsertService(service: BarberService): Promise<void> {
+    if (service.id === '') await this.documents.add('services', service.toMap());
+    else await this.documents.set(`services/${service.id}`, service.toMap());
+  }
+
+  async deleteService(id: string): Promise<void> {
+    await this.documents.delete(`services/${id}`);
+  }
+
+  // ---- appointments ----
+
+  /** Adds the appointment (its `id` is ignored) and returns the generated id. */
+  createAppointment(appointment: Appointment): Promise<string> {
+    return this.documents.add('appointments', appointment.toMap());
+  }
+
+  watchAppointmentsForDay(day: Date): Live<Appointment[]> {
+    return this.watchAppointments({ where: this.dayFilters(day), orderBy: byStartAscending });
+  }
+
+  watchBarberAppointmentsForDay(barberId: string, day: Date): Live<Appointment[]> {
+    return this.watchAppointments({
+      where: [{ field: 'barberId', op: '==', value: barberId }, ...this.dayFilters(day)],
+      orderBy: byStartAscending,
+    });
+  }
+
+  /** Pending requests from the moment of this call on; that moment stays fixed while watched. */
+  watchBarberPending(barberId: string): Live<Appointment[]> {
+    return this.watchAppointments({
+      where: [
+        { field: 'barberId', op: '==', value: barberId },
+        { field: 'status', op: '==', value: AppointmentStatus.pending },
+        { field: 'startAt', op: '>=', value: this.clock() },
+      ],
+      orderBy: byStartAscending,
+    });
+  }
+
+  /** Every appointment from the moment of this call on; that moment stays fixed while watched. */
+  watchBarberUpcoming(barberId: string): Live<Appointment[]> {
+    return this.watchAppointments({
+      where: [
+        { field: 'barberId', op: '==', value: barberId },
+        { field: 'startAt', op: '>=', value: this.clock() },
+      ],
+      orderBy: byStartAscending,
+    });
+  }
+
+  /** Newest first, sorted here: the query itself has no order. */
+  watchBarberAppointmentsByStatus(
+    barberId: string,
+    status: AppointmentStatus,
+  ): Live<Appointment[]> {
+    const unordered = this.watchAppointments({
+      where: [
+        { field: 'barberId', op: '==', value: barberId },
+        { field: 'status', op: '==', value: status },
+      ],
+    });
+    return mapLive(unordered, (appointments) =>
+      [...appointments].sort((a, b) => b.startAt.compareTo(a.startAt)),
+    );
+  }
+
+  watchUserAppointments(userId: string): Live<Appointment[]> {
+    return this.watchAppointments({
+      where: [{ field: 'userId', op: '==', value: userId }],
+      orderBy: [{ field: 'startAt', direction: 'desc' }],
+    });
+  }
+
+  private dayFilters(day: Date): Filter[] {
+    const { start, end } = deviceDayBounds(day);
+    return [
+      { field: 'startAt', op: '>=', value: start },
+      { field: 'startAt', op: '<', value: end },
+    ];
+  }
+
+  private watchAppointments(query: Omit<Query, 'collection'>): Live<Appointment[]> {
+    return watchQuery(this.documents, { collection: 'appointments', ...query }, (snapshot) =>
+      Appointment.fromDoc(snapshot.id, snapshot.data),
+    );
+  }
+
+  /** Sets only `status`; fails with not-found when the appointment does not exist. */
+  async updateAppointmentStatus(id: string, status: AppointmentStatus): Promise<void> {
+    await this.documents.update(appointmentPath(id), { status });
+  }
+
+  cancelAppointment(id: string): Promise<void> {
+    return this.updateAppointmentStatus(id, AppointmentStatus.cancelled);
+  }
+
+  // ---- appointment photos ----
+
+  /** Oldest first. */
+  watchAppointmentPhotos(appointmentId: string): Live<AppointmentPhoto[]> {
+    return watchQuery(
+      this.documents,
+      {
+        collection: photosCollection(appointmentId),
+        orderBy: [{ field: 'createdAt', direction: 'asc' }],
+      },
+      (snapshot) => AppointmentPhoto.fromDoc(snapshot.id, snapshot.data),
+    );
+  }
+
+  /** Stores the file as "appointments/{id}/{photoId}.jpg", then its document; nothing is written if the upload fails. */
+  async addAppointmentPhoto(appointmentId: string, file: LocalFile): Promise<AppointmentPhoto> {
+    const collection = photosCollection(appointmentId);
+    const photoId = this.documents.newId(collection);
+    const storagePath = `appointments/${appointmentId}/${photoId}.jpg`;
+    await this.files.upload(storagePath, file);
+    const url = await this.files.downloadUrl(storagePath);
+    const photo = new AppointmentPhoto({ url, storagePath, createdAt: this.clock() });
+    await this.documents.set(`${collection}/${photoId}`, photo.toMap());
+    return photo;
+  }
+
+  // ---- banners ----
+
+  /** In ascending `order`; a banner without `order` is not listed. */
+  watchBanners(): Live<BannerItem[]> {
+    return watchQuery(
+      this.documents,
+      { collection: 'banners', orderBy: [{ field: 'order', direction: 'asc' }] },
+      (snapshot) => BannerItem.fromDoc(snapshot.id, snapshot.data),
+    );
+  }
+
+  /** Uploads "banners/{id}.jpg" and then writes the banner, placed after every earlier one. */
+  async addBanner(file: LocalFile, caption: BannerCaption = {}): Promise<string> {
+    const id = this.documents.newId('banners');
+    const storagePath = bannerImagePath(id);
+    await this.files.upload(storagePath, file);
+    const imageUrl = await this.files.downloadUrl(storagePath);
+    const createdAt = this.clock();
+    const banner = new BannerItem({
+      id,
+      imageUrl,
+      storagePath,
+      title: caption.title ?? null,
+      subtitle: caption.subtitle ?? null,
+      order: Math.trunc(createdAt.toMillis()),
+      createdAt,
+    });
+    await this.documents.set(`banners/${id}`, banner.toMap());
+    return id;
+  }
+
+  /** Uploads to "banners/{id}.jpg" whatever the stored path was, then points the banner there. */
+  async replaceBannerImage(banner: BannerItem, file: LocalFile): Promise<void> {
+    const storagePath = bannerImagePath(banner.id);
+    await this.files.upload(storagePath, file);
+    const imageUrl = await this.files.downloadUrl(storagePath);
+    await this.documents.update(`banners/${banner.id}`, { imageUrl, storagePath });
+  }
+
+  /** The image first (any failure there is ignored), then the document. */
+  async deleteBanner(banner: BannerItem): Promise<void> {
+    if (banner.storagePath !== '') {
+      try {
+        await this.files.deleteByPath(banner.storagePath);
+      } catch {
+        // A missing or unreachable image must not keep the banner on screen.
+      }
+    }
+    await this.documents.delete(`banners/${banner.id}`);
   }
 }

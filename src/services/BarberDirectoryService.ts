@@ -1,0 +1,235 @@
+import { Timestamp, platform } from '../platform';
+import type { Backend, DocSnapshot, DocumentsPort, FilesPort, LocalFile, Query } from '../platform';
+import { AppointmentStatus } from '../models/appointmentStatus';
+import { Barber } from '../models/barber';
+import { FieldReader } from '../models/fields';
+import { PortfolioPhoto } from '../models/portfolioPhoto';
+import { Review } from '../models/review';
+import { UserRole } from '../models/userRole';
+import { mapLive } from './live';
+import type { Live } from './live';
+import { watchQuery } from './watch';
+
+export interface ReviewInput {
+  readonly barberId: string;
+  readonly userId: string;
+  readonly userName: string;
+  readonly userPhotoUrl?: string | null;
+  readonly rating: number;
+  readonly comment: string;
+}
+
+const barberPath = (id: string) => `barbers/${id}`;
+const reviewsCollection = (barberId: string) => `barbers/${barberId}/reviews`;
+const portfolioCollection = (barberId: string) => `barbers/${barberId}/portfolio`;
+
+/** Plain character-code order: upper case before lower case, accented letters last. */
+function byDisplayName(a: Barber, b: Barber): number {
+  return a.displayName < b.displayName ? -1 : a.displayName > b.displayName ? 1 : 0;
+}
+
+/** Two decimals, an exact half going up: 13/3 → 4.33, 33/8 → 4.13. */
+function roundRating(mean: number): number {
+  return Number(mean.toFixed(2));
+}
+
+const toBarber = (snapshot: DocSnapshot) => Barber.fromDoc(snapshot.id, snapshot.data);
+const toReview = (snapshot: DocSnapshot) => Review.fromDoc(snapshot.id, snapshot.data);
+
+/** The staff list with schedules, the barbers' reviews and rating, and their portfolios. */
+export class BarberDirectoryService {
+  private static shared: BarberDirectoryService | null = null;
+
+  static get instance(): BarberDirectoryService {
+    BarberDirectoryService.shared ??= new BarberDirectoryService(platform());
+    return BarberDirectoryService.shared;
+  }
+
+  private readonly documents: DocumentsPort;
+  private readonly files: FilesPort;
+
+  /** `clock` is the device clock: review creation times and portfolio names and times. */
+  constructor(
+    backend: Backend,
+    private readonly clock: () => Timestamp = Timestamp.now,
+  ) {
+    this.documents = backend.documents;
+    this.files = backend.files;
+  }
+
+  // ---- barbers ----
+
+  async get(id: string): Promise<Barber | null> {
+    const snapshot = await this.documents.get(barberPath(id));
+    return snapshot.exists ? toBarber(snapshot) : null;
+  }
+
+  /** Bookable barbers by name; a document without a stored `active` is not matched. */
+  watchActive(): Live<Barber[]> {
+    return this.watchSorted({
+      collection: 'barbers',
+      where: [{ field: 'active', op: '==', value: true }],
+    });
+  }
+
+  watchAll(): Live<Barber[]> {
+    return this.watchSorted({ collection: 'barbers' });
+  }
+
+  private watchSorted(query: Query): Live<Barber[]> {
+    return mapLive(watchQuery(this.documents, query, toBarber), (barbers) =>
+      [...barbers].sort(byDisplayName),
+    );
+  }
+
+  /** Deep merge of all ten fields: other fields, and weekdays not written, keep their stored values. */
+  async upsert(barber: Barber): Promise<void> {
+    await this.documents.set(barberPath(barber.id), barber.toMap(), { merge: true });
+  }
+
+  /** Replaces "barbers/{id}/profile.jpg" and returns its download address; the document is not touched. */
+  async uploadPhoto(id: string, file: LocalFile): Promise<string> {
+    const path = `barbers/${id}/profile.jpg`;
+    await this.files.upload(path, file);
+    return this.files.downloadUrl(path);
+  }
+
+  /**
+   * Makes an existing user a barber with a fresh record (default schedule, rating 5.0, active),
+   * both writes or neither. Reviews and portfolio of an earlier barber record stay.
+   */
+  async promoteUserToBarber(
+    displayName: string,
+    photoUrl: string | null,
+    userId: string,
+  ): Promise<void> {
+    await this.documents.batch([
+      { type: 'update', path: `users/${userId}`, data: { role: UserRole.barber } },
+      {
+        type: 'set',
+        path: barberPath(userId),
+        data: Barber.promoted(userId, displayName, photoUrl).toMap(),
+        merge: true,
+      },
+    ]);
+  }
+
+  /** Back to client and hidden from clients, both or neither; nothing is deleted. */
+  async revokeBarber(userId: string): Promise<void> {
+    await this.documents.batch([
+      { type: 'update', path: `users/${userId}`, data: { role: UserRole.client } },
+      { type: 'update', path: barberPath(userId), data: { active: false } },
+    ]);
+  }
+
+  // ---- reviews ----
+
+  /** Newest first. */
+  watchReviews(barberId: string): Live<Review[]> {
+    return watchQuery(
+      this.documents,
+      {
+        collection: reviewsCollection(barberId),
+        orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      },
+      toReview,
+    );
+  }
+
+  async getUserReview(barberId: string, userId: string): Promise<Review | null> {
+    const [found] = await this.documents.query({
+      collection: reviewsCollection(barberId),
+      where: [{ field: 'userId', op: '==', value: userId }],
+      limit: 1,
+    });
+    return found ? toReview(found) : null;
+  }
+
+  /**
+   * Writes the client's one review of the barber (keeping its first `createdAt`), then the
+   * barber's rating. If the rating update fails the review stays written and the error is raised.
+   */
+  async upsertReview(input: ReviewInput): Promise<void> {
+    const existing = await this.getUserReview(input.barberId, input.userId);
+    const collection = reviewsCollection(input.barberId);
+    const review = new Review({
+      id: existing?.id ?? this.documents.newId(collection),
+      userId: input.userId,
+      userName: input.userName,
+      userPhotoUrl: input.userPhotoUrl ?? null,
+      rating: input.rating,
+      comment: input.comment,
+      createdAt: existing?.createdAt ?? this.clock(),
+      appointmentId: null,
+    });
+    await this.documents.set(`${collection}/${review.id}`, review.toMap());
+    await this.recomputeRating(input.barberId);
+  }
+
+  /** The mean of every review (5.0 with none), stored with a plain update; last writer wins. */
+  async recomputeRating(barberId: string): Promise<void> {
+    const reviews = await this.documents.query({ collection: reviewsCollection(barberId) });
+    const ratings = reviews.map((snapshot) =>
+      new FieldReader(snapshot.path, snapshot.data).number('rating', 0),
+    );
+    const rating =
+      ratings.length === 0 ? 5.0 : roundRating(ratings.reduce((a, b) => a + b, 0) / ratings.length);
+    await this.documents.update(barberPath(barberId), { rating, ratingCount: ratings.length });
+  }
+
+  /** True once the client has a completed appointment with the barber. */
+  async userCanReview(barberId: string, userId: string): Promise<boolean> {
+    const completed = await this.documents.query({
+      collection: 'appointments',
+      where: [
+        { field: 'barberId', op: '==', value: barberId },
+        { field: 'userId', op: '==', value: userId },
+        { field: 'status', op: '==', value: AppointmentStatus.completed },
+      ],
+      limit: 1,
+    });
+    return completed.length > 0;
+  }
+
+  // ---- portfolio ----
+
+  /** Newest first; a photo without `createdAt` is not listed. */
+  watchPortfolio(barberId: string): Live<PortfolioPhoto[]> {
+    return watchQuery(
+      this.documents,
+      {
+        collection: portfolioCollection(barberId),
+        orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      },
+      (snapshot) => PortfolioPhoto.fromDoc(snapshot.id, snapshot.data),
+    );
+  }
+
+  /** Uploads "barbers/{id}/portfolio/portfolio_{millis}.jpg", then writes its document. */
+  async addPortfolioPhoto(barberId: string, file: LocalFile): Promise<PortfolioPhoto> {
+    const startedAt = Math.trunc(this.clock().toMillis());
+    const path = `barbers/${barberId}/portfolio/portfolio_${startedAt}.jpg`;
+    await this.files.upload(path, file);
+    const url = await this.files.downloadUrl(path);
+    const collection = portfolioCollection(barberId);
+    const photo = new PortfolioPhoto({
+      id: this.documents.newId(collection),
+      url,
+      caption: null,
+      createdAt: this.clock(),
+    });
+    await this.documents.set(`${collection}/${photo.id}`, photo.toMap());
+    return photo;
+  }
+
+  /** The document first, so the photo leaves every list even when its image cannot be removed. */
+  async deletePortfolioPhoto(barberId: string, photo: PortfolioPhoto): Promise<void> {
+    await this.documents.delete(`${portfolioCollection(barberId)}/${photo.id}`);
+    if (photo.url === '') return;
+    try {
+      await this.files.deleteByUrl(photo.url);
+    } catch {
+      // The image may already be gone or not be ours to delete; the photo is removed either way.
+    }
+  }
+}
