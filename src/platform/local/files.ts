@@ -37,7 +37,9 @@ export function createLocalFiles(options: {
       return downloadUrl;
     },
     deleteByPath,
-    deleteByUrl: (url) => deleteByPath(storagePathOf(url)),
+    async deleteByUrl(url) {
+      await deleteByPath(storagePathOf(url));
+    },
   };
 }
 
