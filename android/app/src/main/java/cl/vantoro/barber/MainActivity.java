@@ -1,0 +1,5 @@
+package cl.vantoro.barber;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
