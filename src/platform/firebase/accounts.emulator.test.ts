@@ -1,0 +1,130 @@
+/**
+ * The accounts contract against the Firebase Auth emulator, through this adapter. Runs only
+ * under `firebase emulators:exec` (which sets FIREBASE_AUTH_EMULATOR_HOST): `npm run
+ * test:firebase-auth`. In a plain `npm test` it is skipped.
+ */
+import { deleteApp, getApps } from 'firebase/app';
+import { describe } from 'vitest';
+import type { GoogleSignInPort } from '../auth';
+import {
+  accountsContract,
+  type AccountsClient,
+  type AccountsTarget,
+  type GoogleChoice,
+} from '../contract/accounts.contract';
+import { createFirebaseBackend, type FirebaseConfig } from './index';
+
+const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const projectId = process.env.GCLOUD_PROJECT ?? 'demo-vantoro';
+const config: FirebaseConfig = {
+  apiKey: 'demo-api-key',
+  authDomain: `${projectId}.firebaseapp.com`,
+  projectId,
+  storageBucket: `${projectId}.appspot.com`,
+  messagingSenderId: '0',
+  appId: `1:0:web:${projectId}`,
+};
+// The emulator lets its administrative calls through with this bearer.
+const ADMIN = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+const APP_PREFIX = 'accounts-contract-';
+let apps = 0;
+
+/** The emulator takes an unsigned JSON identity in place of a Google id token. */
+function emulatedGoogle(choice: GoogleChoice | undefined): GoogleSignInPort {
+  return {
+    chooseAccount: async () => {
+      if (!choice) return null;
+      const idToken = JSON.stringify({
+        sub: `google-${choice.email}`,
+        email: choice.email,
+        email_verified: true,
+        name: choice.name,
+      });
+      return { email: choice.email, tokens: async () => ({ idToken, accessToken: null }) };
+    },
+    signOut: async () => {},
+  };
+}
+
+async function emulatorCall(path: string, body?: unknown): Promise<Response> {
+  return fetch(`http://${emulatorHost}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: ADMIN,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+function authEmulatorTarget(): AccountsTarget {
+  const client = (auth: string, googleChoice?: GoogleChoice): AccountsClient => {
+    const backend = createFirebaseBackend(config, {
+      appName: `${APP_PREFIX}${apps++}`,
+      emulators: { auth },
+    });
+    return { auth: backend.auth, google: emulatedGoogle(googleChoice) };
+  };
+  const unsupported = (what: string) => () => {
+    throw new Error(`${what}: the Node SDK keeps sessions in memory only`);
+  };
+
+  return {
+    newClient: (options) => client(emulatorHost!, options?.googleChoice),
+    unreachableClient: () => client('127.0.0.1:9'),
+
+    async disableAccount(email) {
+      const lookup = await emulatorCall(
+        `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`,
+        {
+          email: [email],
+        },
+      );
+      const { users } = (await lookup.json()) as { users: { localId: string }[] };
+      await emulatorCall(
+        `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+        {
+          localId: users[0].localId,
+          disableUser: true,
+        },
+      );
+    },
+
+    async lastResetLink(email) {
+      const response = await emulatorCall(`/emulator/v1/projects/${projectId}/oobCodes`);
+      const { oobCodes } = (await response.json()) as {
+        oobCodes: { email: string; requestType: string; oobLink: string }[];
+      };
+      const resets = oobCodes.filter(
+        (c) => c.email === email && c.requestType === 'PASSWORD_RESET',
+      );
+      if (resets.length === 0) throw new Error(`No reset message for ${email}`);
+      return resets[resets.length - 1].oobLink;
+    },
+
+    async setPasswordThroughLink(link, password) {
+      const oobCode = new URL(link).searchParams.get('oobCode');
+      const response = await fetch(
+        `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=${config.apiKey}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ oobCode, newPassword: password }),
+        },
+      );
+      return response.ok;
+    },
+
+    clientWithStaleSession: unsupported('A stored session'),
+    reopened: unsupported('Reopening a client'),
+
+    async close() {
+      await Promise.all(
+        getApps()
+          .filter((app) => app.name.startsWith(APP_PREFIX))
+          .map((app) => deleteApp(app)),
+      );
+    },
+  };
+}
+
+describe.skipIf(!emulatorHost)('Firebase Auth emulator', () => {
+  accountsContract('firebase auth emulator', async () => authEmulatorTarget());
+});
