@@ -9,12 +9,17 @@ import { parseStoragePath, type StoragePath } from './paths';
 import { detectImageType } from './images';
 import { createFileStore, type StoredFile } from './store';
 
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+/** Stored files are smaller than 10 MiB. */
+export const MAX_FILE_BYTES = 10 * 1024 * 1024 - 1;
 
 const API_PREFIX = '/api/files/';
 const DOWNLOAD_PREFIX = '/files/';
 
 type FileOperation = 'write' | 'read' | 'delete';
+interface FileMeta {
+  readonly contentType?: string | null;
+  readonly size?: number;
+}
 
 export function createFilesModule(options: {
   db: Db;
@@ -27,7 +32,12 @@ export function createFilesModule(options: {
   const { sessions, baseUrl } = options;
   const files = createFileStore(options.db, options.dataDir);
 
-  function authorize(user: SessionUser | null, _op: FileOperation, _path: StoragePath) {
+  function authorize(
+    user: SessionUser | null,
+    _op: FileOperation,
+    _path: string,
+    _meta: FileMeta | null,
+  ) {
     if (!user)
       throw new HttpError(403, 'permission-denied', 'Inicia sesión para usar los archivos.');
   }
@@ -50,7 +60,8 @@ export function createFilesModule(options: {
       decoded = '';
     }
     const parsed = parseStoragePath(decoded);
-    if (!parsed) throw new HttpError(400, 'invalid-argument', 'La ruta del archivo no es válida.');
+    if (!parsed)
+      throw new HttpError(403, 'permission-denied', 'No se pueden guardar archivos en esa ruta.');
     return parsed;
   }
 
@@ -61,7 +72,6 @@ export function createFilesModule(options: {
   }
 
   async function upload(req: IncomingMessage, path: StoragePath) {
-    if (Number(req.headers['content-length'] ?? 0) > MAX_FILE_BYTES) throw tooLarge();
     const bytes = await readBody(req, MAX_FILE_BYTES).catch((error: unknown) => {
       throw error instanceof HttpError && error.status === 413 ? tooLarge() : error;
     });
@@ -75,14 +85,21 @@ export function createFilesModule(options: {
     const path = storagePath(url.pathname.slice(API_PREFIX.length));
     const user = sessions.verify(bearerToken(req));
     switch (req.method) {
-      case 'PUT':
-        authorize(user, 'write', path);
+      case 'PUT': {
+        // What the client declares is checked first; the bytes themselves are checked on arrival.
+        const declared = {
+          contentType: req.headers['content-type'] ?? null,
+          size: declaredSize(req),
+        };
+        authorize(user, 'write', path.path, declared);
+        if (declared.size > MAX_FILE_BYTES) throw tooLarge();
         return sendJson(res, 200, await upload(req, path));
+      }
       case 'GET':
-        authorize(user, 'read', path);
+        authorize(user, 'read', path.path, null);
         return sendJson(res, 200, describe(existing(path)));
       case 'DELETE':
-        authorize(user, 'delete', path);
+        authorize(user, 'delete', path.path, null);
         if (!files.delete(path.path))
           throw new HttpError(404, 'not-found', 'No existe ese archivo.');
         return sendJson(res, 200, {});
@@ -124,6 +141,11 @@ export function createFilesModule(options: {
   };
 }
 
+function declaredSize(req: IncomingMessage): number {
+  const size = Number(req.headers['content-length'] ?? 0);
+  return Number.isFinite(size) && size >= 0 ? size : 0;
+}
+
 function tooLarge() {
-  return new HttpError(413, 'invalid-argument', 'El archivo supera el máximo de 10 MB.');
+  return new HttpError(413, 'invalid-argument', 'El archivo debe pesar menos de 10 MB.');
 }
