@@ -1,0 +1,48 @@
+import type { Backend } from '../index';
+import type { MessagingPort } from '../device';
+import { createLocalAuth, type SessionStorage } from './auth';
+import type { WebSocketConstructor } from './connection';
+import { createLocalDocuments } from './documents';
+import { createLocalFiles } from './files';
+import { createLocalGoogleSignIn, type GoogleChooser } from './google';
+
+export interface LocalBackend extends Backend {
+  /** Ends the documents connection (tests; the app keeps it for its lifetime). */
+  close(): void;
+}
+
+/** The local server has no push service: no token, no messages. */
+const noMessaging: MessagingPort = {
+  requestPermission: async () => false,
+  getToken: async () => null,
+  onTokenRefresh: () => () => {},
+  onForegroundMessage: () => () => {},
+};
+
+/** The ports of the project's own local server at `baseUrl`. */
+export function createLocalBackend(options: {
+  baseUrl: string;
+  /** Node has no WebSocket of its own before version 22 (tests pass `ws`). */
+  WebSocketImpl?: WebSocketConstructor;
+  /** Where the session is kept; the browser's localStorage by default. */
+  storage?: SessionStorage;
+  /** Plays the tester on the Google account choice where there is no browser window. */
+  googleChooser?: GoogleChooser;
+}): LocalBackend {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const auth = createLocalAuth({ baseUrl, storage: options.storage });
+  const documents = createLocalDocuments({
+    baseUrl,
+    getToken: () => auth.idToken(),
+    onTokenChange: (listener) => auth.onTokenChange(listener),
+    WebSocketImpl: options.WebSocketImpl,
+  });
+  return {
+    auth,
+    documents,
+    google: createLocalGoogleSignIn({ baseUrl, chooser: options.googleChooser }),
+    files: createLocalFiles({ baseUrl, getToken: () => auth.idToken() }),
+    messaging: noMessaging,
+    close: () => documents.close(),
+  };
+}
