@@ -1,19 +1,102 @@
-// Placeholder: the document store, its live watches and the WebSocket protocol.
-import type { Db } from '../db';
-import type { HttpModule, Logger, Sessions } from '../context';
+/**
+ * The documents part of the local server: the SQLite store, its live watches and the
+ * WebSocket at /api/documents. `store` is the server's own access (the files module, the demo
+ * loader), which bypasses the access policy.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import {
+  docId,
+  type DocData,
+  type DocSnapshot,
+  type Query,
+  type WriteOp,
+} from '../../../src/platform/documents';
+import { checkDocPath, decodeQuery, encodeQuery } from '../../../src/platform/local/wire';
 import type { AccessPolicy } from '../access/policy';
+import type { HttpModule, Logger, Sessions } from '../context';
+import type { Db } from '../db';
+import { loadCompositeIndexes, type CompositeIndex } from './indexes';
+import { serveConnection } from './protocol';
+import { createDocumentEngine } from './store';
+import { createLockTable } from './transactions';
+import { createWatchHub } from './watches';
 
-export type DocumentStore = object;
+function docSnapshotOf(docPath: string, data: DocData | null): DocSnapshot {
+  return { id: docId(docPath), path: docPath, exists: data !== null, data };
+}
+
+export const DOCUMENTS_SOCKET_PATH = '/api/documents';
+/** Room for a batch of large documents; a larger frame closes the connection. */
+const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+const INDEX_FILE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../firestore.indexes.json',
+);
+
+export interface DocumentStore {
+  get(path: string): Promise<DocSnapshot>;
+  query(query: Query): Promise<DocSnapshot[]>;
+  /** All writes in one atomic commit; live watches hear of it. */
+  commit(ops: readonly WriteOp[]): Promise<void>;
+}
 
 export interface DocumentsModule extends HttpModule {
   readonly store: DocumentStore;
 }
 
-export function createDocumentsModule(_options: {
+export function createDocumentsModule(options: {
   db: Db;
   sessions: Sessions;
   access: AccessPolicy;
   logger: Logger;
+  /** Defaults to firestore.indexes.json at the repository root (or the built-in list). */
+  compositeIndexes?: readonly CompositeIndex[];
 }): DocumentsModule {
-  return { store: {}, handle: () => false };
+  const engine = createDocumentEngine(
+    options.db,
+    options.compositeIndexes ?? loadCompositeIndexes(INDEX_FILE),
+  );
+  const hub = createWatchHub(engine);
+  const locks = createLockTable();
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const deps = {
+    engine,
+    hub,
+    locks,
+    access: options.access,
+    sessions: options.sessions,
+    logger: options.logger,
+  };
+
+  const store: DocumentStore = {
+    async get(docPath) {
+      const checked = checkDocPath(docPath);
+      return docSnapshotOf(checked, engine.read(checked)?.data ?? null);
+    },
+    async query(query) {
+      return engine
+        .query(decodeQuery(encodeQuery(query)))
+        .map((d) => docSnapshotOf(d.path, d.data));
+    },
+    async commit(ops) {
+      hub.notify(engine.commit(ops));
+    },
+  };
+
+  return {
+    store,
+    handle: () => false,
+    upgrade(req, socket, head, url) {
+      if (url.pathname !== DOCUMENTS_SOCKET_PATH) return false;
+      sockets.handleUpgrade(req, socket, head, (ws) => serveConnection(ws, deps));
+      return true;
+    },
+    async close() {
+      for (const client of sockets.clients) client.terminate();
+      await new Promise<void>((resolve) => sockets.close(() => resolve()));
+    },
+  };
 }

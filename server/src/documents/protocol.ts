@@ -1,0 +1,237 @@
+/**
+ * One client's documents WebSocket: requests (see ClientMessage in wire.ts) answered by id,
+ * and deliveries of its watches. Every read and every commit passes the access policy, under
+ * the user of the last token the client sent.
+ */
+import type WebSocket from 'ws';
+import type { DocData, Query } from '../../../src/platform/documents';
+import { PlatformError } from '../../../src/platform/errors';
+import {
+  checkDocPath,
+  decodeQuery,
+  decodeWrites,
+  encodeSnapshot,
+  invalid,
+  isPlainMap,
+  type ErrorJson,
+  type Json,
+  type ServerMessage,
+  type SnapshotJson,
+} from '../../../src/platform/local/wire';
+import type { AccessPolicy, DocReader, Denial } from '../access/policy';
+import type { Logger, SessionUser, Sessions } from '../context';
+import type { StoredDoc } from './query';
+import type { Change, DocumentEngine } from './store';
+import { createTransactionSet, type LockTable } from './transactions';
+import type { WatchHandle, WatchHub } from './watches';
+
+/** Firestore's limit on the writes of one batch or transaction. */
+export const MAX_WRITES_PER_COMMIT = 500;
+const MAX_TX_ID_LENGTH = 64;
+
+export interface ProtocolDeps {
+  readonly engine: DocumentEngine;
+  readonly hub: WatchHub;
+  readonly locks: LockTable;
+  readonly access: AccessPolicy;
+  readonly sessions: Sessions;
+  readonly logger: Logger;
+}
+
+const denied = (denial: Denial) => new PlatformError(denial.code, denial.message);
+
+export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
+  const { engine, hub, access, sessions, logger } = deps;
+  let user: SessionUser | null = null;
+  const watches = new Map<number, WatchHandle>();
+  const transactions = createTransactionSet(engine, deps.locks);
+  const reader: DocReader = (path) => engine.read(path)?.data ?? null;
+  // The encoded form of a stored document, shared by every watcher that may see all of it.
+  const encodedCache = new WeakMap<StoredDoc, SnapshotJson>();
+
+  const send = (message: ServerMessage) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+
+  function visible(path: string, data: DocData | null, doc?: StoredDoc): SnapshotJson {
+    const decision = access.authorizeRead(user, path, data, reader);
+    if (!decision.allowed) throw denied(decision);
+    if (doc && decision.data === doc.data) {
+      let encoded = encodedCache.get(doc);
+      if (!encoded) encodedCache.set(doc, (encoded = encodeSnapshot(path, doc.data)));
+      return encoded;
+    }
+    return encodeSnapshot(path, decision.data);
+  }
+
+  const authorizeQuery = (query: Query) => {
+    const decision = access.authorizeQuery(user, query, reader);
+    if (!decision.allowed) throw denied(decision);
+  };
+
+  const authorizeCommit = (changes: readonly Change[]) => {
+    const decision = access.authorizeCommit(user, changes, reader);
+    if (!decision.allowed) throw denied(decision);
+  };
+
+  function commitAndNotify(commit: () => Change[]): Json {
+    hub.notify(commit());
+    return null;
+  }
+
+  /** `single`: the watched document's path, or the watched query. */
+  function startWatch(
+    watch: unknown,
+    start: (
+      onResult: (docs: readonly StoredDoc[]) => void,
+      onError: (e: Error) => void,
+    ) => WatchHandle,
+    single: string | Query,
+  ): Json {
+    if (typeof watch !== 'number' || !Number.isSafeInteger(watch))
+      throw invalid('Identificador de escucha no válido.');
+    if (watches.has(watch)) throw invalid('Esa escucha ya existe.');
+    const fail = (error: Error) => {
+      watches.get(watch)?.stop();
+      watches.delete(watch);
+      send({ watch, error: errorJson(error) });
+    };
+    let started = false;
+    let failedEarly: Error | null = null;
+    const handle = start(
+      (docs) => {
+        try {
+          if (typeof single === 'string') {
+            send({
+              watch,
+              doc: docs[0] ? visible(single, docs[0].data, docs[0]) : visible(single, null),
+            });
+          } else {
+            authorizeQuery(single);
+            send({ watch, docs: docs.map((d) => visible(d.path, d.data, d)) });
+          }
+        } catch (error) {
+          if (started) fail(error as Error);
+          else failedEarly = error as Error;
+        }
+      },
+      (error) => fail(error),
+    );
+    started = true;
+    watches.set(watch, handle);
+    if (failedEarly) fail(failedEarly);
+    return null;
+  }
+
+  async function handle(message: Record<string, unknown>): Promise<Json> {
+    switch (message.op) {
+      case 'auth': {
+        const token = message.token;
+        if (token !== null && typeof token !== 'string') throw invalid('Token no válido.');
+        user = token === null ? null : sessions.verify(token);
+        for (const watch of watches.values()) watch.redeliver();
+        if (token !== null && !user)
+          throw new PlatformError('unauthenticated', 'La sesión no es válida o expiró.');
+        return null;
+      }
+      case 'get': {
+        const path = checkDocPath(message.path);
+        const doc = engine.read(path);
+        return visible(path, doc?.data ?? null, doc ?? undefined) as unknown as Json;
+      }
+      case 'query': {
+        const query = decodeQuery(message.query);
+        authorizeQuery(query);
+        const docs = engine.query(query);
+        return docs.map((d) => visible(d.path, d.data, d)) as unknown as Json;
+      }
+      case 'commit': {
+        const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);
+        return commitAndNotify(() => engine.commit(writes, { authorize: authorizeCommit }));
+      }
+      case 'txGet': {
+        const tx = txId(message.tx);
+        const path = checkDocPath(message.path);
+        const doc = await transactions.read(tx, path);
+        return visible(path, doc?.data ?? null, doc ?? undefined) as unknown as Json;
+      }
+      case 'txCommit': {
+        const tx = txId(message.tx);
+        const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);
+        return commitAndNotify(() => transactions.commit(tx, writes, authorizeCommit));
+      }
+      case 'txAbort':
+        transactions.abort(txId(message.tx));
+        return null;
+      case 'watchDoc': {
+        const path = checkDocPath(message.path);
+        return startWatch(
+          message.watch,
+          (deliver, fail) => hub.watch({ kind: 'doc', path }, { deliver, fail }),
+          path,
+        );
+      }
+      case 'watchQuery': {
+        const query = decodeQuery(message.query);
+        return startWatch(
+          message.watch,
+          (deliver, fail) => hub.watch({ kind: 'query', query }, { deliver, fail }),
+          query,
+        );
+      }
+      case 'unwatch': {
+        const watch = message.watch;
+        if (typeof watch === 'number') {
+          watches.get(watch)?.stop();
+          watches.delete(watch);
+        }
+        return null;
+      }
+      default:
+        throw invalid(`Operación desconocida: ${String(message.op)}.`);
+    }
+  }
+
+  function errorJson(error: unknown): ErrorJson {
+    if (error instanceof PlatformError) return { code: error.code, message: error.message };
+    logger.error(
+      `documents: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    return { code: 'internal', message: 'Error interno del servidor.' };
+  }
+
+  socket.on('message', (raw, isBinary) => {
+    let message: unknown;
+    try {
+      message = isBinary ? undefined : JSON.parse(raw.toString());
+    } catch {
+      message = undefined;
+    }
+    if (
+      !isPlainMap(message) ||
+      typeof message.id !== 'number' ||
+      !Number.isSafeInteger(message.id)
+    ) {
+      send({ id: null, error: { code: 'invalid-argument', message: 'Mensaje no válido.' } });
+      return;
+    }
+    const id = message.id;
+    handle(message).then(
+      (result) => send({ id, result }),
+      (error: unknown) => send({ id, error: errorJson(error) }),
+    );
+  });
+
+  socket.on('close', () => {
+    for (const watch of watches.values()) watch.stop();
+    watches.clear();
+    transactions.close();
+  });
+}
+
+function txId(value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_TX_ID_LENGTH) {
+    throw invalid('Identificador de transacción no válido.');
+  }
+  return value;
+}

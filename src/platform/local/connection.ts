@@ -1,0 +1,227 @@
+/**
+ * The one WebSocket of a client to the local server's documents endpoint. It opens on first
+ * use, sends the bearer token first (and again whenever it changes), answers requests by id,
+ * and after a dropped connection reconnects with backoff and subscribes its watches again.
+ */
+import { PlatformError } from '../errors';
+import type { ClientMessage, ErrorJson, Json, ServerMessage } from './wire';
+
+/** The part of the WebSocket interface used here; the browser's and the `ws` package's both fit. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: never) => void) | null;
+  onclose: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface ConnectionOptions {
+  /** The server's address ("http://localhost:8080"). */
+  readonly baseUrl: string;
+  readonly getToken: () => Promise<string | null>;
+  readonly onTokenChange: (listener: () => void) => () => void;
+  readonly WebSocketImpl?: WebSocketConstructor;
+}
+
+type Request = ClientMessage extends infer M
+  ? M extends { id: number }
+    ? Omit<M, 'id'>
+    : never
+  : never;
+type WatchSpec = { op: 'watchDoc'; path: string } | { op: 'watchQuery'; query: Json };
+type WatchRequest = WatchSpec & { watch: number };
+
+export interface WatchEvents {
+  onData(message: ServerMessage): void;
+  onError(error: PlatformError): void;
+}
+
+export interface Connection {
+  request(message: Request): Promise<Json>;
+  /** Sends the watch now and after every reconnection; the returned function ends it. */
+  watch(message: WatchSpec, events: WatchEvents): () => void;
+  close(): void;
+}
+
+const OPEN = 1;
+const MIN_BACKOFF_MS = 50;
+const MAX_BACKOFF_MS = 5_000;
+
+export function toPlatformError(error: ErrorJson): PlatformError {
+  return new PlatformError(error.code, error.message);
+}
+
+const connectionLost = () =>
+  new PlatformError('unavailable', 'Se perdió la conexión con el servidor.');
+
+export function createConnection(options: ConnectionOptions): Connection {
+  const url = options.baseUrl.replace(/^http/, 'ws').replace(/\/$/, '') + '/api/documents';
+  const Impl = options.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
+  let socket: WebSocketLike | null = null;
+  let ready = false;
+  let closed = false;
+  let backoff = MIN_BACKOFF_MS;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  let nextId = 1;
+  let nextWatch = 1;
+  /** Requests not yet sent (the socket is not ready). */
+  const queue: { id: number; message: Request }[] = [];
+  const pending = new Map<
+    number,
+    { resolve: (value: Json) => void; reject: (error: Error) => void }
+  >();
+  const watches = new Map<number, { message: WatchRequest; events: WatchEvents }>();
+
+  /** Watches to send once the socket is authenticated. */
+  const unsent = new Set<number>();
+  let authentication = 0;
+
+  // Requests wait while the token is being (re)sent, so that none runs under the old user.
+  const stopTokenListener = options.onTokenChange(() => {
+    if (socket && socket.readyState === OPEN) void authenticate(socket);
+  });
+
+  function sendRaw(id: number, message: Request): void {
+    socket!.send(JSON.stringify({ id, ...message }));
+  }
+
+  async function authenticate(current: WebSocketLike): Promise<void> {
+    ready = false;
+    const attempt = ++authentication;
+    const token = await options.getToken().catch(() => null);
+    if (socket !== current || current.readyState !== OPEN || attempt !== authentication) return;
+    sendRaw(nextId++, { op: 'auth', token });
+    ready = true;
+    backoff = MIN_BACKOFF_MS;
+    for (const watch of unsent) sendWatch(watch);
+    unsent.clear();
+    for (const { id, message } of queue.splice(0)) sendRaw(id, message);
+  }
+
+  function connect(): void {
+    if (socket || closed) return;
+    const current = new Impl(url);
+    socket = current;
+    current.onopen = () => {
+      for (const watch of watches.keys()) unsent.add(watch);
+      void authenticate(current);
+    };
+    current.onmessage = (event) => receive(String(event.data));
+    current.onerror = () => {};
+    current.onclose = () => {
+      if (socket !== current) return;
+      socket = null;
+      ready = false;
+      for (const [id, { reject }] of pending) {
+        if (!queue.some((q) => q.id === id)) {
+          pending.delete(id);
+          reject(connectionLost());
+        }
+      }
+      if (!closed && (watches.size > 0 || queue.length > 0)) scheduleReconnect();
+    };
+  }
+
+  function scheduleReconnect(): void {
+    if (reconnectTimer) return;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null;
+      connect();
+    }, backoff);
+    backoff = Math.min(backoff * 2, MAX_BACKOFF_MS);
+  }
+
+  function receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    if ('watch' in message) {
+      const watch = watches.get(message.watch);
+      if (!watch) return;
+      if ('error' in message) {
+        watches.delete(message.watch);
+        watch.events.onError(toPlatformError(message.error));
+      } else {
+        watch.events.onData(message);
+      }
+      return;
+    }
+    if (message.id === null) return;
+    const waiting = pending.get(message.id);
+    if (!waiting) return;
+    pending.delete(message.id);
+    if ('error' in message) waiting.reject(toPlatformError(message.error));
+    else waiting.resolve(message.result);
+  }
+
+  /** A refused watch request ends the watch with the server's error. */
+  function sendWatch(watch: number): void {
+    const entry = watches.get(watch);
+    if (!entry) return;
+    const id = nextId++;
+    pending.set(id, {
+      resolve: () => {},
+      reject: (error) => {
+        // A dropped connection is not the watch's failure: it is sent again on reconnection.
+        if ((error as PlatformError).code === 'unavailable' || watches.get(watch) !== entry) return;
+        watches.delete(watch);
+        entry.events.onError(error as PlatformError);
+      },
+    });
+    sendRaw(id, entry.message);
+  }
+
+  function request(message: Request): Promise<Json> {
+    if (closed)
+      return Promise.reject(new PlatformError('unavailable', 'La conexión está cerrada.'));
+    const id = nextId++;
+    return new Promise<Json>((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      if (ready && socket?.readyState === OPEN) {
+        sendRaw(id, message);
+      } else {
+        queue.push({ id, message });
+        connect();
+      }
+    });
+  }
+
+  return {
+    request,
+    watch(message, events) {
+      const watch = nextWatch++;
+      const full = { ...message, watch } as WatchRequest;
+      watches.set(watch, { message: full, events });
+      if (ready && socket?.readyState === OPEN) {
+        sendWatch(watch);
+      } else {
+        unsent.add(watch);
+        connect();
+      }
+      return () => {
+        if (!watches.delete(watch)) return;
+        if (unsent.delete(watch)) return;
+        if (socket?.readyState === OPEN) sendRaw(nextId++, { op: 'unwatch', watch });
+      };
+    },
+    close() {
+      closed = true;
+      stopTokenListener();
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      for (const { reject } of pending.values())
+        reject(new PlatformError('unavailable', 'La conexión está cerrada.'));
+      pending.clear();
+      queue.length = 0;
+      watches.clear();
+      socket?.close();
+      socket = null;
+    },
+  };
+}
