@@ -1,0 +1,247 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../platform';
+import { Appointment } from '../models/appointment';
+import { AppointmentStatus } from '../models/appointmentStatus';
+import { UserRole } from '../models/userRole';
+import { deviceDayBounds } from './FirestoreService';
+import { jpegFile, nextValue, recorder, setUpShop } from './shopFixture';
+import type { Actor } from './shopFixture';
+
+// Day bounds follow the device's zone; run them in the shop's own, where UTC would hide mistakes.
+// Set before the tables below build their local dates.
+const deviceZone = process.env.TZ;
+process.env.TZ = 'America/Santiago';
+afterAll(() => {
+  if (deviceZone === undefined) delete process.env.TZ;
+  else process.env.TZ = deviceZone;
+});
+
+const shop = setUpShop();
+const HOUR = 3_600_000;
+
+function booking(
+  client: Actor,
+  startAt: Date | Timestamp,
+  barber: Actor | null,
+  status: AppointmentStatus = 'pending',
+) {
+  return new Appointment({
+    id: '',
+    userId: client.uid,
+    userName: 'Cliente Prueba',
+    userPhone: '',
+    serviceId: 's1',
+    serviceName: 'Corte',
+    servicePrice: 12000,
+    serviceDurationMinutes: 30,
+    barberId: barber?.uid ?? null,
+    barberName: barber ? 'Barbero' : null,
+    startAt: startAt instanceof Date ? Timestamp.fromDate(startAt) : startAt,
+    status,
+    notes: null,
+    createdAt: Timestamp.fromMicros(Date.now() * 1000 + 123),
+  });
+}
+
+describe('device day bounds', () => {
+  it.each([
+    [
+      'a winter day',
+      new Date(2026, 6, 15, 12),
+      '2026-07-15T04:00:00.000Z',
+      '2026-07-16T04:00:00.000Z',
+    ],
+    [
+      'a summer day',
+      new Date(2026, 0, 15, 0, 0),
+      '2026-01-15T03:00:00.000Z',
+      '2026-01-16T03:00:00.000Z',
+    ],
+    // The clocks jump from 00:00 to 01:00: the day starts at 01:00 and still lasts 24 hours.
+    [
+      'the spring-forward day',
+      new Date(2026, 8, 6, 15),
+      '2026-09-06T04:00:00.000Z',
+      '2026-09-07T04:00:00.000Z',
+    ],
+  ])('%s', (_case, day, start, end) => {
+    const bounds = deviceDayBounds(day);
+    expect([bounds.start.toDate().toISOString(), bounds.end.toDate().toISOString()]).toEqual([
+      start,
+      end,
+    ]);
+  });
+});
+
+describe('appointments', () => {
+  it('writes a booking as given and reads it back to the microsecond', async () => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await shop.actor(UserRole.barber);
+    const record = booking(client, Timestamp.fromMicros(1_800_000_000_000_007), barber);
+    const id = await client.firestore.createAppointment(record);
+    const stored = await client.backend.documents.get(`appointments/${id}`);
+    expect(stored.data).toEqual(record.toMap());
+    expect(Appointment.fromDoc(id, stored.data)).toEqual(new Appointment({ ...record, id }));
+  });
+
+  it('puts 23:30 local in its day and local midnight in the next', async () => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await shop.actor(UserRole.barber);
+    const admin = await shop.actor(UserRole.admin);
+    const late = await client.firestore.createAppointment(
+      booking(client, new Date(2027, 6, 15, 23, 30), barber),
+    );
+    const midnight = await client.firestore.createAppointment(
+      booking(client, new Date(2027, 6, 16, 0, 0), barber),
+    );
+    const early = await client.firestore.createAppointment(
+      booking(client, new Date(2027, 6, 15, 9, 0), barber),
+    );
+
+    const ids = (list: Appointment[]) => list.map((a) => a.id);
+    const day = new Date(2027, 6, 15, 18);
+    expect(
+      ids(await nextValue(barber.firestore.watchBarberAppointmentsForDay(barber.uid, day))),
+    ).toEqual([early, late]);
+    expect(ids(await nextValue(admin.firestore.watchAppointmentsForDay(day)))).toEqual([
+      early,
+      late,
+    ]);
+    expect(
+      ids(await nextValue(admin.firestore.watchAppointmentsForDay(new Date(2027, 6, 16)))),
+    ).toEqual([midnight]);
+  });
+
+  it('keeps the "now" of the pending and upcoming lists fixed while they are watched', async () => {
+    let now = Timestamp.fromMillis(Date.UTC(2028, 2, 1, 13));
+    const clock = () => now;
+    const barber = await shop.actor(UserRole.barber, { clock });
+    const client = await shop.actor(UserRole.client);
+    const at = (hours: number) => Timestamp.fromMillis(now.toMillis() + hours * HOUR);
+    const soon = await client.firestore.createAppointment(booking(client, at(0.5), barber));
+    await client.firestore.createAppointment(booking(client, at(-1), barber));
+
+    const pending = recorder(barber.firestore.watchBarberPending(barber.uid));
+    const upcoming = recorder(barber.firestore.watchBarberUpcoming(barber.uid));
+    await pending.waitFor((list) => list.length === 1);
+    now = at(1);
+    const later = await client.firestore.createAppointment(
+      booking(client, at(1), barber, 'confirmed'),
+    );
+    const laterPending = await client.firestore.createAppointment(booking(client, at(2), barber));
+    expect((await pending.waitFor((list) => list.length === 2)).map((a) => a.id)).toEqual([
+      soon,
+      laterPending,
+    ]);
+    expect((await upcoming.waitFor((list) => list.length === 3)).map((a) => a.id)).toEqual([
+      soon,
+      later,
+      laterPending,
+    ]);
+    pending.stop();
+    upcoming.stop();
+
+    const rebuilt = await nextValue(barber.firestore.watchBarberPending(barber.uid));
+    expect(rebuilt.map((a) => a.id)).toEqual([laterPending]);
+  });
+
+  it("lists a barber's appointments of one status newest first, and a client's of every status", async () => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await shop.actor(UserRole.barber);
+    const create = (start: Date, status: AppointmentStatus, withBarber = true) =>
+      client.firestore.createAppointment(
+        booking(client, start, withBarber ? barber : null, status),
+      );
+    const old = await create(new Date(2026, 0, 10, 10), 'completed');
+    const recent = await create(new Date(2026, 5, 10, 10), 'completed');
+    const cancelled = await create(new Date(2026, 3, 10, 10), 'cancelled');
+    const noBarber = await create(new Date(2026, 4, 10, 10), 'completed', false);
+
+    const completed = await nextValue(
+      barber.firestore.watchBarberAppointmentsByStatus(barber.uid, 'completed'),
+    );
+    expect(completed.map((a) => a.id)).toEqual([recent, old]);
+    const mine = await nextValue(client.firestore.watchUserAppointments(client.uid));
+    expect(mine.map((a) => a.id)).toEqual([recent, noBarber, cancelled, old]);
+    const stored = await client.backend.documents.get(`appointments/${noBarber}`);
+    expect(Object.keys(stored.data!)).not.toContain('barberId');
+  });
+
+  it.each([
+    ['noShow', AppointmentStatus.noShow, 'no_show'],
+    ['confirmed', AppointmentStatus.confirmed, 'confirmed'],
+  ])('stores the status %s as "%s" and changes nothing else', async (_name, status, stored) => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await shop.actor(UserRole.barber);
+    const id = await client.firestore.createAppointment(
+      booking(client, new Date(2026, 6, 1, 10), barber),
+    );
+    const before = (await client.backend.documents.get(`appointments/${id}`)).data!;
+    await barber.firestore.updateAppointmentStatus(id, status);
+    const after = await barber.backend.documents.get(`appointments/${id}`);
+    expect(after.data).toEqual({ ...before, status: stored });
+    expect(Appointment.fromDoc(id, after.data).status).toBe(status);
+  });
+
+  it('cancels, and fails with not-found on a missing appointment', async () => {
+    const client = await shop.actor(UserRole.client);
+    const id = await client.firestore.createAppointment(
+      booking(client, new Date(2026, 6, 1, 10), null),
+    );
+    await client.firestore.cancelAppointment(id);
+    expect((await client.backend.documents.get(`appointments/${id}`)).data?.status).toBe(
+      'cancelled',
+    );
+    await expect(client.firestore.cancelAppointment('no-existe')).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    expect((await client.backend.documents.get('appointments/no-existe')).exists).toBe(false);
+  });
+
+  it('reports a malformed appointment as an error of the live list', async () => {
+    const client = await shop.actor(UserRole.client);
+    await client.backend.documents.add('appointments', {
+      userId: client.uid,
+      startAt: Timestamp.now(),
+      servicePrice: 'mucho',
+    });
+    await expect(nextValue(client.firestore.watchUserAppointments(client.uid))).rejects.toThrow(
+      /"servicePrice"/,
+    );
+  });
+});
+
+describe('appointment photos', () => {
+  it('stores each photo under its document id and lists them oldest first', async () => {
+    let now = Timestamp.fromMillis(Date.UTC(2026, 5, 1, 15));
+    const barber = await shop.actor(UserRole.barber, { clock: () => now });
+    const client = await shop.actor(UserRole.client);
+    const id = await client.firestore.createAppointment(
+      booking(client, new Date(2026, 5, 1, 10), barber),
+    );
+    const first = await barber.firestore.addAppointmentPhoto(id, jpegFile(1));
+    now = Timestamp.fromMicros(now.micros - 60_000_000);
+    const second = await barber.firestore.addAppointmentPhoto(id, jpegFile(2));
+
+    const docs = await barber.backend.documents.query({ collection: `appointments/${id}/photos` });
+    for (const photo of [first, second]) {
+      const doc = docs.find((d) => d.data?.storagePath === photo.storagePath)!;
+      expect(photo.storagePath).toBe(`appointments/${id}/${doc.id}.jpg`);
+      expect(doc.data).toEqual(photo.toMap());
+    }
+    expect(await nextValue(client.firestore.watchAppointmentPhotos(id))).toEqual([second, first]);
+    const downloaded = new Uint8Array(await (await fetch(first.url)).arrayBuffer());
+    expect(downloaded).toEqual(jpegFile(1).bytes);
+  });
+
+  it('writes no document when the upload is refused', async () => {
+    const barber = await shop.actor(UserRole.barber);
+    const notAnImage = { bytes: new TextEncoder().encode('hola'), contentType: 'image/jpeg' };
+    await expect(barber.firestore.addAppointmentPhoto('a1', notAnImage)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(await barber.backend.documents.query({ collection: 'appointments/a1/photos' })).toEqual(
+      [],
+    );
+  });
+});

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { BarberService } from '../models/barberService';
+import { UserRole } from '../models/userRole';
+import { nextValue, setUpShop } from './shopFixture';
+
+const shop = setUpShop();
+
+const service = (name: string, price: number, active = true) =>
+  new BarberService({
+    id: '',
+    name,
+    description: '',
+    price,
+    durationMinutes: 30,
+    imageUrl: null,
+    active,
+  });
+
+describe('service catalog', () => {
+  it('lists active services by price and all services by name, leaving out documents without the ordered field', async () => {
+    const admin = await shop.actor(UserRole.admin);
+    const client = await shop.actor(UserRole.client);
+    for (const s of [
+      service('Corte', 12000),
+      service('Barba', 8000),
+      service('Teñido', 30000, false),
+    ]) {
+      await admin.firestore.upsertService(s);
+    }
+    const docs = admin.backend.documents;
+    await docs.set('services/sin-precio', { name: 'Sin precio', active: true });
+    await docs.set('services/sin-active', { name: 'Sin active', price: 1 });
+    await docs.set('services/sin-nombre', { price: 5000, active: true, durationMinutes: 20 });
+
+    const active = await nextValue(client.firestore.watchActiveServices());
+    expect(active.map((s) => [s.name, s.price])).toEqual([
+      ['', 5000],
+      ['Barba', 8000],
+      ['Corte', 12000],
+    ]);
+    expect(active[0].durationMinutes).toBe(20);
+    const all = await nextValue(admin.firestore.watchAllServices());
+    expect(all.map((s) => s.name)).toEqual([
+      'Barba',
+      'Corte',
+      'Sin active',
+      'Sin precio',
+      'Teñido',
+    ]);
+    expect(all.find((s) => s.name === 'Sin precio')).toMatchObject({
+      price: 0,
+      durationMinutes: 30,
+      active: true,
+    });
+  });
+
+  it('replaces a stored service whole and deletes it, also when it is already gone', async () => {
+    const admin = await shop.actor(UserRole.admin);
+    const docs = admin.backend.documents;
+    await docs.set('services/s1', {
+      name: 'Corte',
+      price: 12000,
+      extra: 'viejo',
+      imageUrl: 'http://img',
+    });
+    const stored = BarberService.fromDoc('s1', (await docs.get('services/s1')).data);
+    await admin.firestore.upsertService(new BarberService({ ...stored, price: 13000 }));
+    expect((await docs.get('services/s1')).data).toEqual({
+      name: 'Corte',
+      description: '',
+      price: 13000,
+      durationMinutes: 30,
+      imageUrl: 'http://img',
+      active: true,
+    });
+    await admin.firestore.deleteService('s1');
+    await admin.firestore.deleteService('s1');
+    expect((await docs.get('services/s1')).exists).toBe(false);
+  });
+
+  it('reports a malformed service as an error of the live list', async () => {
+    const admin = await shop.actor(UserRole.admin);
+    await admin.backend.documents.set('services/roto', {
+      name: 'Roto',
+      price: 'caro',
+      active: true,
+    });
+    await expect(nextValue(admin.firestore.watchAllServices())).rejects.toThrow(
+      /services\/roto.*"price"/,
+    );
+    await admin.firestore.deleteService('roto');
+  });
+});

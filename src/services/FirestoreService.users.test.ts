@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import type { AuthUser } from '../platform';
+import { PlatformError } from '../platform';
+import { UserRole } from '../models/userRole';
+import { jpegFile, recorder, setUpShop } from './shopFixture';
+import type { Actor } from './shopFixture';
+
+const shop = setUpShop();
+
+describe('ensureUserProfile', () => {
+  it.each<[string, Partial<AuthUser>, { email: string; displayName: string }]>([
+    [
+      'trims the account name',
+      { displayName: '  Ana Pérez ', email: 'x@y.cl' },
+      { email: 'x@y.cl', displayName: 'Ana Pérez' },
+    ],
+    [
+      'uses the e-mail local part for a blank name',
+      { displayName: '   ', email: 'Juan.P@y.cl' },
+      { email: 'Juan.P@y.cl', displayName: 'Juan.P' },
+    ],
+    [
+      'gives an empty name for an address starting with "@"',
+      { displayName: null, email: '@y.cl' },
+      { email: '@y.cl', displayName: '' },
+    ],
+    [
+      'calls a user without name or e-mail "Cliente"',
+      { displayName: null, email: null },
+      { email: '', displayName: 'Cliente' },
+    ],
+  ])('%s', async (_case, account, expected) => {
+    const { uid, firestore, backend } = await shop.actor(UserRole.client);
+    await backend.documents.delete(`users/${uid}`);
+    const user: AuthUser = {
+      uid,
+      email: null,
+      displayName: null,
+      photoURL: null,
+      phoneNumber: null,
+      ...account,
+    };
+    const created = await firestore.ensureUserProfile(user);
+    expect(created).toMatchObject({
+      id: uid,
+      ...expected,
+      role: 'client',
+      phone: null,
+      photoUrl: null,
+      fcmToken: null,
+    });
+    const stored = await backend.documents.get(`users/${uid}`);
+    expect(stored.data).toEqual({
+      ...expected,
+      phone: null,
+      photoUrl: null,
+      role: 'client',
+      createdAt: created.createdAt,
+    });
+  });
+
+  it('never rewrites an existing profile, whatever it lacks', async () => {
+    const { uid, firestore, backend } = await shop.actor(UserRole.client);
+    await backend.documents.set(`users/${uid}`, { role: 'admin', loyaltyPoints: 4 });
+    const profile = await firestore.ensureUserProfile(backend.auth.currentUser()!);
+    expect(profile).toMatchObject({ role: 'admin', email: '', displayName: '' });
+    expect((await backend.documents.get(`users/${uid}`)).data).toEqual({
+      role: 'admin',
+      loyaltyPoints: 4,
+    });
+  });
+});
+
+describe('watchUserProfile', () => {
+  it('delivers role changes and a deletion as a client profile', async () => {
+    const client = await shop.actor(UserRole.client);
+    const admin = await shop.actor(UserRole.admin);
+    const watch = recorder(client.firestore.watchUserProfile(client.uid));
+    await watch.waitFor((p) => p.role === 'client' && p.email === client.email);
+    await admin.backend.documents.update(`users/${client.uid}`, { role: 'barber' });
+    await watch.waitFor((p) => p.role === 'barber');
+    await admin.backend.documents.delete(`users/${client.uid}`);
+    const deleted = await watch.waitFor((p) => p.email === '');
+    expect(deleted).toMatchObject({ id: client.uid, role: 'client', displayName: '' });
+    watch.stop();
+  });
+
+  it('reports a malformed profile as an error of the watch', async () => {
+    const { uid, firestore, backend } = await shop.actor(UserRole.client);
+    await backend.documents.update(`users/${uid}`, { displayName: 12 });
+    const watch = recorder(firestore.watchUserProfile(uid));
+    await expect(watch.waitFor(() => true)).rejects.toThrow(/"displayName"/);
+    watch.stop();
+  });
+});
+
+describe('getUserProfile and partial updates', () => {
+  it('gets none for a missing profile', async () => {
+    const { firestore } = await shop.actor(UserRole.client);
+    expect(await firestore.getUserProfile('no-existe')).toBeNull();
+  });
+
+  it('updates only the given fields; an empty phone is stored as empty text', async () => {
+    const { uid, firestore, backend } = await shop.actor(UserRole.client);
+    const before = (await backend.documents.get(`users/${uid}`)).data!;
+    await firestore.updateUserProfile(uid, { phone: '' });
+    await firestore.updateFcmToken(uid, 'token-1');
+    expect((await backend.documents.get(`users/${uid}`)).data).toEqual({
+      ...before,
+      phone: '',
+      fcmToken: 'token-1',
+    });
+    expect(await firestore.getUserProfile(uid)).toMatchObject({
+      phone: '',
+      fcmToken: 'token-1',
+      displayName: before.displayName,
+    });
+  });
+
+  it.each([
+    [
+      'updateUserProfile',
+      (s: Actor) => s.firestore.updateUserProfile('no-existe', { displayName: 'X' }),
+    ],
+    ['updateFcmToken', (s: Actor) => s.firestore.updateFcmToken('no-existe', 't')],
+  ])('%s fails on a missing profile and creates nothing', async (_name, update) => {
+    const actor = await shop.actor(UserRole.client);
+    await expect(update(actor)).rejects.toMatchObject({ code: 'not-found' });
+    await expect(update(actor)).rejects.toBeInstanceOf(PlatformError);
+    expect((await actor.backend.documents.get('users/no-existe')).exists).toBe(false);
+  });
+});
+
+describe('uploadProfilePhoto', () => {
+  it('stores users/{uid}/profile.jpg and returns its address without touching the profile', async () => {
+    const { uid, firestore, backend } = await shop.actor(UserRole.client);
+    const before = (await backend.documents.get(`users/${uid}`)).data;
+    const first = await firestore.uploadProfilePhoto(uid, jpegFile(1));
+    const second = await firestore.uploadProfilePhoto(uid, jpegFile(2));
+    expect(second).toContain(`users/${uid}/profile.jpg`);
+    const downloaded = new Uint8Array(await (await fetch(second)).arrayBuffer());
+    expect(downloaded).toEqual(jpegFile(2).bytes);
+    expect(first).not.toBe(second);
+    expect((await backend.documents.get(`users/${uid}`)).data).toEqual(before);
+  });
+});
