@@ -1,8 +1,5 @@
-import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startBackend, silentLogger } from '../../../server/src/app';
 import { openDatabase } from '../../../server/src/db';
 import { setAccountDisabled } from '../../../server/src/accounts/module';
 import { createSessions, loadOrCreateSessionKey } from '../../../server/src/sessions';
@@ -10,7 +7,9 @@ import {
   accountsContract,
   type AccountsClient,
   type AccountsTarget,
+  type GoogleChoice,
 } from '../contract/accounts.contract';
+import { startLocalTarget } from '../contract/localTarget';
 import { createLocalAuth, memoryStorage, SESSION_STORAGE_KEY, type SessionStorage } from './auth';
 import { createLocalGoogleSignIn } from './google';
 
@@ -23,31 +22,24 @@ async function closedPortUrl(): Promise<string> {
 }
 
 async function startLocalAccountsTarget(): Promise<AccountsTarget> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-accounts-'));
-  const backend = await startBackend({ dataDir, port: 0, logger: silentLogger });
+  const target = await startLocalTarget();
+  const { url, dataDir } = target;
   const unreachable = await closedPortUrl();
   const storages = new WeakMap<AccountsClient, SessionStorage>();
 
-  function client(
-    baseUrl: string,
-    storage: SessionStorage,
-    choice: Parameters<AccountsTarget['newClient']>[0] = {},
-  ) {
-    const made: AccountsClient = {
-      auth: createLocalAuth({ baseUrl, storage }),
-      google: createLocalGoogleSignIn({
-        baseUrl,
-        chooser: async () => choice.googleChoice ?? null,
-      }),
-    };
+  function client(storage: SessionStorage, choice: GoogleChoice = null): AccountsClient {
+    const made = target.newClient({ storage, googleChooser: async () => choice });
     storages.set(made, storage);
     return made;
   }
 
   return {
-    newClient: (options) => client(backend.url, memoryStorage(), options),
-    unreachableClient: () => client(unreachable, memoryStorage()),
-    reopened: (previous) => client(backend.url, storages.get(previous)!),
+    newClient: (options) => client(memoryStorage(), options?.googleChoice),
+    unreachableClient: () => ({
+      auth: createLocalAuth({ baseUrl: unreachable, storage: memoryStorage() }),
+      google: createLocalGoogleSignIn({ baseUrl: unreachable }),
+    }),
+    reopened: (previous) => client(storages.get(previous)!),
     async disableAccount(email) {
       const db = openDatabase(path.join(dataDir, 'vantoro.sqlite'));
       try {
@@ -57,7 +49,7 @@ async function startLocalAccountsTarget(): Promise<AccountsTarget> {
       }
     },
     async lastResetLink(email) {
-      const page = await (await fetch(`${backend.url}/outbox`)).text();
+      const page = await (await fetch(`${url}/outbox`)).text();
       const message = page.split('<article>').find((m) => m.includes(email.toLowerCase()));
       const link = message?.match(/href="([^"]+)"/)?.[1];
       if (!link) throw new Error(`no reset message for ${email}`);
@@ -75,7 +67,7 @@ async function startLocalAccountsTarget(): Promise<AccountsTarget> {
       return answer.ok;
     },
     async clientWithStaleSession(email, password, kind) {
-      const user = await client(backend.url, memoryStorage()).auth.signInWithEmail(email, password);
+      const user = await client(memoryStorage()).auth.signInWithEmail(email, password);
       const key = loadOrCreateSessionKey(dataDir);
       const weekAgo = () => Date.now() - 8 * 24 * 3600 * 1000;
       const token =
@@ -84,9 +76,9 @@ async function startLocalAccountsTarget(): Promise<AccountsTarget> {
           : createSessions(Buffer.alloc(32, 7)).issue({ uid: user.uid, email: user.email });
       const storage = memoryStorage();
       storage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ token, user }));
-      return client(backend.url, storage);
+      return client(storage);
     },
-    close: () => backend.close(),
+    close: () => target.close(),
   };
 }
 
