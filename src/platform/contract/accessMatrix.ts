@@ -8,7 +8,8 @@
  * - Every case starts from the fixture below exactly as seeded (FIXTURE_DOCUMENTS and
  *   FIXTURE_FILES), then applies its `setup` writes with the rules bypassed; a runner
  *   re-seeds between cases, or gives each case a fresh store.
- * - The case runs as `role`: one of the five actors of ACTORS signed in, or nobody.
+ * - The case runs as `role`: one of the five actors of ACTORS signed in (with its uid and
+ *   its e-mail address in the token), or nobody.
  * - `expected: 'allow'` means the operation succeeds; `'deny'` means it fails with the code
  *   "permission-denied" (nothing is written). A `read` case holds for a document watch too,
  *   a `query` case for a query watch.
