@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpModule, SessionUser, Sessions } from '../context';
 import type { Db } from '../db';
-import type { AccessPolicy } from '../access/policy';
+import type { AccessPolicy, FileMeta, FileOperation } from '../access/policy';
 import type { DocumentStore } from '../documents/module';
 import { bearerToken, HttpError, readBody, sendError, sendJson } from '../http';
 import { allowCrossOrigin } from '../accounts/cors';
@@ -15,12 +15,6 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024 - 1;
 const API_PREFIX = '/api/files/';
 const DOWNLOAD_PREFIX = '/files/';
 
-type FileOperation = 'write' | 'read' | 'delete';
-interface FileMeta {
-  readonly contentType?: string | null;
-  readonly size?: number;
-}
-
 export function createFilesModule(options: {
   db: Db;
   dataDir: string;
@@ -29,17 +23,23 @@ export function createFilesModule(options: {
   documents: DocumentStore;
   baseUrl: () => string;
 }): HttpModule {
-  const { sessions, baseUrl } = options;
+  const { sessions, access, baseUrl } = options;
   const files = createFileStore(options.db, options.dataDir);
 
+  /** Every file operation is decided by the access policy. */
   function authorize(
     user: SessionUser | null,
-    _op: FileOperation,
-    _path: string,
-    _meta: FileMeta | null,
+    op: FileOperation,
+    path: string,
+    meta: FileMeta | null,
   ) {
-    if (!user)
-      throw new HttpError(403, 'permission-denied', 'Inicia sesión para usar los archivos.');
+    const decision = access.authorizeFile(user, op, path, meta);
+    if (!decision.allowed)
+      throw new HttpError(
+        decision.code === 'unauthenticated' ? 401 : 403,
+        decision.code,
+        decision.message,
+      );
   }
 
   const downloadUrl = (file: StoredFile) =>
