@@ -42,9 +42,9 @@ export function compareValues(a: DocValue, b: DocValue): number {
     case RANK_BOOLEAN:
       return Number(a) - Number(b);
     case RANK_NUMBER:
-      return Math.sign((a as number) - (b as number));
+      return compareNumbers(a as number, b as number);
     case RANK_TIMESTAMP:
-      return Math.sign((a as Timestamp).micros - (b as Timestamp).micros);
+      return compareNumbers((a as Timestamp).micros, (b as Timestamp).micros);
     case RANK_STRING:
       return compareStrings(a as string, b as string);
     case RANK_ARRAY: {
@@ -66,6 +66,10 @@ export function compareValues(a: DocValue, b: DocValue): number {
       return Math.sign(x.length - y.length);
     }
   }
+}
+
+function compareNumbers(a: number, b: number): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function sortedEntries(map: DocData): [string, DocValue][] {
