@@ -12,7 +12,8 @@ function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (source === 'camera') input.capture = 'environment';
+    // As an attribute: browsers without a camera choice (desktop) lack the property.
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
 
     let settled = false;
