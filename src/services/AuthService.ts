@@ -76,6 +76,11 @@ export class AuthService {
     return user;
   }
 
+  /** The signed-in account, or null when nobody is signed in. */
+  currentUser(): AuthUser | null {
+    return this.backend.auth.currentUser();
+  }
+
   /** Null when the user closed the account choice. */
   async signInWithGoogle(): Promise<AuthUser | null> {
     let account;
