@@ -1,3 +1,22 @@
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './App';
+import { installPlatform } from './platform';
+import { createPlatform } from './platform/select';
+import { AppFormats } from './utils/formats';
+import './theme/theme.css';
+import './theme/screens.css';
 
-createRoot(document.getElementById('root')!).render(<div>Barber Vantoro</div>);
+/** Each step before the next; a failure stops start-up before any screen of the app is shown. */
+async function start(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  installPlatform(await createPlatform());
+  AppFormats.init();
+  root.render(<MyApp />);
+}
+
+const root = createRoot(document.getElementById('root')!);
+start().catch((error: unknown) => {
+  const detail = error instanceof Error ? error.message : String(error);
+  root.render(<p className="startup-error">{`No se pudo iniciar la aplicación:\n${detail}`}</p>);
+});
