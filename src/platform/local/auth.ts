@@ -31,6 +31,7 @@ interface Session {
 }
 
 export const SESSION_STORAGE_KEY = 'vantoro.session';
+const STARTUP_CHECK_MS = 3000;
 
 /** The server answers these when the stored session can no longer be used. */
 const SESSION_ENDING_CODES = new Set(['user-token-expired', 'user-disabled', 'user-not-found']);
@@ -102,8 +103,9 @@ export function createLocalAuth(options: { baseUrl: string; storage?: SessionSto
   }
 
   // A stored session is checked with the server once before the first state is reported;
-  // an unreachable server keeps it (the app may start offline).
-  const restored = session ? refresh(session).catch(() => undefined) : Promise.resolve();
+  // an unreachable or slow server keeps it (the app may start offline), and a refusal that
+  // comes later still signs out.
+  const restored = session ? settledWithin(refresh(session), STARTUP_CHECK_MS) : Promise.resolve();
 
   if (storage === browserStorage && typeof window !== 'undefined') {
     window.addEventListener('storage', (event) => {
@@ -164,6 +166,18 @@ export function createLocalAuth(options: { baseUrl: string; storage?: SessionSto
       store(null);
     },
   };
+}
+
+/** Resolves when the work settles (either way) or after `ms`, whichever comes first. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
 }
 
 function toSession(answer: unknown): Session {
