@@ -22,6 +22,7 @@ describe('readable messages', () => {
       "Firebase Storage: Object 'a/b.jpg' does not exist. (storage/object-not-found)",
       "Object 'a/b.jpg' does not exist.",
     ],
+    ['Firebase: Error (auth/invalid-json-payload-received.-/photourl-must-be-string).', undefined],
     ['Missing or insufficient permissions.', 'Missing or insufficient permissions.'],
     ['', undefined],
   ];

@@ -49,7 +49,7 @@ const MESSAGING_CODES: Readonly<Record<string, DataErrorCode>> = {
 export function readableMessage(message: string): string | undefined {
   const text = message
     .replace(/^Firebase(?: [A-Za-z]+)?:\s*/, '')
-    .replace(/\s*\([a-z-]+\/[a-z0-9-]+\)\.?\s*$/, '')
+    .replace(/\s*\([a-z-]+\/[^()]+\)\.?\s*$/, '')
     .trim();
   return text === '' || text === 'Error' ? undefined : text;
 }
