@@ -124,7 +124,7 @@ export function createAccountsModule(options: {
     const account = accounts.byEmail(email);
     if (!account)
       throw new HttpError(400, 'user-not-found', 'No existe una cuenta con ese correo.');
-    outbox.sendPasswordReset(account, `${baseUrl()}/auth/reset`);
+    outbox.sendPasswordReset(account, baseUrl());
     return {};
   }
 

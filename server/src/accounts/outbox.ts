@@ -52,17 +52,18 @@ export function createOutbox(db: Db, logger: Logger, now: () => number = Date.no
   }
 
   return {
-    sendPasswordReset(account: { uid: string; email: string }, resetPageUrl: string) {
+    sendPasswordReset(account: { uid: string; email: string }, serverUrl: string) {
       const token = randomBytes(32).toString('base64url');
       insertReset.run(hashToken(token), account.uid, now() + RESET_LIFETIME_MS);
-      const link = `${resetPageUrl}?token=${token}`;
+      const link = `${serverUrl}/auth/reset?token=${token}`;
       const subject = 'Restablece tu contraseña de Barber Vantoro';
       const body =
         `Hola:\n\nPara elegir una nueva contraseña para ${account.email}, abre este enlace ` +
         `(vale por una hora y una sola vez):\n${link}\n\n` +
         'Si no pediste este cambio, ignora este mensaje.';
       insertMessage.run(account.email, subject, body, link, now());
-      logger.info(`correo para ${account.email}: ${subject}\n${link}`);
+      // The log says where to read it, never the link itself: the link opens the account.
+      logger.info(`correo para ${account.email}: "${subject}" (léelo en ${serverUrl}/outbox)`);
     },
     /** Newest first. */
     messages: () =>

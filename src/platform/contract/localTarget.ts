@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -70,4 +71,13 @@ export async function startLocalTarget(): Promise<LocalTarget> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The address of a port where nothing listens (a server that cannot be reached). */
+export async function unreachableServerUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
 }

@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { openDatabase } from '../../../server/src/db';
 import { setAccountDisabled } from '../../../server/src/accounts/module';
@@ -9,22 +8,14 @@ import {
   type AccountsTarget,
   type GoogleChoice,
 } from '../contract/accounts.contract';
-import { startLocalTarget } from '../contract/localTarget';
+import { startLocalTarget, unreachableServerUrl } from '../contract/localTarget';
 import { createLocalAuth, memoryStorage, SESSION_STORAGE_KEY, type SessionStorage } from './auth';
 import { createLocalGoogleSignIn } from './google';
-
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 
 async function startLocalAccountsTarget(): Promise<AccountsTarget> {
   const target = await startLocalTarget();
   const { url, dataDir } = target;
-  const unreachable = await closedPortUrl();
+  const unreachable = await unreachableServerUrl();
   const storages = new WeakMap<AccountsClient, SessionStorage>();
 
   function client(storage: SessionStorage, choice: GoogleChoice = null): AccountsClient {

@@ -1,9 +1,9 @@
-import { createServer } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSessions } from '../../../server/src/sessions';
 import type { AuthUser } from '../auth';
 import { firstAuthState } from '../contract/accounts.contract';
+import { unreachableServerUrl } from '../contract/localTarget';
 import { createLocalAuth, memoryStorage, SESSION_STORAGE_KEY } from './auth';
 
 const USER: AuthUser = {
@@ -14,20 +14,16 @@ const USER: AuthUser = {
   phoneNumber: null,
 };
 
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
-
 /** A client of an unreachable server that starts with a stored, still valid session. */
 async function offlineClientWithSession() {
   const storage = memoryStorage();
   const token = createSessions(randomBytes(32)).issue({ uid: USER.uid, email: USER.email });
   storage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ token, user: USER }));
-  return { auth: createLocalAuth({ baseUrl: await closedPortUrl(), storage }), storage, token };
+  return {
+    auth: createLocalAuth({ baseUrl: await unreachableServerUrl(), storage }),
+    storage,
+    token,
+  };
 }
 
 describe('local auth session', () => {
@@ -64,7 +60,7 @@ describe('local auth session', () => {
   ])('starts signed out from a stored session with %s', async (_label, stored) => {
     const storage = memoryStorage();
     storage.setItem(SESSION_STORAGE_KEY, stored);
-    const auth = createLocalAuth({ baseUrl: await closedPortUrl(), storage });
+    const auth = createLocalAuth({ baseUrl: await unreachableServerUrl(), storage });
     expect(await firstAuthState(auth)).toBeNull();
   });
 });
