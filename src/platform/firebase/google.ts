@@ -33,13 +33,13 @@ export function createGoogleSignIn(app: FirebaseApp): GoogleSignInPort {
   return {
     chooseAccount: () =>
       mapped(toAuthError, async () => {
-        let result;
-        try {
-          result = await signInWithPopup(chooserAuth(), new GoogleAuthProvider());
-        } catch (error) {
-          if (error instanceof FirebaseError && CANCEL_CODES.has(error.code)) return null;
-          throw error;
-        }
+        const result = await signInWithPopup(chooserAuth(), new GoogleAuthProvider()).catch(
+          (error: unknown) => {
+            if (error instanceof FirebaseError && CANCEL_CODES.has(error.code)) return null;
+            throw error;
+          },
+        );
+        if (!result) return null;
         const credential = GoogleAuthProvider.credentialFromResult(result);
         const tokens = {
           idToken: credential?.idToken ?? null,
