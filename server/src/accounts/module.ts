@@ -5,7 +5,7 @@ import type { SessionIssuer } from '../sessions';
 import { bearerToken, HttpError, readBody, readJson, sendError, sendJson } from '../http';
 import { hashPassword, verifyPassword } from './passwords';
 import { createAccountStore, normalizeEmail, toPublicUser, type AccountRow } from './store';
-import { createThrottle, type ThrottleLimits } from './throttle';
+import { createThrottle } from './throttle';
 import { createOutbox } from './outbox';
 import { createGoogleIdentityTokens } from './googleIdentity';
 import { chooserBody, outboxBody, resetFormBody, sendHtml } from './pages';
@@ -24,20 +24,14 @@ export function createAccountsModule(options: {
   sessions: SessionIssuer;
   logger: Logger;
   baseUrl: () => string;
-  /** Failed sign-ins allowed per account and per client address (defaults: 5 and 20 in 15 minutes). */
-  accountLimits?: ThrottleLimits;
-  addressLimits?: ThrottleLimits;
 }): AccountsModule {
   const { db, sessions, logger, baseUrl } = options;
   const accounts = createAccountStore(db);
   const outbox = createOutbox(db, logger);
   const googleTokens = createGoogleIdentityTokens();
-  const accountThrottle = createThrottle(
-    options.accountLimits ?? { maxFailures: 5, windowMs: FIFTEEN_MINUTES },
-  );
-  const addressThrottle = createThrottle(
-    options.addressLimits ?? { maxFailures: 20, windowMs: FIFTEEN_MINUTES },
-  );
+  // Failed sign-ins allowed within 15 minutes, per account and per client address.
+  const accountThrottle = createThrottle({ maxFailures: 5, windowMs: FIFTEEN_MINUTES });
+  const addressThrottle = createThrottle({ maxFailures: 20, windowMs: FIFTEEN_MINUTES });
 
   function session(account: AccountRow) {
     return {

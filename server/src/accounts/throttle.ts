@@ -9,6 +9,9 @@ export interface ThrottleLimits {
  * Kept in memory: a restart forgets the counts, which only ever lets an attacker start over
  * at the same slow rate.
  */
+/** Above this many keys, old ones are swept so that a spray of addresses cannot fill memory. */
+const SWEEP_ABOVE_KEYS = 10_000;
+
 export function createThrottle(limits: ThrottleLimits, now: () => number = Date.now) {
   const failures = new Map<string, number[]>();
 
@@ -23,6 +26,7 @@ export function createThrottle(limits: ThrottleLimits, now: () => number = Date.
   return {
     isBlocked: (key: string) => recent(key).length >= limits.maxFailures,
     recordFailure(key: string) {
+      if (failures.size > SWEEP_ABOVE_KEYS) for (const known of [...failures.keys()]) recent(known);
       failures.set(key, [...recent(key), now()]);
     },
   };
