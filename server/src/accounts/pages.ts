@@ -81,7 +81,8 @@ export function chooserBody(
     )
     .join('\n');
   const origin = JSON.stringify(openerOrigin).replace(/</g, '\\u003c');
-  return `<p>Elige una cuenta de Google de prueba o escribe una nueva.</p>
+  return `<p>La app en <strong>${escapeHtml(openerOrigin)}</strong> pide una cuenta de Google.</p>
+<p>Elige una cuenta de Google de prueba o escribe una nueva.</p>
 ${known}
 <form id="new-identity">
   <label>Correo <input type="email" name="email" required></label>
