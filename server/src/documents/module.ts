@@ -18,7 +18,7 @@ import type { AccessPolicy } from '../access/policy';
 import type { HttpModule, Logger, Sessions } from '../context';
 import type { Db } from '../db';
 import { loadCompositeIndexes, type CompositeIndex } from './indexes';
-import { serveConnection } from './protocol';
+import { createDeliveryCache, serveConnection } from './protocol';
 import { createDocumentEngine } from './store';
 import { createLockTable } from './transactions';
 import { createWatchHub } from './watches';
@@ -69,6 +69,7 @@ export function createDocumentsModule(options: {
     access: options.access,
     sessions: options.sessions,
     logger: options.logger,
+    deliveries: createDeliveryCache(),
   };
 
   const store: DocumentStore = {

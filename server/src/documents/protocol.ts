@@ -36,6 +36,29 @@ export interface ProtocolDeps {
   readonly access: AccessPolicy;
   readonly sessions: Sessions;
   readonly logger: Logger;
+  readonly deliveries: DeliveryCache;
+}
+
+/** Encoded watch results, shared by all connections; keyed by the evaluation's result. */
+export interface DeliveryCache {
+  encode(result: readonly StoredDoc[], docPath: string | null): string;
+}
+
+export function createDeliveryCache(): DeliveryCache {
+  const cache = new WeakMap<readonly StoredDoc[], string>();
+  return {
+    encode(result, docPath) {
+      let text = cache.get(result);
+      if (text === undefined) {
+        const snapshots = result.map((d) => encodeSnapshot(d.path, d.data));
+        text = JSON.stringify(
+          docPath === null ? snapshots : (snapshots[0] ?? encodeSnapshot(docPath, null)),
+        );
+        cache.set(result, text);
+      }
+      return text;
+    },
+  };
 }
 
 const denied = (denial: Denial) => new PlatformError(denial.code, denial.message);
@@ -46,22 +69,44 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
   const watches = new Map<number, WatchHandle>();
   const transactions = createTransactionSet(engine, deps.locks);
   const reader: DocReader = (path) => engine.read(path)?.data ?? null;
-  // The encoded form of a stored document, shared by every watcher that may see all of it.
-  const encodedCache = new WeakMap<StoredDoc, SnapshotJson>();
 
-  const send = (message: ServerMessage) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  // Messages produced in one turn (a commit's deliveries to all of this client's watches) leave
+  // in one frame, a JSON array, to spare a socket write per message.
+  let outbox: string[] = [];
+  const flush = () => {
+    const texts = outbox;
+    outbox = [];
+    if (socket.readyState !== socket.OPEN) return;
+    socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
   };
+  const sendText = (text: string) => {
+    if (outbox.push(text) === 1) queueMicrotask(flush);
+  };
+  const send = (message: ServerMessage) => sendText(JSON.stringify(message));
 
-  function visible(path: string, data: DocData | null, doc?: StoredDoc): SnapshotJson {
+  /** What this connection's user may see of a document. */
+  function projected(path: string, data: DocData | null): DocData | null {
     const decision = access.authorizeRead(user, path, data, reader);
     if (!decision.allowed) throw denied(decision);
-    if (doc && decision.data === doc.data) {
-      let encoded = encodedCache.get(doc);
-      if (!encoded) encodedCache.set(doc, (encoded = encodeSnapshot(path, doc.data)));
-      return encoded;
-    }
-    return encodeSnapshot(path, decision.data);
+    return decision.data;
+  }
+
+  const visible = (path: string, data: DocData | null): SnapshotJson =>
+    encodeSnapshot(path, projected(path, data));
+
+  /**
+   * The encoded delivery of a watch result. A result the user may see whole is encoded once
+   * for every watcher of it (the cache is shared by all connections).
+   */
+  function deliveryJson(result: readonly StoredDoc[], docPath: string | null): string {
+    const views = result.map((d) => projected(d.path, d.data));
+    if (docPath !== null && result.length === 0) projected(docPath, null);
+    if (views.every((view, i) => view === result[i].data))
+      return deps.deliveries.encode(result, docPath);
+    const snapshots = result.map((d, i) => encodeSnapshot(d.path, views[i]));
+    return JSON.stringify(
+      docPath === null ? snapshots : (snapshots[0] ?? encodeSnapshot(docPath, null)),
+    );
   }
 
   const authorizeQuery = (query: Query) => {
@@ -102,13 +147,10 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
       (docs) => {
         try {
           if (typeof single === 'string') {
-            send({
-              watch,
-              doc: docs[0] ? visible(single, docs[0].data, docs[0]) : visible(single, null),
-            });
+            sendText(`{"watch":${watch},"doc":${deliveryJson(docs, single)}}`);
           } else {
             authorizeQuery(single);
-            send({ watch, docs: docs.map((d) => visible(d.path, d.data, d)) });
+            sendText(`{"watch":${watch},"docs":${deliveryJson(docs, null)}}`);
           }
         } catch (error) {
           if (started) fail(error as Error);
@@ -137,13 +179,13 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
       case 'get': {
         const path = checkDocPath(message.path);
         const doc = engine.read(path);
-        return visible(path, doc?.data ?? null, doc ?? undefined) as unknown as Json;
+        return visible(path, doc?.data ?? null) as unknown as Json;
       }
       case 'query': {
         const query = decodeQuery(message.query);
         authorizeQuery(query);
         const docs = engine.query(query);
-        return docs.map((d) => visible(d.path, d.data, d)) as unknown as Json;
+        return docs.map((d) => visible(d.path, d.data)) as unknown as Json;
       }
       case 'commit': {
         const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);
@@ -153,7 +195,7 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
         const tx = txId(message.tx);
         const path = checkDocPath(message.path);
         const doc = await transactions.read(tx, path);
-        return visible(path, doc?.data ?? null, doc ?? undefined) as unknown as Json;
+        return visible(path, doc?.data ?? null) as unknown as Json;
       }
       case 'txCommit': {
         const tx = txId(message.tx);

@@ -74,7 +74,24 @@ export function createConnection(options: ConnectionOptions): Connection {
     number,
     { resolve: (value: Json) => void; reject: (error: Error) => void }
   >();
-  const watches = new Map<number, { message: WatchRequest; events: WatchEvents }>();
+  /**
+   * Identical watches of this client share one watch on the server (keyed by the request);
+   * a listener that joins later gets the group's last delivery at once.
+   */
+  interface WatchGroup {
+    readonly key: string;
+    readonly message: WatchRequest;
+    readonly listeners: Set<WatchEvents>;
+    last: ServerMessage | null;
+  }
+  const watches = new Map<number, WatchGroup>();
+  const groups = new Map<string, WatchGroup>();
+
+  function endGroup(group: WatchGroup, error: PlatformError): void {
+    watches.delete(group.message.watch);
+    groups.delete(group.key);
+    for (const listener of group.listeners) listener.onError(error);
+  }
 
   /** Watches to send once the socket is authenticated. */
   const unsent = new Set<number>();
@@ -135,21 +152,26 @@ export function createConnection(options: ConnectionOptions): Connection {
     backoff = Math.min(backoff * 2, MAX_BACKOFF_MS);
   }
 
+  /** A frame holds one message or an array of them. */
   function receive(text: string): void {
-    let message: ServerMessage;
+    let parsed: ServerMessage | ServerMessage[];
     try {
-      message = JSON.parse(text) as ServerMessage;
+      parsed = JSON.parse(text) as ServerMessage | ServerMessage[];
     } catch {
       return;
     }
+    for (const message of Array.isArray(parsed) ? parsed : [parsed]) handleMessage(message);
+  }
+
+  function handleMessage(message: ServerMessage): void {
     if ('watch' in message) {
-      const watch = watches.get(message.watch);
-      if (!watch) return;
+      const group = watches.get(message.watch);
+      if (!group) return;
       if ('error' in message) {
-        watches.delete(message.watch);
-        watch.events.onError(toPlatformError(message.error));
+        endGroup(group, toPlatformError(message.error));
       } else {
-        watch.events.onData(message);
+        group.last = message;
+        for (const listener of group.listeners) listener.onData(message);
       }
       return;
     }
@@ -171,8 +193,7 @@ export function createConnection(options: ConnectionOptions): Connection {
       reject: (error) => {
         // A dropped connection is not the watch's failure: it is sent again on reconnection.
         if ((error as PlatformError).code === 'unavailable' || watches.get(watch) !== entry) return;
-        watches.delete(watch);
-        entry.events.onError(error as PlatformError);
+        endGroup(entry, error as PlatformError);
       },
     });
     sendRaw(id, entry.message);
@@ -195,18 +216,37 @@ export function createConnection(options: ConnectionOptions): Connection {
 
   return {
     request,
-    watch(message, events) {
-      const watch = nextWatch++;
-      const full = { ...message, watch } as WatchRequest;
-      watches.set(watch, { message: full, events });
-      if (ready && socket?.readyState === OPEN) {
-        sendWatch(watch);
+    watch(spec, events) {
+      const key = JSON.stringify(spec);
+      let group = groups.get(key);
+      if (group) {
+        const joined = group;
+        joined.listeners.add(events);
+        if (joined.last) {
+          const last = joined.last;
+          queueMicrotask(() => {
+            if (joined.listeners.has(events)) events.onData(last);
+          });
+        }
       } else {
-        unsent.add(watch);
-        connect();
+        const watch = nextWatch++;
+        group = { key, message: { ...spec, watch }, listeners: new Set([events]), last: null };
+        watches.set(watch, group);
+        groups.set(key, group);
+        if (ready && socket?.readyState === OPEN) {
+          sendWatch(watch);
+        } else {
+          unsent.add(watch);
+          connect();
+        }
       }
+      const own = group;
       return () => {
-        if (!watches.delete(watch)) return;
+        if (!own.listeners.delete(events) || own.listeners.size > 0) return;
+        const watch = own.message.watch;
+        if (watches.get(watch) !== own) return;
+        watches.delete(watch);
+        groups.delete(own.key);
         if (unsent.delete(watch)) return;
         if (socket?.readyState === OPEN) sendRaw(nextId++, { op: 'unwatch', watch });
       };
@@ -220,6 +260,7 @@ export function createConnection(options: ConnectionOptions): Connection {
       pending.clear();
       queue.length = 0;
       watches.clear();
+      groups.clear();
       socket?.close();
       socket = null;
     },

@@ -124,7 +124,7 @@ describe('local documents socket', () => {
     const replies: unknown[] = [];
     beforeAll(async () => {
       socket = new WebSocket(local.backend.url.replace('http', 'ws') + '/api/documents');
-      socket.on('message', (data) => replies.push(JSON.parse(String(data))));
+      socket.on('message', (data) => replies.push(...[JSON.parse(String(data))].flat()));
       await new Promise((resolve) => socket.once('open', resolve));
       const token = local.sessions.issue({ uid: 'raw', email: null });
       socket.send(JSON.stringify({ id: 0, op: 'auth', token }));

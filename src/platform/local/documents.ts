@@ -36,6 +36,14 @@ export function createLocalDocuments(
   options: ConnectionOptions,
 ): DocumentsPort & { close(): void } {
   const connection: Connection = createConnection(options);
+  // Listeners of a shared watch get the same delivery; it is decoded once for all of them.
+  const decoded = new WeakMap<object, unknown>();
+  const once =
+    <T>(message: object, decode: () => T) =>
+    () => {
+      if (!decoded.has(message)) decoded.set(message, decode());
+      return decoded.get(message) as T;
+    };
 
   const commit = async (ops: readonly WriteOp[]) => {
     const writes = ops.map((op) => encodeWrite({ ...op, path: checkDocPath(op.path) }));
@@ -66,7 +74,12 @@ export function createLocalDocuments(
         { op: 'watchDoc', path },
         {
           onData: (message) => {
-            if ('doc' in message) deliver(() => decodeSnapshot(message.doc), onNext, onError);
+            if ('doc' in message)
+              deliver(
+                once(message, () => decodeSnapshot(message.doc)),
+                onNext,
+                onError,
+              );
           },
           onError,
         },
@@ -84,7 +97,12 @@ export function createLocalDocuments(
         { op: 'watchQuery', query: encoded },
         {
           onData: (message) => {
-            if ('docs' in message) deliver(() => message.docs.map(decodeSnapshot), onNext, onError);
+            if ('docs' in message)
+              deliver(
+                once(message, () => message.docs.map(decodeSnapshot)),
+                onNext,
+                onError,
+              );
           },
           onError,
         },

@@ -322,7 +322,10 @@ export interface ErrorJson {
   message: string;
 }
 
-/** Server → client: a reply to a request, or a delivery (or failure) of a watch. */
+/**
+ * Server → client: a reply to a request, or a delivery (or failure) of a watch. A frame holds
+ * one message, or a JSON array of messages sent together.
+ */
 export type ServerMessage =
   | { id: number; result: Json }
   | { id: number | null; error: ErrorJson }

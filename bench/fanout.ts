@@ -1,0 +1,153 @@
+/**
+ * Fan-out: WATCHERS live watches of one query, each over its own loopback WebSocket (spread
+ * over several client processes so that the clients' own work is not serialised on one
+ * thread), then one write; the latency of each watcher is the time from just before the
+ * write until its fresh result arrives. Repeated for ROUNDS writes.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { createSessions, loadOrCreateSessionKey } from '../server/src/sessions';
+import type { WebSocketConstructor } from '../src/platform/local/connection';
+import { createLocalDocuments } from '../src/platform/local/documents';
+import { percentile, type Row } from './table';
+
+const WATCHERS = 1000;
+const ROUNDS = 20;
+const ROUND_TIMEOUT_MS = 5_000;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const now = () => performance.timeOrigin + performance.now();
+
+type ChildMessage = {
+  url?: string;
+  ready?: true;
+  marker?: number;
+  arrivals?: number[];
+  error?: string;
+};
+
+function start(script: string, args: string[]): ChildProcess {
+  return fork(path.join(here, script), args, {
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROF && script === 'serve.ts'
+        ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof']
+        : []),
+    ],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+function nextMessage(
+  child: ChildProcess,
+  test: (m: ChildMessage) => boolean,
+  timeoutMs: number,
+): Promise<ChildMessage | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => finish(null), timeoutMs);
+    const listener = (m: ChildMessage) => {
+      if (m.error) console.error(`client process: ${m.error}`);
+      if (test(m)) finish(m);
+    };
+    const finish = (m: ChildMessage | null) => {
+      clearTimeout(timer);
+      child.off('message', listener);
+      resolve(m);
+    };
+    child.on('message', listener);
+  });
+}
+
+/** `sockets` clients with `WATCHERS / sockets` watches each. */
+export async function runFanout(sockets: number): Promise<Row[]> {
+  const perSocket = WATCHERS / sockets;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-fanout-'));
+  const sessions = createSessions(loadOrCreateSessionKey(dataDir));
+  const token = sessions.issue({ uid: 'bench', email: null });
+  const server = start('serve.ts', [dataDir]);
+  const children: ChildProcess[] = [];
+  let db: ReturnType<typeof createLocalDocuments> | null = null;
+  try {
+    const { url } = (await nextMessage(server, (m) => !!m.url, 30_000))!;
+    db = createLocalDocuments({
+      baseUrl: url!,
+      getToken: async () => token,
+      onTokenChange: () => () => {},
+      WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    });
+    await db.batch(
+      Array.from({ length: 10 }, (_, i) => ({
+        type: 'set' as const,
+        path: `services/s${i}`,
+        data: { name: `Servicio ${i}`, active: true, price: 5000 + i * 1000, durationMinutes: 30 },
+      })),
+    );
+    const processes = Math.max(1, Math.min(10, availableParallelism() - 2));
+    const socketsOf = (i: number) =>
+      Math.floor(sockets / processes) + (i < sockets % processes ? 1 : 0);
+    for (let i = 0; i < processes; i++) {
+      children.push(
+        start('fanout-clients.ts', [url!, token, String(socketsOf(i)), String(perSocket)]),
+      );
+    }
+    const ready = await Promise.all(children.map((c) => nextMessage(c, (m) => !!m.ready, 60_000)));
+    if (ready.some((r) => r === null)) throw new Error('the watchers did not all start');
+
+    const latencies: number[] = [];
+    let missed = 0;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const results = children.map((c) =>
+        nextMessage(c, (m) => m.marker === round, ROUND_TIMEOUT_MS),
+      );
+      const t0 = now();
+      await db.set('services/bench', { name: 'Bench', active: true, price: 1e9, marker: round });
+      const got = await Promise.all(results);
+      got.forEach((m, i) => {
+        const count = socketsOf(i) * perSocket;
+        const arrivals = m?.arrivals ?? [];
+        missed += count - arrivals.length;
+        for (const at of arrivals) latencies.push(at - t0);
+      });
+    }
+    latencies.sort((a, b) => a - b);
+    const label = `${WATCHERS} watches on ${sockets} sockets`;
+    const p50 = percentile(latencies, 0.5);
+    const p99 = percentile(latencies, 0.99);
+    return [
+      {
+        metric: `fan-out ${label}: p50`,
+        value: `${p50.toFixed(2)} ms`,
+        target: '≤ 5 ms',
+        ok: p50 <= 5,
+      },
+      {
+        metric: `fan-out ${label}: p99`,
+        value: `${p99.toFixed(2)} ms`,
+        target: '≤ 20 ms',
+        ok: p99 <= 20,
+      },
+      {
+        metric: `fan-out ${label}: max`,
+        value: `${latencies[latencies.length - 1].toFixed(2)} ms`,
+        target: '—',
+        ok: true,
+      },
+      {
+        metric: `fan-out ${label}: missed of ${WATCHERS * ROUNDS}`,
+        value: String(missed),
+        target: '0',
+        ok: missed === 0,
+      },
+    ];
+  } finally {
+    db?.close();
+    for (const child of children) child.disconnect();
+    server.disconnect();
+    await new Promise((resolve) => server.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
