@@ -169,11 +169,13 @@ export function accountsContract(name: string, start: () => Promise<AccountsTarg
       expect(other.auth.currentUser()).toBeNull();
     });
 
-    it('refuses a disabled account with user-disabled', async () => {
-      const { email } = await signedUp();
+    it('refuses a disabled account with user-disabled, and signs its session out on reload', async () => {
+      const { client, email } = await signedUp();
       await target.disableAccount(email);
       const error = await authErrorOf(target.newClient().auth.signInWithEmail(email, PASSWORD));
       expect(error.code).toBe('user-disabled');
+      expect((await authErrorOf(client.auth.reload())).code).toBe('user-disabled');
+      expect(client.auth.currentUser()).toBeNull();
     });
 
     it('throttles an account after five failed sign-ins, even with the right password', async () => {
