@@ -264,6 +264,9 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
     );
   });
 
+  // A broken frame (too large, bad UTF-8) closes this connection only.
+  socket.on('error', (error) => logger.warn(`documents socket: ${error.message}`));
+
   socket.on('close', () => {
     for (const watch of watches.values()) watch.stop();
     watches.clear();

@@ -657,6 +657,18 @@ export function documentsContract(target: DocumentsContractTarget): void {
         stop();
       });
 
+      it('reports a query that cannot run to its watcher only', async () => {
+        const c = fresh('w');
+        const failing = new Deliveries<DocSnapshot[]>();
+        const fine = new Deliveries<DocSnapshot[]>();
+        db.watchQuery({ collection: c, limit: -1 }, failing.onNext, failing.onError);
+        const stop = db.watchQuery({ collection: c }, fine.onNext, fine.onError);
+        expect(((await failing.error()) as PlatformError).code).toBe('invalid-argument');
+        await db.set(`${c}/a`, { n: 1 });
+        await fine.until((docs) => docs.length === 1);
+        stop();
+      });
+
       it('reconnects after a dropped connection and delivers fresh results', async (context) => {
         if (!backend.dropConnections) context.skip();
         const c = fresh('w');

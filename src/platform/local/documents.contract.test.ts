@@ -119,6 +119,38 @@ describe('local documents socket', () => {
     await expect(client.get('users/admin')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('shares identical watches of one client; each listener stops on its own', async () => {
+    const token = local.sessions.issue({ uid: 'u2', email: null });
+    const client = clientOf(local, () => token);
+    const first = new Deliveries<DocSnapshot[]>();
+    const second = new Deliveries<DocSnapshot[]>();
+    const query = {
+      collection: 'shared',
+      where: [{ field: 'on', op: '==' as const, value: true }],
+    };
+    const stopFirst = client.watchQuery(query, first.onNext, first.onError);
+    await first.until((docs) => docs.length === 0);
+    const stopSecond = client.watchQuery(query, second.onNext, second.onError);
+    await second.until((docs) => docs.length === 0);
+    stopFirst();
+    await client.set('shared/a', { on: true });
+    await second.until((docs) => docs.length === 1);
+    expect(first.values.every((docs) => docs.length === 0)).toBe(true);
+    stopSecond();
+  });
+
+  it('closes a connection that sends an oversized frame and keeps serving the others', async () => {
+    const token = local.sessions.issue({ uid: 'u3', email: null });
+    const client = clientOf(local, () => token);
+    await client.set('big/keep', { a: 1 });
+    const socket = new WebSocket(local.backend.url.replace('http', 'ws') + '/api/documents');
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.send('x'.repeat(17 * 1024 * 1024));
+    await closed;
+    expect((await client.get('big/keep')).data).toEqual({ a: 1 });
+  });
+
   describe('malformed messages', () => {
     let socket: WebSocket;
     const replies: unknown[] = [];
