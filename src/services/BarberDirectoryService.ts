@@ -4,7 +4,7 @@ import { AppointmentStatus } from '../models/appointmentStatus';
 import { Barber } from '../models/barber';
 import { FieldReader } from '../models/fields';
 import { PortfolioPhoto } from '../models/portfolioPhoto';
-import { Review } from '../models/review';
+import { Review, ratingAggregate } from '../models/review';
 import { UserRole } from '../models/userRole';
 import { mapLive } from './live';
 import type { Live } from './live';
@@ -26,11 +26,6 @@ const portfolioCollection = (barberId: string) => `barbers/${barberId}/portfolio
 /** Plain character-code order: upper case before lower case, accented letters last. */
 function byDisplayName(a: Barber, b: Barber): number {
   return a.displayName < b.displayName ? -1 : a.displayName > b.displayName ? 1 : 0;
-}
-
-/** Two decimals, an exact half going up: 13/3 → 4.33, 33/8 → 4.13. */
-function roundRating(mean: number): number {
-  return Number(mean.toFixed(2));
 }
 
 const toBarber = (snapshot: DocSnapshot) => Barber.fromDoc(snapshot.id, snapshot.data);
@@ -172,9 +167,7 @@ export class BarberDirectoryService {
     const ratings = reviews.map((snapshot) =>
       new FieldReader(snapshot.path, snapshot.data).number('rating', 0),
     );
-    const rating =
-      ratings.length === 0 ? 5.0 : roundRating(ratings.reduce((a, b) => a + b, 0) / ratings.length);
-    await this.documents.update(barberPath(barberId), { rating, ratingCount: ratings.length });
+    await this.documents.update(barberPath(barberId), { ...ratingAggregate(ratings) });
   }
 
   /** True once the client has a completed appointment with the barber. */
