@@ -1,0 +1,100 @@
+/**
+ * End-to-end harness: the built app (dist/) and the local backend in this process, with the
+ * demo shop loaded, one headless Chromium per test file and a fresh phone-sized context per test.
+ *
+ *   const app = useApp();                 // in a describe: starts and stops server and browser
+ *   const page = await app.openPage();    // a new context at 390×844, the app loaded
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { silentLogger, startBackend } from '../server/src/app';
+import type { RunningBackend } from '../server/src/app';
+import { loadDemoDataIfEmpty } from '../server/src/demo/load';
+
+export const DEMO_PASSWORD = 'demo1234';
+export const PHONE = { width: 390, height: 844 };
+
+export interface App {
+  readonly url: string;
+  /** A fresh browser context with the app loaded at the sign-in screen (or wherever it starts). */
+  openPage(): Promise<Page>;
+}
+
+export function useApp(): App {
+  let dataDir = '';
+  let backend: RunningBackend | null = null;
+  let browser: Browser | null = null;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
+    backend = await startBackend({
+      dataDir,
+      port: 0,
+      host: '127.0.0.1',
+      staticDir: 'dist',
+      logger: silentLogger,
+    });
+    await loadDemoDataIfEmpty(backend.url, dataDir);
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+  });
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return {
+    get url() {
+      if (!backend) throw new Error('the app is not started');
+      return backend.url;
+    },
+    async openPage() {
+      if (!browser || !backend) throw new Error('the app is not started');
+      const context = await browser.newContext({
+        viewport: PHONE,
+        locale: 'es-CL',
+        timezoneId: 'America/Santiago',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.setDefaultTimeout(15_000);
+      await page.goto(backend.url);
+      return page;
+    },
+  };
+}
+
+/** The screen on top of the stack (covered screens stay mounted underneath). */
+export function topScreen(page: Page): Locator {
+  return page.locator('.nav-layer').last();
+}
+
+/** A message bar's text (IonToast keeps it in its shadow root). */
+export function messageBar(page: Page, text: string): Locator {
+  return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  const screen = topScreen(page);
+  await screen.getByLabel('Correo electrónico').fill(email);
+  await screen.getByLabel('Contraseña', { exact: true }).fill(password);
+  await screen.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+/** The destinations of the bottom navigation bar, in order. */
+export function bottomTabs(page: Page): Locator {
+  return topScreen(page).locator('.bottom-nav').getByRole('tab');
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { bottomTabs, DEMO_PASSWORD, signIn, topScreen, useApp } from './harness';
+import { adminClient } from './backendClient';
+
+const WAIT = { timeout: 15_000 };
+
+describe('home shell and role routing', () => {
+  const app = useApp();
+
+  it('gives the administrator five tabs and "Admin" in the drawer', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'admin@vantoro.test');
+    await expect
+      .poll(() => bottomTabs(page).allTextContents(), WAIT)
+      .toEqual(['Inicio', 'Servicios', 'Mis citas', 'Perfil', 'Admin']);
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.locator('.drawer-items').getByRole('button', { name: 'Admin' }).click();
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    expect(await bottomTabs(page).nth(4).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tabpanel', { name: 'Admin' }).getByText('Admin').waitFor();
+  });
+
+  it('keeps the selected tab under a pushed screen and pops it with the browser back', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'cliente@vantoro.test');
+    await bottomTabs(page).nth(3).click();
+    await page.getByRole('button', { name: 'Tarjeta de lealtad' }).click();
+    await topScreen(page).locator('ion-title', { hasText: 'Tarjeta de lealtad' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
+    expect(await bottomTabs(page).nth(3).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('re-routes at once when the stored role changes', async () => {
+    const admin = await adminClient(app.url);
+    const email = `rol.${Date.now()}@prueba.cl`;
+    const uid = await admin.createUser(email, DEMO_PASSWORD);
+    const page = await app.openPage();
+    await signIn(page, email);
+    await expect.poll(() => bottomTabs(page).count(), WAIT).toBe(4);
+
+    await admin.setRole(uid, 'barber');
+    await page.getByText('Mi agenda', { exact: true }).waitFor(WAIT);
+    expect(await bottomTabs(page).allTextContents()).toEqual([
+      'Hoy',
+      'Próximas',
+      'Clientes',
+      'Perfil',
+    ]);
+
+    await admin.setRole(uid, 'client');
+    await expect
+      .poll(() => bottomTabs(page).allTextContents(), WAIT)
+      .toEqual(['Inicio', 'Servicios', 'Mis citas', 'Perfil']);
+    await admin.close();
+  });
+
+  it('signs out from the drawer back to the login screen', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'cliente@vantoro.test');
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByText('Bienvenido de nuevo 👋').waitFor(WAIT);
+    expect(await page.locator('ion-menu').count()).toBe(0);
+  });
+});
