@@ -7,16 +7,23 @@ import { MappingError } from './fields';
 import { PortfolioPhoto } from './portfolioPhoto';
 
 const createdAt = Timestamp.fromMicros(1_770_000_000_123_456);
-const justNow = () => Timestamp.now().micros - 1000;
+
+/** Maps with `read` and checks that the instant it gave is the moment of reading. */
+function readsNow<T extends { createdAt: Timestamp }>(read: () => T): T {
+  const before = Timestamp.now().micros;
+  const record = read();
+  expect(record.createdAt.micros).toBeGreaterThanOrEqual(before);
+  expect(record.createdAt.micros).toBeLessThanOrEqual(Timestamp.now().micros);
+  return record;
+}
 
 describe('AppointmentPhoto mapping', () => {
   it.each<[string, DocData | null]>([
     ['missing', null],
     ['of another type', { createdAt: 'hoy' }],
   ])('reads a createdAt %s as the moment of reading', (_case, data) => {
-    const photo = AppointmentPhoto.fromDoc('p1', data);
+    const photo = readsNow(() => AppointmentPhoto.fromDoc('p1', data));
     expect(photo).toMatchObject({ url: '', storagePath: '' });
-    expect(photo.createdAt.micros).toBeGreaterThanOrEqual(justNow());
   });
 
   it.each(['url', 'storagePath'])('a non-text %s is a mapping error', (field) => {
@@ -35,9 +42,8 @@ describe('AppointmentPhoto mapping', () => {
 
 describe('PortfolioPhoto mapping', () => {
   it('reads defaults, a null createdAt as the moment of reading', () => {
-    const photo = PortfolioPhoto.fromDoc('p1', { createdAt: null });
+    const photo = readsNow(() => PortfolioPhoto.fromDoc('p1', { createdAt: null }));
     expect(photo).toMatchObject({ id: 'p1', url: '', caption: null });
-    expect(photo.createdAt.micros).toBeGreaterThanOrEqual(justNow());
   });
 
   it.each<[string, DocData]>([
@@ -59,7 +65,7 @@ describe('PortfolioPhoto mapping', () => {
 
 describe('BannerItem mapping', () => {
   it('reads defaults; order is cut to an integer; a wrong createdAt is the moment of reading', () => {
-    const banner = BannerItem.fromDoc('x', { order: 1766.9, createdAt: 12 });
+    const banner = readsNow(() => BannerItem.fromDoc('x', { order: 1766.9, createdAt: 12 }));
     expect(banner).toMatchObject({
       id: 'x',
       imageUrl: '',
@@ -68,7 +74,6 @@ describe('BannerItem mapping', () => {
       subtitle: null,
       order: 1766,
     });
-    expect(banner.createdAt.micros).toBeGreaterThanOrEqual(justNow());
   });
 
   it.each<[string, DocData]>([
