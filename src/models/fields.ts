@@ -54,7 +54,7 @@ export class FieldReader {
 
   /** The stored value, with a missing key and an explicit null both read as null. */
   raw(field: string): DocValue {
-    return this.data?.[field] ?? null;
+    return this.data && Object.hasOwn(this.data, field) ? (this.data[field] ?? null) : null;
   }
 
   private fail(field: string, expected: string): never {

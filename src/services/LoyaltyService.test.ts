@@ -32,6 +32,7 @@ describe('awardForAppointment', () => {
     ['an empty card', {}, 1],
     ['5.9 stamps', { loyaltyPoints: 5.9 }, 6],
     ['a negative count', { loyaltyPoints: -3 }, 0],
+    ['a profile whose other fields are malformed', { loyaltyPoints: 2, displayName: 7 }, 3],
   ])('adds one stamp to %s', async (_case, loyalty, after) => {
     const admin = await shop.actor(UserRole.admin);
     const barber = await shop.actor(UserRole.barber);

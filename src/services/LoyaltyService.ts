@@ -45,7 +45,7 @@ export class LoyaltyService {
       if (userId === '') return;
 
       const user = await tx.get(userPath(userId));
-      const before = LoyaltyState.fromDoc(userId, user.data).loyaltyPoints;
+      const before = new FieldReader(userPath(userId), user.data).integer('loyaltyPoints', 0);
       const after = Math.min(Math.max(before + 1, 0), LOYALTY_CARD_SIZE);
 
       tx.update(appointmentPath, { loyaltyCounted: true });
