@@ -4,7 +4,7 @@ import type { LocalBackend } from '../src/platform/local';
 import type { WebSocketConstructor } from '../src/platform/local/connection';
 import { memoryStorage } from '../src/platform/local/auth';
 import type { UserRole } from '../src/models/userRole';
-import type { DocData } from '../src/platform';
+import type { DocData, WriteData } from '../src/platform';
 import { DEMO_PASSWORD } from './harness';
 
 /** What the tests do behind the app's back, as the demo administrator. */
@@ -12,6 +12,8 @@ export interface AdminClient {
   /** A new e-mail account (no profile yet: the app creates it on the first sign-in). */
   createUser(email: string, password: string): Promise<string>;
   setRole(uid: string, role: UserRole): Promise<void>;
+  /** A full write of the user's profile document, whatever it holds. */
+  writeProfile(uid: string, data: WriteData): Promise<void>;
   /** The stored `users` documents with that e-mail. */
   profilesByEmail(email: string): Promise<DocData[]>;
   close(): void;
@@ -39,6 +41,7 @@ export async function adminClient(url: string): Promise<AdminClient> {
       }
     },
     setRole: (uid, role) => admin.documents.update(`users/${uid}`, { role }),
+    writeProfile: (uid, data) => admin.documents.set(`users/${uid}`, data),
     async profilesByEmail(email) {
       const found = await admin.documents.query({
         collection: 'users',

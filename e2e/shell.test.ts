@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bottomTabs, DEMO_PASSWORD, signIn, topScreen, useApp } from './harness';
+import type { Page } from 'playwright-core';
+import { bottomTabs, DEMO_PASSWORD, messageBar, signIn, topScreen, useApp } from './harness';
 import { adminClient } from './backendClient';
 
 const WAIT = { timeout: 15_000 };
@@ -55,11 +56,60 @@ describe('home shell and role routing', () => {
     await admin.close();
   });
 
-  it('signs out from the drawer back to the login screen', async () => {
+  it('shows the error screen when the stored profile cannot be read', async () => {
+    const admin = await adminClient(app.url);
+    const email = `roto.${Date.now()}@prueba.cl`;
+    const uid = await admin.createUser(email, DEMO_PASSWORD);
+    await admin.writeProfile(uid, { email: 42, role: 'client' });
+    admin.close();
     const page = await app.openPage();
-    await signIn(page, 'cliente@vantoro.test');
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await signIn(page, email);
+    const error = page.locator('.bootstrap-error');
+    await error.waitFor(WAIT);
+    expect(await error.textContent()).toMatch(/^No se pudo cargar tu perfil:\n\S/);
+  });
+
+  it('stays on the last good profile and says so when the live profile breaks', async () => {
+    const admin = await adminClient(app.url);
+    const email = `vivo.${Date.now()}@prueba.cl`;
+    const uid = await admin.createUser(email, DEMO_PASSWORD);
+    const page = await app.openPage();
+    await signIn(page, email);
+    await expect.poll(() => bottomTabs(page).count(), WAIT).toBe(4);
+
+    await admin.writeProfile(uid, { email: 42, role: 'barber' });
+    await page
+      .locator('ion-toast')
+      .getByText(/^Error: /)
+      .waitFor(WAIT);
+    expect(await bottomTabs(page).count()).toBe(4);
+
+    await admin.writeProfile(uid, { email, role: 'barber' });
+    await page.getByText('Mi agenda', { exact: true }).waitFor(WAIT);
+    admin.close();
+  });
+
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    [
+      'the drawer of the home shell',
+      'cliente@vantoro.test',
+      async (page) => {
+        await page.getByRole('button', { name: 'Abrir menú' }).click();
+        await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      },
+    ],
+    [
+      'the title bar of the barber home',
+      'barbero@vantoro.test',
+      async (page) => {
+        await page.getByText('Mi agenda', { exact: true }).waitFor(WAIT);
+        await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      },
+    ],
+  ])('signs out from %s back to the login screen', async (_case, email, signOut) => {
+    const page = await app.openPage();
+    await signIn(page, email);
+    await signOut(page);
     await page.getByText('Bienvenido de nuevo 👋').waitFor(WAIT);
     expect(await page.locator('ion-menu').count()).toBe(0);
   });
