@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bottomTabs, DEMO_PASSWORD, messageBar, signIn, topScreen, useApp } from './harness';
+import { bottomTabs, DEMO_PASSWORD, signIn, topScreen, useApp } from './harness';
 import { adminClient } from './backendClient';
 
 const WAIT = { timeout: 15_000 };
