@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BarberService } from '../models/barberService';
 import { UserRole } from '../models/userRole';
-import { nextValue, setUpShop } from './shopFixture';
+import { nextValue, recorder, setUpShop } from './shopFixture';
 
 const shop = setUpShop();
 
@@ -76,6 +76,21 @@ describe('service catalog', () => {
     await admin.firestore.deleteService('s1');
     await admin.firestore.deleteService('s1');
     expect((await docs.get('services/s1')).exists).toBe(false);
+  });
+
+  it('drops a service switched off from the live client list at once', async () => {
+    const admin = await shop.actor(UserRole.admin);
+    const client = await shop.actor(UserRole.client);
+    await admin.backend.documents.set('services/tinte', service('Tinte', 20000).toMap());
+    const active = recorder(client.firestore.watchActiveServices());
+    await active.waitFor((list) => list.some((s) => s.id === 'tinte'));
+    const stored = BarberService.fromDoc(
+      'tinte',
+      (await admin.backend.documents.get('services/tinte')).data,
+    );
+    await admin.firestore.upsertService(new BarberService({ ...stored, active: false }));
+    await active.waitFor((list) => !list.some((s) => s.id === 'tinte'));
+    active.stop();
   });
 
   it('reports a malformed service as an error of the live list', async () => {
