@@ -87,4 +87,27 @@ describe('sign-in screens', () => {
     await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
     await messageBar(page, 'Te enviamos un correo para restablecer tu contraseña.').waitFor();
   });
+
+  it('returns to idle without a message when the Google choice is closed', async () => {
+    const page = await app.openPage();
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    const popup = await popupOpened;
+    expect(await page.locator('.social-button.faded').count()).toBe(1);
+    await popup.close();
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+    expect(await page.locator('.social-button.faded').count()).toBe(0);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+  });
+
+  it('signs a new Google identity in to the home shell', async () => {
+    const page = await app.openPage();
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    const popup = await popupOpened;
+    await popup.getByLabel('Correo').fill(`google.${Date.now()}@prueba.cl`);
+    await popup.getByLabel('Nombre').fill('Diego Soto');
+    await popup.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => bottomTabs(page).allTextContents(), WAIT).toEqual(CLIENT_TABS);
+  });
 });
