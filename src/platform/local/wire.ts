@@ -41,12 +41,16 @@ export function invalid(message: string): PlatformError {
 
 /** Assigns an own property, so that a key such as "__proto__" stays a plain field. */
 export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
+  }
 }
 
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
