@@ -67,6 +67,7 @@ describe('AppFormats.money', () => {
     [9990.4, '$9.990'],
     [0, '$0'],
     [-0.4, '$0'],
+    [-15000, '$-15.000'],
     [1234567, '$1.234.567'],
   ])('%s → %s', (amount, expected) => {
     expect(AppFormats.money(amount)).toBe(expected);
