@@ -56,6 +56,24 @@ describe('home shell and role routing', () => {
     await admin.close();
   });
 
+  it('keeps the shell and shows "Perfil" when an admin on "Admin" loses the role', async () => {
+    const admin = await adminClient(app.url);
+    const email = `jefa.${Date.now()}@prueba.cl`;
+    const uid = await admin.createUser(email, DEMO_PASSWORD);
+    const page = await app.openPage();
+    await signIn(page, email);
+    await expect.poll(() => bottomTabs(page).count(), WAIT).toBe(4);
+    await admin.setRole(uid, 'admin');
+    await expect.poll(() => bottomTabs(page).count(), WAIT).toBe(5);
+    await bottomTabs(page).nth(4).click();
+
+    await admin.setRole(uid, 'client');
+    await expect.poll(() => bottomTabs(page).count(), WAIT).toBe(4);
+    expect(await bottomTabs(page).nth(3).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tabpanel', { name: 'Perfil' }).waitFor();
+    admin.close();
+  });
+
   it('shows the error screen when the stored profile cannot be read', async () => {
     const admin = await adminClient(app.url);
     const email = `roto.${Date.now()}@prueba.cl`;

@@ -47,6 +47,18 @@ describe('sign-in screens', () => {
     await page.getByText('Bienvenido de nuevo 👋').waitFor();
   });
 
+  it('moves to the password with the keyboard action and signs in with the done action', async () => {
+    const page = await app.openPage();
+    await page.getByLabel('Correo electrónico').fill('cliente@vantoro.test');
+    await page.getByLabel('Correo electrónico').press('Enter');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe(
+      'password',
+    );
+    await page.keyboard.type('demo1234');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bottomTabs(page).allTextContents(), WAIT).toEqual(CLIENT_TABS);
+  });
+
   it('shows the Spanish sentence for a wrong password', async () => {
     const page = await app.openPage();
     await signIn(page, 'cliente@vantoro.test', 'equivocada');
