@@ -20,6 +20,11 @@ export interface BackendOptions {
   readonly host?: string;
   /** The built app to serve at "/"; nothing is served there when absent. */
   readonly staticDir?: string;
+  /**
+   * The address clients reach the server at, used in download addresses and e-mailed links
+   * (set it when phones reach the server over the network); defaults to http://localhost:port.
+   */
+  readonly publicUrl?: string;
   readonly logger?: Logger;
 }
 
@@ -86,7 +91,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   });
   const port = (server.address() as AddressInfo).port;
   const shownHost = !options.host || options.host === '0.0.0.0' ? 'localhost' : options.host;
-  publicUrl = `http://${shownHost}:${port}`;
+  publicUrl = options.publicUrl?.replace(/\/+$/, '') || `http://${shownHost}:${port}`;
 
   return {
     url: publicUrl,

@@ -20,6 +20,7 @@ const backend = await startBackend({
   dataDir,
   port,
   host: process.env.HOST,
+  publicUrl: process.env.PUBLIC_URL,
   staticDir: path.join(root, 'dist'),
 });
 if (process.argv.includes('--demo')) await loadDemoDataIfEmpty(backend.url, dataDir);
