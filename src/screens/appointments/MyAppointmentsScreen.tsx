@@ -1,11 +1,152 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { calendarOutline, closeCircleOutline, images } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import type { Appointment } from '../../models/appointment';
+import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../models/appointmentStatus';
 import type { UserProfile } from '../../models/userProfile';
+import { FirestoreService } from '../../services/FirestoreService';
+import { AppFormats } from '../../utils/formats';
+import { failureText, useMessages } from '../../widgets/messages';
+import { useNavigation } from '../../widgets/navigation';
+import { useLive } from '../../widgets/useLive';
+import { useShown } from '../../widgets/useShown';
+import { PhotoViewerScreen } from '../barber/PhotoViewerScreen';
+import './appointments.css';
 
-/** The "Mis citas" tab; its content comes with its own screen. */
-export function MyAppointmentsScreen(_props: { profile: UserProfile }) {
+/** The "Mis citas" tab: the user's appointments, latest start first, every status, live. */
+export function MyAppointmentsScreen({ profile }: { profile: UserProfile }) {
+  const appointments = useLive(
+    useMemo(() => FirestoreService.instance.watchUserAppointments(profile.id), [profile.id]),
+  );
+  return <IonContent>{body()}</IonContent>;
+
+  function body() {
+    switch (appointments.status) {
+      case 'loading':
+        return (
+          <div className="centered-fill">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        );
+      case 'failed':
+        return (
+          <p className="centered-fill appointments-message">
+            {`Error: ${failureText(appointments.error)}`}
+          </p>
+        );
+      case 'ready':
+        return appointments.value.length === 0 ? (
+          <p className="centered-fill appointments-message">
+            {'Aún no tienes citas.\nReserva una desde la pestaña Servicios.'}
+          </p>
+        ) : (
+          <div className="appointments-list">
+            {appointments.value.map((appointment) => (
+              <AppointmentCard key={appointment.id} appointment={appointment} />
+            ))}
+          </div>
+        );
+    }
+  }
+}
+
+/** A client may cancel what is still open, at any time. */
+const CANCELLABLE: ReadonlySet<AppointmentStatus> = new Set([
+  AppointmentStatus.pending,
+  AppointmentStatus.confirmed,
+]);
+
+function AppointmentCard({ appointment }: { appointment: Appointment }) {
+  const [presentAlert] = useIonAlert();
+  const messages = useMessages();
+  const shown = useShown();
+  const [cancelling, setCancelling] = useState(false);
+
+  const cancel = async () => {
+    setCancelling(true);
+    try {
+      await FirestoreService.instance.cancelAppointment(appointment.id);
+    } catch (error) {
+      // The card keeps its status; say so rather than let it look cancelled.
+      if (shown()) messages.failure(error);
+    } finally {
+      if (shown()) setCancelling(false);
+    }
+  };
+
+  // Only "Sí, cancelar" goes on; "No", the back button or a tap outside keep the appointment.
+  const askToCancel = () =>
+    void presentAlert({
+      header: '¿Cancelar cita?',
+      message: 'Esta acción no se puede deshacer.',
+      cssClass: 'cancel-dialog',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Sí, cancelar', cssClass: 'alert-danger', handler: () => void cancel() },
+      ],
+    });
+
+  const notes = appointment.notes ?? '';
   return (
-    <IonContent>
-      <h2 className="frame-title">Mis citas</h2>
-    </IonContent>
+    <article className="appointment-card" aria-label={appointment.serviceName}>
+      <div className="appointment-card-top">
+        <h3 className="appointment-service">{appointment.serviceName}</h3>
+        {appointment.status === AppointmentStatus.completed && (
+          <PhotosIconButton appointmentId={appointment.id} />
+        )}
+        <span className={`status-tag status-${appointment.status}`}>
+          {APPOINTMENT_STATUS_LABELS[appointment.status]}
+        </span>
+      </div>
+      <div className="appointment-when">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span>{AppFormats.dateTime(appointment.startAt)}</span>
+        <span className="appointment-price">{AppFormats.money(appointment.servicePrice)}</span>
+      </div>
+      {notes !== '' && <p className="appointment-notes">{notes}</p>}
+      {CANCELLABLE.has(appointment.status) && (
+        <div className="appointment-actions">
+          <IonButton
+            fill="clear"
+            size="small"
+            className="cancel-button"
+            disabled={cancelling}
+            onClick={askToCancel}
+          >
+            {cancelling ? (
+              <IonSpinner slot="start" name="crescent" className="cancel-spinner" />
+            ) : (
+              <IonIcon slot="start" icon={closeCircleOutline} />
+            )}
+            Cancelar
+          </IonButton>
+        </div>
+      )}
+    </article>
+  );
+}
+
+/** The photos of a finished cut; takes no space until there is at least one. */
+function PhotosIconButton({ appointmentId }: { appointmentId: string }) {
+  const nav = useNavigation();
+  const photos = useLive(
+    useMemo(() => FirestoreService.instance.watchAppointmentPhotos(appointmentId), [appointmentId]),
+  );
+  if (photos.status !== 'ready' || photos.value.length === 0) return null;
+  const list = photos.value;
+  const tooltip = `Ver fotos (${list.length})`;
+  return (
+    <button
+      type="button"
+      className="photos-button"
+      title={tooltip}
+      aria-label={tooltip}
+      onClick={() => void nav.push(<PhotoViewerScreen photos={list} initialIndex={0} />)}
+    >
+      <IonIcon icon={images} aria-hidden="true" />
+      <span className="photos-count" aria-hidden="true">
+        {list.length}
+      </span>
+    </button>
   );
 }

@@ -6,7 +6,7 @@ import { Barber } from '../../models/barber';
 import { timeRange } from '../../models/timeRange';
 import type { TimeRange } from '../../models/timeRange';
 import { AppFormats, santiagoWallClock } from '../../utils/formats';
-import { bookingWeek, generateSlots, isoWeekday, slotLook, slotTaken, todayRanges } from './slots';
+import { bookingWeek, generateSlots, isoWeekday, slotState, slotTaken, todayRanges } from './slots';
 import type { CalendarDay } from './slots';
 
 const WEDNESDAY: CalendarDay = { year: 2026, month: 12, day: 23 };
@@ -179,22 +179,22 @@ describe('slotTaken', () => {
   });
 });
 
-describe('slotLook', () => {
+describe('slotState', () => {
   const slot = at('10:00');
   const before = at('09:00');
   const after = at('11:00');
 
-  it.each<[string, Timestamp | null, boolean, Timestamp, string]>([
-    ['free', null, false, before, 'free'],
-    ['taken', null, true, before, 'disabled'],
-    ['past', null, false, after, 'disabled'],
-    ['starting now is not past', null, false, slot, 'free'],
-    ['selected', slot, false, before, 'selected'],
-    ['selected and since taken', slot, true, before, 'selected'],
-    ['selected and since past', slot, false, after, 'selected'],
-    ['another one selected', after, false, before, 'free'],
-  ])('%s', (_, selected, taken, now, expected) => {
-    expect(slotLook(slot, selected, taken, now)).toBe(expected);
+  it.each<[string, Timestamp | null, boolean, Timestamp, string, boolean]>([
+    ['free', null, false, before, 'free', true],
+    ['taken', null, true, before, 'disabled', false],
+    ['past', null, false, after, 'disabled', false],
+    ['starting now is not past', null, false, slot, 'free', true],
+    ['selected', slot, false, before, 'selected', true],
+    ['selected and since taken', slot, true, before, 'selected', false],
+    ['selected and since past', slot, false, after, 'selected', false],
+    ['another one selected', after, false, before, 'free', true],
+  ])('%s', (_, selected, taken, now, look, tappable) => {
+    expect(slotState(slot, selected, taken, now)).toEqual({ look, tappable });
   });
 });
 

@@ -83,16 +83,22 @@ export function slotTaken(
 
 export type SlotLook = 'selected' | 'disabled' | 'free';
 
+export interface SlotState {
+  readonly look: SlotLook;
+  /** Taken and past slots cannot be tapped, whatever their look. */
+  readonly tappable: boolean;
+}
+
 /** The selected look wins: a slot picked earlier stays selected after it became taken or past. */
-export function slotLook(
+export function slotState(
   slot: Timestamp,
   selected: Timestamp | null,
   taken: boolean,
   now: Timestamp,
-): SlotLook {
-  if (selected !== null && selected.isEqual(slot)) return 'selected';
-  if (taken || slot.micros < now.micros) return 'disabled';
-  return 'free';
+): SlotState {
+  const tappable = !taken && slot.micros >= now.micros;
+  if (selected !== null && selected.isEqual(slot)) return { look: 'selected', tappable };
+  return { look: tappable ? 'free' : 'disabled', tappable };
 }
 
 /**

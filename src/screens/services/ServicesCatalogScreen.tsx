@@ -1,10 +1,74 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { calendarNumber, cut, timeOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
+import type { BarberService } from '../../models/barberService';
+import { FirestoreService } from '../../services/FirestoreService';
+import { AppFormats } from '../../utils/formats';
+import { failureText } from '../../widgets/messages';
+import { useNavigation } from '../../widgets/navigation';
+import { useLive } from '../../widgets/useLive';
+import { SelectBarberScreen } from '../appointments/SelectBarberScreen';
+import './services.css';
 
-/** The "Servicios" tab; its content comes with its own screen. */
+/** The "Servicios" tab: the active services, cheapest first, each with its "Reservar" button. */
 export function ServicesCatalogScreen() {
+  const services = useLive(useMemo(() => FirestoreService.instance.watchActiveServices(), []));
+  return <IonContent>{body()}</IonContent>;
+
+  function body() {
+    switch (services.status) {
+      case 'loading':
+        return (
+          <div className="centered-fill">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        );
+      case 'failed':
+        return (
+          <p className="centered-fill catalog-message">
+            {`Error cargando servicios:\n${failureText(services.error)}`}
+          </p>
+        );
+      case 'ready':
+        return services.value.length === 0 ? (
+          <p className="centered-fill catalog-message">
+            {'Aún no hay servicios disponibles.\nVuelve pronto.'}
+          </p>
+        ) : (
+          <div className="catalog-list">
+            {services.value.map((service) => (
+              <ServiceCard key={service.id} service={service} />
+            ))}
+          </div>
+        );
+    }
+  }
+}
+
+function ServiceCard({ service }: { service: BarberService }) {
+  const nav = useNavigation();
   return (
-    <IonContent>
-      <h2 className="frame-title">Servicios</h2>
-    </IonContent>
+    <article className="catalog-card" aria-label={service.name}>
+      <div className="catalog-card-top">
+        <IonIcon icon={cut} className="gold catalog-card-icon" aria-hidden="true" />
+        <h3 className="catalog-card-name">{service.name}</h3>
+        <span className="catalog-card-price">{AppFormats.money(service.price)}</span>
+      </div>
+      {service.description !== '' && (
+        <p className="catalog-card-description">{service.description}</p>
+      )}
+      <div className="catalog-card-bottom">
+        <IonIcon icon={timeOutline} aria-hidden="true" />
+        <span>{service.durationMinutes} min</span>
+        <IonButton
+          className="gold-button catalog-card-book"
+          size="small"
+          onClick={() => void nav.push(<SelectBarberScreen service={service} />)}
+        >
+          <IonIcon slot="start" icon={calendarNumber} />
+          Reservar
+        </IonButton>
+      </div>
+    </article>
   );
 }

@@ -1,0 +1,277 @@
+import { IonButton, IonIcon, IonSpinner, IonTextarea, useIonToast } from '@ionic/react';
+import { checkmark, checkmarkCircle } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { Timestamp } from '../../platform';
+import { Appointment } from '../../models/appointment';
+import { AppointmentStatus } from '../../models/appointmentStatus';
+import { BARBER_ROLE_LABELS } from '../../models/barber';
+import type { Barber } from '../../models/barber';
+import type { BarberService } from '../../models/barberService';
+import { AuthService } from '../../services/AuthService';
+import { BarberDirectoryService } from '../../services/BarberDirectoryService';
+import { FirestoreService } from '../../services/FirestoreService';
+import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
+import { BarberAvatar } from '../../widgets/BarberAvatar';
+import { failureText, useMessages } from '../../widgets/messages';
+import { useNavigation } from '../../widgets/navigation';
+import { StackScreen } from '../../widgets/StackScreen';
+import { useLive } from '../../widgets/useLive';
+import { useShown } from '../../widgets/useShown';
+import { HomeScreen } from '../HomeScreen';
+import { eligibleBarbers } from './barberChoice';
+import {
+  bookingWeek,
+  calendarDayOf,
+  generateSlots,
+  sameCalendarDay,
+  slotState,
+  slotTaken,
+  todayRanges,
+} from './slots';
+import './appointments.css';
+
+const MIS_CITAS_TAB = 2;
+
+/** Turns a chosen service into a pending appointment: barber, day, free slot, note, confirm. */
+export function BookAppointmentScreen(props: { service: BarberService; barber?: Barber | null }) {
+  const { service } = props;
+  const nav = useNavigation();
+  const messages = useMessages();
+  const [presentToast] = useIonToast();
+  const shown = useShown();
+  const [barber, setBarber] = useState<Barber | null>(props.barber ?? null);
+  const [day, setDay] = useState(() => bookingWeek(new Date())[0]);
+  const [slot, setSlot] = useState<Timestamp | null>(null);
+  const [notes, setNotes] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const pickBarber = (next: Barber) => {
+    setBarber(next);
+    setSlot(null);
+  };
+  const pickDay = (next: Date) => {
+    setDay(next);
+    setSlot(null);
+  };
+
+  const confirm = async () => {
+    if (slot === null || barber === null) return;
+    setBusy(true);
+    try {
+      const appointment = await newAppointment(service, barber, slot, notes);
+      await FirestoreService.instance.createAppointment(appointment);
+      void presentToast({
+        message: '¡Cita reservada!',
+        duration: 4000,
+        position: 'bottom',
+        cssClass: 'toast-plain',
+      });
+      nav.popToRoot();
+      HomeScreen.tabRequest.set(MIS_CITAS_TAB);
+    } catch (error) {
+      if (shown()) messages.plain(`No se pudo reservar: ${failureText(error)}`);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  return (
+    <StackScreen title={`Reservar — ${service.name}`}>
+      <div className="booking-column">
+        {props.barber ? (
+          <SelectedBarberHeader barber={props.barber} />
+        ) : (
+          <BarberPicker service={service} current={barber} onPick={pickBarber} />
+        )}
+        <DayCarousel selected={day} onSelect={pickDay} />
+        <h3 className="booking-label">Horarios disponibles</h3>
+        <div className="booking-slots">
+          {barber === null ? (
+            <p className="booking-hint">Selecciona un barbero para ver horarios.</p>
+          ) : (
+            <SlotGrid
+              barber={barber}
+              day={day}
+              service={service}
+              selected={slot}
+              onSelect={setSlot}
+            />
+          )}
+        </div>
+        <div className="booking-footer">
+          <IonTextarea
+            className="booking-notes"
+            fill="outline"
+            placeholder="Notas (opcional)"
+            aria-label="Notas (opcional)"
+            rows={2}
+            value={notes}
+            onIonInput={(event) => setNotes(event.detail.value ?? '')}
+          />
+          <IonButton
+            expand="block"
+            className="gold-button booking-confirm"
+            disabled={slot === null || barber === null || busy}
+            onClick={() => void confirm()}
+          >
+            {busy ? (
+              <IonSpinner slot="start" name="crescent" className="black-spinner" />
+            ) : (
+              <IonIcon slot="start" icon={checkmark} />
+            )}
+            Confirmar reserva
+          </IonButton>
+        </div>
+      </div>
+    </StackScreen>
+  );
+}
+
+/** The pending appointment of the signed-in client, with the client's name and phone copied in. */
+async function newAppointment(
+  service: BarberService,
+  barber: Barber,
+  slot: Timestamp,
+  notes: string,
+): Promise<Appointment> {
+  const user = AuthService.instance.currentUser();
+  if (!user) throw new Error('No hay una sesión iniciada.');
+  const profile = await FirestoreService.instance.getUserProfile(user.uid);
+  const note = notes.trim();
+  return new Appointment({
+    id: '',
+    userId: user.uid,
+    userName: profile ? profile.displayName : user.displayName || user.email || '',
+    userPhone: profile?.phone ?? '',
+    serviceId: service.id,
+    serviceName: service.name,
+    servicePrice: service.price,
+    serviceDurationMinutes: service.durationMinutes,
+    barberId: barber.id,
+    barberName: barber.displayName,
+    startAt: slot,
+    status: AppointmentStatus.pending,
+    notes: note === '' ? null : note,
+    createdAt: Timestamp.now(),
+  });
+}
+
+function SelectedBarberHeader({ barber }: { barber: Barber }) {
+  return (
+    <div className="selected-barber">
+      <BarberAvatar photoUrl={barber.photoUrl} size={52} ring />
+      <div className="selected-barber-text">
+        <span className="selected-barber-name one-line">{barber.displayName}</span>
+        <span className="dim">{BARBER_ROLE_LABELS[barber.role]}</span>
+      </div>
+      <IonIcon icon={checkmarkCircle} className="gold selected-barber-check" aria-hidden="true" />
+    </div>
+  );
+}
+
+function BarberPicker(props: {
+  service: BarberService;
+  current: Barber | null;
+  onPick: (barber: Barber) => void;
+}) {
+  const active = useLive(useMemo(() => BarberDirectoryService.instance.watchActive(), []));
+  const eligible = active.status === 'ready' ? eligibleBarbers(active.value, props.service) : [];
+  if (eligible.length === 0) {
+    return <p className="booking-hint">No hay barberos disponibles para este servicio.</p>;
+  }
+  return (
+    <div className="barber-strip" role="listbox" aria-label="Barberos">
+      {eligible.map((barber) => {
+        const current = barber.id === props.current?.id;
+        return (
+          <button
+            key={barber.id}
+            type="button"
+            role="option"
+            aria-selected={current}
+            className={`barber-strip-tile${current ? ' current' : ''}`}
+            onClick={() => props.onPick(barber)}
+          >
+            <BarberAvatar photoUrl={barber.photoUrl} size={48} />
+            <span className="one-line">{barber.displayName}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function DayCarousel(props: { selected: Date; onSelect: (day: Date) => void }) {
+  const days = bookingWeek(new Date());
+  return (
+    <div className="day-carousel" role="listbox" aria-label="Días">
+      {days.map((day) => {
+        const selected = sameCalendarDay(day, props.selected);
+        // The device's own date, as the slots are built for it.
+        const weekday = AppFormats.deviceDate(day, 'EEE', SHOP_LOCALE).toUpperCase();
+        return (
+          <button
+            key={day.getTime()}
+            type="button"
+            role="option"
+            aria-selected={selected}
+            aria-label={`${weekday} ${day.getDate()}`}
+            className={`day-tile${selected ? ' selected' : ''}`}
+            onClick={() => props.onSelect(day)}
+          >
+            <span className="day-tile-weekday">{weekday}</span>
+            <span className="day-tile-number">{day.getDate()}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function SlotGrid(props: {
+  barber: Barber;
+  day: Date;
+  service: BarberService;
+  selected: Timestamp | null;
+  onSelect: (slot: Timestamp) => void;
+}) {
+  const { barber, day, service } = props;
+  const dayAppointments = useLive(
+    useMemo(
+      () => FirestoreService.instance.watchBarberAppointmentsForDay(barber.id, day),
+      [barber.id, day],
+    ),
+  );
+  // Until the list arrives, and after an error, every slot counts as free.
+  const appointments = dayAppointments.status === 'ready' ? dayAppointments.value : [];
+  const calendarDay = calendarDayOf(day);
+  const slots = generateSlots(
+    calendarDay,
+    todayRanges(barber, calendarDay),
+    service.durationMinutes,
+  );
+  if (slots.length === 0) return <p className="booking-hint">El barbero no trabaja este día.</p>;
+
+  const now = Timestamp.now();
+  return (
+    <div className="slot-grid">
+      {slots.map((slot, index) => {
+        const taken = slotTaken(slot, service.durationMinutes, appointments);
+        const { look, tappable } = slotState(slot, props.selected, taken, now);
+        return (
+          <button
+            // Periods may repeat a time: the index keeps the keys apart.
+            key={`${slot.micros}-${index}`}
+            type="button"
+            className={`slot-tile ${look}`}
+            aria-pressed={look === 'selected'}
+            disabled={!tappable}
+            onClick={() => props.onSelect(slot)}
+          >
+            {AppFormats.time(slot)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
