@@ -47,7 +47,9 @@ export interface TransactionSet {
 
 const aborted = (message: string) => new PlatformError('aborted', message);
 
-export function createLockTable() {
+export function createLockTable(limits: { waitMs?: number; leaseMs?: number } = {}) {
+  const waitMs = limits.waitMs ?? LOCK_WAIT_MS;
+  const leaseMs = limits.leaseMs ?? LEASE_MS;
   const locks = new Map<string, Lock>();
 
   function acquire(path: string, owner: Transaction): Promise<void> {
@@ -78,7 +80,7 @@ export function createLockTable() {
       const timer = setTimeout(() => {
         owner.failure = aborted('La transacción esperó demasiado por otra; se reintentará.');
         cancel();
-      }, LOCK_WAIT_MS);
+      }, waitMs).unref();
       owner.cancelWait.add(cancel);
       lock.waiters.push(waiter);
     });
@@ -100,7 +102,7 @@ export function createLockTable() {
     owner.locks.clear();
   }
 
-  return { acquire, releaseAll };
+  return { acquire, releaseAll, leaseMs };
 }
 
 export type LockTable = ReturnType<typeof createLockTable>;
@@ -123,7 +125,10 @@ export function createTransactionSet(engine: DocumentEngine, locks: LockTable): 
       locks: new Set(),
       failure: null,
       cancelWait: new Set(),
-      lease: setTimeout(() => end(tx, aborted('La transacción tardó demasiado.')), LEASE_MS),
+      lease: setTimeout(
+        () => end(tx, aborted('La transacción tardó demasiado.')),
+        locks.leaseMs,
+      ).unref(),
     };
     open.set(id, tx);
     return tx;
