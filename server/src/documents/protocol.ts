@@ -124,14 +124,14 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
     return null;
   }
 
-  /** `single`: the watched document's path, or the watched query. */
+  /** `target`: the watched document's path, or the watched query. */
   function startWatch(
     watch: unknown,
     start: (
       onResult: (docs: readonly StoredDoc[]) => void,
       onError: (e: Error) => void,
     ) => WatchHandle,
-    single: string | Query,
+    target: string | Query,
   ): Json {
     if (typeof watch !== 'number' || !Number.isSafeInteger(watch))
       throw invalid('Identificador de escucha no válido.');
@@ -146,10 +146,10 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
     const handle = start(
       (docs) => {
         try {
-          if (typeof single === 'string') {
-            sendText(`{"watch":${watch},"doc":${deliveryJson(docs, single)}}`);
+          if (typeof target === 'string') {
+            sendText(`{"watch":${watch},"doc":${deliveryJson(docs, target)}}`);
           } else {
-            authorizeQuery(single);
+            authorizeQuery(target);
             sendText(`{"watch":${watch},"docs":${deliveryJson(docs, null)}}`);
           }
         } catch (error) {

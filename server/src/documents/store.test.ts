@@ -188,6 +188,32 @@ describe('index-backed queries', () => {
   });
 });
 
+describe('composite indexes', () => {
+  it('are built for existing documents when added, and dropped when removed', () => {
+    const db = openDatabase(':memory:');
+    const docs = randomDocs(random(3), 200);
+    createDocumentEngine(db, []).commit(
+      docs.map(([id, data]): WriteOp => ({ type: 'set', path: `x/y/appointments/${id}`, data })),
+    );
+    const entries = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM index_entries').get() as { n: number }).n;
+    const before = entries();
+    const next = random(9);
+    const queries = Array.from({ length: 300 }, () => randomQuery(next, 'x/y/appointments'));
+    const results = (engine: DocumentEngine) =>
+      queries.map((q) => engine.query(q).map((d) => d.path));
+    const expected = results(createDocumentEngine(db, []));
+
+    const withComposites = createDocumentEngine(db, BUILT_IN_INDEXES);
+    expect(entries()).toBeGreaterThan(before);
+    expect(results(withComposites)).toEqual(expected);
+
+    const without = createDocumentEngine(db, []);
+    expect(entries()).toBe(before);
+    expect(results(without)).toEqual(expected);
+  });
+});
+
 describe('watch evaluations', () => {
   function counted(engine: DocumentEngine) {
     let queries = 0;

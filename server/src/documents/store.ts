@@ -259,10 +259,13 @@ function syncCompositeIndexes(
   db.transaction(() => {
     for (const k of known) {
       if (wanted.has(`${k.collection_id}\u0000${k.name}`)) continue;
-      db.prepare(
-        `DELETE FROM index_entries WHERE ix IN (SELECT id FROM document_indexes WHERE name = ?
-         AND (collection = ? OR collection LIKE ?))`,
-      ).run(k.name, k.collection_id, `%/${k.collection_id}`);
+      const indexes = db
+        .prepare<[string], { id: number; collection: string }>(
+          'SELECT id, collection FROM document_indexes WHERE name = ?',
+        )
+        .all(k.name)
+        .filter((ix) => collectionIdOf(ix.collection) === k.collection_id);
+      for (const ix of indexes) db.prepare('DELETE FROM index_entries WHERE ix = ?').run(ix.id);
       db.prepare('DELETE FROM composite_indexes WHERE collection_id = ? AND name = ?').run(
         k.collection_id,
         k.name,
