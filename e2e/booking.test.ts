@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { bottomTabs, messageBar, signIn, topScreen, useApp } from './harness';
+
+const WAIT = { timeout: 15_000 };
+
+/** From the "Servicios" tab to the barber selection of one service. */
+async function openSelection(page: Page, serviceName: string): Promise<Locator> {
+  await bottomTabs(page).nth(1).click();
+  const card = page.getByRole('tabpanel', { name: 'Servicios' }).getByRole('article', {
+    name: serviceName,
+  });
+  await card.getByRole('button', { name: 'Reservar' }).click();
+  const screen = topScreen(page);
+  await screen.getByText('Selecciona profesional').waitFor();
+  return screen;
+}
+
+async function openBooking(page: Page, serviceName: string, barberName: string) {
+  const screen = await openSelection(page, serviceName);
+  await screen.getByRole('button', { name: barberName }).click();
+  await screen.getByRole('button', { name: 'Continuar' }).click();
+  const booking = topScreen(page);
+  await booking.getByText('Horarios disponibles').waitFor();
+  return booking;
+}
+
+/** The first day after today that is not a Sunday (the demo barbers' day off). */
+async function pickWorkingDay(booking: Locator): Promise<string> {
+  const tiles = booking.locator('.day-tile');
+  for (let index = 1; index < 7; index++) {
+    const label = (await tiles.nth(index).getAttribute('aria-label')) ?? '';
+    if (!label.startsWith('DOM')) {
+      await tiles.nth(index).click();
+      await booking.locator('.slot-tile').first().waitFor();
+      return label;
+    }
+  }
+  throw new Error('no working day in the carousel');
+}
+
+const slot = (booking: Locator, time: string) =>
+  booking.locator('.slot-tile', { hasText: new RegExp(`^${time}$`) });
+
+describe('booking road', () => {
+  const app = useApp();
+
+  it('books through Servicios, shows it pending in Mis citas and cancels it through the dialog', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'cliente@vantoro.test');
+    const selection = await openSelection(page, 'Perfilado de Barba');
+    await selection.getByText('$8.000', { exact: true }).waitFor();
+    await selection.getByText('1 servicio • 30 min', { exact: true }).waitFor();
+    const proceed = selection.getByRole('button', { name: 'Continuar' });
+    expect(await proceed.isDisabled()).toBe(true);
+
+    await selection.getByRole('button', { name: 'Matías González' }).click();
+    await proceed.click();
+    const booking = topScreen(page);
+    await booking.getByText('Reservar — Perfilado de Barba').waitFor();
+    const day = await pickWorkingDay(booking);
+    const confirm = booking.getByRole('button', { name: 'Confirmar reserva' });
+    expect(await confirm.isDisabled()).toBe(true);
+    await slot(booking, '17:30').click();
+    await booking.getByPlaceholder('Notas (opcional)').fill('  Sin prisa.  ');
+    await confirm.click();
+
+    await messageBar(page, '¡Cita reservada!').waitFor(WAIT);
+    await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
+    expect(await bottomTabs(page).nth(2).getAttribute('aria-selected')).toBe('true');
+    const [weekday, date] = day.split(' ');
+    const when = `${weekday.toLowerCase()} ${date} `;
+    const card = page
+      .getByRole('tabpanel', { name: 'Mis citas' })
+      .getByRole('article', { name: 'Perfilado de Barba' })
+      .filter({ hasText: when })
+      .filter({ hasText: '17:30' });
+    await card.getByText('Pendiente', { exact: true }).waitFor(WAIT);
+    await card.getByText('Sin prisa.', { exact: true }).waitFor();
+    await card.getByText('$8.000', { exact: true }).waitFor();
+
+    const dialog = page.locator('ion-alert');
+    for (const keep of [
+      () => dialog.getByRole('button', { name: 'No' }).click(),
+      () => page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } }),
+    ]) {
+      await card.getByRole('button', { name: 'Cancelar' }).click();
+      await dialog.getByText('¿Cancelar cita?').waitFor();
+      await dialog.getByText('Esta acción no se puede deshacer.').waitFor();
+      await keep();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await card.getByText('Pendiente', { exact: true }).count()).toBe(1);
+    }
+
+    await card.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.getByRole('button', { name: 'Sí, cancelar' }).click();
+    await card.getByText('Cancelada', { exact: true }).waitFor(WAIT);
+    expect(await card.getByRole('button', { name: 'Cancelar' }).count()).toBe(0);
+  });
+
+  it('offers "Cualquier profesional" as the first name by character codes', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'cliente@vantoro.test');
+    const selection = await openSelection(page, 'Corte Clásico');
+    await selection.getByRole('button', { name: 'Profesional por servicio' }).click();
+    await messageBar(page, 'Disponible cuando reserves varios servicios').waitFor();
+    expect(await selection.getByRole('button', { name: 'Continuar' }).isDisabled()).toBe(true);
+
+    await selection.getByRole('button', { name: /Cualquier profesional/ }).click();
+    await selection.getByRole('button', { name: 'Continuar' }).click();
+    const booking = topScreen(page);
+    await booking.getByText('Reservar — Corte Clásico').waitFor();
+    await booking.locator('.selected-barber').getByText('Camila Fuentes').waitFor();
+    await booking.locator('.selected-barber').getByText('Stylist', { exact: true }).waitFor();
+  });
+
+  it('greys out a slot that another client books, without reloading', async () => {
+    const watcher = await app.openPage();
+    await signIn(watcher, 'cliente@vantoro.test');
+    const watching = await openBooking(watcher, 'Corte Clásico', 'Camila Fuentes');
+    const day = await pickWorkingDay(watching);
+    await expect.poll(() => slot(watching, '12:00').getAttribute('class')).toContain('free');
+
+    const other = await app.openPage();
+    await signIn(other, 'admin@vantoro.test');
+    const booking = await openBooking(other, 'Corte Clásico', 'Camila Fuentes');
+    await booking.getByRole('option', { name: day }).click();
+    await slot(booking, '12:00').click();
+    await booking.getByRole('button', { name: 'Confirmar reserva' }).click();
+    await messageBar(other, '¡Cita reservada!').waitFor(WAIT);
+
+    await expect
+      .poll(() => slot(watching, '12:00').getAttribute('class'), WAIT)
+      .toContain('disabled');
+    expect(await slot(watching, '12:00').isDisabled()).toBe(true);
+    expect(await slot(watching, '12:30').getAttribute('class')).toContain('free');
+  });
+});

@@ -1,0 +1,129 @@
+import WebSocket from 'ws';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { createLocalBackend } from '../src/platform/local';
+import type { WebSocketConstructor } from '../src/platform/local/connection';
+import { memoryStorage } from '../src/platform/local/auth';
+import { AppointmentStatus } from '../src/models/appointmentStatus';
+import type { Appointment } from '../src/models/appointment';
+import { FirestoreService } from '../src/services/FirestoreService';
+import { adminClient } from './backendClient';
+import { bottomTabs, DEMO_PASSWORD, signIn, topScreen, useApp } from './harness';
+
+const WAIT = { timeout: 15_000 };
+
+/** The demo barber's own device, behind the app's back. */
+async function barberDevice(url: string) {
+  const backend = createLocalBackend({
+    baseUrl: url,
+    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    storage: memoryStorage(),
+  });
+  const user = await backend.auth.signInWithEmail('barbero@vantoro.test', DEMO_PASSWORD);
+  return { backend, firestore: new FirestoreService(backend), uid: user.uid };
+}
+
+async function firstValue<T>(live: {
+  subscribe(next: (value: T) => void, error: (e: Error) => void): () => void;
+}): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = live.subscribe((value) => {
+      queueMicrotask(stop);
+      resolve(value);
+    }, reject);
+  });
+}
+
+async function openMisCitas(page: Page, email: string): Promise<Locator> {
+  await signIn(page, email);
+  await bottomTabs(page).nth(2).click();
+  return page.getByRole('tabpanel', { name: 'Mis citas' });
+}
+
+describe('Mis citas', () => {
+  const app = useApp();
+
+  it('shows the two-line hint to a client without appointments', async () => {
+    const admin = await adminClient(app.url);
+    const email = `sin.citas.${Date.now()}@prueba.cl`;
+    await admin.createUser(email, DEMO_PASSWORD);
+    admin.close();
+    const page = await app.openPage();
+    const tab = await openMisCitas(page, email);
+    await tab.getByText('Aún no tienes citas.').waitFor(WAIT);
+    expect(await tab.locator('p.appointments-message').innerText()).toBe(
+      'Aún no tienes citas.\nReserva una desde la pestaña Servicios.',
+    );
+    expect(await tab.getByRole('article').count()).toBe(0);
+  });
+
+  it("shows the barber's status changes at once, and Cancelar only while open", async () => {
+    const barber = await barberDevice(app.url);
+    const pending = (
+      await firstValue<Appointment[]>(
+        barber.firestore.watchBarberAppointmentsByStatus(barber.uid, AppointmentStatus.pending),
+      )
+    )[0];
+    const page = await app.openPage();
+    const tab = await openMisCitas(page, 'cliente@vantoro.test');
+    const card = tab.getByRole('article', { name: pending.serviceName }).filter({
+      hasText: 'Degradado bajo, por favor.',
+    });
+    await card.getByText('Pendiente', { exact: true }).waitFor(WAIT);
+
+    for (const [status, label, cancellable] of [
+      [AppointmentStatus.confirmed, 'Confirmada', true],
+      [AppointmentStatus.noShow, 'No se presentó', false],
+      [AppointmentStatus.completed, 'Completada', false],
+    ] as const) {
+      await barber.firestore.updateAppointmentStatus(pending.id, status);
+      await card.getByText(label, { exact: true }).waitFor(WAIT);
+      expect(await card.getByRole('button', { name: 'Cancelar' }).count()).toBe(
+        cancellable ? 1 : 0,
+      );
+    }
+    // Completed without photos: no photos button.
+    expect(await card.getByRole('button', { name: /Ver fotos/ }).count()).toBe(0);
+    barber.backend.close();
+  });
+
+  it('opens the photos of the completed appointment in the viewer, swipes and zooms one page', async () => {
+    const page = await app.openPage();
+    const tab = await openMisCitas(page, 'cliente@vantoro.test');
+    const photos = tab.getByRole('button', { name: 'Ver fotos (2)' });
+    await photos.waitFor(WAIT);
+    expect(await photos.getAttribute('title')).toBe('Ver fotos (2)');
+    await photos.click();
+
+    const viewer = topScreen(page);
+    const pages = viewer.getByRole('group');
+    await expect.poll(() => pages.count(), WAIT).toBe(2);
+    const current = () => viewer.locator('[aria-current="true"]').getAttribute('aria-label');
+    await expect.poll(current).toBe('Foto 1 de 2');
+    await expect
+      .poll(() =>
+        pages
+          .nth(0)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    await viewer.locator('.viewer-pager').evaluate((pager) => {
+      pager.scrollTo({ left: pager.clientWidth, behavior: 'instant' });
+    });
+    await expect.poll(current, WAIT).toBe('Foto 2 de 2');
+
+    const second = pages.nth(1).locator('.zoomable');
+    const box = (await second.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    for (let step = 0; step < 12; step++) await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await expect.poll(() => second.getAttribute('data-scale')).toBe('2.50');
+    expect(await pages.nth(0).locator('.zoomable').getAttribute('data-scale')).toBe('1.00');
+
+    await viewer.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
+  });
+});
