@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Ref } from 'react';
 
 export interface TextFieldProps {
@@ -45,7 +46,9 @@ export function TextField({ ref, ...props }: TextFieldProps) {
       // Read-only rather than disabled, so the eye button keeps working.
       readonly={props.disabled}
       aria-disabled={props.disabled || undefined}
-      onIonInput={(event) => props.onChange(event.detail.value ?? '')}
+      // Ionic's input event is not a discrete React event: without flushing, an Enter or a
+      // tap right after the last keystroke would still see the previous text.
+      onIonInput={(event) => flushSync(() => props.onChange(event.detail.value ?? ''))}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && props.onEnter) {
           event.preventDefault();
