@@ -55,8 +55,7 @@ export function toPlatformError(error: ErrorJson): PlatformError {
   return new PlatformError(error.code, error.message);
 }
 
-const connectionLost = () =>
-  new PlatformError('unavailable', 'Se perdió la conexión con el servidor.');
+const connectionLost = () => new PlatformError('unavailable', 'No hay conexión con el servidor.');
 
 export function createConnection(options: ConnectionOptions): Connection {
   const url = options.baseUrl.replace(/^http/, 'ws').replace(/\/$/, '') + '/api/documents';
@@ -68,7 +67,7 @@ export function createConnection(options: ConnectionOptions): Connection {
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let nextId = 1;
   let nextWatch = 1;
-  /** Requests not yet sent (the socket is not ready). */
+  /** Requests not yet sent (the socket is opening or authenticating). */
   const queue: { id: number; message: Request }[] = [];
   const pending = new Map<
     number,
@@ -133,13 +132,13 @@ export function createConnection(options: ConnectionOptions): Connection {
       if (socket !== current) return;
       socket = null;
       ready = false;
-      for (const [id, { reject }] of pending) {
-        if (!queue.some((q) => q.id === id)) {
-          pending.delete(id);
-          reject(connectionLost());
-        }
-      }
-      if (!closed && (watches.size > 0 || queue.length > 0)) scheduleReconnect();
+      // A request does not outlive its connection (nor a failed attempt to open one): the caller
+      // hears at once that the server cannot be reached. Watches are sent again on reconnection.
+      queue.length = 0;
+      const failed = [...pending.values()];
+      pending.clear();
+      for (const { reject } of failed) reject(connectionLost());
+      if (!closed && watches.size > 0) scheduleReconnect();
     };
   }
 

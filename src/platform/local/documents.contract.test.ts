@@ -119,6 +119,17 @@ describe('local documents socket', () => {
     await expect(client.get('users/admin')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('fails a request with unavailable when the server cannot be reached', async () => {
+    const unreachable = createLocalDocuments({
+      baseUrl: 'http://127.0.0.1:1',
+      getToken: async () => null,
+      onTokenChange: () => () => {},
+      WebSocketImpl,
+    });
+    await expect(unreachable.get('users/u1')).rejects.toMatchObject({ code: 'unavailable' });
+    unreachable.close();
+  });
+
   it('shares identical watches of one client; each listener stops on its own', async () => {
     const token = local.sessions.issue({ uid: 'u2', email: null });
     const client = clientOf(local, () => token);
