@@ -114,25 +114,31 @@ describe('booking road', () => {
     await booking.locator('.selected-barber').getByText('Stylist', { exact: true }).waitFor();
   });
 
-  it('greys out a slot that another client books, without reloading', async () => {
+  it('greys out the slots that another client books, without reloading; a selected one stays selected', async () => {
     const watcher = await app.openPage();
     await signIn(watcher, 'cliente@vantoro.test');
-    const watching = await openBooking(watcher, 'Corte Clásico', 'Camila Fuentes');
+    const watching = await openBooking(watcher, 'Corte Clásico', 'Matías González');
     const day = await pickWorkingDay(watching);
-    await expect.poll(() => slot(watching, '12:00').getAttribute('class')).toContain('free');
+    await slot(watching, '12:30').click();
+    const look = (time: string) => slot(watching, time).getAttribute('class');
+    await expect.poll(() => look('12:00')).toContain('free');
+    await expect.poll(() => look('12:30')).toContain('selected');
 
+    // 45 minutes from 12:00 overlap a 30-minute booking at 12:00 and at 12:30, not at 13:00.
     const other = await app.openPage();
     await signIn(other, 'admin@vantoro.test');
-    const booking = await openBooking(other, 'Corte Clásico', 'Camila Fuentes');
+    const booking = await openBooking(other, 'Corte + Barba', 'Matías González');
     await booking.getByRole('option', { name: day }).click();
     await slot(booking, '12:00').click();
     await booking.getByRole('button', { name: 'Confirmar reserva' }).click();
     await messageBar(other, '¡Cita reservada!').waitFor(WAIT);
 
-    await expect
-      .poll(() => slot(watching, '12:00').getAttribute('class'), WAIT)
-      .toContain('disabled');
+    await expect.poll(() => look('12:00'), WAIT).toContain('disabled');
     expect(await slot(watching, '12:00').isDisabled()).toBe(true);
-    expect(await slot(watching, '12:30').getAttribute('class')).toContain('free');
+    expect(await look('12:30')).toContain('selected');
+    expect(await look('13:00')).toContain('free');
+    expect(await watching.getByRole('button', { name: 'Confirmar reserva' }).isDisabled()).toBe(
+      false,
+    );
   });
 });
