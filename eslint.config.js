@@ -23,9 +23,18 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', '@ionic/*'], message: 'services and models do not import UI code' },
-            { group: ['firebase', 'firebase/*', '**/platform/local/*', '**/platform/firebase/*'], message: 'use the platform ports' },
-            { group: ['**/screens/*', '**/widgets/*'], message: 'lower layers do not import screens' },
+            {
+              group: ['react', 'react-dom', '@ionic/*'],
+              message: 'services and models do not import UI code',
+            },
+            {
+              group: ['firebase', 'firebase/*', '**/platform/local/*', '**/platform/firebase/*'],
+              message: 'use the platform ports',
+            },
+            {
+              group: ['**/screens/*', '**/widgets/*'],
+              message: 'lower layers do not import screens',
+            },
           ],
         },
       ],
@@ -38,7 +47,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['firebase', 'firebase/*', '**/platform/local/*', '**/platform/firebase/*'], message: 'screens reach the backend through services' },
+            {
+              group: ['firebase', 'firebase/*', '**/platform/local/*', '**/platform/firebase/*'],
+              message: 'screens reach the backend through services',
+            },
           ],
         },
       ],

@@ -1,7 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** JSON error body shared by every HTTP route: { error: { code, message } }. */
-export function sendError(res: ServerResponse, status: number, code: string, message: string): void {
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  code: string,
+  message: string,
+): void {
   sendJson(res, status, { error: { code, message } });
 }
 
@@ -31,7 +36,8 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new HttpError(413, 'invalid-argument', 'El archivo es demasiado grande.');
+    if (size > limit)
+      throw new HttpError(413, 'invalid-argument', 'El archivo es demasiado grande.');
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);

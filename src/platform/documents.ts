@@ -2,8 +2,7 @@ import type { Timestamp } from './timestamp';
 
 /** Sentinels resolved by the backend when a write is applied. */
 export type FieldSentinel =
-  | { readonly kind: 'serverTimestamp' }
-  | { readonly kind: 'increment'; readonly by: number };
+  { readonly kind: 'serverTimestamp' } | { readonly kind: 'increment'; readonly by: number };
 
 // Sentinels are recognised by identity, so a stored map that happens to have a `kind`
 // key is never mistaken for one.
@@ -31,14 +30,7 @@ export interface DocData {
 
 /** A value as given to a write: stored values plus sentinels, at any depth of a map. */
 export type WriteValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | FieldSentinel
-  | WriteValue[]
-  | WriteData;
+  null | boolean | number | string | Timestamp | FieldSentinel | WriteValue[] | WriteData;
 export interface WriteData {
   [field: string]: WriteValue;
 }
@@ -86,7 +78,12 @@ export interface Query {
 export type Unsubscribe = () => void;
 
 export type WriteOp =
-  | { readonly type: 'set'; readonly path: DocPath; readonly data: WriteData; readonly merge?: boolean }
+  | {
+      readonly type: 'set';
+      readonly path: DocPath;
+      readonly data: WriteData;
+      readonly merge?: boolean;
+    }
   | { readonly type: 'update'; readonly path: DocPath; readonly data: WriteData }
   | { readonly type: 'delete'; readonly path: DocPath };
 
