@@ -37,8 +37,11 @@ export interface Change {
 export interface CommitOptions {
   /** Versions the documents must still have (0: missing), or the commit fails with `aborted`. */
   readonly preconditions?: ReadonlyMap<string, number>;
-  /** Sees the whole commit before anything is written; throws to refuse it. */
-  readonly authorize?: (changes: readonly Change[]) => void;
+  /**
+   * Sees the whole commit before anything is written; throws to refuse it. `time` is the
+   * server time its serverTimestamp() values were resolved to.
+   */
+  readonly authorize?: (changes: readonly Change[], time: Timestamp) => void;
 }
 
 export interface DocumentEngine {
@@ -213,7 +216,7 @@ export function createDocumentEngine(
           throw invalid('El documento supera el tamaño máximo de 1 MiB.');
         }
       });
-      options.authorize?.(changes);
+      options.authorize?.(changes, now);
       const version = ++lastVersion;
       changes.forEach((change, i) => {
         if (change.before)
