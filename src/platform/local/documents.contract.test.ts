@@ -1,9 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { silentLogger, startBackend, type RunningBackend } from '../../../server/src/app';
+import type { AccessPolicy } from '../../../server/src/access/policy';
+import { silentLogger, startBackend } from '../../../server/src/app';
+import { openDatabase } from '../../../server/src/db';
+import { createDocumentsModule } from '../../../server/src/documents/module';
 import {
   createSessions,
   loadOrCreateSessionKey,
@@ -26,21 +31,59 @@ class TrackedWebSocket extends WebSocket {
 }
 const WebSocketImpl = TrackedWebSocket as unknown as WebSocketConstructor;
 
+/**
+ * These tests are about the store and its protocol, in collections of their own, so they
+ * run the documents module under a policy that lets any signed-in user do anything (and
+ * anyone read the update record); the app's own rules have tests of their own.
+ */
+const denied = {
+  allowed: false,
+  code: 'permission-denied',
+  message: 'Debes iniciar sesión para acceder a estos datos.',
+} as const;
+const signedInOnly: AccessPolicy = {
+  authorizeRead: (user, path, data) =>
+    user || path === 'app_config/update' ? { allowed: true, data } : denied,
+  authorizeQuery: (user) => (user ? { allowed: true } : denied),
+  authorizeCommit: (user) => (user ? { allowed: true } : denied),
+  authorizeFile: (user) => (user ? { allowed: true } : denied),
+};
+
 interface Local {
-  backend: RunningBackend;
+  url: string;
   sessions: SessionIssuer;
-  dataDir: string;
   clients: { close(): void }[];
+  close(): Promise<void>;
 }
 
+/** The documents module alone on a loopback port, its data in a temporary folder. */
 async function startLocal(): Promise<Local> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-documents-'));
-  const backend = await startBackend({ dataDir, port: 0, logger: silentLogger });
+  const db = openDatabase(path.join(dataDir, 'documents.sqlite'));
+  const sessions = createSessions(loadOrCreateSessionKey(dataDir));
+  const documents = createDocumentsModule({
+    db,
+    sessions,
+    access: signedInOnly,
+    logger: silentLogger,
+  });
+  const server = createServer((_req, res) => res.writeHead(404).end());
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!documents.upgrade!(req, socket, head, url)) socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    backend,
-    sessions: createSessions(loadOrCreateSessionKey(dataDir)),
-    dataDir,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    sessions,
     clients: [],
+    async close() {
+      await documents.close?.();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -50,7 +93,7 @@ function clientOf(
   onTokenChange = (_listener: () => void) => () => {},
 ) {
   const client = createLocalDocuments({
-    baseUrl: local.backend.url,
+    baseUrl: local.url,
     getToken: async () => token(),
     onTokenChange,
     WebSocketImpl,
@@ -61,8 +104,7 @@ function clientOf(
 
 async function stopLocal(local: Local) {
   for (const client of local.clients) client.close();
-  await local.backend.close();
-  rmSync(local.dataDir, { recursive: true, force: true });
+  await local.close();
 }
 
 documentsContract({
@@ -119,6 +161,25 @@ describe('local documents socket', () => {
     await expect(client.get('users/admin')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it("is what the app's server serves at /api/documents", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-app-'));
+    const backend = await startBackend({ dataDir, port: 0, logger: silentLogger });
+    const client = createLocalDocuments({
+      baseUrl: backend.url,
+      getToken: async () => null,
+      onTokenChange: () => () => {},
+      WebSocketImpl,
+    });
+    try {
+      expect((await client.get('app_config/update')).exists).toBe(false);
+      await expect(client.get('users/u1')).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      client.close();
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('fails a request with unavailable when the server cannot be reached', async () => {
     const unreachable = createLocalDocuments({
       baseUrl: 'http://127.0.0.1:1',
@@ -154,7 +215,7 @@ describe('local documents socket', () => {
     const token = local.sessions.issue({ uid: 'u3', email: null });
     const client = clientOf(local, () => token);
     await client.set('big/keep', { a: 1 });
-    const socket = new WebSocket(local.backend.url.replace('http', 'ws') + '/api/documents');
+    const socket = new WebSocket(local.url.replace('http', 'ws') + '/api/documents');
     await new Promise((resolve) => socket.once('open', resolve));
     const closed = new Promise((resolve) => socket.once('close', resolve));
     socket.send('x'.repeat(17 * 1024 * 1024));
@@ -166,7 +227,7 @@ describe('local documents socket', () => {
     let socket: WebSocket;
     const replies: unknown[] = [];
     beforeAll(async () => {
-      socket = new WebSocket(local.backend.url.replace('http', 'ws') + '/api/documents');
+      socket = new WebSocket(local.url.replace('http', 'ws') + '/api/documents');
       socket.on('message', (data) => replies.push(...[JSON.parse(String(data))].flat()));
       await new Promise((resolve) => socket.once('open', resolve));
       const token = local.sessions.issue({ uid: 'raw', email: null });
