@@ -66,6 +66,7 @@ function nextMessage(
 export async function runFanout(sockets: number): Promise<Row[]> {
   const perSocket = WATCHERS / sockets;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-fanout-'));
+  // The key is made before the server starts, which then signs with the same one.
   const sessions = createSessions(loadOrCreateSessionKey(dataDir));
   const token = sessions.issue({ uid: 'bench', email: null });
   const server = start('serve.ts', [dataDir]);

@@ -9,11 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { silentLogger, startBackend } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { loadCompositeIndexes } from '../server/src/documents/indexes';
+import { startDocumentsServer } from '../server/src/documents/harness';
 import { createDocumentEngine, type DocumentEngine } from '../server/src/documents/store';
-import { createSessions, loadOrCreateSessionKey } from '../server/src/sessions';
 import type { DocumentsPort, Query, WriteOp } from '../src/platform/documents';
 import type { WebSocketConstructor } from '../src/platform/local/connection';
 import { createLocalDocuments } from '../src/platform/local/documents';
@@ -139,16 +138,8 @@ async function measure(total: number): Promise<Measured> {
     const storeWriteUs = timeSync((i) => engine.commit([write(i, 'store')]));
     db.close();
 
-    const backend = await startBackend({
-      dataDir,
-      port: 0,
-      host: '127.0.0.1',
-      logger: silentLogger,
-    });
-    const token = createSessions(loadOrCreateSessionKey(dataDir)).issue({
-      uid: 'bench',
-      email: null,
-    });
+    const backend = await startDocumentsServer(dataDir);
+    const token = backend.sessions.issue({ uid: 'bench', email: null });
     const client: DocumentsPort & { close(): void } = createLocalDocuments({
       baseUrl: backend.url,
       getToken: async () => token,

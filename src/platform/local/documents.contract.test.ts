@@ -1,19 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { AccessPolicy } from '../../../server/src/access/policy';
 import { silentLogger, startBackend } from '../../../server/src/app';
-import { openDatabase } from '../../../server/src/db';
-import { createDocumentsModule } from '../../../server/src/documents/module';
-import {
-  createSessions,
-  loadOrCreateSessionKey,
-  type SessionIssuer,
-} from '../../../server/src/sessions';
+import { startDocumentsServer, type DocumentsServer } from '../../../server/src/documents/harness';
+import { createSessions, type SessionIssuer } from '../../../server/src/sessions';
 import { Deliveries, documentsContract } from '../contract/documents.contract';
 import type { DocSnapshot } from '../documents';
 import type { PlatformError } from '../errors';
@@ -31,60 +23,18 @@ class TrackedWebSocket extends WebSocket {
 }
 const WebSocketImpl = TrackedWebSocket as unknown as WebSocketConstructor;
 
-/**
- * These tests are about the store and its protocol, in collections of their own, so they
- * run the documents module under a policy that lets any signed-in user do anything (and
- * anyone read the update record); the app's own rules have tests of their own.
- */
-const denied = {
-  allowed: false,
-  code: 'permission-denied',
-  message: 'Debes iniciar sesión para acceder a estos datos.',
-} as const;
-const signedInOnly: AccessPolicy = {
-  authorizeRead: (user, path, data) =>
-    user || path === 'app_config/update' ? { allowed: true, data } : denied,
-  authorizeQuery: (user) => (user ? { allowed: true } : denied),
-  authorizeCommit: (user) => (user ? { allowed: true } : denied),
-  authorizeFile: (user) => (user ? { allowed: true } : denied),
-};
-
 interface Local {
-  url: string;
+  server: DocumentsServer;
   sessions: SessionIssuer;
+  url: string;
+  dataDir: string;
   clients: { close(): void }[];
-  close(): Promise<void>;
 }
 
-/** The documents module alone on a loopback port, its data in a temporary folder. */
 async function startLocal(): Promise<Local> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-documents-'));
-  const db = openDatabase(path.join(dataDir, 'documents.sqlite'));
-  const sessions = createSessions(loadOrCreateSessionKey(dataDir));
-  const documents = createDocumentsModule({
-    db,
-    sessions,
-    access: signedInOnly,
-    logger: silentLogger,
-  });
-  const server = createServer((_req, res) => res.writeHead(404).end());
-  server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (!documents.upgrade!(req, socket, head, url)) socket.destroy();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    sessions,
-    clients: [],
-    async close() {
-      await documents.close?.();
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const server = await startDocumentsServer(dataDir);
+  return { server, sessions: server.sessions, url: server.url, dataDir, clients: [] };
 }
 
 function clientOf(
@@ -104,7 +54,8 @@ function clientOf(
 
 async function stopLocal(local: Local) {
   for (const client of local.clients) client.close();
-  await local.close();
+  await local.server.close();
+  rmSync(local.dataDir, { recursive: true, force: true });
 }
 
 documentsContract({

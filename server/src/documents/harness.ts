@@ -1,0 +1,64 @@
+/**
+ * The documents module alone on a loopback port, for the tests and benchmarks of the store's
+ * own mechanics. They work in collections of their own, so they run under
+ * `SIGNED_IN_MAY_DO_ANYTHING` rather than the app's rules (which are tested apart). Never
+ * part of the app's server.
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { AccessPolicy } from '../access/policy';
+import { silentLogger } from '../app';
+import { openDatabase } from '../db';
+import { createSessions, loadOrCreateSessionKey, type SessionIssuer } from '../sessions';
+import { createDocumentsModule, type DocumentStore } from './module';
+
+const denied = {
+  allowed: false,
+  code: 'permission-denied',
+  message: 'Debes iniciar sesión para acceder a estos datos.',
+} as const;
+
+/** Any signed-in user may read and write anything; anyone may read the update record. */
+export const SIGNED_IN_MAY_DO_ANYTHING: AccessPolicy = {
+  authorizeRead: (user, docPath, data) =>
+    user || docPath === 'app_config/update' ? { allowed: true, data } : denied,
+  authorizeQuery: (user) => (user ? { allowed: true } : denied),
+  authorizeCommit: (user) => (user ? { allowed: true } : denied),
+  authorizeFile: (user) => (user ? { allowed: true } : denied),
+};
+
+export interface DocumentsServer {
+  readonly url: string;
+  readonly sessions: SessionIssuer;
+  readonly store: DocumentStore;
+  close(): Promise<void>;
+}
+
+export async function startDocumentsServer(dataDir: string): Promise<DocumentsServer> {
+  const db = openDatabase(path.join(dataDir, 'vantoro.sqlite'));
+  const sessions = createSessions(loadOrCreateSessionKey(dataDir));
+  const documents = createDocumentsModule({
+    db,
+    sessions,
+    access: SIGNED_IN_MAY_DO_ANYTHING,
+    logger: silentLogger,
+  });
+  const server = createServer((_req, res) => res.writeHead(404).end());
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!documents.upgrade!(req, socket, head, url)) socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    sessions,
+    store: documents.store,
+    async close() {
+      await documents.close?.();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      db.close();
+    },
+  };
+}
