@@ -87,7 +87,7 @@ describe('Mis citas', () => {
     barber.backend.close();
   });
 
-  it('opens the photos of the completed appointment in the viewer, swipes and zooms one page', async () => {
+  it('opens the photos of the completed appointment in the viewer, swipes, pinches and pans one page', async () => {
     const page = await app.openPage();
     const tab = await openMisCitas(page, 'cliente@vantoro.test');
     const photos = tab.getByRole('button', { name: 'Ver fotos (2)' });
@@ -114,14 +114,34 @@ describe('Mis citas', () => {
     });
     await expect.poll(current, WAIT).toBe('Foto 2 de 2');
 
+    // Two fingers spread from 60 to 180 px apart: three times, held at 2.5.
     const second = pages.nth(1).locator('.zoomable');
     const box = (await second.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.keyboard.down('Control');
-    for (let step = 0; step < 12; step++) await page.mouse.wheel(0, -200);
-    await page.keyboard.up('Control');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const touch = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { id: 1, x: centre.x - spread / 2, y: centre.y },
+      { id: 2, x: centre.x + spread / 2, y: centre.y },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(60) });
+    for (let spread = 80; spread <= 180; spread += 20) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(spread),
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => second.getAttribute('data-scale')).toBe('2.50');
     expect(await pages.nth(0).locator('.zoomable').getAttribute('data-scale')).toBe('1.00');
+    // Zoomed, the pager holds still: a drag pans the photo instead of changing page.
+    const transform = () => second.locator('img').evaluate((img) => img.style.transform);
+    const before = await transform();
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x + 60, centre.y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(transform).not.toBe(before);
+    expect(await current()).toBe('Foto 2 de 2');
 
     await viewer.getByRole('button', { name: 'Volver' }).click();
     await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
-import { NO_ZOOM, pan, pinch, toggleZoom, wheelZoom } from './zoom';
-import type { Point, Size, Zoom } from './zoom';
+import { NO_ZOOM, containedSize, pan, pinch, toggleZoom, wheelZoom } from './zoom';
+import type { Bounds, Point, Zoom } from './zoom';
 import './zoomableImage.css';
 
 const DOUBLE_TAP_MILLIS = 300;
@@ -13,9 +13,12 @@ interface ClientPoint {
   readonly clientY: number;
 }
 
-function frameSize(element: HTMLElement | null): Size {
+function boundsOf(element: HTMLElement | null): Bounds {
   const rect = element?.getBoundingClientRect();
-  return { width: rect?.width ?? 0, height: rect?.height ?? 0 };
+  const frame = { width: rect?.width ?? 0, height: rect?.height ?? 0 };
+  const image = element?.querySelector('img');
+  const natural = { width: image?.naturalWidth ?? 0, height: image?.naturalHeight ?? 0 };
+  return { frame, content: containedSize(natural, frame) };
 }
 
 /** A client point relative to the frame's centre. */
@@ -34,7 +37,7 @@ interface Gesture {
 }
 
 /**
- * An image that fills its frame and zooms up to 2.5× with two fingers, the wheel or a double
+ * An image shown whole in its frame that zooms up to 2.5× with two fingers, the wheel or a double
  * tap, and pans with one finger or the mouse while zoomed. `onZoomedChange` tells the parent
  * when the image leaves or returns to its normal size (a pager stops swiping while zoomed).
  */
@@ -55,7 +58,7 @@ export function ZoomableImage(props: {
     zoomRef.current = next;
     setZoomState(next);
   }, []);
-  const frame = () => frameSize(frameRef.current);
+  const bounds = () => boundsOf(frameRef.current);
   const local = (event: ClientPoint) => localPoint(frameRef.current, event);
 
   const zoomed = zoom.scale > 1;
@@ -96,13 +99,13 @@ export function ZoomableImage(props: {
           start.zoom,
           [start.points.get(a)!, start.points.get(b)!],
           [pointers.current.get(a)!, pointers.current.get(b)!],
-          frame(),
+          bounds(),
         ),
       );
     } else if (ids.length === 1 && start.zoom.scale > 1) {
       const from = start.points.get(ids[0])!;
       const to = pointers.current.get(ids[0])!;
-      setZoom(pan(start.zoom, { x: to.x - from.x, y: to.y - from.y }, frame()));
+      setZoom(pan(start.zoom, { x: to.x - from.x, y: to.y - from.y }, bounds()));
     }
   };
 
@@ -118,7 +121,7 @@ export function ZoomableImage(props: {
     const now = event.timeStamp;
     if (now - lastTap.current < DOUBLE_TAP_MILLIS) {
       lastTap.current = 0;
-      setZoom(toggleZoom(zoomRef.current, local(event), frame()));
+      setZoom(toggleZoom(zoomRef.current, local(event), bounds()));
     } else {
       lastTap.current = now;
     }
@@ -133,7 +136,7 @@ export function ZoomableImage(props: {
       if (!event.ctrlKey && zoomRef.current.scale === 1) return;
       event.preventDefault();
       setZoom(
-        wheelZoom(zoomRef.current, event.deltaY, localPoint(element, event), frameSize(element)),
+        wheelZoom(zoomRef.current, event.deltaY, localPoint(element, event), boundsOf(element)),
       );
     };
     element.addEventListener('wheel', onWheel, { passive: false });

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_SCALE, NO_ZOOM, clampZoom, pan, pinch, toggleZoom, wheelZoom } from './zoom';
+import {
+  MAX_SCALE,
+  NO_ZOOM,
+  clampZoom,
+  containedSize,
+  pan,
+  pinch,
+  toggleZoom,
+  wheelZoom,
+} from './zoom';
 import type { Point, Zoom } from './zoom';
 
 const frame = { width: 400, height: 600 };
+// An image that fills the frame, and a square one letterboxed in it (400 × 400).
+const filled = { frame, content: frame };
+const square = { frame, content: { width: 400, height: 400 } };
 const p = (x: number, y: number): Point => ({ x, y });
 const round = (zoom: Zoom) => ({
   scale: Math.round(zoom.scale * 1000) / 1000,
@@ -18,7 +30,38 @@ describe('clampZoom', () => {
     ['pan stops at the edges', { scale: 2, x: 500, y: -500 }, { scale: 2, x: 200, y: -300 }],
     ['pan inside the edges is kept', { scale: 2, x: 120, y: 40 }, { scale: 2, x: 120, y: 40 }],
   ])('%s', (_, zoom, expected) => {
-    expect(clampZoom(zoom, frame)).toEqual(expected);
+    expect(clampZoom(zoom, filled)).toEqual(expected);
+  });
+
+  it.each<[string, Zoom, Zoom]>([
+    // 2 × 400 = 800 high in a 600 frame: 100 each way; 2.5 × 400 = 1000: 200.
+    [
+      'a letterboxed image pans only while it overflows',
+      { scale: 2, x: 500, y: 500 },
+      { scale: 2, x: 200, y: 100 },
+    ],
+    ['at the maximum', { scale: 2.5, x: -500, y: -500 }, { scale: 2.5, x: -300, y: -200 }],
+    [
+      'not yet taller than the frame: no vertical pan',
+      { scale: 1.4, x: 0, y: 50 },
+      { scale: 1.4, x: 0, y: 0 },
+    ],
+  ])('%s', (_, zoom, expected) => {
+    expect(round(clampZoom(zoom, square))).toEqual(round(expected));
+  });
+});
+
+describe('containedSize', () => {
+  it.each([
+    ['a wide photo', { width: 1200, height: 800 }, { width: 400, height: 266.667 }],
+    ['a tall photo', { width: 600, height: 1200 }, { width: 300, height: 600 }],
+    ['not loaded yet', { width: 0, height: 0 }, frame],
+  ])('%s', (_, natural, expected) => {
+    const size = containedSize(natural, frame);
+    expect({
+      width: Math.round(size.width * 1000) / 1000,
+      height: Math.round(size.height * 1000) / 1000,
+    }).toEqual(expected);
   });
 });
 
@@ -68,25 +111,29 @@ describe('pinch', () => {
       NO_ZOOM,
     ],
   ])('%s', (_, start, from, to, expected) => {
-    expect(round(pinch(start, from, to, frame))).toEqual(expected);
+    expect(round(pinch(start, from, to, filled))).toEqual(expected);
   });
 });
 
 describe('pan, toggleZoom, wheelZoom', () => {
   it('pans a zoomed image up to its edge only', () => {
-    expect(pan({ scale: 2, x: 0, y: 0 }, p(80, -500), frame)).toEqual({ scale: 2, x: 80, y: -300 });
-    expect(pan(NO_ZOOM, p(80, 80), frame)).toEqual(NO_ZOOM);
+    expect(pan({ scale: 2, x: 0, y: 0 }, p(80, -500), filled)).toEqual({
+      scale: 2,
+      x: 80,
+      y: -300,
+    });
+    expect(pan(NO_ZOOM, p(80, 80), filled)).toEqual(NO_ZOOM);
   });
 
   it('double tap zooms in fully around the tap, and out again', () => {
-    const zoomed = toggleZoom(NO_ZOOM, p(40, -60), frame);
+    const zoomed = toggleZoom(NO_ZOOM, p(40, -60), filled);
     expect(round(zoomed)).toEqual({ scale: 2.5, x: -60, y: 90 });
-    expect(toggleZoom(zoomed, p(0, 0), frame)).toEqual(NO_ZOOM);
+    expect(toggleZoom(zoomed, p(0, 0), filled)).toEqual(NO_ZOOM);
   });
 
   it('wheel zooms in on negative deltas and never past the limits', () => {
-    expect(wheelZoom(NO_ZOOM, -100, p(0, 0), frame).scale).toBeGreaterThan(1);
-    expect(wheelZoom(NO_ZOOM, 100, p(0, 0), frame)).toEqual(NO_ZOOM);
-    expect(wheelZoom({ scale: 2.4, x: 0, y: 0 }, -2000, p(0, 0), frame).scale).toBe(MAX_SCALE);
+    expect(wheelZoom(NO_ZOOM, -100, p(0, 0), filled).scale).toBeGreaterThan(1);
+    expect(wheelZoom(NO_ZOOM, 100, p(0, 0), filled)).toEqual(NO_ZOOM);
+    expect(wheelZoom({ scale: 2.4, x: 0, y: 0 }, -2000, p(0, 0), filled).scale).toBe(MAX_SCALE);
   });
 });
