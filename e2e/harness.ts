@@ -39,7 +39,7 @@ export function useApp(): App {
       staticDir: 'dist',
       logger: silentLogger,
     });
-    await loadDemoDataIfEmpty(backend.url, dataDir);
+    await loadDemoDataIfEmpty(backend, dataDir);
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],

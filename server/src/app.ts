@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { HttpModule, Logger } from './context';
 import { openDatabase } from './db';
 import { createAccountsModule } from './accounts/module';
-import { createDocumentsModule } from './documents/module';
-import { createFilesModule } from './files/module';
+import { createDocumentsModule, type DocumentStore } from './documents/module';
+import { createFilesModule, type ServerFiles } from './files/module';
 import { createAccessPolicy } from './access/policy';
 import { createStaticModule } from './static';
 import { createSessions, loadOrCreateSessionKey } from './sessions';
@@ -32,6 +32,12 @@ export interface RunningBackend {
   /** "http://host:port", the address clients use. */
   readonly url: string;
   readonly port: number;
+  /**
+   * The server's own access to documents and files, bypassing the access rules and not
+   * reachable over the network: seeding (demo shop, test fixtures) and privileged setup.
+   */
+  readonly documents: DocumentStore;
+  readonly files: ServerFiles;
   close(): Promise<void>;
 }
 
@@ -61,7 +67,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     dataDir: options.dataDir,
     sessions,
     access,
-    documents: documents.store,
+    documents: documents.reader,
     baseUrl,
   });
   const modules: HttpModule[] = [accounts, files, documents];
@@ -96,6 +102,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   return {
     url: publicUrl,
     port,
+    documents: documents.store,
+    files: files.store,
     async close() {
       for (const module of modules) await module.close?.();
       server.closeAllConnections();

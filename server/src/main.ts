@@ -23,7 +23,7 @@ const backend = await startBackend({
   publicUrl: process.env.PUBLIC_URL,
   staticDir: path.join(root, 'dist'),
 });
-if (process.argv.includes('--demo')) await loadDemoDataIfEmpty(backend.url, dataDir);
+if (process.argv.includes('--demo')) await loadDemoDataIfEmpty(backend, dataDir);
 console.log(`Barber Vantoro está corriendo en ${backend.url} (datos en ${dataDir})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -10,6 +10,18 @@ import type { Actor } from './shopFixture';
 
 const shop = setUpShop();
 
+/** Reviews, appointments and records no client may write as given are stored on the server. */
+const storeDoc = (path: string, data: DocData) => shop.seed([{ type: 'set', path, data }]);
+
+/** A completed appointment of the client with the barber: what makes a review possible. */
+const servedBy = (client: Actor, barberId: string) =>
+  shop.seedNew('appointments', {
+    userId: client.uid,
+    barberId,
+    status: 'completed',
+    startAt: Timestamp.now(),
+  });
+
 const roleOf = async (actor: Actor, uid: string) =>
   (await actor.backend.documents.get(`users/${uid}`)).data?.role;
 
@@ -28,7 +40,7 @@ describe('barbers', () => {
       active: false,
       extra: 1,
     });
-    await docs.set(`barbers/${user.uid}/reviews/r1`, { userId: 'u', rating: 3 });
+    await storeDoc(`barbers/${user.uid}/reviews/r1`, { userId: 'u', rating: 3 });
 
     await admin.directory.promoteUserToBarber('Matías', null, user.uid);
     expect(await roleOf(admin, user.uid)).toBe('barber');
@@ -95,19 +107,20 @@ describe('barbers', () => {
 
   it('merges an upsert deeply: other fields and unwritten weekdays stay, photo kept by copyWith', async () => {
     const barber = await shop.actor(UserRole.barber);
-    const docs = barber.backend.documents;
-    await docs.set(`barbers/${barber.uid}`, {
+    const admin = await shop.actor(UserRole.admin);
+    const docs = admin.backend.documents;
+    await storeDoc(`barbers/${barber.uid}`, {
       displayName: 'Ana',
       photoUrl: 'http://foto',
       extra: 'queda',
       schedule: { '1': [{ start: 600, end: 700 }], '8': [{ start: 1, end: 2 }] },
     });
-    const stored = (await barber.directory.get(barber.uid))!;
+    const stored = (await admin.directory.get(barber.uid))!;
     const edited = new Barber({
       ...stored.copyWith({ displayName: 'Ana M.', photoUrl: null, whatsapp: '+569' }),
       schedule: new Map([[1, []]]),
     });
-    await barber.directory.upsert(edited);
+    await admin.directory.upsert(edited);
     const after = (await docs.get(`barbers/${barber.uid}`)).data!;
     expect(after).toMatchObject({
       displayName: 'Ana M.',
@@ -152,6 +165,7 @@ describe('reviews', () => {
   it('averages to two decimals, an exact half going up', async () => {
     const barberId = await barberWithRecord();
     const clients = await Promise.all([1, 2, 3].map(() => shop.actor(UserRole.client)));
+    for (const client of clients) await servedBy(client, barberId);
     await clients[0].directory.upsertReview({
       barberId,
       userId: clients[0].uid,
@@ -177,9 +191,8 @@ describe('reviews', () => {
     expect(await ratingOf(clients[0], barberId)).toMatchObject({ rating: 4.33, ratingCount: 3 });
 
     // Five more for 33 stars in 8 reviews: 4.125 is stored as 4.13.
-    const docs = clients[0].backend.documents;
     for (const [i, rating] of [5, 5, 4, 3, 3].entries()) {
-      await docs.set(`barbers/${barberId}/reviews/extra${i}`, {
+      await storeDoc(`barbers/${barberId}/reviews/extra${i}`, {
         userId: `x${i}`,
         rating,
         createdAt: Timestamp.now(),
@@ -189,7 +202,7 @@ describe('reviews', () => {
     expect(await ratingOf(clients[0], barberId)).toMatchObject({ rating: 4.13, ratingCount: 8 });
 
     // A review without a rating counts as 0.
-    await docs.set(`barbers/${barberId}/reviews/sin-nota`, {
+    await storeDoc(`barbers/${barberId}/reviews/sin-nota`, {
       userId: 'y',
       createdAt: Timestamp.now(),
     });
@@ -201,6 +214,7 @@ describe('reviews', () => {
     const barberId = await barberWithRecord();
     let now = Timestamp.fromMicros(1_780_000_000_000_001);
     const client = await shop.actor(UserRole.client, { clock: () => now });
+    await servedBy(client, barberId);
     await client.directory.upsertReview({
       barberId,
       userId: client.uid,
@@ -238,13 +252,12 @@ describe('reviews', () => {
   it('lists reviews newest first and finds none for a client who has not reviewed', async () => {
     const barberId = await barberWithRecord();
     const client = await shop.actor(UserRole.client);
-    const docs = client.backend.documents;
-    await docs.set(`barbers/${barberId}/reviews/old`, {
+    await storeDoc(`barbers/${barberId}/reviews/old`, {
       userId: 'a',
       rating: 5,
       createdAt: Timestamp.fromMicros(1),
     });
-    await docs.set(`barbers/${barberId}/reviews/new`, {
+    await storeDoc(`barbers/${barberId}/reviews/new`, {
       userId: 'b',
       rating: 4,
       createdAt: Timestamp.fromMicros(2),
@@ -259,6 +272,7 @@ describe('reviews', () => {
 
   it('keeps the review when the rating update fails, and raises the error', async () => {
     const client = await shop.actor(UserRole.client);
+    await servedBy(client, 'sin-ficha');
     await expect(
       client.directory.upsertReview({
         barberId: 'sin-ficha',
@@ -282,13 +296,13 @@ describe('reviews', () => {
   ])('lets a client review after an appointment that is %s: %s', async (status, allowed) => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
-    await client.backend.documents.add('appointments', {
+    await shop.seedNew('appointments', {
       userId: client.uid,
       barberId: barber.uid,
       status,
       startAt: Timestamp.now(),
     });
-    await client.backend.documents.add('appointments', {
+    await shop.seedNew('appointments', {
       userId: 'otro',
       barberId: barber.uid,
       status: 'completed',
@@ -321,7 +335,7 @@ describe('portfolio', () => {
   it('yields an empty list for no photos and leaves out a photo without createdAt', async () => {
     const barber = await shop.actor(UserRole.barber);
     expect(await nextValue(barber.directory.watchPortfolio(barber.uid))).toEqual([]);
-    await barber.backend.documents.set(`barbers/${barber.uid}/portfolio/p`, { url: 'x' });
+    await storeDoc(`barbers/${barber.uid}/portfolio/p`, { url: 'x' });
     expect(await nextValue(barber.directory.watchPortfolio(barber.uid))).toEqual([]);
   });
 

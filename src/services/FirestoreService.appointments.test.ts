@@ -43,6 +43,10 @@ function booking(
   });
 }
 
+/** A booking as stored, written on the server: clients only ever create pending ones. */
+const storedBooking = (appointment: Appointment) =>
+  shop.seedNew('appointments', appointment.toMap());
+
 describe('device day bounds', () => {
   it.each([
     [
@@ -125,9 +129,7 @@ describe('appointments', () => {
     const upcoming = recorder(barber.firestore.watchBarberUpcoming(barber.uid));
     await pending.waitFor((list) => list.length === 1);
     now = at(1);
-    const later = await client.firestore.createAppointment(
-      booking(client, at(1), barber, 'confirmed'),
-    );
+    const later = await storedBooking(booking(client, at(1), barber, 'confirmed'));
     const laterPending = await client.firestore.createAppointment(booking(client, at(2), barber));
     expect((await pending.waitFor((list) => list.length === 2)).map((a) => a.id)).toEqual([
       soon,
@@ -149,9 +151,7 @@ describe('appointments', () => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
     const create = (start: Date, status: AppointmentStatus, withBarber = true) =>
-      client.firestore.createAppointment(
-        booking(client, start, withBarber ? barber : null, status),
-      );
+      storedBooking(booking(client, start, withBarber ? barber : null, status));
     const old = await create(new Date(2026, 0, 10, 10), 'completed');
     const recent = await create(new Date(2026, 5, 10, 10), 'completed');
     const cancelled = await create(new Date(2026, 3, 10, 10), 'cancelled');
@@ -195,12 +195,12 @@ describe('appointments', () => {
     await expect(client.firestore.cancelAppointment('no-existe')).rejects.toMatchObject({
       code: 'not-found',
     });
-    expect((await client.backend.documents.get('appointments/no-existe')).exists).toBe(false);
+    expect((await shop.target.store.get('appointments/no-existe')).exists).toBe(false);
   });
 
   it('reports a malformed appointment as an error of the live list', async () => {
     const client = await shop.actor(UserRole.client);
-    await client.backend.documents.add('appointments', {
+    await shop.seedNew('appointments', {
       userId: client.uid,
       startAt: Timestamp.now(),
       servicePrice: 'mucho',
@@ -236,6 +236,7 @@ describe('appointment photos', () => {
 
   it('writes no document when the upload is refused', async () => {
     const barber = await shop.actor(UserRole.barber);
+    await shop.seed([{ type: 'set', path: 'appointments/a1', data: { barberId: barber.uid } }]);
     const notAnImage = { bytes: new TextEncoder().encode('hola'), contentType: 'image/jpeg' };
     await expect(barber.firestore.addAppointmentPhoto('a1', notAnImage)).rejects.toMatchObject({
       code: 'invalid-argument',

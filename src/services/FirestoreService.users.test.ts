@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { AuthUser } from '../platform';
 import { PlatformError } from '../platform';
 import { UserRole } from '../models/userRole';
+import { FirestoreService } from './FirestoreService';
 import { jpegFile, recorder, setUpShop } from './shopFixture';
 import type { Actor } from './shopFixture';
 
 const shop = setUpShop();
+let accounts = 0;
 
 describe('ensureUserProfile', () => {
   it.each<[string, Partial<AuthUser>, { email: string; displayName: string }]>([
@@ -30,8 +32,10 @@ describe('ensureUserProfile', () => {
       { email: '', displayName: 'Cliente' },
     ],
   ])('%s', async (_case, account, expected) => {
-    const { uid, firestore, backend } = await shop.actor(UserRole.client);
-    await backend.documents.delete(`users/${uid}`);
+    // A new profile carries the session's own e-mail, so each case signs in as its own.
+    const uid = `nuevo-${accounts++}`;
+    const backend = shop.target.clientAs({ uid, email: account.email ?? null });
+    const firestore = new FirestoreService(backend);
     const user: AuthUser = {
       uid,
       email: null,
@@ -61,7 +65,9 @@ describe('ensureUserProfile', () => {
 
   it('never rewrites an existing profile, whatever it lacks', async () => {
     const { uid, firestore, backend } = await shop.actor(UserRole.client);
-    await backend.documents.set(`users/${uid}`, { role: 'admin', loyaltyPoints: 4 });
+    await shop.seed([
+      { type: 'set', path: `users/${uid}`, data: { role: 'admin', loyaltyPoints: 4 } },
+    ]);
     const profile = await firestore.ensureUserProfile(backend.auth.currentUser()!);
     expect(profile).toMatchObject({ role: 'admin', email: '', displayName: '' });
     expect((await backend.documents.get(`users/${uid}`)).data).toEqual({
@@ -79,15 +85,15 @@ describe('watchUserProfile', () => {
     await watch.waitFor((p) => p.role === 'client' && p.email === client.email);
     await admin.backend.documents.update(`users/${client.uid}`, { role: 'barber' });
     await watch.waitFor((p) => p.role === 'barber');
-    await admin.backend.documents.delete(`users/${client.uid}`);
+    await shop.seed([{ type: 'delete', path: `users/${client.uid}` }]);
     const deleted = await watch.waitFor((p) => p.email === '');
     expect(deleted).toMatchObject({ id: client.uid, role: 'client', displayName: '' });
     watch.stop();
   });
 
   it('reports a malformed profile as an error of the watch', async () => {
-    const { uid, firestore, backend } = await shop.actor(UserRole.client);
-    await backend.documents.update(`users/${uid}`, { displayName: 12 });
+    const { uid, firestore } = await shop.actor(UserRole.client);
+    await shop.seed([{ type: 'update', path: `users/${uid}`, data: { displayName: 12 } }]);
     const watch = recorder(firestore.watchUserProfile(uid));
     await expect(watch.waitFor(() => true)).rejects.toThrow(/"displayName"/);
     watch.stop();
@@ -96,8 +102,9 @@ describe('watchUserProfile', () => {
 
 describe('getUserProfile and partial updates', () => {
   it('gets none for a missing profile', async () => {
-    const { firestore } = await shop.actor(UserRole.client);
-    expect(await firestore.getUserProfile('no-existe')).toBeNull();
+    const uid = `sin-perfil-${accounts++}`;
+    const firestore = new FirestoreService(shop.target.clientAs({ uid, email: null }));
+    expect(await firestore.getUserProfile(uid)).toBeNull();
   });
 
   it('updates only the given fields; an empty phone is stored as empty text', async () => {
@@ -127,7 +134,7 @@ describe('getUserProfile and partial updates', () => {
     const actor = await shop.actor(UserRole.client);
     await expect(update(actor)).rejects.toMatchObject({ code: 'not-found' });
     await expect(update(actor)).rejects.toBeInstanceOf(PlatformError);
-    expect((await actor.backend.documents.get('users/no-existe')).exists).toBe(false);
+    expect((await shop.target.store.get('users/no-existe')).exists).toBe(false);
   });
 });
 

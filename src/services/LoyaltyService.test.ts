@@ -7,8 +7,9 @@ import type { Actor } from './shopFixture';
 
 const shop = setUpShop();
 
+/** Appointments and loyalty fields are stored on the server: no client writes them as given. */
 async function completedAppointment(barber: Actor, userId: string): Promise<string> {
-  return barber.backend.documents.add('appointments', {
+  return shop.seedNew('appointments', {
     userId,
     barberId: barber.uid,
     status: 'completed',
@@ -16,9 +17,9 @@ async function completedAppointment(barber: Actor, userId: string): Promise<stri
   });
 }
 
-async function clientWith(admin: Actor, loyalty: DocData): Promise<Actor> {
+async function clientWith(loyalty: DocData): Promise<Actor> {
   const client = await shop.actor(UserRole.client);
-  await admin.backend.documents.set(`users/${client.uid}`, loyalty, { merge: true });
+  await shop.seed([{ type: 'set', path: `users/${client.uid}`, data: loyalty, merge: true }]);
   return client;
 }
 
@@ -36,7 +37,7 @@ describe('awardForAppointment', () => {
   ])('adds one stamp to %s', async (_case, loyalty, after) => {
     const admin = await shop.actor(UserRole.admin);
     const barber = await shop.actor(UserRole.barber);
-    const client = await clientWith(admin, loyalty);
+    const client = await clientWith(loyalty);
     const appointment = await completedAppointment(barber, client.uid);
     await barber.loyalty.awardForAppointment(appointment);
     const user = await userData(admin, client.uid);
@@ -48,7 +49,7 @@ describe('awardForAppointment', () => {
   it('fills a card of 7 with a server completion time; a full card stays as it is', async () => {
     const admin = await shop.actor(UserRole.admin);
     const barber = await shop.actor(UserRole.barber);
-    const client = await clientWith(admin, { loyaltyPoints: 7 });
+    const client = await clientWith({ loyaltyPoints: 7 });
     const before = Timestamp.now();
     await barber.loyalty.awardForAppointment(await completedAppointment(barber, client.uid));
     const full = await userData(admin, client.uid);
@@ -70,7 +71,7 @@ describe('awardForAppointment', () => {
   it('gives one stamp for an appointment awarded twice', async () => {
     const admin = await shop.actor(UserRole.admin);
     const barber = await shop.actor(UserRole.barber);
-    const client = await clientWith(admin, { loyaltyPoints: 2 });
+    const client = await clientWith({ loyaltyPoints: 2 });
     const appointment = await completedAppointment(barber, client.uid);
     await barber.loyalty.awardForAppointment(appointment);
     await barber.loyalty.awardForAppointment(appointment);
@@ -79,12 +80,13 @@ describe('awardForAppointment', () => {
 
   it.each([
     ['a missing appointment', null],
-    ['an appointment without a client', { barberId: 'b', status: 'completed' }],
+    ['an appointment without a client', { status: 'completed' }],
     ['an appointment with an empty client id', { userId: '', status: 'completed' }],
-  ])('writes nothing for %s', async (_case, data) => {
+  ])('writes nothing for %s', async (_case, fields) => {
     const barber = await shop.actor(UserRole.barber);
     const id = `sin-cliente-${Date.now().toString(36)}`;
-    if (data) await barber.backend.documents.set(`appointments/${id}`, data);
+    const data = fields && { ...fields, barberId: barber.uid };
+    if (data) await shop.seed([{ type: 'set', path: `appointments/${id}`, data }]);
     await barber.loyalty.awardForAppointment(id);
     const after = await barber.backend.documents.get(`appointments/${id}`);
     expect(after.data).toEqual(data);
@@ -100,7 +102,7 @@ describe('awardForAppointment', () => {
   it('gives exactly one stamp when 50 clients award one appointment at once', async () => {
     const admin = await shop.actor(UserRole.admin);
     const barber = await shop.actor(UserRole.barber);
-    const client = await clientWith(admin, { loyaltyPoints: 0 });
+    const client = await clientWith({ loyaltyPoints: 0 });
     const appointment = await completedAppointment(barber, client.uid);
     const devices = await Promise.all(Array.from({ length: 50 }, () => shop.sameAccount(barber)));
     await Promise.all(devices.map((device) => device.loyalty.awardForAppointment(appointment)));
@@ -110,7 +112,7 @@ describe('awardForAppointment', () => {
   it('loses no stamp when different appointments of one client are awarded at once', async () => {
     const admin = await shop.actor(UserRole.admin);
     const barber = await shop.actor(UserRole.barber);
-    const client = await clientWith(admin, { loyaltyPoints: 1 });
+    const client = await clientWith({ loyaltyPoints: 1 });
     const appointments = await Promise.all(
       [1, 2, 3, 4, 5].map(() => completedAppointment(barber, client.uid)),
     );
@@ -143,7 +145,7 @@ describe('watchUser, watchCompleted and resetUser', () => {
 
   it('resets a full card with 2 rewards to 0 stamps and 3 rewards, out of the completed list', async () => {
     const admin = await shop.actor(UserRole.admin);
-    const client = await clientWith(admin, {
+    const client = await clientWith({
       loyaltyPoints: 8,
       loyaltyCompletedCount: 2,
       loyaltyCompletedAt: Timestamp.now(),
@@ -165,7 +167,7 @@ describe('watchUser, watchCompleted and resetUser', () => {
 
   it('counts a reward even when resetting a card that was not full', async () => {
     const admin = await shop.actor(UserRole.admin);
-    const client = await clientWith(admin, { loyaltyPoints: 3 });
+    const client = await clientWith({ loyaltyPoints: 3 });
     await admin.loyalty.resetUser(client.uid);
     await admin.loyalty.resetUser(client.uid);
     expect(await userData(admin, client.uid)).toMatchObject({
@@ -177,16 +179,16 @@ describe('watchUser, watchCompleted and resetUser', () => {
   it('lists full cards most recently completed first, a card without a completion time last', async () => {
     const admin = await shop.actor(UserRole.admin);
     const day = 86_400_000;
-    const yesterday = await clientWith(admin, {
+    const yesterday = await clientWith({
       loyaltyPoints: 8,
       loyaltyCompletedAt: Timestamp.fromMillis(Date.now() - day),
     });
-    const untimed = await clientWith(admin, { loyaltyPoints: 9 });
-    const today = await clientWith(admin, {
+    const untimed = await clientWith({ loyaltyPoints: 9 });
+    const today = await clientWith({
       loyaltyPoints: 8,
       loyaltyCompletedAt: Timestamp.now(),
     });
-    const notFull = await clientWith(admin, { loyaltyPoints: 7 });
+    const notFull = await clientWith({ loyaltyPoints: 7 });
     const ours = new Set([yesterday.uid, untimed.uid, today.uid, notFull.uid]);
     const list = await nextValue(
       admin.loyalty.watchCompleted(),

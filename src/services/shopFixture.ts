@@ -2,10 +2,11 @@
  * Service tests against the real local backend: an in-process server in a temporary folder
  * and signed-in clients ("actors") with a role on their profile, each with its own services.
  */
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
 import { startLocalTarget } from '../platform/contract/localTarget';
 import type { LocalTarget } from '../platform/contract/localTarget';
-import type { Backend, LocalFile, Timestamp } from '../platform';
+import type { Backend, LocalFile, Timestamp, WriteData, WriteOp } from '../platform';
 import type { UserRole } from '../models/userRole';
 import { BarberDirectoryService } from './BarberDirectoryService';
 import { FirestoreService } from './FirestoreService';
@@ -26,6 +27,10 @@ export interface Shop {
   actor(role: UserRole, options?: { clock?: () => Timestamp }): Promise<Actor>;
   /** Another signed-in client of the same account. */
   sameAccount(actor: Actor): Promise<Actor>;
+  /** Writes on the server with the access rules bypassed: data no client may write. */
+  seed(ops: readonly WriteOp[]): Promise<void>;
+  /** Adds a document with a generated id on the server, rules bypassed; resolves with the id. */
+  seedNew(collection: string, data: WriteData): Promise<string>;
   readonly target: LocalTarget;
 }
 
@@ -58,7 +63,15 @@ export function setUpShop(): Shop {
     };
   }
 
+  const seed = (ops: readonly WriteOp[]) => started().store.commit(ops);
+
   return {
+    seed,
+    async seedNew(collection, data) {
+      const id = randomUUID().replaceAll('-', '');
+      await seed([{ type: 'set', path: `${collection}/${id}`, data }]);
+      return id;
+    },
     get target() {
       return started();
     },
@@ -66,8 +79,11 @@ export function setUpShop(): Shop {
       const email = `${role}.${Date.now().toString(36)}.${accounts++}@prueba.cl`;
       const actor = await signIn(email, options.clock);
       await actor.firestore.ensureUserProfile(actor.backend.auth.currentUser()!);
-      // Roles are handed out by administrators; the seed sets them directly.
-      if (role !== 'client') await actor.backend.documents.update(`users/${actor.uid}`, { role });
+      // Roles are handed out by administrators; the seed sets them directly, on the server.
+      if (role !== 'client')
+        await started().store.commit([
+          { type: 'update', path: `users/${actor.uid}`, data: { role } },
+        ]);
       return actor;
     },
     sameAccount: (actor) => signIn(actor.email),

@@ -1,13 +1,21 @@
 /**
  * The one authorisation module: every document read, query, watch, write, batch and
- * transaction, and every file operation, is decided here. Today: signed-in users only,
- * except the update record, which anyone may read.
+ * transaction, and every file operation, is decided here. The rules of each collection live
+ * in their own module (see routes.ts); this one finds the caller's role and dispatches by
+ * path. Everything no rule allows is denied; only the update record is read signed out.
  */
 import type { DocData, Query } from '../../../src/platform/documents';
+import type { Timestamp } from '../../../src/platform/timestamp';
 import type { SessionUser } from '../context';
+import { callerOf } from './caller';
+import { authorizeFileOperation } from './files';
+import { collectionRoute, documentRoute } from './routes';
 
-/** Reads another document while deciding (for example `users/{uid}` to learn a role). */
-export type DocReader = (path: string) => DocData | null;
+/** The store as it is while deciding (before the commit being decided), rules bypassed. */
+export interface DocReader {
+  get(path: string): DocData | null;
+  query(query: Query): readonly { readonly path: string; readonly data: DocData }[];
+}
 
 export type ReadDecision =
   | {
@@ -36,51 +44,94 @@ export interface FileMeta {
 }
 
 export interface AccessPolicy {
-  /** Decides one document read (`data` null: the document does not exist). */
+  /**
+   * Decides one document read (`data` null: the document does not exist). `via` is the query
+   * the document was found by, when it was.
+   */
   authorizeRead(
     user: SessionUser | null,
     path: string,
     data: DocData | null,
     reader: DocReader,
+    via?: Query,
   ): ReadDecision;
   /** Decides whether the query may be run at all; each document it returns is then read through `authorizeRead`. */
   authorizeQuery(user: SessionUser | null, query: Query, reader: DocReader): Decision;
-  /** Decides a whole commit (one write, a batch or a transaction's writes) at once. */
+  /**
+   * Decides a whole commit (one write, a batch or a transaction's writes) at once. `time` is
+   * the server time its serverTimestamp() values were resolved to.
+   */
   authorizeCommit(
     user: SessionUser | null,
     changes: readonly DocumentChange[],
     reader: DocReader,
+    time: Timestamp,
   ): Decision;
   authorizeFile(
     user: SessionUser | null,
     op: FileOperation,
     path: string,
     meta: FileMeta | null,
+    reader: DocReader,
   ): Decision;
 }
 
 const PUBLIC_READS = new Set(['app_config/update']);
 
-const SIGN_IN_REQUIRED: Denial = {
+const ALLOWED = { allowed: true } as const;
+
+export const SIGN_IN_REQUIRED: Denial = {
   allowed: false,
   code: 'permission-denied',
   message: 'Debes iniciar sesión para acceder a estos datos.',
 };
 
+export const NOT_ALLOWED: Denial = {
+  allowed: false,
+  code: 'permission-denied',
+  message: 'No tienes permiso para realizar esta operación.',
+};
+
+/** Only these fields of the document, in the stored order. */
+function project(data: DocData, fields: readonly string[]): DocData {
+  const out: DocData = {};
+  for (const field of fields) if (Object.hasOwn(data, field)) out[field] = data[field];
+  return out;
+}
+
 export function createAccessPolicy(): AccessPolicy {
   return {
-    authorizeRead(user, path, data) {
-      if (user || PUBLIC_READS.has(path)) return { allowed: true, data };
-      return SIGN_IN_REQUIRED;
+    authorizeRead(user, path, data, reader, via) {
+      if (PUBLIC_READS.has(path)) return { allowed: true, data };
+      if (!user) return SIGN_IN_REQUIRED;
+      const route = documentRoute(path);
+      if (!route) return NOT_ALLOWED;
+      const visibility = route.rules.read(callerOf(user, reader), route.ids, data, reader, via);
+      if (visibility === false) return NOT_ALLOWED;
+      if (visibility === true || data === null) return { allowed: true, data };
+      return { allowed: true, data: project(data, visibility.fields) };
     },
-    authorizeQuery(user) {
-      return user ? { allowed: true } : SIGN_IN_REQUIRED;
+    authorizeQuery(user, query, reader) {
+      if (!user) return SIGN_IN_REQUIRED;
+      const route = collectionRoute(query.collection);
+      if (!route?.rules.query(callerOf(user, reader), route.ids, query, reader)) return NOT_ALLOWED;
+      return ALLOWED;
     },
-    authorizeCommit(user) {
-      return user ? { allowed: true } : SIGN_IN_REQUIRED;
+    authorizeCommit(user, changes, reader, time) {
+      if (!user) return SIGN_IN_REQUIRED;
+      const caller = callerOf(user, reader);
+      const commit = { changes, reader, time };
+      for (const change of changes) {
+        const route = documentRoute(change.path);
+        if (!route?.rules.write(caller, route.ids, change, commit)) return NOT_ALLOWED;
+      }
+      return ALLOWED;
     },
-    authorizeFile(user) {
-      return user ? { allowed: true } : SIGN_IN_REQUIRED;
+    authorizeFile(user, op, path, meta, reader) {
+      if (!user) return SIGN_IN_REQUIRED;
+      return authorizeFileOperation(callerOf(user, reader), op, path, meta, reader)
+        ? ALLOWED
+        : NOT_ALLOWED;
     },
   };
 }

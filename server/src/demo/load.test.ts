@@ -11,10 +11,11 @@ import { DEMO_SHOP, loadDemoDataIfEmpty } from './load';
 
 let target: LocalTarget;
 let loaded: boolean;
+const demoTarget = () => ({ url: target.url, documents: target.store, files: target.files });
 
 beforeAll(async () => {
   target = await startLocalTarget();
-  loaded = await loadDemoDataIfEmpty(target.url, target.dataDir);
+  loaded = await loadDemoDataIfEmpty(demoTarget(), target.dataDir);
 }, 60_000);
 afterAll(() => target.close());
 
@@ -35,7 +36,7 @@ async function signedIn(email: string): Promise<Backend & { uid: string }> {
 describe('the demo shop', () => {
   it('loads once into an empty data folder', async () => {
     expect(loaded).toBe(true);
-    expect(await loadDemoDataIfEmpty(target.url, target.dataDir)).toBe(false);
+    expect(await loadDemoDataIfEmpty(demoTarget(), target.dataDir)).toBe(false);
     const admin = await signedIn('admin@vantoro.test');
     expect(await admin.documents.query({ collection: 'users' })).toHaveLength(4);
   });

@@ -6,6 +6,7 @@ import { Timestamp } from '../../../src/platform';
 import { createLocalBackend } from '../../../src/platform/local';
 import { memoryStorage } from '../../../src/platform/local/auth';
 import type { WebSocketConstructor } from '../../../src/platform/local/connection';
+import type { RunningBackend } from '../app';
 import { drawPicture } from './pictures';
 import { planDemoShop } from './plan';
 import type { DemoShop } from './plan';
@@ -29,14 +30,17 @@ function hasNoAccounts(dataDir: string): boolean {
   }
 }
 
+/** The running server: its address for the accounts, its own stores for the data. */
+export type DemoTarget = Pick<RunningBackend, 'url' | 'documents' | 'files'>;
+
 /**
- * Fills the data folder of the server at `url` with the demo shop, only while it has no
- * accounts yet (so never twice, and never over real data). Returns whether it loaded.
+ * Fills the data folder of the server with the demo shop, only while it has no accounts yet
+ * (so never twice, and never over real data). Returns whether it loaded.
  */
-export async function loadDemoDataIfEmpty(url: string, dataDir: string): Promise<boolean> {
+export async function loadDemoDataIfEmpty(server: DemoTarget, dataDir: string): Promise<boolean> {
   if (!hasNoAccounts(dataDir)) return false;
   try {
-    await loadDemoShop(url, DEMO_SHOP, Timestamp.now());
+    await loadDemoShop(server, DEMO_SHOP, Timestamp.now());
   } catch (error) {
     throw new Error(
       `No se pudieron cargar los datos de demostración (${String(error)}). ` +
@@ -48,12 +52,13 @@ export async function loadDemoDataIfEmpty(url: string, dataDir: string): Promise
 }
 
 /**
- * Creates the accounts through the accounts API, then, signed in as the administrator, uploads
- * the pictures and writes every document in one batch (all of them or none).
+ * Creates the accounts through the accounts API, then stores the pictures and writes every
+ * document in one commit (all of them or none) through the server's own stores: the demo data
+ * holds what no client may write (the administrator's role, the barbers' stamps and photos).
  */
-async function loadDemoShop(url: string, data: DemoShop, now: Timestamp): Promise<void> {
+async function loadDemoShop(server: DemoTarget, data: DemoShop, now: Timestamp): Promise<void> {
   const client = createLocalBackend({
-    baseUrl: url,
+    baseUrl: server.url,
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
     storage: memoryStorage(),
   });
@@ -64,21 +69,14 @@ async function loadDemoShop(url: string, data: DemoShop, now: Timestamp): Promis
       await client.auth.updateProfile({ displayName: account.displayName });
       uids.set(account.key, user.uid);
     }
-    const admin = data.accounts.find((account) => account.role === 'admin');
-    if (!admin) throw new Error('los datos no tienen una cuenta de administrador');
-    await client.auth.signInWithEmail(admin.email, admin.password);
+    await client.auth.signOut();
 
     const plan = planDemoShop(data, { uids, newId: (c) => client.documents.newId(c), now });
     const urls = new Map<string, string>();
     for (const upload of plan.uploads) {
-      await client.files.upload(upload.path, {
-        bytes: drawPicture(upload.picture),
-        contentType: 'image/png',
-      });
-      urls.set(upload.path, await client.files.downloadUrl(upload.path));
+      urls.set(upload.path, server.files.put(upload.path, drawPicture(upload.picture)));
     }
-    await client.documents.batch(plan.documents((p) => urls.get(p)!));
-    await client.auth.signOut();
+    await server.documents.commit(plan.documents((p) => urls.get(p)!));
   } finally {
     client.close();
   }

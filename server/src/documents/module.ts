@@ -14,7 +14,7 @@ import {
   type WriteOp,
 } from '../../../src/platform/documents';
 import { checkDocPath, decodeQuery, encodeQuery } from '../../../src/platform/local/wire';
-import type { AccessPolicy } from '../access/policy';
+import type { AccessPolicy, DocReader } from '../access/policy';
 import type { HttpModule, Logger, Sessions } from '../context';
 import type { Db } from '../db';
 import { loadCompositeIndexes, type CompositeIndex } from './indexes';
@@ -45,6 +45,8 @@ export interface DocumentStore {
 
 export interface DocumentsModule extends HttpModule {
   readonly store: DocumentStore;
+  /** Synchronous reads for the access policy's decisions elsewhere (files). */
+  readonly reader: DocReader;
 }
 
 export function createDocumentsModule(options: {
@@ -89,6 +91,10 @@ export function createDocumentsModule(options: {
 
   return {
     store,
+    reader: {
+      get: (docPath) => engine.read(docPath)?.data ?? null,
+      query: (query) => engine.query(query),
+    },
     handle: () => false,
     upgrade(req, socket, head, url) {
       if (url.pathname !== DOCUMENTS_SOCKET_PATH) return false;

@@ -6,6 +6,7 @@
 import type WebSocket from 'ws';
 import type { DocData, Query } from '../../../src/platform/documents';
 import { PlatformError } from '../../../src/platform/errors';
+import type { Timestamp } from '../../../src/platform/timestamp';
 import {
   checkDocPath,
   decodeQuery,
@@ -68,7 +69,10 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
   let user: SessionUser | null = null;
   const watches = new Map<number, WatchHandle>();
   const transactions = createTransactionSet(engine, deps.locks);
-  const reader: DocReader = (path) => engine.read(path)?.data ?? null;
+  const reader: DocReader = {
+    get: (path) => engine.read(path)?.data ?? null,
+    query: (query) => engine.query(query),
+  };
 
   // Messages produced in one turn (a commit's deliveries to all of this client's watches) leave
   // in one frame, a JSON array, to spare a socket write per message.
@@ -84,22 +88,24 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
   };
   const send = (message: ServerMessage) => sendText(JSON.stringify(message));
 
-  /** What this connection's user may see of a document. */
-  function projected(path: string, data: DocData | null): DocData | null {
-    const decision = access.authorizeRead(user, path, data, reader);
+  /** What this connection's user may see of a document (found by the query `via`). */
+  function projected(path: string, data: DocData | null, via?: Query): DocData | null {
+    const decision = access.authorizeRead(user, path, data, reader, via);
     if (!decision.allowed) throw denied(decision);
     return decision.data;
   }
 
-  const visible = (path: string, data: DocData | null): SnapshotJson =>
-    encodeSnapshot(path, projected(path, data));
+  const visible = (path: string, data: DocData | null, via?: Query): SnapshotJson =>
+    encodeSnapshot(path, projected(path, data, via));
 
   /**
    * The encoded delivery of a watch result. A result the user may see whole is encoded once
    * for every watcher of it (the cache is shared by all connections).
    */
-  function deliveryJson(result: readonly StoredDoc[], docPath: string | null): string {
-    const views = result.map((d) => projected(d.path, d.data));
+  function deliveryJson(result: readonly StoredDoc[], single: string | Query): string {
+    const docPath = typeof single === 'string' ? single : null;
+    const via = typeof single === 'string' ? undefined : single;
+    const views = result.map((d) => projected(d.path, d.data, via));
     if (docPath !== null && result.length === 0) projected(docPath, null);
     if (views.every((view, i) => view === result[i].data))
       return deps.deliveries.encode(result, docPath);
@@ -114,8 +120,8 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
     if (!decision.allowed) throw denied(decision);
   };
 
-  const authorizeCommit = (changes: readonly Change[]) => {
-    const decision = access.authorizeCommit(user, changes, reader);
+  const authorizeCommit = (changes: readonly Change[], time: Timestamp) => {
+    const decision = access.authorizeCommit(user, changes, reader, time);
     if (!decision.allowed) throw denied(decision);
   };
 
@@ -150,7 +156,7 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
             sendText(`{"watch":${watch},"doc":${deliveryJson(docs, target)}}`);
           } else {
             authorizeQuery(target);
-            sendText(`{"watch":${watch},"docs":${deliveryJson(docs, null)}}`);
+            sendText(`{"watch":${watch},"docs":${deliveryJson(docs, target)}}`);
           }
         } catch (error) {
           if (started) fail(error as Error);
@@ -185,7 +191,7 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
         const query = decodeQuery(message.query);
         authorizeQuery(query);
         const docs = engine.query(query);
-        return docs.map((d) => visible(d.path, d.data)) as unknown as Json;
+        return docs.map((d) => visible(d.path, d.data, query)) as unknown as Json;
       }
       case 'commit': {
         const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);

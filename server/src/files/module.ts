@@ -1,8 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpModule, SessionUser, Sessions } from '../context';
 import type { Db } from '../db';
-import type { AccessPolicy, FileMeta, FileOperation } from '../access/policy';
-import type { DocumentStore } from '../documents/module';
+import type { AccessPolicy, DocReader, FileMeta, FileOperation } from '../access/policy';
 import { bearerToken, HttpError, readBody, sendError, sendJson } from '../http';
 import { allowCrossOrigin } from '../accounts/cors';
 import { parseStoragePath, type StoragePath } from './paths';
@@ -15,14 +14,25 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024 - 1;
 const API_PREFIX = '/api/files/';
 const DOWNLOAD_PREFIX = '/files/';
 
+/** The server's own access to the files (the demo loader), which bypasses the access policy. */
+export interface ServerFiles {
+  /** Stores an image at one of the application's paths and returns its download address. */
+  put(path: string, bytes: Uint8Array): string;
+}
+
+export interface FilesModule extends HttpModule {
+  readonly store: ServerFiles;
+}
+
 export function createFilesModule(options: {
   db: Db;
   dataDir: string;
   sessions: Sessions;
   access: AccessPolicy;
-  documents: DocumentStore;
+  /** The documents the access decisions look at (appointments, roles). */
+  documents: DocReader;
   baseUrl: () => string;
-}): HttpModule {
+}): FilesModule {
   const { sessions, access, baseUrl } = options;
   const files = createFileStore(options.db, options.dataDir);
 
@@ -33,7 +43,7 @@ export function createFilesModule(options: {
     path: string,
     meta: FileMeta | null,
   ) {
-    const decision = access.authorizeFile(user, op, path, meta);
+    const decision = access.authorizeFile(user, op, path, meta, options.documents);
     if (!decision.allowed)
       throw new HttpError(
         decision.code === 'unauthenticated' ? 401 : 403,
@@ -124,6 +134,13 @@ export function createFilesModule(options: {
   }
 
   return {
+    store: {
+      put(path, bytes) {
+        const contentType = detectImageType(bytes);
+        if (!parseStoragePath(path) || !contentType) throw new Error(`not an image path: ${path}`);
+        return downloadUrl(files.put(path, bytes, contentType));
+      },
+    },
     async handle(req, res, url) {
       const isApi = url.pathname.startsWith(API_PREFIX);
       const isDownload =

@@ -4,12 +4,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { startBackend, silentLogger } from '../../../server/src/app';
+import type { DocumentStore } from '../../../server/src/documents/module';
+import type { ServerFiles } from '../../../server/src/files/module';
+import { createSessions, loadOrCreateSessionKey } from '../../../server/src/sessions';
 import type { Backend } from '../index';
 import { AuthError } from '../errors';
 import { memoryStorage, type SessionStorage } from '../local/auth';
 import type { WebSocketConstructor } from '../local/connection';
 import type { GoogleChooser } from '../local/google';
 import { createLocalBackend, type LocalBackend } from '../local';
+import { createLocalDocuments } from '../local/documents';
+import { createLocalFiles } from '../local/files';
 
 export const DEFAULT_TEST_PASSWORD = 'secreto1';
 
@@ -23,8 +28,19 @@ export interface LocalTarget {
   /** The server's address. */
   readonly url: string;
   readonly dataDir: string;
+  /**
+   * The server's own documents and files, with the access rules bypassed: seed data, roles
+   * and anything else no client may write.
+   */
+  readonly store: DocumentStore;
+  readonly files: ServerFiles;
   /** A signed-out client with its own session storage. */
   newClient(options?: LocalTargetClientOptions): Backend;
+  /**
+   * A client whose documents and files act with a session the server issued for `user`
+   * (any uid and e-mail, no account needed); its `auth` is signed out.
+   */
+  clientAs(user: { readonly uid: string; readonly email: string | null }): Backend;
   /** A client signed in to the account of the address, created on first use. */
   signedInClient(email: string, password?: string): Promise<Backend>;
   /** Stops every client and the server, and removes the data folder. */
@@ -38,7 +54,8 @@ export interface LocalTarget {
 export async function startLocalTarget(): Promise<LocalTarget> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-'));
   const backend = await startBackend({ dataDir, port: 0, logger: silentLogger });
-  const clients: LocalBackend[] = [];
+  const sessions = createSessions(loadOrCreateSessionKey(dataDir));
+  const clients: { close(): void }[] = [];
 
   function newClient(options: LocalTargetClientOptions = {}): LocalBackend {
     const client = createLocalBackend({
@@ -51,10 +68,30 @@ export async function startLocalTarget(): Promise<LocalTarget> {
     return client;
   }
 
+  function clientAs(user: { uid: string; email: string | null }): Backend {
+    const token = sessions.issue(user);
+    const getToken = async () => token;
+    const documents = createLocalDocuments({
+      baseUrl: backend.url,
+      getToken,
+      onTokenChange: () => () => {},
+      WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    });
+    clients.push(documents);
+    return {
+      ...newClient(),
+      documents,
+      files: createLocalFiles({ baseUrl: backend.url, getToken }),
+    };
+  }
+
   return {
     url: backend.url,
     dataDir,
+    store: backend.documents,
+    files: backend.files,
     newClient,
+    clientAs,
     async signedInClient(email, password = DEFAULT_TEST_PASSWORD) {
       const client = newClient();
       try {

@@ -1,0 +1,164 @@
+/**
+ * `barbers/{barberId}` with its `reviews` and `portfolio`: signed-in users read; administrators
+ * write; the barber himself edits his name, photo and WhatsApp and keeps his portfolio; a
+ * served client writes their own review and the rating aggregate the reviews give.
+ */
+import type { DocData, DocValue } from '../../../src/platform/documents';
+import { parentCollection } from '../../../src/platform/local/wire';
+import { ratingAggregate } from '../../../src/models/review';
+import type { Caller } from './caller';
+import {
+  changesOnly,
+  fieldOf,
+  fieldsValid,
+  hasOnlyKeys,
+  isNumber,
+  isString,
+  isStringOrNull,
+  isTimestamp,
+  sameValue,
+} from './fields';
+import type { DocumentChange } from './policy';
+import { isAdmin, type CollectionRules, type Commit } from './rules';
+
+const SELF_EDITABLE = ['displayName', 'photoUrl', 'whatsapp'];
+const SELF_EDITABLE_TYPES = {
+  displayName: isString,
+  photoUrl: isStringOrNull,
+  whatsapp: isStringOrNull,
+};
+
+/**
+ * The fields the barber does not edit, with the value the record reads a missing one as: the
+ * profile editor writes the whole record back, so a missing field may take that value.
+ */
+const KEPT_WITH_READ_DEFAULTS: Readonly<Record<string, DocValue>> = {
+  role: 'barber',
+  bio: '',
+  rating: 5,
+  ratingCount: 0,
+  services: [],
+  schedule: {},
+  active: true,
+};
+
+const isBarberHimself = (caller: Caller, barberId: string) =>
+  caller.uid === barberId && caller.role === 'barber';
+
+function keepsOrDefaults(before: DocData, after: DocData, key: string): boolean {
+  const stored = fieldOf(before, key) ?? null;
+  return (
+    sameValue(fieldOf(before, key), fieldOf(after, key)) ||
+    (stored === null && sameValue(fieldOf(after, key), KEPT_WITH_READ_DEFAULTS[key]))
+  );
+}
+
+function isSelfEdit(before: DocData | null, after: DocData): boolean {
+  if (!fieldsValid(after, SELF_EDITABLE_TYPES)) return false;
+  // The editor's first save, when he has no document yet.
+  if (before === null) return hasOnlyKeys(after, SELF_EDITABLE);
+  const kept = Object.keys(KEPT_WITH_READ_DEFAULTS);
+  return (
+    changesOnly(before, after, [...SELF_EDITABLE, ...kept]) &&
+    kept.every((key) => keepsOrDefaults(before, after, key))
+  );
+}
+
+/** The barber's reviews as they are once this commit is applied. */
+function reviewsAfter(barberId: string, commit: Commit): DocData[] {
+  const collection = `barbers/${barberId}/reviews`;
+  const reviews = new Map(commit.reader.query({ collection }).map((doc) => [doc.path, doc.data]));
+  for (const change of commit.changes) {
+    if (parentCollection(change.path) !== collection) continue;
+    if (change.after) reviews.set(change.path, change.after);
+    else reviews.delete(change.path);
+  }
+  return [...reviews.values()];
+}
+
+/** Whoever saved a review stores the mean and count; they must be what the reviews give. */
+function isRatingAggregate(barberId: string, before: DocData, after: DocData, commit: Commit) {
+  const ratings = reviewsAfter(barberId, commit).map((review) => {
+    const rating = fieldOf(review, 'rating');
+    return typeof rating === 'number' ? rating : 0;
+  });
+  const expected = ratingAggregate(ratings);
+  return (
+    changesOnly(before, after, ['rating', 'ratingCount']) &&
+    after.rating === expected.rating &&
+    after.ratingCount === expected.ratingCount
+  );
+}
+
+function isAllowedBarberWrite(
+  caller: Caller,
+  barberId: string,
+  change: DocumentChange,
+  commit: Commit,
+) {
+  const { before, after } = change;
+  if (isAdmin(caller)) return true;
+  if (after === null) return false;
+  if (isBarberHimself(caller, barberId) && isSelfEdit(before, after)) return true;
+  return before !== null && isRatingAggregate(barberId, before, after, commit);
+}
+
+export const barberRules: CollectionRules = {
+  read: () => true,
+  query: () => true,
+  write: (caller, { barberId }, change, commit) =>
+    isAllowedBarberWrite(caller, barberId, change, commit),
+};
+
+const REVIEW_TYPES = {
+  userId: isString,
+  userName: isString,
+  userPhotoUrl: isString,
+  rating: isNumber,
+  comment: isString,
+  createdAt: isTimestamp,
+  appointmentId: isString,
+};
+
+/** Only a client with a completed appointment with the barber reviews him. */
+function wasServedBy(caller: Caller, barberId: string, commit: Commit): boolean {
+  const completed = commit.reader.query({
+    collection: 'appointments',
+    where: [
+      { field: 'barberId', op: '==', value: barberId },
+      { field: 'userId', op: '==', value: caller.uid },
+      { field: 'status', op: '==', value: 'completed' },
+    ],
+    limit: 1,
+  });
+  return completed.length > 0;
+}
+
+function isOwnReview(caller: Caller, barberId: string, change: DocumentChange, commit: Commit) {
+  const { before, after } = change;
+  if (after === null) return false;
+  const rating = fieldOf(after, 'rating');
+  return (
+    (before === null || fieldOf(before, 'userId') === caller.uid) &&
+    after.userId === caller.uid &&
+    hasOnlyKeys(after, Object.keys(REVIEW_TYPES)) &&
+    fieldsValid(after, REVIEW_TYPES) &&
+    typeof rating === 'number' &&
+    rating >= 1 &&
+    rating <= 5 &&
+    wasServedBy(caller, barberId, commit)
+  );
+}
+
+export const reviewRules: CollectionRules = {
+  read: () => true,
+  query: () => true,
+  write: (caller, { barberId }, change, commit) =>
+    change.after === null ? isAdmin(caller) : isOwnReview(caller, barberId, change, commit),
+};
+
+export const portfolioRules: CollectionRules = {
+  read: () => true,
+  query: () => true,
+  write: (caller, { barberId }) => isBarberHimself(caller, barberId) || isAdmin(caller),
+};

@@ -1,0 +1,75 @@
+/**
+ * Stored files: only the application's paths (files/paths.ts), uploads only of images under
+ * 10 MiB. Who may write follows the documents the files belong to; signed-in users read,
+ * except the photos of an appointment, which only those who see the appointment read.
+ */
+import { parseStoragePath, type StorageKind } from '../files/paths';
+import type { Caller } from './caller';
+import { fieldOf } from './fields';
+import type { DocReader, FileMeta, FileOperation } from './policy';
+import { isAdmin, type Ids } from './rules';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+interface FileRules {
+  read(caller: Caller, ids: Ids, reader: DocReader): boolean;
+  /** Upload and delete. */
+  write(caller: Caller, ids: Ids, reader: DocReader): boolean;
+}
+
+const barberOrAdmin = (caller: Caller, { barberId }: Ids) =>
+  (caller.uid === barberId && caller.role === 'barber') || isAdmin(caller);
+
+const appointmentOf = (reader: DocReader, { appointmentId }: Ids) =>
+  reader.get(`appointments/${appointmentId}`);
+
+const FILE_RULES: Readonly<Record<StorageKind, FileRules>> = {
+  userProfilePhoto: {
+    read: () => true,
+    write: (caller, { userId }) => caller.uid === userId,
+  },
+  barberProfilePhoto: { read: () => true, write: barberOrAdmin },
+  portfolioPhoto: { read: () => true, write: barberOrAdmin },
+  appointmentPhoto: {
+    read(caller, ids, reader) {
+      const appointment = appointmentOf(reader, ids);
+      return (
+        (appointment !== null &&
+          (fieldOf(appointment, 'userId') === caller.uid ||
+            fieldOf(appointment, 'barberId') === caller.uid)) ||
+        isAdmin(caller)
+      );
+    },
+    write: (caller, ids, reader) => fieldOf(appointmentOf(reader, ids), 'barberId') === caller.uid,
+  },
+  bannerImage: { read: () => true, write: (caller) => isAdmin(caller) },
+};
+
+/** What the client declares; the bytes themselves are checked again on arrival. */
+function isImageUpload(meta: FileMeta | null): boolean {
+  return (
+    typeof meta?.contentType === 'string' &&
+    /^image\//.test(meta.contentType) &&
+    (meta.size ?? 0) < MAX_UPLOAD_BYTES
+  );
+}
+
+export function authorizeFileOperation(
+  caller: Caller,
+  op: FileOperation,
+  path: string,
+  meta: FileMeta | null,
+  reader: DocReader,
+): boolean {
+  const parsed = parseStoragePath(path);
+  if (!parsed) return false;
+  const rules = FILE_RULES[parsed.kind];
+  switch (op) {
+    case 'read':
+      return rules.read(caller, parsed.ids, reader);
+    case 'write':
+      return isImageUpload(meta) && rules.write(caller, parsed.ids, reader);
+    case 'delete':
+      return rules.write(caller, parsed.ids, reader);
+  }
+}
