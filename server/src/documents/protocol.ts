@@ -102,9 +102,9 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
    * The encoded delivery of a watch result. A result the user may see whole is encoded once
    * for every watcher of it (the cache is shared by all connections).
    */
-  function deliveryJson(result: readonly StoredDoc[], single: string | Query): string {
-    const docPath = typeof single === 'string' ? single : null;
-    const via = typeof single === 'string' ? undefined : single;
+  function deliveryJson(result: readonly StoredDoc[], target: string | Query): string {
+    const docPath = typeof target === 'string' ? target : null;
+    const via = typeof target === 'string' ? undefined : target;
     const views = result.map((d) => projected(d.path, d.data, via));
     if (docPath !== null && result.length === 0) projected(docPath, null);
     if (views.every((view, i) => view === result[i].data))
