@@ -5,14 +5,15 @@ import type { WebSocketConstructor } from '../src/platform/local/connection';
 import { memoryStorage } from '../src/platform/local/auth';
 import type { UserRole } from '../src/models/userRole';
 import type { DocData, WriteData } from '../src/platform';
-import { DEMO_PASSWORD } from './harness';
+import { DEMO_PASSWORD, type App } from './harness';
 
-/** What the tests do behind the app's back, as the demo administrator. */
+/** What the tests do behind the app's back: as the demo administrator, or on the server itself. */
 export interface AdminClient {
   /** A new e-mail account (no profile yet: the app creates it on the first sign-in). */
   createUser(email: string, password: string): Promise<string>;
+  /** Written on the server: no client makes administrators. */
   setRole(uid: string, role: UserRole): Promise<void>;
-  /** A full write of the user's profile document, whatever it holds. */
+  /** A full write of the user's profile document, whatever it holds (on the server). */
   writeProfile(uid: string, data: WriteData): Promise<void>;
   /** The stored `users` documents with that e-mail. */
   profilesByEmail(email: string): Promise<DocData[]>;
@@ -27,7 +28,8 @@ function client(url: string): LocalBackend {
   });
 }
 
-export async function adminClient(url: string): Promise<AdminClient> {
+export async function adminClient(app: Pick<App, 'url' | 'store'>): Promise<AdminClient> {
+  const { url, store } = app;
   const admin = client(url);
   await admin.auth.signInWithEmail('admin@vantoro.test', DEMO_PASSWORD);
   return {
@@ -40,8 +42,9 @@ export async function adminClient(url: string): Promise<AdminClient> {
         other.close();
       }
     },
-    setRole: (uid, role) => admin.documents.update(`users/${uid}`, { role }),
-    writeProfile: (uid, data) => admin.documents.set(`users/${uid}`, data),
+    setRole: (uid, role) =>
+      store.commit([{ type: 'update', path: `users/${uid}`, data: { role } }]),
+    writeProfile: (uid, data) => store.commit([{ type: 'set', path: `users/${uid}`, data }]),
     async profilesByEmail(email) {
       const found = await admin.documents.query({
         collection: 'users',

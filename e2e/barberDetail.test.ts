@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import type { LocalBackend } from '../src/platform/local';
 import { Appointment } from '../src/models/appointment';
 import { Timestamp } from '../src/platform';
-import { FirestoreService } from '../src/services/FirestoreService';
 import { administratorDevice } from './adminDevice';
 import { adminClient } from './backendClient';
 import { bottomTabs, DEMO_PASSWORD, signIn, topScreen, useApp } from './harness';
@@ -101,14 +100,16 @@ describe('barber page', () => {
   });
 
   it('locks reviews until the client has a completed visit, then publishes his first', async () => {
-    const admin = await adminClient(app.url);
+    const admin = await adminClient(app);
     const email = `nuevo.${Date.now()}@prueba.cl`;
     const uid = await admin.createUser(email, DEMO_PASSWORD);
     admin.close();
     const page = await app.openPage();
     await signIn(page, email);
     await bottomTabs(page).first().waitFor();
-    await device.documents.update(`users/${uid}`, { displayName: 'Tomás Vidal' });
+    await app.store.commit([
+      { type: 'update', path: `users/${uid}`, data: { displayName: 'Tomás Vidal' } },
+    ]);
 
     let detail = await openReviewsOf(page, 'Camila Fuentes');
     await detail.getByText(NO_REVIEWS, { exact: true }).waitFor();
@@ -116,21 +117,23 @@ describe('barber page', () => {
     expect(await detail.getByRole('button', { name: 'Dejar reseña' }).count()).toBe(0);
 
     const stylist = await barberNamed('Camila Fuentes');
-    await new FirestoreService(device).createAppointment(
-      Appointment.fromDoc('', {
-        userId: uid,
-        userName: 'Tomás Vidal',
-        serviceId: 'corte',
-        serviceName: 'Corte Clásico',
-        servicePrice: 12000,
-        serviceDurationMinutes: 30,
-        barberId: stylist.id,
-        barberName: 'Camila Fuentes',
-        startAt: Timestamp.fromMillis(Date.now() - 86_400_000),
-        status: 'completed',
-        createdAt: Timestamp.now(),
-      }),
-    );
+    // A visit of the past, already completed: stored on the server (clients book pending ones).
+    const visit = Appointment.fromDoc('', {
+      userId: uid,
+      userName: 'Tomás Vidal',
+      serviceId: 'corte',
+      serviceName: 'Corte Clásico',
+      servicePrice: 12000,
+      serviceDurationMinutes: 30,
+      barberId: stylist.id,
+      barberName: 'Camila Fuentes',
+      startAt: Timestamp.fromMillis(Date.now() - 86_400_000),
+      status: 'completed',
+      createdAt: Timestamp.now(),
+    });
+    await app.store.commit([
+      { type: 'set', path: `appointments/visita-${uid}`, data: visit.toMap() },
+    ]);
     // Eligibility is not live: the page is opened again.
     await page.goBack();
     detail = await openReviewsOf(page, 'Camila Fuentes');

@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
 import type { RunningBackend } from '../server/src/app';
+import type { DocumentStore } from '../server/src/documents/module';
 import { loadDemoDataIfEmpty } from '../server/src/demo/load';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -20,6 +21,8 @@ export const PHONE = { width: 390, height: 844 };
 
 export interface App {
   readonly url: string;
+  /** The server's own documents, access rules bypassed: what the tests set up behind the app. */
+  readonly store: DocumentStore;
   /** A fresh browser context with the app loaded at the sign-in screen (or wherever it starts). */
   openPage(): Promise<Page>;
 }
@@ -60,6 +63,10 @@ export function useApp(): App {
     get url() {
       if (!backend) throw new Error('the app is not started');
       return backend.url;
+    },
+    get store() {
+      if (!backend) throw new Error('the app is not started');
+      return backend.documents;
     },
     async openPage() {
       if (!browser || !backend) throw new Error('the app is not started');

@@ -48,14 +48,14 @@ describe('loyalty card', () => {
   });
 
   it('empties an open full card at once when an administrator resets it', async () => {
-    const admin = await adminClient(app.url);
+    const admin = await adminClient(app);
     const email = `lealtad.${Date.now()}@prueba.cl`;
     const uid = await admin.createUser(email, DEMO_PASSWORD);
     admin.close();
     const page = await app.openPage();
     await signIn(page, email);
     await expect.poll(() => bottomTabs(page).count(), WAIT).toBe(4);
-    await device.documents.update(`users/${uid}`, { loyaltyPoints: 8 });
+    await app.store.commit([{ type: 'update', path: `users/${uid}`, data: { loyaltyPoints: 8 } }]);
     await expect.poll(() => badge(page).textContent(), WAIT).toBe('✓');
 
     const card = await openCard(page);

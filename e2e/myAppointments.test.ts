@@ -44,7 +44,7 @@ describe('Mis citas', () => {
   const app = useApp();
 
   it('shows the two-line hint to a client without appointments', async () => {
-    const admin = await adminClient(app.url);
+    const admin = await adminClient(app);
     const email = `sin.citas.${Date.now()}@prueba.cl`;
     await admin.createUser(email, DEMO_PASSWORD);
     admin.close();

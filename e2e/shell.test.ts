@@ -33,7 +33,7 @@ describe('home shell and role routing', () => {
   });
 
   it('re-routes at once when the stored role changes', async () => {
-    const admin = await adminClient(app.url);
+    const admin = await adminClient(app);
     const email = `rol.${Date.now()}@prueba.cl`;
     const uid = await admin.createUser(email, DEMO_PASSWORD);
     const page = await app.openPage();
@@ -57,7 +57,7 @@ describe('home shell and role routing', () => {
   });
 
   it('keeps the shell and shows "Perfil" when an admin on "Admin" loses the role', async () => {
-    const admin = await adminClient(app.url);
+    const admin = await adminClient(app);
     const email = `jefa.${Date.now()}@prueba.cl`;
     const uid = await admin.createUser(email, DEMO_PASSWORD);
     const page = await app.openPage();
@@ -75,7 +75,7 @@ describe('home shell and role routing', () => {
   });
 
   it('shows the error screen when the stored profile cannot be read', async () => {
-    const admin = await adminClient(app.url);
+    const admin = await adminClient(app);
     const email = `roto.${Date.now()}@prueba.cl`;
     const uid = await admin.createUser(email, DEMO_PASSWORD);
     await admin.writeProfile(uid, { email: 42, role: 'client' });
@@ -88,7 +88,7 @@ describe('home shell and role routing', () => {
   });
 
   it('stays on the last good profile and says so when the live profile breaks', async () => {
-    const admin = await adminClient(app.url);
+    const admin = await adminClient(app);
     const email = `vivo.${Date.now()}@prueba.cl`;
     const uid = await admin.createUser(email, DEMO_PASSWORD);
     const page = await app.openPage();

@@ -24,7 +24,7 @@ describe('sign-in screens', () => {
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.locator('.drawer-name').getByText('Camila Rojas', { exact: true }).waitFor();
 
-    const admin = await adminClient(app.url);
+    const admin = await adminClient(app);
     expect(await admin.profilesByEmail(email)).toEqual([
       expect.objectContaining({ email, displayName: 'Camila Rojas', role: 'client' }),
     ]);
