@@ -27,6 +27,8 @@ const MEASURED_BARBER = 'barber00';
 const MEASURED_DAY = 100;
 const MEASURED_COUNT = 12;
 const REPEATS = 300;
+/** Runs before the measured ones (JIT, SQLite page cache), given indexes of their own. */
+const WARM_UP = 50;
 const CHUNK = 50_000;
 const INDEX_FILE = path.resolve(
   path.dirname(new URL(import.meta.url).pathname),
@@ -94,6 +96,7 @@ function load(engine: DocumentEngine, total: number): number {
 }
 
 function timeSync(run: (i: number) => void): number {
+  for (let i = 0; i < WARM_UP; i++) run(REPEATS + i);
   const times: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
     const t = performance.now();
@@ -104,6 +107,7 @@ function timeSync(run: (i: number) => void): number {
 }
 
 async function timeAsync(run: (i: number) => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < WARM_UP; i++) await run(REPEATS + i);
   const times: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
     const t = performance.now();
