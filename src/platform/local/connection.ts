@@ -32,8 +32,8 @@ type Request = ClientMessage extends infer M
     ? Omit<M, 'id'>
     : never
   : never;
-type WatchSpec = { op: 'watchDoc'; path: string } | { op: 'watchQuery'; query: Json };
-type WatchRequest = WatchSpec & { watch: number };
+type WatchTarget = { op: 'watchDoc'; path: string } | { op: 'watchQuery'; query: Json };
+type WatchRequest = WatchTarget & { watch: number };
 
 export interface WatchEvents {
   onData(message: ServerMessage): void;
@@ -43,7 +43,7 @@ export interface WatchEvents {
 export interface Connection {
   request(message: Request): Promise<Json>;
   /** Sends the watch now and after every reconnection; the returned function ends it. */
-  watch(message: WatchSpec, events: WatchEvents): () => void;
+  watch(message: WatchTarget, events: WatchEvents): () => void;
   close(): void;
 }
 
@@ -215,8 +215,8 @@ export function createConnection(options: ConnectionOptions): Connection {
 
   return {
     request,
-    watch(spec, events) {
-      const key = JSON.stringify(spec);
+    watch(target, events) {
+      const key = JSON.stringify(target);
       let group = groups.get(key);
       if (group) {
         const joined = group;
@@ -229,7 +229,7 @@ export function createConnection(options: ConnectionOptions): Connection {
         }
       } else {
         const watch = nextWatch++;
-        group = { key, message: { ...spec, watch }, listeners: new Set([events]), last: null };
+        group = { key, message: { ...target, watch }, listeners: new Set([events]), last: null };
         watches.set(watch, group);
         groups.set(key, group);
         if (ready && socket?.readyState === OPEN) {
