@@ -32,6 +32,11 @@ export interface AccountsTarget {
 }
 
 const PASSWORD = 'secreto1';
+/**
+ * A wrong password: Firebase answers `wrong-password`, or `invalid-credential` in projects with
+ * e-mail enumeration protection (and the local backend); both read the same to users.
+ */
+const BAD_PASSWORD = ['invalid-credential', 'wrong-password'];
 let counter = 0;
 const uniqueEmail = (tag: string) => `${tag}.${Date.now().toString(36)}.${counter++}@prueba.cl`;
 
@@ -100,7 +105,11 @@ export function accountsContract(name: string, start: () => Promise<AccountsTarg
       expect((await firstAuthState(target.reopened(client).auth))?.uid).toBe(user.uid);
     });
 
-    type Case = [string, (t: { email: string; other: AccountsClient }) => Promise<unknown>, string];
+    type Case = [
+      string,
+      (t: { email: string; other: AccountsClient }) => Promise<unknown>,
+      string | readonly string[],
+    ];
     it.each<Case>([
       [
         'sign-up with a malformed address',
@@ -125,7 +134,7 @@ export function accountsContract(name: string, start: () => Promise<AccountsTarg
       [
         'sign-in with a wrong password',
         ({ email, other }) => other.auth.signInWithEmail(email, 'otra-clave'),
-        'invalid-credential',
+        BAD_PASSWORD,
       ],
       [
         'sign-in of an unknown address',
@@ -165,7 +174,7 @@ export function accountsContract(name: string, start: () => Promise<AccountsTarg
     ])('%s fails with %s and leaves the client signed out', async (_label, work, code) => {
       const { email } = await signedUp();
       const other = target.newClient();
-      expect((await authErrorOf(work({ email, other }))).code).toBe(code);
+      expect([code].flat()).toContain((await authErrorOf(work({ email, other }))).code);
       expect(other.auth.currentUser()).toBeNull();
     });
 
@@ -182,8 +191,8 @@ export function accountsContract(name: string, start: () => Promise<AccountsTarg
       const { email } = await signedUp();
       const client = target.newClient();
       for (let i = 0; i < 5; i++) {
-        expect((await authErrorOf(client.auth.signInWithEmail(email, 'mala-' + i))).code).toBe(
-          'invalid-credential',
+        expect(BAD_PASSWORD).toContain(
+          (await authErrorOf(client.auth.signInWithEmail(email, 'mala-' + i))).code,
         );
       }
       const error = await authErrorOf(client.auth.signInWithEmail(email, PASSWORD));
@@ -223,8 +232,8 @@ export function accountsContract(name: string, start: () => Promise<AccountsTarg
       await client.auth.sendPasswordResetEmail(email);
       const link = await target.lastResetLink(email);
       expect(await target.setPasswordThroughLink(link, 'nueva-clave')).toBe(true);
-      expect((await authErrorOf(client.auth.signInWithEmail(email, PASSWORD))).code).toBe(
-        'invalid-credential',
+      expect(BAD_PASSWORD).toContain(
+        (await authErrorOf(client.auth.signInWithEmail(email, PASSWORD))).code,
       );
       await expect(client.auth.signInWithEmail(email, 'nueva-clave')).resolves.toBeTruthy();
       expect(await target.setPasswordThroughLink(link, 'tercera-clave')).toBe(false);
