@@ -32,7 +32,7 @@ const PALETTES: readonly (readonly [Rgb, Rgb])[] = [
 
 export type PictureKind = 'portrait' | 'work';
 
-export interface PictureSpec {
+export interface PictureSketch {
   readonly kind: PictureKind;
   /** Varies the palette and the shapes. */
   readonly variant: number;
@@ -66,16 +66,18 @@ function work(x: number, y: number, [from, to]: readonly [Rgb, Rgb], variant: nu
   return mix(from, to, y * 0.7 + x * 0.3);
 }
 
-/** A square PNG drawn from the spec; the same spec always gives the same bytes. */
-export function drawPicture(spec: PictureSpec): Buffer {
-  const palette = PALETTES[spec.variant % PALETTES.length];
+/** A square PNG drawn from the sketch; the same sketch always gives the same bytes. */
+export function drawPicture(picture: PictureSketch): Buffer {
+  const palette = PALETTES[picture.variant % PALETTES.length];
   const rgb = new Uint8Array(SIZE * SIZE * 3);
   for (let py = 0; py < SIZE; py++) {
     for (let px = 0; px < SIZE; px++) {
       const x = px / SIZE;
       const y = py / SIZE;
       const color =
-        spec.kind === 'portrait' ? portrait(x, y, palette) : work(x, y, palette, spec.variant);
+        picture.kind === 'portrait'
+          ? portrait(x, y, palette)
+          : work(x, y, palette, picture.variant);
       rgb.set(color.map(Math.round), (py * SIZE + px) * 3);
     }
   }

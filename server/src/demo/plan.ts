@@ -14,7 +14,7 @@ import { Review, ratingAggregate } from '../../../src/models/review';
 import { UserProfile } from '../../../src/models/userProfile';
 import { UserRole } from '../../../src/models/userRole';
 import { AppFormats, santiagoWallClock } from '../../../src/utils/formats';
-import type { PictureSpec } from './pictures';
+import type { PictureSketch } from './pictures';
 
 export interface DemoAccount {
   readonly key: string;
@@ -68,7 +68,7 @@ export interface DemoShop {
 
 export interface DemoUpload {
   readonly path: string;
-  readonly picture: PictureSpec;
+  readonly picture: PictureSketch;
 }
 
 export interface DemoPlan {
@@ -122,7 +122,7 @@ export function planDemoShop(shop: DemoShop, { uids, newId, now }: PlanContext):
   const accounts = new Map(shop.accounts.map((account) => [account.key, account]));
   const uidOf = (key: string) => lookup(uids, key, 'la cuenta');
   const uploads: DemoUpload[] = [];
-  const upload = (path: string, picture: PictureSpec) => {
+  const upload = (path: string, picture: PictureSketch) => {
     uploads.push({ path, picture });
     return path;
   };
