@@ -1,6 +1,7 @@
 import { Timestamp } from '../platform';
 import type { DocData, WriteData } from '../platform';
 import { FieldReader } from './fields';
+import { frozenRecord } from './record';
 import { parseAppointmentStatus } from './appointmentStatus';
 import type { AppointmentStatus } from './appointmentStatus';
 
@@ -25,40 +26,7 @@ export interface AppointmentFields {
  * One booking: `appointments/{id}` (id empty before it is stored). The client's, service's and
  * barber's data are copies taken at booking time.
  */
-export class Appointment implements AppointmentFields {
-  readonly id: string;
-  readonly userId: string;
-  readonly userName: string;
-  readonly userPhone: string;
-  readonly serviceId: string;
-  readonly serviceName: string;
-  readonly servicePrice: number;
-  readonly serviceDurationMinutes: number;
-  readonly barberId: string | null;
-  readonly barberName: string | null;
-  readonly startAt: Timestamp;
-  readonly status: AppointmentStatus;
-  readonly notes: string | null;
-  readonly createdAt: Timestamp;
-
-  constructor(fields: AppointmentFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.userName = fields.userName;
-    this.userPhone = fields.userPhone;
-    this.serviceId = fields.serviceId;
-    this.serviceName = fields.serviceName;
-    this.servicePrice = fields.servicePrice;
-    this.serviceDurationMinutes = fields.serviceDurationMinutes;
-    this.barberId = fields.barberId;
-    this.barberName = fields.barberName;
-    this.startAt = fields.startAt;
-    this.status = fields.status;
-    this.notes = fields.notes;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class Appointment extends frozenRecord<AppointmentFields>() {
   static fromDoc(id: string, data: DocData | null): Appointment {
     const read = new FieldReader(`appointments/${id}`, data);
     return new Appointment({

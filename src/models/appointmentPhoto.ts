@@ -1,6 +1,7 @@
 import type { DocData, WriteData } from '../platform';
 import type { Timestamp } from '../platform';
 import { FieldReader } from './fields';
+import { frozenRecord } from './record';
 
 export interface AppointmentPhotoFields {
   readonly url: string;
@@ -9,18 +10,7 @@ export interface AppointmentPhotoFields {
 }
 
 /** A photo of a finished cut: `appointments/{id}/photos/{photoId}` (the photo's id is not kept). */
-export class AppointmentPhoto implements AppointmentPhotoFields {
-  readonly url: string;
-  readonly storagePath: string;
-  readonly createdAt: Timestamp;
-
-  constructor(fields: AppointmentPhotoFields) {
-    this.url = fields.url;
-    this.storagePath = fields.storagePath;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class AppointmentPhoto extends frozenRecord<AppointmentPhotoFields>() {
   static fromDoc(id: string, data: DocData | null): AppointmentPhoto {
     const read = new FieldReader(`photos/${id}`, data);
     return new AppointmentPhoto({

@@ -1,6 +1,7 @@
 import type { DocData, WriteData } from '../platform';
 import type { Timestamp } from '../platform';
 import { FieldReader } from './fields';
+import { frozenRecord } from './record';
 
 export interface BannerItemFields {
   readonly id: string;
@@ -13,26 +14,7 @@ export interface BannerItemFields {
 }
 
 /** One slide of the home carousel: `banners/{id}` and its image at "banners/{id}.jpg". */
-export class BannerItem implements BannerItemFields {
-  readonly id: string;
-  readonly imageUrl: string;
-  readonly storagePath: string;
-  readonly title: string | null;
-  readonly subtitle: string | null;
-  readonly order: number;
-  readonly createdAt: Timestamp;
-
-  constructor(fields: BannerItemFields) {
-    this.id = fields.id;
-    this.imageUrl = fields.imageUrl;
-    this.storagePath = fields.storagePath;
-    this.title = fields.title;
-    this.subtitle = fields.subtitle;
-    this.order = fields.order;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class BannerItem extends frozenRecord<BannerItemFields>() {
   /** A `createdAt` of the wrong type reads as the moment of reading, unlike the other fields. */
   static fromDoc(id: string, data: DocData | null): BannerItem {
     const read = new FieldReader(`banners/${id}`, data);

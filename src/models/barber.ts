@@ -1,6 +1,7 @@
 import type { DocData, DocValue, WriteData } from '../platform';
 import { Timestamp } from '../platform';
 import { FieldReader } from './fields';
+import { frozenRecord } from './record';
 import { scheduleFromDoc, scheduleToMap, timeRange } from './timeRange';
 import type { TimeRange, WeeklySchedule } from './timeRange';
 
@@ -55,38 +56,15 @@ function textForm(value: DocValue): string {
 }
 
 /** A member of the staff: `barbers/{uid}`, with the weekly schedule the booking slots come from. */
-export class Barber implements BarberFields {
+export class Barber extends frozenRecord<BarberFields>() {
   /** Monday to Saturday 09:00–20:00; Sunday present and closed. */
   static readonly defaultSchedule: WeeklySchedule = new Map([
     ...[1, 2, 3, 4, 5, 6].map((day) => [day, Object.freeze([timeRange(540, 1200)])] as const),
     [7, Object.freeze([])] as const,
   ]);
 
-  readonly id: string;
-  readonly displayName: string;
-  readonly photoUrl: string | null;
-  readonly role: BarberRole;
-  readonly bio: string;
-  readonly whatsapp: string | null;
-  readonly rating: number;
-  readonly ratingCount: number;
-  readonly services: readonly string[];
-  readonly schedule: WeeklySchedule;
-  readonly active: boolean;
-
   constructor(fields: BarberFields) {
-    this.id = fields.id;
-    this.displayName = fields.displayName;
-    this.photoUrl = fields.photoUrl;
-    this.role = fields.role;
-    this.bio = fields.bio;
-    this.whatsapp = fields.whatsapp;
-    this.rating = fields.rating;
-    this.ratingCount = fields.ratingCount;
-    this.services = Object.freeze([...fields.services]);
-    this.schedule = fields.schedule;
-    this.active = fields.active;
-    Object.freeze(this);
+    super({ ...fields, services: Object.freeze([...fields.services]) });
   }
 
   /** A newly promoted barber: default schedule, rating 5.0 from no reviews, active. */

@@ -1,5 +1,6 @@
 import type { DocData, WriteData } from '../platform';
 import { FieldReader } from './fields';
+import { frozenRecord } from './record';
 
 export interface BarberServiceFields {
   readonly id: string;
@@ -12,26 +13,7 @@ export interface BarberServiceFields {
 }
 
 /** One entry of the shop's menu: `services/{id}` (id empty before it is stored). */
-export class BarberService implements BarberServiceFields {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly price: number;
-  readonly durationMinutes: number;
-  readonly imageUrl: string | null;
-  readonly active: boolean;
-
-  constructor(fields: BarberServiceFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.price = fields.price;
-    this.durationMinutes = fields.durationMinutes;
-    this.imageUrl = fields.imageUrl;
-    this.active = fields.active;
-    Object.freeze(this);
-  }
-
+export class BarberService extends frozenRecord<BarberServiceFields>() {
   static fromDoc(id: string, data: DocData | null): BarberService {
     const read = new FieldReader(`services/${id}`, data);
     return new BarberService({

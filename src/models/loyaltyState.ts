@@ -1,6 +1,7 @@
 import type { DocData } from '../platform';
 import type { Timestamp } from '../platform';
 import { FieldReader } from './fields';
+import { frozenRecord } from './record';
 
 /** Stamps on a full card: the award's bound, the completed-cards threshold and every card's size. */
 export const LOYALTY_CARD_SIZE = 8;
@@ -16,26 +17,7 @@ export interface LoyaltyStateFields {
 }
 
 /** One user's stamp card, read from the loyalty fields of `users/{uid}`. */
-export class LoyaltyState implements LoyaltyStateFields {
-  readonly userId: string;
-  readonly loyaltyPoints: number;
-  readonly loyaltyCompletedCount: number;
-  readonly loyaltyCompletedAt: Timestamp | null;
-  readonly displayName: string | null;
-  readonly email: string | null;
-  readonly photoUrl: string | null;
-
-  constructor(fields: LoyaltyStateFields) {
-    this.userId = fields.userId;
-    this.loyaltyPoints = fields.loyaltyPoints;
-    this.loyaltyCompletedCount = fields.loyaltyCompletedCount;
-    this.loyaltyCompletedAt = fields.loyaltyCompletedAt;
-    this.displayName = fields.displayName;
-    this.email = fields.email;
-    this.photoUrl = fields.photoUrl;
-    Object.freeze(this);
-  }
-
+export class LoyaltyState extends frozenRecord<LoyaltyStateFields>() {
   /** A missing document is an empty card. */
   static fromDoc(id: string, data: DocData | null): LoyaltyState {
     const read = new FieldReader(`users/${id}`, data);

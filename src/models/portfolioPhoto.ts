@@ -1,6 +1,7 @@
 import type { DocData, WriteData } from '../platform';
 import type { Timestamp } from '../platform';
 import { FieldReader } from './fields';
+import { frozenRecord } from './record';
 
 export interface PortfolioPhotoFields {
   readonly id: string;
@@ -10,20 +11,7 @@ export interface PortfolioPhotoFields {
 }
 
 /** A photo of a barber's work: `barbers/{barberId}/portfolio/{id}`. */
-export class PortfolioPhoto implements PortfolioPhotoFields {
-  readonly id: string;
-  readonly url: string;
-  readonly caption: string | null;
-  readonly createdAt: Timestamp;
-
-  constructor(fields: PortfolioPhotoFields) {
-    this.id = fields.id;
-    this.url = fields.url;
-    this.caption = fields.caption;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+export class PortfolioPhoto extends frozenRecord<PortfolioPhotoFields>() {
   static fromDoc(id: string, data: DocData | null): PortfolioPhoto {
     const read = new FieldReader(`portfolio/${id}`, data);
     return new PortfolioPhoto({

@@ -1,6 +1,7 @@
 import type { DocData, WriteData } from '../platform';
 import type { Timestamp } from '../platform';
 import { FieldReader } from './fields';
+import { frozenRecord } from './record';
 
 export interface ReviewFields {
   readonly id: string;
@@ -27,28 +28,7 @@ export function ratingAggregate(ratings: readonly number[]): {
 }
 
 /** A client's stars and comment for one barber: `barbers/{barberId}/reviews/{id}`. */
-export class Review implements ReviewFields {
-  readonly id: string;
-  readonly userId: string;
-  readonly userName: string;
-  readonly userPhotoUrl: string | null;
-  readonly rating: number;
-  readonly comment: string;
-  readonly createdAt: Timestamp;
-  readonly appointmentId: string | null;
-
-  constructor(fields: ReviewFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.userName = fields.userName;
-    this.userPhotoUrl = fields.userPhotoUrl;
-    this.rating = fields.rating;
-    this.comment = fields.comment;
-    this.createdAt = fields.createdAt;
-    this.appointmentId = fields.appointmentId;
-    Object.freeze(this);
-  }
-
+export class Review extends frozenRecord<ReviewFields>() {
   static fromDoc(id: string, data: DocData | null): Review {
     const read = new FieldReader(`reviews/${id}`, data);
     return new Review({

@@ -1,6 +1,7 @@
 import { Timestamp } from '../platform';
 import type { DocData, WriteData } from '../platform';
 import { FieldReader } from './fields';
+import { frozenRecord } from './record';
 import { UserRole, parseUserRole } from './userRole';
 
 export interface UserProfileFields {
@@ -15,28 +16,7 @@ export interface UserProfileFields {
 }
 
 /** The `users/{uid}` document of one signed-in person. */
-export class UserProfile implements UserProfileFields {
-  readonly id: string;
-  readonly email: string;
-  readonly displayName: string;
-  readonly phone: string | null;
-  readonly photoUrl: string | null;
-  readonly role: UserRole;
-  readonly createdAt: Timestamp;
-  readonly fcmToken: string | null;
-
-  constructor(fields: UserProfileFields) {
-    this.id = fields.id;
-    this.email = fields.email;
-    this.displayName = fields.displayName;
-    this.phone = fields.phone;
-    this.photoUrl = fields.photoUrl;
-    this.role = fields.role;
-    this.createdAt = fields.createdAt;
-    this.fcmToken = fields.fcmToken;
-    Object.freeze(this);
-  }
-
+export class UserProfile extends frozenRecord<UserProfileFields>() {
   /** A missing document reads as a client with empty e-mail and name, created "now". */
   static fromDoc(id: string, data: DocData | null): UserProfile {
     const read = new FieldReader(`users/${id}`, data);
