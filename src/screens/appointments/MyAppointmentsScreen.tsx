@@ -6,7 +6,8 @@ import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../models/appoi
 import type { UserProfile } from '../../models/userProfile';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
-import { failureText, useMessages } from '../../widgets/messages';
+import { LiveList } from '../../widgets/LiveList';
+import { useMessages } from '../../widgets/messages';
 import { useNavigation } from '../../widgets/navigation';
 import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
@@ -18,36 +19,20 @@ export function MyAppointmentsScreen({ profile }: { profile: UserProfile }) {
   const appointments = useLive(
     useMemo(() => FirestoreService.instance.watchUserAppointments(profile.id), [profile.id]),
   );
-  return <IonContent>{body()}</IonContent>;
-
-  function body() {
-    switch (appointments.status) {
-      case 'loading':
-        return (
-          <div className="centered-fill">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
-        );
-      case 'failed':
-        return (
-          <p className="centered-fill appointments-message">
-            {`Error: ${failureText(appointments.error)}`}
-          </p>
-        );
-      case 'ready':
-        return appointments.value.length === 0 ? (
-          <p className="centered-fill appointments-message">
-            {'Aún no tienes citas.\nReserva una desde la pestaña Servicios.'}
-          </p>
-        ) : (
-          <div className="appointments-list">
-            {appointments.value.map((appointment) => (
-              <AppointmentCard key={appointment.id} appointment={appointment} />
-            ))}
-          </div>
-        );
-    }
-  }
+  return (
+    <IonContent>
+      <LiveList
+        state={appointments}
+        failedText={(reason) => `Error: ${reason}`}
+        emptyText={'Aún no tienes citas.\nReserva una desde la pestaña Servicios.'}
+        messageClassName="appointments-message"
+        listClassName="appointments-list"
+        renderItem={(appointment) => (
+          <AppointmentCard key={appointment.id} appointment={appointment} />
+        )}
+      />
+    </IonContent>
+  );
 }
 
 /** A client may cancel what is still open, at any time. */

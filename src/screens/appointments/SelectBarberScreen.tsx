@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, peopleOutline, personAddOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -16,6 +8,7 @@ import type { BarberService } from '../../models/barberService';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { AppFormats } from '../../utils/formats';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
+import { LoadingFill } from '../../widgets/LiveList';
 import { useMessages } from '../../widgets/messages';
 import { useNavigation } from '../../widgets/navigation';
 import { RatingBadge } from '../../widgets/RatingBadge';
@@ -52,9 +45,7 @@ export function SelectBarberScreen({ service }: { service: BarberService }) {
       </IonHeader>
       <IonContent>
         {active.status === 'loading' ? (
-          <div className="centered-fill">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
+          <LoadingFill />
         ) : (
           <div className="select-column">
             <h2 className="select-heading">Selecciona profesional</h2>

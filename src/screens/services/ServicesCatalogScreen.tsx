@@ -1,10 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { calendarNumber, cut, timeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { BarberService } from '../../models/barberService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
-import { failureText } from '../../widgets/messages';
+import { LiveList } from '../../widgets/LiveList';
 import { useNavigation } from '../../widgets/navigation';
 import { useLive } from '../../widgets/useLive';
 import { SelectBarberScreen } from '../appointments/SelectBarberScreen';
@@ -13,36 +13,18 @@ import './services.css';
 /** The "Servicios" tab: the active services, cheapest first, each with its "Reservar" button. */
 export function ServicesCatalogScreen() {
   const services = useLive(useMemo(() => FirestoreService.instance.watchActiveServices(), []));
-  return <IonContent>{body()}</IonContent>;
-
-  function body() {
-    switch (services.status) {
-      case 'loading':
-        return (
-          <div className="centered-fill">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
-        );
-      case 'failed':
-        return (
-          <p className="centered-fill catalog-message">
-            {`Error cargando servicios:\n${failureText(services.error)}`}
-          </p>
-        );
-      case 'ready':
-        return services.value.length === 0 ? (
-          <p className="centered-fill catalog-message">
-            {'Aún no hay servicios disponibles.\nVuelve pronto.'}
-          </p>
-        ) : (
-          <div className="catalog-list">
-            {services.value.map((service) => (
-              <ServiceCard key={service.id} service={service} />
-            ))}
-          </div>
-        );
-    }
-  }
+  return (
+    <IonContent>
+      <LiveList
+        state={services}
+        failedText={(reason) => `Error cargando servicios:\n${reason}`}
+        emptyText={'Aún no hay servicios disponibles.\nVuelve pronto.'}
+        messageClassName="catalog-message"
+        listClassName="catalog-list"
+        renderItem={(service) => <ServiceCard key={service.id} service={service} />}
+      />
+    </IonContent>
+  );
 }
 
 function ServiceCard({ service }: { service: BarberService }) {
