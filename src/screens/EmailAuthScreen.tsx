@@ -7,6 +7,7 @@ import { useNavigation } from '../widgets/navigation';
 import { StackScreen } from '../widgets/StackScreen';
 import { TextField } from '../widgets/TextField';
 import { useShown } from '../widgets/useShown';
+import { passwordError } from './passwordRule';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -16,7 +17,7 @@ interface EmailAuthErrors {
   readonly password: string | null;
 }
 
-export function validateEmailAuth(
+function validateEmailAuth(
   signUp: boolean,
   name: string,
   email: string,
@@ -31,12 +32,7 @@ export function validateEmailAuth(
         : !EMAIL_PATTERN.test(trimmed)
           ? 'Correo no válido'
           : null,
-    password:
-      password === ''
-        ? 'Ingresa tu contraseña'
-        : password.length < 6
-          ? 'Mínimo 6 caracteres'
-          : null,
+    password: passwordError(password),
   };
 }
 

@@ -10,6 +10,7 @@ import { useNavigation } from '../widgets/navigation';
 import { TextField } from '../widgets/TextField';
 import { useShown } from '../widgets/useShown';
 import { EmailAuthScreen } from './EmailAuthScreen';
+import { passwordError } from './passwordRule';
 import { GoogleIcon } from '../widgets/GoogleIcon';
 
 const LAST_LOGIN_EMAIL = 'last_login_email';
@@ -22,7 +23,7 @@ interface LoginErrors {
   readonly password: string | null;
 }
 
-export function validateLogin(email: string, password: string): LoginErrors {
+function validateLogin(email: string, password: string): LoginErrors {
   const trimmed = email.trim();
   return {
     email:
@@ -31,12 +32,7 @@ export function validateLogin(email: string, password: string): LoginErrors {
         : !trimmed.includes('@') || !trimmed.includes('.')
           ? 'Correo inválido'
           : null,
-    password:
-      password === ''
-        ? 'Ingresa tu contraseña'
-        : password.length < 6
-          ? 'Mínimo 6 caracteres'
-          : null,
+    password: passwordError(password),
   };
 }
 
@@ -210,7 +206,7 @@ interface SocialButtonProps {
   readonly disabled: boolean;
 }
 
-export function SocialButton({ label, icon, onTap, loading, disabled }: SocialButtonProps) {
+function SocialButton({ label, icon, onTap, loading, disabled }: SocialButtonProps) {
   return (
     <IonButton
       expand="block"
