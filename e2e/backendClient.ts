@@ -20,6 +20,7 @@ export interface AdminClient {
   close(): void;
 }
 
+/** Another device of the shop, signed out, keeping its session in memory. */
 function client(url: string): LocalBackend {
   return createLocalBackend({
     baseUrl: url,
@@ -28,10 +29,24 @@ function client(url: string): LocalBackend {
   });
 }
 
+/** Another device of the shop signed in with a demo account: services can run on its backend. */
+export async function demoDevice(
+  url: string,
+  email: string,
+): Promise<{ backend: LocalBackend; uid: string }> {
+  const backend = client(url);
+  const user = await backend.auth.signInWithEmail(email, DEMO_PASSWORD);
+  return { backend, uid: user.uid };
+}
+
+/** The demo administrator's device. */
+export async function administratorDevice(url: string): Promise<LocalBackend> {
+  return (await demoDevice(url, 'admin@vantoro.test')).backend;
+}
+
 export async function adminClient(app: Pick<App, 'url' | 'store'>): Promise<AdminClient> {
   const { url, store } = app;
-  const admin = client(url);
-  await admin.auth.signInWithEmail('admin@vantoro.test', DEMO_PASSWORD);
+  const admin = await administratorDevice(url);
   return {
     async createUser(email, password) {
       const other = client(url);

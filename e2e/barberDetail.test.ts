@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import type { LocalBackend } from '../src/platform/local';
 import { Appointment } from '../src/models/appointment';
 import { Timestamp } from '../src/platform';
-import { administratorDevice } from './adminDevice';
-import { adminClient } from './backendClient';
+import { adminClient, administratorDevice } from './backendClient';
 import { bottomTabs, DEMO_PASSWORD, signIn, topScreen, useApp } from './harness';
 
 const WAIT = { timeout: 15_000 };

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalBackend } from '../src/platform/local';
 import { LoyaltyService } from '../src/services/LoyaltyService';
-import { administratorDevice } from './adminDevice';
-import { adminClient } from './backendClient';
+import { adminClient, administratorDevice } from './backendClient';
 import { bottomTabs, DEMO_PASSWORD, signIn, topScreen, useApp } from './harness';
 
 const WAIT = { timeout: 15_000 };

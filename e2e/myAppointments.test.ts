@@ -1,26 +1,17 @@
-import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { createLocalBackend } from '../src/platform/local';
-import type { WebSocketConstructor } from '../src/platform/local/connection';
-import { memoryStorage } from '../src/platform/local/auth';
 import { AppointmentStatus } from '../src/models/appointmentStatus';
 import type { Appointment } from '../src/models/appointment';
 import { FirestoreService } from '../src/services/FirestoreService';
-import { adminClient } from './backendClient';
+import { adminClient, demoDevice } from './backendClient';
 import { bottomTabs, DEMO_PASSWORD, signIn, topScreen, useApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 
 /** The demo barber's own device, behind the app's back. */
 async function barberDevice(url: string) {
-  const backend = createLocalBackend({
-    baseUrl: url,
-    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
-    storage: memoryStorage(),
-  });
-  const user = await backend.auth.signInWithEmail('barbero@vantoro.test', DEMO_PASSWORD);
-  return { backend, firestore: new FirestoreService(backend), uid: user.uid };
+  const { backend, uid } = await demoDevice(url, 'barbero@vantoro.test');
+  return { backend, firestore: new FirestoreService(backend), uid };
 }
 
 async function firstValue<T>(live: {
