@@ -27,7 +27,7 @@ type AuthState =
   { readonly known: false } | { readonly known: true; readonly user: AuthUser | null };
 
 /** Follows the sign-in state for the life of the app; every sign-in and sign-out lands here. */
-export function AuthGate() {
+function AuthGate() {
   const [state, setState] = useState<AuthState>({ known: false });
   useEffect(
     () => platform().auth.onAuthStateChanged((user) => setState({ known: true, user })),
@@ -55,7 +55,7 @@ type Bootstrap =
   | { readonly status: 'done'; readonly profile: UserProfile };
 
 /** Makes sure the profile exists, then routes by the live profile. */
-export function ProfileBootstrap({ user }: { user: AuthUser }) {
+function ProfileBootstrap({ user }: { user: AuthUser }) {
   const [first] = useState(user);
   const [bootstrap, setBootstrap] = useState<Bootstrap>({ status: 'running' });
   useEffect(() => {

@@ -41,7 +41,7 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-export const consoleLogger: Logger = {
+const consoleLogger: Logger = {
   info: (m) => console.log(m),
   warn: (m) => console.warn(m),
   error: (m) => console.error(m),

@@ -5,7 +5,7 @@ import type { SessionUser, Sessions } from './context';
 
 const KEY_FILE = 'session-key';
 /** A session lasts a week; the client signs in again after that. */
-export const SESSION_LIFETIME_SECONDS = 7 * 24 * 3600;
+const SESSION_LIFETIME_SECONDS = 7 * 24 * 3600;
 
 export interface SessionIssuer extends Sessions {
   /** A signed bearer token for the account, valid for the session lifetime. */

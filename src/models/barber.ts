@@ -18,7 +18,7 @@ export const BARBER_ROLE_LABELS: Readonly<Record<BarberRole, string>> = {
 };
 
 /** Exactly "stylist" is a stylist; any other value (or none) is a barber. */
-export function parseBarberRole(stored: string | null): BarberRole {
+function parseBarberRole(stored: string | null): BarberRole {
   return stored === BarberRole.stylist ? BarberRole.stylist : BarberRole.barber;
 }
 

@@ -4,7 +4,7 @@ import { Timestamp } from '../platform';
 export type Instant = Timestamp | Date;
 
 export const SHOP_LOCALE = 'es-CL';
-export const SHOP_TIME_ZONE = 'America/Santiago';
+const SHOP_TIME_ZONE = 'America/Santiago';
 
 /** A wall-clock reading of one instant in one zone. `weekday` is ISO: 1 = Monday … 7 = Sunday. */
 export interface WallClock {

@@ -9,7 +9,7 @@ import { fieldOf } from './fields';
 import type { DocReader, FileMeta, FileOperation } from './policy';
 import { isAdmin, type Ids } from './rules';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 interface FileRules {
   read(caller: Caller, ids: Ids, reader: DocReader): boolean;

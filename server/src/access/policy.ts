@@ -80,13 +80,13 @@ const PUBLIC_READS = new Set(['app_config/update']);
 
 const ALLOWED = { allowed: true } as const;
 
-export const SIGN_IN_REQUIRED: Denial = {
+const SIGN_IN_REQUIRED: Denial = {
   allowed: false,
   code: 'permission-denied',
   message: 'Debes iniciar sesión para acceder a estos datos.',
 };
 
-export const NOT_ALLOWED: Denial = {
+const NOT_ALLOWED: Denial = {
   allowed: false,
   code: 'permission-denied',
   message: 'No tienes permiso para realizar esta operación.',

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { GoogleIdentityRow } from './store';
 import type { OutboxMessage } from './outbox';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,

@@ -20,7 +20,7 @@ const denied = {
 } as const;
 
 /** Any signed-in user may read and write anything; anyone may read the update record. */
-export const SIGNED_IN_MAY_DO_ANYTHING: AccessPolicy = {
+const SIGNED_IN_MAY_DO_ANYTHING: AccessPolicy = {
   authorizeRead: (user, docPath, data) =>
     user || docPath === 'app_config/update' ? { allowed: true, data } : denied,
   authorizeQuery: (user) => (user ? { allowed: true } : denied),

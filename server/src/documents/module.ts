@@ -27,7 +27,7 @@ function docSnapshotOf(docPath: string, data: DocData | null): DocSnapshot {
   return { id: docId(docPath), path: docPath, exists: data !== null, data };
 }
 
-export const DOCUMENTS_SOCKET_PATH = '/api/documents';
+const DOCUMENTS_SOCKET_PATH = '/api/documents';
 /** Room for a batch of large documents; a larger frame closes the connection. */
 const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 

@@ -27,7 +27,7 @@ import { createTransactionSet, type LockTable } from './transactions';
 import type { WatchHandle, WatchHub } from './watches';
 
 /** Firestore's limit on the writes of one batch or transaction. */
-export const MAX_WRITES_PER_COMMIT = 500;
+const MAX_WRITES_PER_COMMIT = 500;
 const MAX_TX_ID_LENGTH = 64;
 
 export interface ProtocolDeps {

@@ -12,7 +12,7 @@ export interface StoredDoc {
   readonly version: number;
 }
 
-export function matchesFilter(data: DocData, filter: Filter): boolean {
+function matchesFilter(data: DocData, filter: Filter): boolean {
   const value = getField(data, filter.field);
   if (value === undefined || typeRank(value) !== typeRank(filter.value)) return false;
   const c = compareValues(value, filter.value);
@@ -48,7 +48,7 @@ export function matchesQuery(data: DocData, query: Query, order = effectiveOrder
   );
 }
 
-export function compareDocs(order: readonly OrderBy[]): (a: StoredDoc, b: StoredDoc) => number {
+function compareDocs(order: readonly OrderBy[]): (a: StoredDoc, b: StoredDoc) => number {
   const tieDirection = order.length > 0 && order[order.length - 1].direction === 'desc' ? -1 : 1;
   return (a, b) => {
     for (const o of order) {

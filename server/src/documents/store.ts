@@ -25,7 +25,7 @@ import { evaluate, type StoredDoc } from './query';
 import { applyWrite } from './writes';
 
 /** Firestore's limit on one document's size. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 export interface Change {
   readonly path: string;

@@ -13,10 +13,10 @@ import { PlatformError } from '../../../src/platform/errors';
 import type { StoredDoc } from './query';
 import type { Change, CommitOptions, DocumentEngine } from './store';
 
-export const LOCK_WAIT_MS = 4_000;
-export const LEASE_MS = 15_000;
+const LOCK_WAIT_MS = 4_000;
+const LEASE_MS = 15_000;
 /** Open transactions one connection may hold at once. */
-export const MAX_OPEN_TRANSACTIONS = 50;
+const MAX_OPEN_TRANSACTIONS = 50;
 
 interface Waiter {
   readonly owner: Transaction;

@@ -9,7 +9,7 @@ import { detectImageType } from './images';
 import { createFileStore, type StoredFile } from './store';
 
 /** Stored files are smaller than 10 MiB. */
-export const MAX_FILE_BYTES = 10 * 1024 * 1024 - 1;
+const MAX_FILE_BYTES = 10 * 1024 * 1024 - 1;
 
 const API_PREFIX = '/api/files/';
 const DOWNLOAD_PREFIX = '/files/';

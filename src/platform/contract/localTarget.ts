@@ -16,7 +16,7 @@ import { createLocalBackend, type LocalBackend } from '../local';
 import { createLocalDocuments } from '../local/documents';
 import { createLocalFiles } from '../local/files';
 
-export const DEFAULT_TEST_PASSWORD = 'secreto1';
+const DEFAULT_TEST_PASSWORD = 'secreto1';
 
 export interface LocalTargetClientOptions {
   /** Shares a stored session with an earlier client (the app started again). */

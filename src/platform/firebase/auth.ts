@@ -14,7 +14,7 @@ import type { AuthPort, AuthUser } from '../auth';
 import { AuthError } from '../errors';
 import { mapped, toAuthError } from './errors';
 
-export function toAuthUser(user: User): AuthUser {
+function toAuthUser(user: User): AuthUser {
   return {
     uid: user.uid,
     email: user.email,

@@ -51,7 +51,7 @@ const OPEN = 1;
 const MIN_BACKOFF_MS = 50;
 const MAX_BACKOFF_MS = 5_000;
 
-export function toPlatformError(error: ErrorJson): PlatformError {
+function toPlatformError(error: ErrorJson): PlatformError {
   return new PlatformError(error.code, error.message);
 }
 

@@ -19,7 +19,7 @@ const MAX_ATTEMPTS = 5;
 const TRANSACTION_DEADLINE_MS = 30_000;
 
 /** 20 characters of [A-Za-z0-9] from the platform's cryptographic generator (no modulo bias). */
-export function generateId(): string {
+function generateId(): string {
   let id = '';
   const bytes = new Uint8Array(40);
   while (id.length < ID_LENGTH) {

@@ -27,8 +27,8 @@ import { Timestamp } from '../timestamp';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** Firestore's own limits: 20 levels of maps and arrays, paths of at most 1,500 bytes. */
-export const MAX_DEPTH = 20;
-export const MAX_PATH_BYTES = 1500;
+const MAX_DEPTH = 20;
+const MAX_PATH_BYTES = 1500;
 
 const TS = '$ts';
 const MAP = '$map';
@@ -149,7 +149,7 @@ export function decodeData(json: unknown): DocData {
   return value as DocData;
 }
 
-export function decodeWriteData(json: unknown): WriteData {
+function decodeWriteData(json: unknown): WriteData {
   const value = decodeValue(json, true);
   if (!isPlainMap(value) || isFieldSentinel(value))
     throw invalid('Los datos de una escritura deben ser un mapa.');
@@ -159,7 +159,7 @@ export function decodeWriteData(json: unknown): WriteData {
 // ---------------------------------------------------------------------------------------------
 // Paths
 
-export function pathSegments(path: unknown): string[] {
+function pathSegments(path: unknown): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('La ruta debe ser un texto no vacío.');
   if (new TextEncoder().encode(path).length > MAX_PATH_BYTES)
     throw invalid('La ruta es demasiado larga.');

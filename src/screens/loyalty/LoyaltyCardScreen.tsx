@@ -9,7 +9,7 @@ import './loyalty.css';
 const STAMP_NUMBERS = Array.from({ length: LOYALTY_CARD_SIZE }, (_, index) => index + 1);
 
 /** The user's card as delivered; the empty card before the first state and after an error. */
-export function useLoyaltyCard(userId: string): LoyaltyState {
+function useLoyaltyCard(userId: string): LoyaltyState {
   const source = useMemo(() => LoyaltyService.instance.watchUser(userId), [userId]);
   const state = useLive(source);
   return state.status === 'ready' ? state.value : LoyaltyState.fromDoc(userId, null);
@@ -86,7 +86,7 @@ export function Stamp(props: { number: number; filled: boolean; complete: boolea
 }
 
 /** The reward on offer. */
-export function PromoBanner() {
+function PromoBanner() {
   return (
     <aside className="loyalty-promo">
       <span className="loyalty-promo-icon" aria-hidden="true">

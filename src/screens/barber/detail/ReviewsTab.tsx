@@ -108,7 +108,7 @@ export function ReviewsTab({ barberId }: { barberId: string }) {
 }
 
 /** One review: author and date, stars, comment; one's own review framed in gold. */
-export function ReviewCard({ review, own }: { review: Review; own: boolean }) {
+function ReviewCard({ review, own }: { review: Review; own: boolean }) {
   return (
     <article className={`review-card${own ? ' own' : ''}`}>
       <div className="review-card-top">
@@ -122,11 +122,7 @@ export function ReviewCard({ review, own }: { review: Review; own: boolean }) {
 }
 
 /** Under the list: nothing until eligibility is known, then the button or the lock notice. */
-export function ReviewFooter(props: {
-  canReview: boolean | null;
-  opening: boolean;
-  onWrite: () => void;
-}) {
+function ReviewFooter(props: { canReview: boolean | null; opening: boolean; onWrite: () => void }) {
   if (props.canReview === null) return null;
   return (
     <footer className="review-footer">
