@@ -11,8 +11,11 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigation } from './navigation';
 
-/** A pushed screen: near-black title bar with a gold back arrow that pops it, then its body. */
-export function StackScreen({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * A pushed screen: near-black bar with a gold back arrow that pops it (and the title, if any),
+ * then its body.
+ */
+export function StackScreen({ title, children }: { title?: string; children: ReactNode }) {
   const nav = useNavigation();
   return (
     <>
@@ -23,7 +26,7 @@ export function StackScreen({ title, children }: { title: string; children: Reac
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          {title !== undefined && <IonTitle>{title}</IonTitle>}
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>

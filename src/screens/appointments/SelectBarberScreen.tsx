@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { peopleOutline, personAddOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BARBER_ROLE_LABELS } from '../../models/barber';
@@ -11,6 +11,7 @@ import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { LoadingFill } from '../../widgets/LiveList';
 import { useMessages } from '../../widgets/messages';
 import { useNavigation } from '../../widgets/navigation';
+import { StackScreen } from '../../widgets/StackScreen';
 import { RatingBadge } from '../../widgets/RatingBadge';
 import { useLive } from '../../widgets/useLive';
 import { barberToBook, eligibleBarbers, NO_PICK } from './barberChoice';
@@ -33,44 +34,33 @@ export function SelectBarberScreen({ service }: { service: BarberService }) {
   };
 
   return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="flat-bar">
-          <IonButtons slot="start">
-            <IonButton className="gold-icon" aria-label="Volver" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {active.status === 'loading' ? (
-          <LoadingFill />
-        ) : (
-          <div className="select-column">
-            <h2 className="select-heading">Selecciona profesional</h2>
-            <div className="select-grid">
-              <AnyCard selected={pick.kind === 'any'} onTap={() => setPick({ kind: 'any' })} />
-              <PerServiceCard
-                onTap={() => messages.plain('Disponible cuando reserves varios servicios')}
+    <StackScreen>
+      {active.status === 'loading' ? (
+        <LoadingFill />
+      ) : (
+        <div className="select-column">
+          <h2 className="select-heading">Selecciona profesional</h2>
+          <div className="select-grid">
+            <AnyCard selected={pick.kind === 'any'} onTap={() => setPick({ kind: 'any' })} />
+            <PerServiceCard
+              onTap={() => messages.plain('Disponible cuando reserves varios servicios')}
+            />
+            {eligible.map((barber) => (
+              <BarberGridCard
+                key={barber.id}
+                barber={barber}
+                selected={pick.kind === 'barber' && pick.barber.id === barber.id}
+                onTap={() => setPick({ kind: 'barber', barber })}
               />
-              {eligible.map((barber) => (
-                <BarberGridCard
-                  key={barber.id}
-                  barber={barber}
-                  selected={pick.kind === 'barber' && pick.barber.id === barber.id}
-                  onTap={() => setPick({ kind: 'barber', barber })}
-                />
-              ))}
-            </div>
-            {eligible.length === 0 && (
-              <p className="booking-hint">No hay barberos disponibles para este servicio.</p>
-            )}
-            <BottomBar service={service} enabled={chosen !== null} onContinue={proceed} />
+            ))}
           </div>
-        )}
-      </IonContent>
-    </>
+          {eligible.length === 0 && (
+            <p className="booking-hint">No hay barberos disponibles para este servicio.</p>
+          )}
+          <BottomBar service={service} enabled={chosen !== null} onContinue={proceed} />
+        </div>
+      )}
+    </StackScreen>
   );
 }
 
