@@ -9,12 +9,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
 import type { RunningBackend } from '../server/src/app';
 import type { DocumentStore } from '../server/src/documents/module';
 import { loadDemoDataIfEmpty } from '../server/src/demo/load';
+import { launchChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const PHONE = { width: 390, height: 844 };
@@ -43,10 +43,7 @@ export function useApp(): App {
       logger: silentLogger,
     });
     await loadDemoDataIfEmpty(backend, dataDir);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    browser = await launchChromium();
   });
 
   afterEach(async () => {

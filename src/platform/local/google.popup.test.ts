@@ -1,27 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
-import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { bundleAsScript, launchChromium } from '../../../e2e/chromium';
 import { startLocalTarget, type LocalTarget } from '../contract/localTarget';
 
 /** The app's page, at an origin of its own, with the real Google port loaded into it. */
 const APP_ORIGIN = 'http://app.test';
-
-async function bundleGooglePort(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: {
-        entry: fileURLToPath(new URL('./google.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'LocalGoogle',
-      },
-    },
-  })) as Rolldown.RolldownOutput[];
-  return output[0].output[0].code;
-}
 
 type Chosen = { email: string; idToken: string | null } | null;
 
@@ -32,11 +15,8 @@ describe('the Google account chooser in a browser', () => {
 
   beforeAll(async () => {
     target = await startLocalTarget();
-    const bundle = await bundleGooglePort();
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    const bundle = await bundleAsScript(new URL('./google.ts', import.meta.url), 'LocalGoogle');
+    browser = await launchChromium();
     page = await browser.newPage();
     await page.route(`${APP_ORIGIN}/**`, (route) =>
       route.fulfill({

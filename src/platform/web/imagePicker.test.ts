@@ -2,10 +2,9 @@
  * The picker in headless Chromium: Node has no file input, canvas or JPEG encoder. The module
  * is bundled on the fly and driven through Playwright's file chooser.
  */
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type FileChooser, type Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
+import type { Browser, FileChooser, Page } from 'playwright-core';
+import { bundleAsScript, launchChromium } from '../../../e2e/chromium';
 import type { PickImageOptions } from '../device';
 
 declare global {
@@ -20,23 +19,8 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: {
-        entry: fileURLToPath(new URL('./imagePicker.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'picker',
-      },
-    },
-  })) as Rolldown.RolldownOutput[];
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  bundle = output[0].output[0].code;
+  bundle = await bundleAsScript(new URL('./imagePicker.ts', import.meta.url), 'picker');
+  browser = await launchChromium();
 });
 
 beforeEach(async () => {
