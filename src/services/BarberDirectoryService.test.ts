@@ -166,28 +166,18 @@ describe('reviews', () => {
     const barberId = await barberWithRecord();
     const clients = await Promise.all([1, 2, 3].map(() => shop.actor(UserRole.client)));
     for (const client of clients) await servedBy(client, barberId);
-    await clients[0].directory.upsertReview({
-      barberId,
-      userId: clients[0].uid,
-      userName: 'A',
-      rating: 4,
-      comment: '',
-    });
+    const review = (i: number, userName: string, rating: number, comment = '') =>
+      clients[i].directory.upsertReview({
+        barberId,
+        userId: clients[i].uid,
+        userName,
+        rating,
+        comment,
+      });
+    await review(0, 'A', 4);
     expect(await ratingOf(clients[0], barberId)).toMatchObject({ rating: 4.0, ratingCount: 1 });
-    await clients[1].directory.upsertReview({
-      barberId,
-      userId: clients[1].uid,
-      userName: 'B',
-      rating: 5,
-      comment: '',
-    });
-    await clients[2].directory.upsertReview({
-      barberId,
-      userId: clients[2].uid,
-      userName: 'C',
-      rating: 4,
-      comment: 'Bien',
-    });
+    await review(1, 'B', 5);
+    await review(2, 'C', 4, 'Bien');
     expect(await ratingOf(clients[0], barberId)).toMatchObject({ rating: 4.33, ratingCount: 3 });
 
     // Five more for 33 stars in 8 reviews: 4.125 is stored as 4.13.
