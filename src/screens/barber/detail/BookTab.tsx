@@ -1,14 +1,14 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward, cut } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { Barber } from '../../../models/barber';
 import type { BarberService } from '../../../models/barberService';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
-import { failureText } from '../../../widgets/messages';
 import { useNavigation } from '../../../widgets/navigation';
 import { useLive } from '../../../widgets/useLive';
 import { BookAppointmentScreen } from '../../appointments/BookAppointmentScreen';
+import { TabPending } from './TabPending';
 
 /** The active services the barber offers, in catalog order; an empty list offers them all. */
 export function offeredServices(active: readonly BarberService[], barber: Barber): BarberService[] {
@@ -22,16 +22,7 @@ export function BookTab({ barber }: { barber: Barber }) {
   const source = useMemo(() => FirestoreService.instance.watchActiveServices(), []);
   const services = useLive(source);
 
-  if (services.status === 'loading') {
-    return (
-      <div className="tab-progress">
-        <IonSpinner name="crescent" color="primary" />
-      </div>
-    );
-  }
-  if (services.status === 'failed') {
-    return <p className="tab-message">{`Error: ${failureText(services.error)}`}</p>;
-  }
+  if (services.status !== 'ready') return <TabPending state={services} />;
   const offered = offeredServices(services.value, barber);
   if (offered.length === 0) {
     return <p className="tab-message">Este barbero aún no tiene servicios disponibles.</p>;

@@ -4,10 +4,10 @@ import { useMemo, useState } from 'react';
 import type { PortfolioPhoto } from '../../../models/portfolioPhoto';
 import { AuthService } from '../../../services/AuthService';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
-import { failureText } from '../../../widgets/messages';
 import { useLive } from '../../../widgets/useLive';
 import { useShown } from '../../../widgets/useShown';
 import { ZoomableImage } from '../../../widgets/ZoomableImage';
+import { TabPending } from './TabPending';
 
 /** The barber's photos, newest first; the barber himself may delete one from its preview. */
 export function PortfolioTab({ barberId }: { barberId: string }) {
@@ -20,16 +20,7 @@ export function PortfolioTab({ barberId }: { barberId: string }) {
   const [preview, setPreview] = useState<PortfolioPhoto | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
 
-  if (photos.status === 'loading') {
-    return (
-      <div className="tab-progress">
-        <IonSpinner name="crescent" color="primary" />
-      </div>
-    );
-  }
-  if (photos.status === 'failed') {
-    return <p className="tab-message">{`Error: ${failureText(photos.error)}`}</p>;
-  }
+  if (photos.status !== 'ready') return <TabPending state={photos} />;
   if (photos.value.length === 0) {
     return (
       <p className="tab-message">

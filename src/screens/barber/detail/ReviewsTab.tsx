@@ -5,11 +5,12 @@ import type { Review } from '../../../models/review';
 import { AuthService } from '../../../services/AuthService';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { AppFormats } from '../../../utils/formats';
-import { failureText, useMessages } from '../../../widgets/messages';
+import { useMessages } from '../../../widgets/messages';
 import { StarsRow } from '../../../widgets/StarsRow';
 import { useLive } from '../../../widgets/useLive';
 import { useShown } from '../../../widgets/useShown';
 import { ReviewForm } from './ReviewForm';
+import { TabPending } from './TabPending';
 
 /** Only a client with a completed appointment with the barber may review him. */
 async function mayReview(barberId: string): Promise<boolean> {
@@ -74,12 +75,8 @@ export function ReviewsTab({ barberId }: { barberId: string }) {
   return (
     <div className="reviews-tab">
       <div className="reviews-list">
-        {reviews.status === 'loading' ? (
-          <div className="tab-progress">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
-        ) : reviews.status === 'failed' ? (
-          <p className="tab-message">{`Error: ${failureText(reviews.error)}`}</p>
+        {reviews.status !== 'ready' ? (
+          <TabPending state={reviews} />
         ) : reviews.value.length === 0 ? (
           <p className="tab-message">
             {'Aún no hay reseñas para este barbero.\nSé el primero en dejar una.'}
