@@ -63,18 +63,11 @@ export function LoginScreen() {
     setEmail(value);
   };
 
-  const signInWithEmail = async () => {
-    if (isBusy) return;
-    const found = validateLogin(email, password);
-    setErrors(found);
-    if (found.email || found.password) return;
-    (document.activeElement as HTMLElement | null)?.blur();
-    setBusy('email');
+  /** Runs one provider's sign-in; the auth gate takes a signed-in user home. */
+  const signInWith = async (provider: Provider, signIn: () => Promise<unknown>) => {
+    setBusy(provider);
     try {
-      await auth.signInWithEmail(email, password);
-      await platform()
-        .preferences.set(LAST_LOGIN_EMAIL, email.trim())
-        .catch(() => undefined);
+      await signIn();
     } catch (error) {
       if (shown()) messages.error(auth.describeError(error));
     } finally {
@@ -82,16 +75,22 @@ export function LoginScreen() {
     }
   };
 
-  const signInWithGoogle = async () => {
+  const signInWithEmail = async () => {
     if (isBusy) return;
-    setBusy('google');
-    try {
-      await auth.signInWithGoogle();
-    } catch (error) {
-      if (shown()) messages.error(auth.describeError(error));
-    } finally {
-      if (shown()) setBusy('none');
-    }
+    const found = validateLogin(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    (document.activeElement as HTMLElement | null)?.blur();
+    await signInWith('email', async () => {
+      await auth.signInWithEmail(email, password);
+      await platform()
+        .preferences.set(LAST_LOGIN_EMAIL, email.trim())
+        .catch(() => undefined);
+    });
+  };
+
+  const signInWithGoogle = async () => {
+    if (!isBusy) await signInWith('google', () => auth.signInWithGoogle());
   };
 
   const resetPassword = async () => {
