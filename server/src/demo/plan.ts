@@ -229,8 +229,11 @@ export function planDemoShop(shop: DemoShop, { uids, newId, now }: PlanContext):
       return set(`barbers/${id}`, barber.toMap());
     });
 
-    const catalog = [...services.values()].map((s) =>
-      set(`services/${s.id}`, new BarberService({ ...s, imageUrl: null, active: true }).toMap()),
+    const catalog = [...services.values()].map(({ key: _key, ...fields }) =>
+      set(
+        `services/${fields.id}`,
+        new BarberService({ ...fields, imageUrl: null, active: true }).toMap(),
+      ),
     );
 
     const bookings = appointments.flatMap(({ id, startAt, photos, source }) => {
