@@ -5,19 +5,23 @@ import type { AuthUser } from './platform';
 import type { UserProfile } from './models/userProfile';
 import { AuthService } from './services/AuthService';
 import { FirestoreService } from './services/FirestoreService';
+import { NotificationService } from './services/NotificationService';
 import { LoadingScreen } from './screens/LoadingScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { RoleRouter } from './screens/RoleRouter';
+import { AppUpdateGate } from './widgets/AppUpdateGate';
 import { failureText, useMessages } from './widgets/messages';
 import { NavigationRoot } from './widgets/navigation';
 import { useLive } from './widgets/useLive';
 
-/** The root: the screen stack around the auth gate. */
+/** The root: the screen stack around the update gate, which shows the auth gate. */
 export function MyApp() {
   return (
     <IonApp>
       <NavigationRoot>
-        <AuthGate />
+        <AppUpdateGate>
+          <AuthGate />
+        </AppUpdateGate>
       </NavigationRoot>
     </IonApp>
   );
@@ -42,11 +46,23 @@ function AuthGate() {
 /**
  * A new e-mail account is signed in before its typed name is stored on it; waiting for the
  * registration and reading the refreshed account makes the new profile carry that name.
+ * Push registration starts once the profile exists.
  */
 async function bootstrapProfile(user: AuthUser): Promise<UserProfile> {
   await AuthService.instance.accountReady();
   const account = platform().auth.currentUser();
-  return FirestoreService.instance.ensureUserProfile(account?.uid === user.uid ? account : user);
+  const profile = await FirestoreService.instance.ensureUserProfile(
+    account?.uid === user.uid ? account : user,
+  );
+  startPushRegistration(profile.id);
+  return profile;
+}
+
+/** In the background: without push the app works just the same, so its failures are dropped. */
+function startPushRegistration(uid: string): void {
+  void Promise.resolve()
+    .then(() => NotificationService.instance.initPushForUser(uid))
+    .catch(() => {});
 }
 
 type Bootstrap =

@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { installPlatform } from './platform';
+import { NotificationService } from './services/NotificationService';
 import { createPlatform } from './platform/select';
 import { AppFormats } from './utils/formats';
 import './theme/theme.css';
@@ -12,7 +13,17 @@ async function start(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   installPlatform(await createPlatform());
   AppFormats.init();
+  await prepareLocalNotifications();
   root.render(<MyApp />);
+}
+
+/** A device without local notifications still runs the app: any failure here is ignored. */
+async function prepareLocalNotifications(): Promise<void> {
+  try {
+    await NotificationService.instance.initLocal();
+  } catch {
+    // Foreground messages will simply not be shown.
+  }
 }
 
 const root = createRoot(document.getElementById('root')!);

@@ -52,6 +52,19 @@ export interface MessagingPort {
 }
 
 export interface LocalNotificationsPort {
-  init(options: { smallIcon: string; channelId: string; channelName: string }): Promise<void>;
-  show(notification: { id: number; title: string; body: string; channelId: string }): Promise<void>;
+  init(options: {
+    smallIcon: string;
+    channelId: string;
+    channelName: string;
+    /** Shown in the system's settings of the channel, where the device has channels. */
+    channelDescription?: string;
+  }): Promise<void>;
+  show(notification: {
+    id: number;
+    title: string;
+    body: string;
+    channelId: string;
+    /** The summary line of the expanded view, where the device has one (not on the web). */
+    summary?: string;
+  }): Promise<void>;
 }
