@@ -35,6 +35,7 @@ export interface PackageInfoPort {
   getInfo(): Promise<PackageInfo>;
 }
 
+/** A data-only message (one without a notification part) has neither title nor body. */
 export interface PushMessage {
   readonly title: string | null;
   readonly body: string | null;
