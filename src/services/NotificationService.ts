@@ -8,13 +8,13 @@ import type {
 } from '../platform';
 import { FirestoreService } from './FirestoreService';
 
-export const NOTIFICATION_CHANNEL = {
+const NOTIFICATION_CHANNEL = {
   id: 'general',
   name: 'Notificaciones',
   description: 'Notificaciones de Barber Vantoro',
 } as const;
-export const SMALL_ICON = 'ic_stat_notify';
-export const NOTIFICATION_SUMMARY = 'Barber Vantoro';
+const SMALL_ICON = 'ic_stat_notify';
+const NOTIFICATION_SUMMARY = 'Barber Vantoro';
 
 /** Where the device's push token is kept for whoever sends push messages. */
 export interface TokenStore {
