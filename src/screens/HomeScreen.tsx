@@ -18,7 +18,8 @@ import { useMessages } from '../widgets/messages';
 import { Notifier } from '../widgets/notifier';
 import { BottomNav, TabBodies } from '../widgets/tabs';
 import type { Tab } from '../widgets/tabs';
-import { AdminScreen } from './admin/AdminScreen';
+import { lazyScreen } from '../widgets/lazyScreen';
+import { LoadingFill } from '../widgets/LiveList';
 import { AppDrawer } from './AppDrawer';
 import { MyAppointmentsScreen } from './appointments/MyAppointmentsScreen';
 import { InicioScreen } from './home/InicioScreen';
@@ -26,6 +27,12 @@ import { LoyaltyButton } from './loyalty/LoyaltyButton';
 import { NotificationBell } from './NotificationBell';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { ServicesCatalogScreen } from './services/ServicesCatalogScreen';
+
+// Only administrators download the administration.
+const AdminScreen = lazyScreen(
+  () => import('./admin/AdminScreen').then((m) => m.AdminScreen),
+  <LoadingFill />,
+);
 
 /** The tabs in order; "Admin" only for administrators. */
 function homeTabs(profile: UserProfile): Tab[] {
