@@ -19,15 +19,8 @@ import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
 import { HomeScreen } from '../HomeScreen';
 import { eligibleBarbers } from './barberChoice';
-import {
-  bookingWeek,
-  calendarDayOf,
-  generateSlots,
-  sameCalendarDay,
-  slotState,
-  slotTaken,
-  todayRanges,
-} from './slots';
+import { generateSlots, slotTaken } from '../../../shared/domain/slots';
+import { bookingWeek, calendarDayOf, sameCalendarDay, slotState, todayRanges } from './slotPicker';
 import './appointments.css';
 
 const MIS_CITAS_TAB = 2;
