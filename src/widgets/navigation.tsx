@@ -6,6 +6,8 @@
  *   const result = await nav.push<Booking>(<BookScreen service={s} />); // undefined on back
  *   nav.pop(booking);   // closes the top screen; its push() resolves with `booking`
  *   nav.popToRoot();    // closes every screen above the root (their push() resolve undefined)
+ *   const release = nav.holdBack(); // while held, no back pops a screen (a dialog at work)
+ *   const answer = await nav.showDialog<boolean>((close) => <MyDialog onClosed={close} />);
  *
  * - The root and every covered screen stay mounted (only hidden), so the home shell keeps its
  *   tabs, scroll positions, inputs and live queries while screens are pushed over it.
@@ -19,6 +21,7 @@
  *   browser's back closes it instead of leaving the app or popping the screen under it.
  */
 import {
+  Fragment,
   createContext,
   useCallback,
   useContext,
@@ -34,13 +37,25 @@ export interface Navigation {
   push<R = unknown>(screen: ReactNode): Promise<R | undefined>;
   pop(result?: unknown): void;
   popToRoot(): void;
+  /**
+   * Until the returned release is called, neither the browser's back nor Android's back pops
+   * a screen (the history entry is put back): for work that must not be interrupted.
+   */
+  holdBack(): () => void;
+  /**
+   * Shows a dialog above every screen, with this navigation, until it calls `close`; resolves
+   * with close's result. A dialog built on IonModal calls `close` from its did-dismiss event.
+   */
+  showDialog<R = unknown>(
+    render: (close: (result?: R) => void) => ReactNode,
+  ): Promise<R | undefined>;
   /** How many screens are stacked over the root. */
   readonly depth: number;
   /**
    * Adds a history entry for an open overlay: the browser's back then calls `close`. Call the
    * returned release when the overlay closed some other way; it takes the entry back.
    */
-  holdBack(close: () => void): () => void;
+  closeOnBack(close: () => void): () => void;
 }
 
 interface StackedScreen {
@@ -71,12 +86,19 @@ function stateNumber(state: unknown, key: string): number {
   return typeof value === 'number' ? value : 0;
 }
 
+interface ShownDialog {
+  readonly key: number;
+  readonly dialog: ReactNode;
+}
+
 export function NavigationRoot({ children }: { children: ReactNode }) {
   const [stack, setStack] = useState<readonly StackedScreen[]>([]);
+  const [dialogs, setDialogs] = useState<readonly ShownDialog[]>([]);
   const stackRef = useRef(stack);
   const nextKey = useRef(1);
   // history.go() calls of our own whose popstate must not pop again.
   const ownHistoryMoves = useRef(0);
+  const holds = useRef(0);
   // Entries added while such a move is under way would be lost to it: they wait for its end.
   const afterOwnMoves = useRef<(() => void)[]>([]);
   // The close actions of the overlays that hold a history entry, oldest first.
@@ -133,7 +155,7 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     [commit, whenHistorySettled],
   );
 
-  const holdBack = useCallback(
+  const closeOnBack = useCallback(
     (close: () => void) => {
       overlays.current = [...overlays.current, close];
       const state = {
@@ -159,6 +181,13 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
         if (ownHistoryMoves.current === 0) afterOwnMoves.current.splice(0).forEach((run) => run());
         return;
       }
+      if (holds.current > 0) {
+        history.pushState(
+          { [HISTORY_KEY]: stackRef.current.length, [OVERLAY_KEY]: overlays.current.length },
+          '',
+        );
+        return;
+      }
       const keptOverlays = stateNumber(event.state, OVERLAY_KEY);
       const closed = overlays.current.slice(keptOverlays).reverse();
       overlays.current = overlays.current.slice(0, keptOverlays);
@@ -167,6 +196,7 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     };
     const onBackButton = (event: Event) => {
       (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (processNextHandler) => {
+        if (holds.current > 0) return;
         if (stackRef.current.length === 0) processNextHandler();
         else history.back();
       });
@@ -179,15 +209,38 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     };
   }, [truncate]);
 
+  const showDialog = useCallback(
+    <R,>(render: (close: (result?: R) => void) => ReactNode) =>
+      new Promise<R | undefined>((resolve) => {
+        const key = nextKey.current++;
+        const close = (result?: R) => {
+          setDialogs((shown) => shown.filter((entry) => entry.key !== key));
+          resolve(result);
+        };
+        setDialogs((shown) => [...shown, { key, dialog: render(close) }]);
+      }),
+    [],
+  );
+
   const navigation = useMemo<Navigation>(
     () => ({
       push,
       pop: (result?: unknown) => popBy(Math.max(0, stackRef.current.length - 1), result),
       popToRoot: () => popBy(0, undefined),
+      holdBack: () => {
+        holds.current += 1;
+        let released = false;
+        return () => {
+          if (released) return;
+          released = true;
+          holds.current -= 1;
+        };
+      },
+      showDialog,
       depth: stack.length,
-      holdBack,
+      closeOnBack,
     }),
-    [push, popBy, holdBack, stack.length],
+    [push, popBy, closeOnBack, showDialog, stack.length],
   );
 
   const layers = [{ key: 0, screen: children }, ...stack];
@@ -207,16 +260,19 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
           </div>
         );
       })}
+      {dialogs.map((entry) => (
+        <Fragment key={entry.key}>{entry.dialog}</Fragment>
+      ))}
     </NavigationContext.Provider>
   );
 }
 
 /** While `open`, the browser's back (and Android's back) calls `close` instead of going back. */
 export function useBackCloses(open: boolean, close: () => void): void {
-  const { holdBack } = useNavigation();
+  const { closeOnBack } = useNavigation();
   const closeNow = useEffectEvent(close);
   useEffect(() => {
     if (!open) return;
-    return holdBack(() => closeNow());
-  }, [open, holdBack]);
+    return closeOnBack(() => closeNow());
+  }, [open, closeOnBack]);
 }
