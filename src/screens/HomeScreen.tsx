@@ -30,38 +30,24 @@ import { ServicesCatalogScreen } from './services/ServicesCatalogScreen';
 
 /** The tabs in the order of `HomeTab`; "Admin" only for administrators. */
 function homeTabs(profile: UserProfile): Tab[] {
-  const tabs: Tab[] = [];
-  tabs[HomeTab.inicio] = {
-    label: 'Inicio',
-    icon: homeOutline,
-    selectedIcon: home,
-    body: <InicioScreen />,
-  };
-  tabs[HomeTab.services] = {
-    label: 'Servicios',
-    icon: cutOutline,
-    selectedIcon: cut,
-    body: <ServicesCatalogScreen />,
-  };
-  tabs[HomeTab.appointments] = {
-    label: 'Mis citas',
-    icon: calendarOutline,
-    selectedIcon: calendar,
-    body: <MyAppointmentsScreen />,
-  };
-  tabs[HomeTab.profile] = {
-    label: 'Perfil',
-    icon: personOutline,
-    selectedIcon: person,
-    body: <ProfileScreen />,
-  };
+  const tabs: Tab[] = [
+    { label: 'Inicio', icon: homeOutline, selectedIcon: home, body: <InicioScreen /> },
+    { label: 'Servicios', icon: cutOutline, selectedIcon: cut, body: <ServicesCatalogScreen /> },
+    {
+      label: 'Mis citas',
+      icon: calendarOutline,
+      selectedIcon: calendar,
+      body: <MyAppointmentsScreen />,
+    },
+    { label: 'Perfil', icon: personOutline, selectedIcon: person, body: <ProfileScreen /> },
+  ];
   if (profile.role === UserRole.admin) {
-    tabs[HomeTab.admin] = {
+    tabs.push({
       label: 'Admin',
       icon: shieldCheckmarkOutline,
       selectedIcon: shieldCheckmark,
       body: <AdminScreen />,
-    };
+    });
   }
   return tabs;
 }
