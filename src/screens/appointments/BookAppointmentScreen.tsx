@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, IonTextarea, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { Timestamp } from '../../platform';
@@ -11,7 +11,7 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { HomeTab, tabRequest } from '../../widgets/homeTabRequest';
-import { failureText, useMessages } from '../../widgets/messages';
+import { failureText, messageAnchor, useMessages } from '../../widgets/messages';
 import { useNavigation } from '../../widgets/navigation';
 import { useSession } from '../../widgets/session';
 import { StackScreen } from '../../widgets/StackScreen';
@@ -35,7 +35,6 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   const { profile } = useSession();
   const nav = useNavigation();
   const messages = useMessages();
-  const [presentToast] = useIonToast();
   const shown = useShown();
   const [barber, setBarber] = useState<Barber | null>(props.barber ?? null);
   const [day, setDay] = useState(() => bookingWeek(new Date())[0]);
@@ -59,12 +58,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
       await FirestoreService.instance.createAppointment(
         newBooking({ client: profile, service, barber, startAt: slot, notes }),
       );
-      void presentToast({
-        message: '¡Cita reservada!',
-        duration: 4000,
-        position: 'bottom',
-        cssClass: 'toast-plain',
-      });
+      messages.plain('¡Cita reservada!', { seconds: 4 });
       nav.popToRoot();
       tabRequest.set(HomeTab.appointments);
     } catch (error) {
@@ -97,7 +91,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
             />
           )}
         </div>
-        <div className="booking-footer">
+        <div className="booking-footer" {...messageAnchor}>
           <IonTextarea
             className="booking-notes"
             fill="outline"
