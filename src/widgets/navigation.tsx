@@ -6,6 +6,8 @@
  *   const result = await nav.push<Booking>(<BookScreen service={s} />); // undefined on back
  *   nav.pop(booking);   // closes the top screen; its push() resolves with `booking`
  *   nav.popToRoot();    // closes every screen above the root (their push() resolve undefined)
+ *   const release = nav.holdBack(); // while held, no back pops a screen (a dialog at work)
+ *   const answer = await nav.showDialog<boolean>((close) => <MyDialog onClosed={close} />);
  *
  * - The root and every covered screen stay mounted (only hidden), so the home shell keeps its
  *   tabs, scroll positions, inputs and live queries while screens are pushed over it.
@@ -17,6 +19,7 @@
  *   (drawer, dialogs, sheets) close before a screen is popped.
  */
 import {
+  Fragment,
   createContext,
   useCallback,
   useContext,
@@ -31,6 +34,18 @@ export interface Navigation {
   push<R = unknown>(screen: ReactNode): Promise<R | undefined>;
   pop(result?: unknown): void;
   popToRoot(): void;
+  /**
+   * Until the returned release is called, neither the browser's back nor Android's back pops
+   * a screen (the history entry is put back): for work that must not be interrupted.
+   */
+  holdBack(): () => void;
+  /**
+   * Shows a dialog above every screen, with this navigation, until it calls `close`; resolves
+   * with close's result. A dialog built on IonModal calls `close` from its did-dismiss event.
+   */
+  showDialog<R = unknown>(
+    render: (close: (result?: R) => void) => ReactNode,
+  ): Promise<R | undefined>;
   /** How many screens are stacked over the root. */
   readonly depth: number;
 }
@@ -62,12 +77,19 @@ function historyDepth(state: unknown): number {
   return typeof depth === 'number' ? depth : 0;
 }
 
+interface ShownDialog {
+  readonly key: number;
+  readonly dialog: ReactNode;
+}
+
 export function NavigationRoot({ children }: { children: ReactNode }) {
   const [stack, setStack] = useState<readonly StackedScreen[]>([]);
+  const [dialogs, setDialogs] = useState<readonly ShownDialog[]>([]);
   const stackRef = useRef(stack);
   const nextKey = useRef(1);
   // history.go() calls of our own whose popstate must not pop again.
   const ownHistoryMoves = useRef(0);
+  const holds = useRef(0);
 
   const commit = useCallback((next: readonly StackedScreen[]) => {
     stackRef.current = next;
@@ -120,10 +142,15 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
         ownHistoryMoves.current -= 1;
         return;
       }
+      if (holds.current > 0) {
+        history.pushState({ [HISTORY_KEY]: stackRef.current.length }, '');
+        return;
+      }
       truncate(historyDepth(event.state), undefined);
     };
     const onBackButton = (event: Event) => {
       (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (processNextHandler) => {
+        if (holds.current > 0) return;
         if (stackRef.current.length === 0) processNextHandler();
         else history.back();
       });
@@ -136,14 +163,37 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     };
   }, [truncate]);
 
+  const showDialog = useCallback(
+    <R,>(render: (close: (result?: R) => void) => ReactNode) =>
+      new Promise<R | undefined>((resolve) => {
+        const key = nextKey.current++;
+        const close = (result?: R) => {
+          setDialogs((shown) => shown.filter((entry) => entry.key !== key));
+          resolve(result);
+        };
+        setDialogs((shown) => [...shown, { key, dialog: render(close) }]);
+      }),
+    [],
+  );
+
   const navigation = useMemo<Navigation>(
     () => ({
       push,
       pop: (result?: unknown) => popBy(Math.max(0, stackRef.current.length - 1), result),
       popToRoot: () => popBy(0, undefined),
+      holdBack: () => {
+        holds.current += 1;
+        let released = false;
+        return () => {
+          if (released) return;
+          released = true;
+          holds.current -= 1;
+        };
+      },
+      showDialog,
       depth: stack.length,
     }),
-    [push, popBy, stack.length],
+    [push, popBy, showDialog, stack.length],
   );
 
   const layers = [{ key: 0, screen: children }, ...stack];
@@ -163,6 +213,9 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
           </div>
         );
       })}
+      {dialogs.map((entry) => (
+        <Fragment key={entry.key}>{entry.dialog}</Fragment>
+      ))}
     </NavigationContext.Provider>
   );
 }
