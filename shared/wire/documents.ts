@@ -20,9 +20,9 @@ import {
   type WriteData,
   type WriteOp,
   type WriteValue,
-} from '../documents';
+} from '../documents/model';
 import { PlatformError } from '../errors';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '../documents/timestamp';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

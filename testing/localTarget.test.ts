@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalTarget, type LocalTarget } from './localTarget';
-import { firstAuthState } from './accounts.contract';
+import { firstAuthState } from './contract/accounts.contract';
 
 describe('startLocalTarget', () => {
   let target: LocalTarget;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalTarget, type LocalTarget } from '../../../src/platform/contract/localTarget';
-import { setAdministrator } from './administrators';
+import { startLocalTarget, type LocalTarget } from '../localTarget';
+import { setAdministrator } from '../../server/src/access/administrators';
 
 describe('setAdministrator', () => {
   let target: LocalTarget;

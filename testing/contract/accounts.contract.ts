@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AuthPort, AuthUser, GoogleSignInPort } from '../auth';
-import { AuthError } from '../errors';
+import type { AuthPort, AuthUser, GoogleSignInPort } from '../../src/platform/auth';
+import { AuthError } from '../../src/platform/errors';
 
 /** Plays the tester on the Google account choice: an identity, or null to close it. */
 export type GoogleChoice = { readonly email: string; readonly name: string } | null;

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { silentLogger, startBackend } from '../../../server/src/app';
-import { startDocumentsServer, type DocumentsServer } from '../../../server/src/documents/harness';
-import { createSessions, type SessionIssuer } from '../../../server/src/sessions';
+import { silentLogger, startBackend } from '../../server/src/app';
+import { startDocumentsServer, type DocumentsServer } from '../../server/src/documents/harness';
+import { createSessions, type SessionIssuer } from '../../server/src/sessions';
 import { Deliveries, documentsContract } from '../contract/documents.contract';
-import type { DocSnapshot } from '../documents';
-import type { PlatformError } from '../errors';
-import type { WebSocketConstructor } from './connection';
-import { createLocalDocuments } from './documents';
+import type { DocSnapshot } from '../../src/platform/documents';
+import type { PlatformError } from '../../src/platform/errors';
+import type { WebSocketConstructor } from '../../src/platform/local/connection';
+import { createLocalDocuments } from '../../src/platform/local/documents';
 
 /** Sockets opened by the clients of a test, so that a test can drop them. */
 class TrackedWebSocket extends WebSocket {

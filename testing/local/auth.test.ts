@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSessions } from '../../../server/src/sessions';
-import type { AuthUser } from '../auth';
+import { createSessions } from '../../server/src/sessions';
+import type { AuthUser } from '../../src/platform/auth';
 import { firstAuthState } from '../contract/accounts.contract';
-import { unreachableServerUrl } from '../contract/localTarget';
-import { createLocalAuth, memoryStorage, SESSION_STORAGE_KEY } from './auth';
+import { unreachableServerUrl } from '../localTarget';
+import { createLocalAuth, memoryStorage, SESSION_STORAGE_KEY } from '../../src/platform/local/auth';
 
 const USER: AuthUser = {
   uid: 'u'.repeat(28),

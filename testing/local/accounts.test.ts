@@ -1,16 +1,21 @@
 import path from 'node:path';
-import { openDatabase } from '../../../server/src/db';
-import { setAccountDisabled } from '../../../server/src/accounts/module';
-import { createSessions, loadOrCreateSessionKey } from '../../../server/src/sessions';
+import { openDatabase } from '../../server/src/db';
+import { setAccountDisabled } from '../../server/src/accounts/module';
+import { createSessions, loadOrCreateSessionKey } from '../../server/src/sessions';
 import {
   accountsContract,
   type AccountsClient,
   type AccountsTarget,
   type GoogleChoice,
 } from '../contract/accounts.contract';
-import { startLocalTarget, unreachableServerUrl } from '../contract/localTarget';
-import { createLocalAuth, memoryStorage, SESSION_STORAGE_KEY, type SessionStorage } from './auth';
-import { createLocalGoogleSignIn } from './google';
+import { startLocalTarget, unreachableServerUrl } from '../localTarget';
+import {
+  createLocalAuth,
+  memoryStorage,
+  SESSION_STORAGE_KEY,
+  type SessionStorage,
+} from '../../src/platform/local/auth';
+import { createLocalGoogleSignIn } from '../../src/platform/local/google';
 
 async function startLocalAccountsTarget(): Promise<AccountsTarget> {
   const target = await startLocalTarget();

@@ -4,14 +4,14 @@
  */
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
-import { startLocalTarget } from '../platform/contract/localTarget';
-import type { LocalTarget } from '../platform/contract/localTarget';
-import type { Backend, LocalFile, Timestamp, WriteData, WriteOp } from '../platform';
-import type { UserRole } from '../models/userRole';
-import { BarberDirectoryService } from './BarberDirectoryService';
-import { FirestoreService } from './FirestoreService';
-import { LoyaltyService } from './LoyaltyService';
-import type { Live } from './live';
+import { startLocalTarget } from './localTarget';
+import type { LocalTarget } from './localTarget';
+import type { Backend, LocalFile, Timestamp, WriteData, WriteOp } from '../src/platform';
+import type { UserRole } from '../src/models/userRole';
+import { BarberDirectoryService } from '../src/services/BarberDirectoryService';
+import { FirestoreService } from '../src/services/FirestoreService';
+import { LoyaltyService } from '../src/services/LoyaltyService';
+import type { Live } from '../src/services/live';
 
 export interface Actor {
   readonly uid: string;

@@ -14,7 +14,7 @@ import {
   type Query,
   type WriteData,
   type WriteOp,
-} from '../index';
+} from '../../src/platform/index';
 
 export interface DocumentsContractBackend {
   /** A client signed in as `uid`, with its own connection. */

@@ -4,10 +4,10 @@
  * receives new bookings of other clients with only the slot fields.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Deliveries } from '../../../src/platform/contract/documents.contract';
-import { startLocalTarget, type LocalTarget } from '../../../src/platform/contract/localTarget';
-import { Timestamp, type DocSnapshot, type Query } from '../../../src/platform';
-import { SLOT_FIELDS } from './appointments';
+import { Deliveries } from '../contract/documents.contract';
+import { startLocalTarget, type LocalTarget } from '../localTarget';
+import { Timestamp, type DocSnapshot, type Query } from '../../src/platform';
+import { SLOT_FIELDS } from '../../server/src/access/appointments';
 
 let target: LocalTarget;
 beforeAll(async () => {

@@ -11,8 +11,8 @@ import {
   FIXTURE_FILES,
   type AccessCase,
   type AccessRole,
-} from '../../../src/platform/contract/accessMatrix';
-import { startLocalTarget, type LocalTarget } from '../../../src/platform/contract/localTarget';
+} from '../contract/accessMatrix';
+import { startLocalTarget, type LocalTarget } from '../localTarget';
 import {
   PlatformError,
   type Backend,
@@ -20,8 +20,8 @@ import {
   type DocSnapshot,
   type Query,
   type WriteOp,
-} from '../../../src/platform';
-import { parentCollection } from '../../../src/platform/local/wire';
+} from '../../src/platform';
+import { parentCollection } from '../../shared/wire/documents';
 
 interface ActorClient {
   readonly uid: string | null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocData } from '../documents';
+import type { DocData } from '../../src/platform/documents';
 import {
   ACCESS_CASES,
   ACTORS,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AuthPort } from '../auth';
-import { PlatformError } from '../errors';
-import type { FilesPort, LocalFile } from '../files';
+import type { AuthPort } from '../../src/platform/auth';
+import { PlatformError } from '../../src/platform/errors';
+import type { FilesPort, LocalFile } from '../../src/platform/files';
 
 export interface FilesClient {
   readonly auth: AuthPort;

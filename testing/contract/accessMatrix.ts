@@ -24,8 +24,8 @@ import {
   type OrderBy,
   type WriteData,
   type WriteOp,
-} from '../documents';
-import { Timestamp } from '../timestamp';
+} from '../../src/platform/documents';
+import { Timestamp } from '../../shared/documents/timestamp';
 
 export type Actor = 'client' | 'otherClient' | 'barber' | 'otherBarber' | 'admin';
 export type AccessRole = Actor | 'signedOut';

@@ -2,18 +2,19 @@
  * The demo shop as documents and pictures: from the data file, the accounts' ids and the
  * moment of loading, every write of the load and every picture to upload first.
  */
-import type { CollectionPath, WriteData, WriteOp } from '../../../src/platform';
-import { Timestamp } from '../../../src/platform';
-import { Appointment } from '../../../src/models/appointment';
-import { AppointmentPhoto } from '../../../src/models/appointmentPhoto';
-import { APPOINTMENT_STATUSES } from '../../../src/models/appointmentStatus';
-import { Barber, BarberRole } from '../../../src/models/barber';
-import { BarberService } from '../../../src/models/barberService';
-import { PortfolioPhoto } from '../../../src/models/portfolioPhoto';
-import { Review, ratingAggregate } from '../../../src/models/review';
-import { UserProfile } from '../../../src/models/userProfile';
-import { UserRole } from '../../../src/models/userRole';
-import { AppFormats, santiagoWallClock } from '../../../src/utils/formats';
+import type { CollectionPath, WriteData, WriteOp } from '../src/platform';
+import { Timestamp } from '../src/platform';
+import { Appointment } from '../src/models/appointment';
+import { AppointmentPhoto } from '../src/models/appointmentPhoto';
+import { APPOINTMENT_STATUSES } from '../src/models/appointmentStatus';
+import { Barber, BarberRole } from '../src/models/barber';
+import { BarberService } from '../src/models/barberService';
+import { PortfolioPhoto } from '../src/models/portfolioPhoto';
+import { Review, ratingAggregate } from '../src/models/review';
+import { UserProfile } from '../src/models/userProfile';
+import { UserRole } from '../src/models/userRole';
+import { AppFormats } from '../src/utils/formats';
+import { santiagoWallClock } from '../shared/domain/santiagoClock';
 import type { PictureSketch } from './pictures';
 
 export interface DemoAccount {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalTarget } from '../../../src/platform/contract/localTarget';
-import type { LocalTarget } from '../../../src/platform/contract/localTarget';
-import type { Backend } from '../../../src/platform';
-import { Barber } from '../../../src/models/barber';
-import { BarberDirectoryService } from '../../../src/services/BarberDirectoryService';
-import { FirestoreService } from '../../../src/services/FirestoreService';
-import { LoyaltyService } from '../../../src/services/LoyaltyService';
-import type { Live } from '../../../src/services/live';
+import { startLocalTarget } from '../testing/localTarget';
+import type { LocalTarget } from '../testing/localTarget';
+import type { Backend } from '../src/platform';
+import { Barber } from '../src/models/barber';
+import { BarberDirectoryService } from '../src/services/BarberDirectoryService';
+import { FirestoreService } from '../src/services/FirestoreService';
+import { LoyaltyService } from '../src/services/LoyaltyService';
+import type { Live } from '../src/services/live';
 import { DEMO_SHOP, loadDemoDataIfEmpty } from './load';
 
 let target: LocalTarget;
