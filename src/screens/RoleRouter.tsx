@@ -1,6 +1,6 @@
-import type { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import { lazyScreen } from '../widgets/lazyScreen';
+import { useSession } from '../widgets/session';
 import { LoadingScreen } from './LoadingScreen';
 
 // Fetched after sign-in, each only by the role that sees it.
@@ -14,10 +14,6 @@ const BarberHomeScreen = lazyScreen(
 );
 
 /** Barbers get their agenda; clients and administrators the home shell (admins with a fifth tab). */
-export function RoleRouter({ profile }: { profile: UserProfile }) {
-  return profile.role === UserRole.barber ? (
-    <BarberHomeScreen profile={profile} />
-  ) : (
-    <HomeScreen profile={profile} />
-  );
+export function RoleRouter() {
+  return useSession().profile.role === UserRole.barber ? <BarberHomeScreen /> : <HomeScreen />;
 }
