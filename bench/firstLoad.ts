@@ -14,7 +14,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import { silentLogger, startBackend } from '../server/src/app';
-import { loadDemoDataIfEmpty } from '../server/src/demo/load';
+import { loadDemoDataIfEmpty } from '../demo/load';
 import { median, type Row } from './table';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
