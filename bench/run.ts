@@ -6,10 +6,12 @@ import { availableParallelism, totalmem } from 'node:os';
 import { runFanout } from './fanout';
 import { runFirstLoad } from './firstLoad';
 import { runScaling } from './scaling';
+import { runServerStart } from './serverStart';
 import { printTable, type Row } from './table';
 
 const PARTS: Record<string, () => Promise<Row[]>> = {
   load: runFirstLoad,
+  server: runServerStart,
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
 };
