@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { encodePng } from '../server/src/demo/png';
+import { encodePng } from '../demo/png';
 import { bottomTabs, messageBar, signIn, topScreen, useApp } from './harness';
 
 const WAIT = { timeout: 15_000 };

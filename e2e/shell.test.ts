@@ -40,6 +40,20 @@ describe('home shell and role routing', () => {
     expect(await bottomTabs(page).nth(3).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('closes the pushed screens and shows the login when another tab signs out', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'cliente@vantoro.test');
+    await page.getByRole('button', { name: 'Tarjeta de lealtad' }).click();
+    await topScreen(page).locator('ion-title', { hasText: 'Tarjeta de lealtad' }).waitFor();
+
+    const other = await page.context().newPage();
+    await other.goto(page.url());
+    await other.evaluate(() => localStorage.removeItem('vantoro.session'));
+    await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
+    await topScreen(page).getByRole('button', { name: 'Iniciar sesión' }).waitFor(WAIT);
+    await other.close();
+  });
+
   it('re-routes at once when the stored role changes', async () => {
     const admin = await adminClient(app);
     const email = `rol.${Date.now()}@prueba.cl`;

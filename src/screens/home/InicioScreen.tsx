@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
-import type { UserProfile } from '../../models/userProfile';
 import { UserRole } from '../../models/userRole';
+import { useSession } from '../../widgets/session';
 import { BannerCarousel } from './BannerCarousel';
 import { BarbersRow } from './BarbersRow';
 import { PortfoliosRow } from './PortfoliosRow';
@@ -8,7 +8,8 @@ import { ServicesRow } from './ServicesRow';
 import './frontPage.css';
 
 /** The shop's front page: banners, services, the style cards and the barbers. */
-export function InicioScreen({ profile }: { profile: UserProfile }) {
+export function InicioScreen() {
+  const { profile } = useSession();
   return (
     <IonContent>
       <div className="inicio-column">
