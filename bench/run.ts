@@ -7,11 +7,13 @@ import { runFanout } from './fanout';
 import { runFirstLoad } from './firstLoad';
 import { runScaling } from './scaling';
 import { runServerStart } from './serverStart';
+import { runWrites } from './writes';
 import { printTable, type Row } from './table';
 
 const PARTS: Record<string, () => Promise<Row[]>> = {
   load: runFirstLoad,
   server: runServerStart,
+  writes: runWrites,
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
 };
