@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './app';
 import { loadDemoDataIfEmpty } from './demo/load';
+import { parseOrigins } from './origins';
 
 /**
  * `tsx server/src/main.ts [--demo]`: serves the built app (dist/) and the API on PORT
@@ -21,6 +22,7 @@ const backend = await startBackend({
   port,
   host: process.env.HOST,
   publicUrl: process.env.PUBLIC_URL,
+  appOrigins: parseOrigins(process.env.APP_ORIGINS),
   staticDir: path.join(root, 'dist'),
 });
 if (process.argv.includes('--demo')) await loadDemoDataIfEmpty(backend, dataDir);
