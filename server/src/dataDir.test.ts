@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, silentLogger, type RunningBackend } from './app';
 import { openDatabase } from './db';
-import { encodePng } from './demo/png';
+import { encodePng } from '../../demo/png';
 
 describe('the data folder at rest', () => {
   let backend: RunningBackend;

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend, silentLogger, type RunningBackend } from '../app';
 import { openDatabase } from '../db';
-import { encodePng } from '../demo/png';
+import { encodePng } from '../../../demo/png';
 import { setAccountDisabled } from './module';
 
 interface Answer {

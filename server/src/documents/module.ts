@@ -12,8 +12,8 @@ import {
   type DocSnapshot,
   type Query,
   type WriteOp,
-} from '../../../src/platform/documents';
-import { checkDocPath, decodeQuery, encodeQuery } from '../../../src/platform/local/wire';
+} from '../../../shared/documents/model';
+import { checkDocPath, decodeQuery, encodeQuery } from '../../../shared/wire/documents';
 import type { AccessPolicy, DocReader } from '../access/policy';
 import type { HttpModule, Logger, Sessions } from '../context';
 import type { OriginPolicy } from '../origins';
