@@ -75,15 +75,20 @@ export function createAccountsModule(options: {
    */
   async function signIn(req: IncomingMessage) {
     const { email, password } = credentials(await readJson(req));
-    const attempt = throttle.begin(req.socket.remoteAddress ?? 'unknown', normalizeEmail(email));
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const attempt = await throttle.begin(address, normalizeEmail(email));
     if (!attempt) throw TOO_MANY();
-    const account = accounts.byEmail(email);
-    const stored = account?.password_hash ?? (await standInHash());
-    const matches = await hashed(() => verifyPassword(password, stored));
-    if (!account?.password_hash || !matches) throw BAD_CREDENTIALS();
-    attempt.succeeded();
-    requireEnabled(account);
-    return session(account);
+    try {
+      const account = accounts.byEmail(email);
+      const stored = account?.password_hash ?? (await standInHash());
+      const matches = await hashed(() => verifyPassword(password, stored));
+      if (!account?.password_hash || !matches) throw BAD_CREDENTIALS();
+      attempt.succeeded();
+      requireEnabled(account);
+      return session(account);
+    } finally {
+      attempt.failed(); // nothing once it succeeded
+    }
   }
 
   async function signInWithGoogle(req: IncomingMessage) {

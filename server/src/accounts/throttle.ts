@@ -1,6 +1,8 @@
 /**
  * The sign-in throttle. Every attempt is counted when it starts, before its password is hashed,
- * so parallel guesses are counted like sequential ones.
+ * so parallel guesses are counted like sequential ones: an attempt in flight counts as a
+ * failure until it succeeds, and attempts beyond the free ones wait for those in flight (a few
+ * devices signing in to one account at once all get in, one small group after another).
  *
  * - Per client address and account: after `freeFailures` failures, each further attempt
  *   waits for a delay that doubles with every failure (from `firstDelayMs` up to `maxDelayMs`).
@@ -33,11 +35,18 @@ const SWEEP_ABOVE_KEYS = 10_000;
 interface PairRecord {
   failures: number;
   last: number;
+  inFlight: number;
+  readonly waiting: (() => void)[];
 }
+
+/** Attempts of one pair that may wait for those in flight; more are refused at once. */
+const MAX_WAITING_PER_PAIR = 64;
 
 export interface Attempt {
   /** The attempt's password was right: its pair starts afresh and its address forgets it. */
   succeeded(): void;
+  /** The attempt failed: one more failure for its pair (its address counted it already). */
+  failed(): void;
 }
 
 export function createSignInThrottle(
@@ -63,35 +72,66 @@ export function createSignInThrottle(
   function sweep(): void {
     if (pairs.size > SWEEP_ABOVE_KEYS) {
       const stale = now() - limits.maxDelayMs - limits.windowMs;
-      for (const [key, record] of pairs) if (record.last < stale) pairs.delete(key);
+      for (const [key, record] of pairs)
+        if (record.last < stale && record.inFlight === 0) pairs.delete(key);
     }
     if (addresses.size > SWEEP_ABOVE_KEYS)
       for (const address of [...addresses.keys()]) recentAddressFailures(address);
   }
 
+  function finish(key: string, pair: PairRecord): void {
+    pair.inFlight--;
+    if (pair.failures === 0 && pair.inFlight === 0 && !pair.waiting.length) pairs.delete(key);
+    for (const wake of pair.waiting.splice(0)) wake();
+  }
+
   return {
     /**
-     * Counts an attempt of `account` from `address` as failed until it succeeds. Null when the
-     * attempt must not be made now (`too-many-requests`).
+     * Counts an attempt of `account` from `address` as failed until it succeeds, once it may be
+     * made. Null when it must not be made now (`too-many-requests`).
      */
-    begin(address: string, account: string): Attempt | null {
+    async begin(address: string, account: string): Promise<Attempt | null> {
       sweep();
       const key = `${address}\u0000${account}`;
-      const pair = pairs.get(key) ?? { failures: 0, last: 0 };
+      let pair = pairs.get(key);
+      if (!pair) {
+        pair = { failures: 0, last: 0, inFlight: 0, waiting: [] };
+        pairs.set(key, pair);
+      }
+      for (;;) {
+        const counted = pair.failures + pair.inFlight;
+        if (counted < limits.freeFailures) break;
+        if (pair.inFlight > 0) {
+          if (pair.waiting.length >= MAX_WAITING_PER_PAIR) return null;
+          await new Promise<void>((resolve) => pair.waiting.push(resolve));
+          continue;
+        }
+        if (now() < pair.last + delayAfter(pair.failures)) return null;
+        break;
+      }
       const sinceAddress = recentAddressFailures(address);
-      if (now() < pair.last + delayAfter(pair.failures)) return null;
       if (sinceAddress.length >= limits.maxAddressFailures) return null;
       const at = now();
-      pair.failures++;
-      pair.last = at;
-      pairs.set(key, pair);
+      const own = pair;
+      own.inFlight++;
       addresses.set(address, [...sinceAddress, at]);
+      let settled = false;
       return {
         succeeded() {
-          pairs.delete(key);
+          if (settled) return;
+          settled = true;
+          own.failures = 0;
           const times = addresses.get(address);
           const i = times?.indexOf(at) ?? -1;
           if (times && i >= 0) times.splice(i, 1);
+          finish(key, own);
+        },
+        failed() {
+          if (settled) return;
+          settled = true;
+          own.failures++;
+          own.last = now();
+          finish(key, own);
         },
       };
     },
