@@ -117,7 +117,11 @@ describe('accounts and sessions under attack', () => {
 
     it('never locks the owner out: guesses from elsewhere leave the owner signing in at once', async () => {
       const { email, password } = await signUp();
-      for (let i = 0; i < 30; i++) await signIn(email, `mala-${i}`, '127.0.0.10');
+      const guesses = Array.from({ length: 30 }, (_, i) =>
+        signIn(email, `mala-${i}`, '127.0.0.10'),
+      );
+      const codes = (await Promise.all(guesses)).map(codeOf);
+      expect(codes.filter((c) => c === 'too-many-requests').length).toBeGreaterThanOrEqual(25);
       expect(codeOf(await signIn(email, password, '127.0.0.10'))).toBe('too-many-requests');
       const started = performance.now();
       const owner = await signIn(email, password, '127.0.0.11');
