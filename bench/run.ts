@@ -4,6 +4,7 @@
  */
 import { availableParallelism, totalmem } from 'node:os';
 import { runFanout } from './fanout';
+import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
 import { runScaling } from './scaling';
 import { runServerStart } from './serverStart';
@@ -14,6 +15,7 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   load: runFirstLoad,
   server: runServerStart,
   writes: runWrites,
+  firebase: runFirebaseBuild,
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
 };
