@@ -1,4 +1,4 @@
-import { Timestamp, platform } from '../platform';
+import { PlatformError, Timestamp, platform } from '../platform';
 import type {
   AuthUser,
   Backend,
@@ -248,6 +248,24 @@ export class FirestoreService {
   /** Sets only `status`; fails with not-found when the appointment does not exist. */
   async updateAppointmentStatus(id: string, status: AppointmentStatus): Promise<void> {
     await this.documents.update(appointmentPath(id), { status });
+  }
+
+  /**
+   * Confirms the appointment only if it is still pending, in one transaction, so a request
+   * its client cancelled meanwhile stays cancelled. Returns the status it was found in
+   * (pending when it was confirmed); fails with not-found when it no longer exists.
+   */
+  confirmIfPending(id: string): Promise<AppointmentStatus> {
+    const path = appointmentPath(id);
+    return this.documents.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      if (!snapshot.exists) throw new PlatformError('not-found', 'La cita ya no existe.');
+      const { status } = Appointment.fromDoc(id, snapshot.data);
+      if (status === AppointmentStatus.pending) {
+        tx.update(path, { status: AppointmentStatus.confirmed });
+      }
+      return status;
+    });
   }
 
   cancelAppointment(id: string): Promise<void> {
