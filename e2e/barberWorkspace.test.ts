@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { Timestamp } from '../src/platform';
 import { Appointment } from '../src/models/appointment';
 import { FirestoreService } from '../src/services/FirestoreService';
-import { encodePng } from '../server/src/demo/png';
+import { encodePng } from '../demo/png';
 import { demoDevice } from './backendClient';
 import { bottomTabs, messageBar, signIn, topScreen, useApp } from './harness';
 

@@ -17,6 +17,8 @@
  * - Each push adds a browser history entry; the browser's back (or Android's back, through
  *   Ionic's `ionBackButton`) pops the top screen with an undefined result. Menus and overlays
  *   (drawer, dialogs, sheets) close before a screen is popped.
+ * - `useBackCloses(open, close)` gives an open drawer or sheet a history entry of its own, so the
+ *   browser's back closes it instead of leaving the app or popping the screen under it.
  */
 import {
   Fragment,
@@ -24,6 +26,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useMemo,
   useRef,
   useState,
@@ -48,6 +51,11 @@ export interface Navigation {
   ): Promise<R | undefined>;
   /** How many screens are stacked over the root. */
   readonly depth: number;
+  /**
+   * Adds a history entry for an open overlay: the browser's back then calls `close`. Call the
+   * returned release when the overlay closed some other way; it takes the entry back.
+   */
+  closeOnBack(close: () => void): () => void;
 }
 
 interface StackedScreen {
@@ -65,6 +73,7 @@ export function useNavigation(): Navigation {
 }
 
 const HISTORY_KEY = 'vantoroDepth';
+const OVERLAY_KEY = 'vantoroOverlays';
 // Below Ionic's overlays (100) and menus (99): those close first on Android's back.
 const BACK_BUTTON_PRIORITY = 10;
 
@@ -72,9 +81,9 @@ interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
 }
 
-function historyDepth(state: unknown): number {
-  const depth = (state as Record<string, unknown> | null)?.[HISTORY_KEY];
-  return typeof depth === 'number' ? depth : 0;
+function stateNumber(state: unknown, key: string): number {
+  const value = (state as Record<string, unknown> | null)?.[key];
+  return typeof value === 'number' ? value : 0;
 }
 
 interface ShownDialog {
@@ -90,6 +99,20 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
   // history.go() calls of our own whose popstate must not pop again.
   const ownHistoryMoves = useRef(0);
   const holds = useRef(0);
+  // Entries added while such a move is under way would be lost to it: they wait for its end.
+  const afterOwnMoves = useRef<(() => void)[]>([]);
+  // The close actions of the overlays that hold a history entry, oldest first.
+  const overlays = useRef<(() => void)[]>([]);
+
+  const whenHistorySettled = useCallback((action: () => void) => {
+    if (ownHistoryMoves.current === 0) action();
+    else afterOwnMoves.current.push(action);
+  }, []);
+
+  const goBackOwn = useCallback((steps: number) => {
+    ownHistoryMoves.current += 1;
+    history.go(-steps);
+  }, []);
 
   const commit = useCallback((next: readonly StackedScreen[]) => {
     stackRef.current = next;
@@ -112,12 +135,9 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
   const popBy = useCallback(
     (depth: number, result: unknown) => {
       const removed = truncate(depth, result);
-      if (removed > 0) {
-        ownHistoryMoves.current += 1;
-        history.go(-removed);
-      }
+      if (removed > 0) goBackOwn(removed);
     },
-    [truncate],
+    [truncate, goBackOwn],
   );
 
   const push = useCallback(
@@ -130,9 +150,27 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
         };
         const next = [...stackRef.current, entry];
         commit(next);
-        history.pushState({ [HISTORY_KEY]: next.length }, '');
+        whenHistorySettled(() => history.pushState({ [HISTORY_KEY]: next.length }, ''));
       }),
-    [commit],
+    [commit, whenHistorySettled],
+  );
+
+  const closeOnBack = useCallback(
+    (close: () => void) => {
+      overlays.current = [...overlays.current, close];
+      const state = {
+        [HISTORY_KEY]: stackRef.current.length,
+        [OVERLAY_KEY]: overlays.current.length,
+      };
+      whenHistorySettled(() => history.pushState(state, ''));
+      return () => {
+        // Already gone when the back closed it.
+        if (!overlays.current.includes(close)) return;
+        overlays.current = overlays.current.filter((held) => held !== close);
+        whenHistorySettled(() => goBackOwn(1));
+      };
+    },
+    [whenHistorySettled, goBackOwn],
   );
 
   useEffect(() => {
@@ -140,13 +178,21 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     const onPopState = (event: PopStateEvent) => {
       if (ownHistoryMoves.current > 0) {
         ownHistoryMoves.current -= 1;
+        if (ownHistoryMoves.current === 0) afterOwnMoves.current.splice(0).forEach((run) => run());
         return;
       }
       if (holds.current > 0) {
-        history.pushState({ [HISTORY_KEY]: stackRef.current.length }, '');
+        history.pushState(
+          { [HISTORY_KEY]: stackRef.current.length, [OVERLAY_KEY]: overlays.current.length },
+          '',
+        );
         return;
       }
-      truncate(historyDepth(event.state), undefined);
+      const keptOverlays = stateNumber(event.state, OVERLAY_KEY);
+      const closed = overlays.current.slice(keptOverlays).reverse();
+      overlays.current = overlays.current.slice(0, keptOverlays);
+      closed.forEach((close) => close());
+      truncate(stateNumber(event.state, HISTORY_KEY), undefined);
     };
     const onBackButton = (event: Event) => {
       (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (processNextHandler) => {
@@ -192,8 +238,9 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
       },
       showDialog,
       depth: stack.length,
+      closeOnBack,
     }),
-    [push, popBy, showDialog, stack.length],
+    [push, popBy, closeOnBack, showDialog, stack.length],
   );
 
   const layers = [{ key: 0, screen: children }, ...stack];
@@ -218,4 +265,14 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
       ))}
     </NavigationContext.Provider>
   );
+}
+
+/** While `open`, the browser's back (and Android's back) calls `close` instead of going back. */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const { closeOnBack } = useNavigation();
+  const closeNow = useEffectEvent(close);
+  useEffect(() => {
+    if (!open) return;
+    return closeOnBack(() => closeNow());
+  }, [open, closeOnBack]);
 }

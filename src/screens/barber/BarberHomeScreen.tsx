@@ -19,9 +19,9 @@ import {
   todayOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import type { UserProfile } from '../../models/userProfile';
 import { AuthService } from '../../services/AuthService';
 import { useMessages } from '../../widgets/messages';
+import { useSession } from '../../widgets/session';
 import { BottomNav, TabBodies } from '../../widgets/tabs';
 import type { Tab } from '../../widgets/tabs';
 import { TodayTab, UpcomingTab } from './home/AgendaTabs';
@@ -36,7 +36,8 @@ const deviceDay = () => new Date().toDateString();
  * The barber's agenda: title bar with the pending requests' bell and the sign-out, and four
  * tabs that stay mounted side by side.
  */
-export function BarberHomeScreen({ profile }: { profile: UserProfile }) {
+export function BarberHomeScreen() {
+  const { profile } = useSession();
   const [selected, setSelected] = useState(0);
   const messages = useMessages();
   const barberId = profile.id;
@@ -68,7 +69,7 @@ export function BarberHomeScreen({ profile }: { profile: UserProfile }) {
       label: 'Perfil',
       icon: personOutline,
       selectedIcon: person,
-      body: <BarberProfileTab profile={profile} />,
+      body: <BarberProfileTab />,
     },
   ];
 

@@ -1,9 +1,10 @@
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, person } from 'ionicons/icons';
-import type { UserProfile } from '../../../models/userProfile';
+import { useSession } from '../../../widgets/session';
 
 /** The barber's identity, from the live profile, and the way to the other tools. */
-export function BarberProfileTab({ profile }: { profile: UserProfile }) {
+export function BarberProfileTab() {
+  const { profile } = useSession();
   return (
     <IonContent>
       <div className="barber-profile">
