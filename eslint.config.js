@@ -58,22 +58,6 @@ export default tseslint.config(
     },
   },
   {
-    // TEMPORARY: the booking screen still asks HomeScreen for the "Mis citas" tab, which closes
-    // one known circle through these screens; it is being taken apart (HomeScreen.tabRequest
-    // moves below the screens). Remove this block with it; no other file may join it.
-    files: [
-      'src/screens/HomeScreen.tsx',
-      'src/screens/home/InicioScreen.tsx',
-      'src/screens/home/BarbersRow.tsx',
-      'src/screens/barber/BarberDetailScreen.tsx',
-      'src/screens/barber/detail/BookTab.tsx',
-      'src/screens/appointments/BookAppointmentScreen.tsx',
-      'src/screens/appointments/SelectBarberScreen.tsx',
-      'src/screens/services/ServicesCatalogScreen.tsx',
-    ],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
     files: ['src/**', 'server/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...SIDES, ...HARNESSES] }] },
