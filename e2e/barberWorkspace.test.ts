@@ -252,4 +252,179 @@ describe("the barber's workspace", () => {
     expect((await stored(`appointments/${failing}`)).loyaltyCounted).toBe(true);
     expect((await stored(`appointments/${failing}`)).status).toBe('completed');
   });
+
+  it("lists the clients served, searches them and shows a visit's photos", async () => {
+    // A client of the shop without an account, served three times (and once not).
+    const visit = (daysAgo: number, status: string, userName = 'Rosa Díaz') => ({
+      type: 'set' as const,
+      path: `appointments/rosa-${daysAgo}-${status}`,
+      data: {
+        ...new Appointment({
+          id: '',
+          userId: 'rosa',
+          userName,
+          userPhone: '+56 9 4444 1234',
+          serviceId: 'corte',
+          serviceName: 'Corte Clásico',
+          servicePrice: 12000,
+          serviceDurationMinutes: 30,
+          barberId: barber.uid,
+          barberName: 'Matías González',
+          startAt: Timestamp.fromMillis(Date.now() - daysAgo * 86_400_000),
+          status: status as 'completed',
+          notes: null,
+          createdAt: Timestamp.now(),
+        }).toMap(),
+      },
+    });
+    await app.store.commit([
+      visit(40, 'completed', 'Rosa'),
+      visit(30, 'completed'),
+      visit(20, 'completed'),
+      visit(15, 'cancelled'),
+    ]);
+    const page = await app.openPage();
+    await signIn(page, 'barbero@vantoro.test');
+    await bottomTabs(page).nth(2).click();
+    const clients = page.getByRole('tabpanel', { name: 'Clientes' });
+    const rosa = clients.getByRole('button', { name: /^Rosa Díaz/ });
+    await rosa.waitFor(WAIT);
+    expect(await rosa.locator('.client-subtitle').innerText()).toMatch(
+      /^3 citas · \+56 9 4444 1234\nÚltima: \S+ \d+ \S+$/,
+    );
+    const search = clients.locator('input');
+    const names = () => clients.locator('.client-name').allTextContents();
+    await search.fill('  ROSA ');
+    await expect.poll(names, WAIT).toEqual(['Rosa Díaz']);
+    await search.fill('4444');
+    await expect.poll(names, WAIT).toEqual(['Rosa Díaz']);
+    // The search stays while another tab is shown.
+    await bottomTabs(page).nth(0).click();
+    await bottomTabs(page).nth(2).click();
+    expect(await search.inputValue()).toBe('4444');
+    await search.fill('nadie');
+    await clients.getByText('Aún no has atendido clientes.').waitFor(WAIT);
+    await search.fill('joaquín');
+    await expect.poll(names, WAIT).toEqual(['Joaquín Muñoz']);
+
+    await clients.getByRole('button', { name: /^Joaquín Muñoz/ }).click();
+    const detail = topScreen(page);
+    await detail.locator('ion-title', { hasText: 'Joaquín Muñoz' }).waitFor(WAIT);
+    // The demo visit ten days ago has two photos.
+    const withPhotos = detail
+      .locator('article')
+      .filter({ has: page.getByRole('button', { name: 'Foto 2 de 2' }) });
+    await withPhotos.first().waitFor(WAIT);
+    await withPhotos.first().getByRole('button', { name: 'Foto 2 de 2' }).click();
+    const viewer = topScreen(page);
+    await expect
+      .poll(() => viewer.locator('[aria-current="true"]').getAttribute('aria-label'), WAIT)
+      .toBe('Foto 2 de 2');
+  });
+
+  it('edits the name, WhatsApp and photo, keeping what an administrator changed meanwhile', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'barbero@vantoro.test');
+    await bottomTabs(page).nth(3).click();
+    const profileTab = page.getByRole('tabpanel', { name: 'Perfil' });
+    await profileTab.getByRole('button', { name: /Editar mi perfil/ }).click();
+    const editor = topScreen(page);
+    const nameField = editor.getByLabel('Nombre');
+    const whatsappField = editor.getByLabel('WhatsApp (con código país)');
+    await expect.poll(() => whatsappField.inputValue(), WAIT).toBe('+56955550102');
+    expect(await nameField.inputValue()).toBe('Matías González');
+
+    await whatsappField.fill('');
+    await whatsappField.pressSequentially('tel: +56 9 8888-7777');
+    expect(await whatsappField.inputValue()).toBe(' +56 9 88887777');
+    await nameField.fill('   ');
+    await editor.getByRole('button', { name: 'Guardar cambios' }).click();
+    await editor.getByText('Ingresa tu nombre').waitFor(WAIT);
+    await nameField.fill('  Matías G.  ');
+
+    await editor.getByRole('button', { name: 'Cambiar foto' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Galería' }).click();
+    await (await chooser).setFiles(photoFile('yo.png', 30));
+    await expect
+      .poll(() => editor.getByAltText('Tu foto').getAttribute('src'), WAIT)
+      .toMatch(/^blob:/);
+
+    // Meanwhile an administrator edits the record.
+    const barberDoc = `barbers/${barber.uid}`;
+    await app.store.commit([
+      { type: 'update', path: barberDoc, data: { bio: 'Nueva bio', active: false } },
+    ]);
+    const before = (await app.store.get(barberDoc)).data!;
+    await editor.getByRole('button', { name: 'Guardar cambios' }).click();
+    await messageBar(page, 'Perfil actualizado').waitFor(WAIT);
+    await profileTab.getByText('Matías G.', { exact: true }).waitFor(WAIT);
+
+    const after = (await app.store.get(barberDoc)).data!;
+    expect(after).toMatchObject({
+      displayName: 'Matías G.',
+      whatsapp: '+56 9 88887777',
+      bio: 'Nueva bio',
+      active: false,
+      rating: before.rating,
+      services: before.services,
+      schedule: before.schedule,
+    });
+    expect(String(after.photoUrl)).toContain('profile.jpg');
+    const user = (await app.store.get(`users/${barber.uid}`)).data!;
+    expect(user).toMatchObject({ displayName: 'Matías G.', phone: '+56 9 88887777' });
+    expect(user.photoUrl).toBe(after.photoUrl);
+
+    await page.reload();
+    await bottomTabs(page).nth(3).click();
+    await profileTab.getByText('Matías G.', { exact: true }).waitFor(WAIT);
+    await expect
+      .poll(() => profileTab.locator('.barber-profile-avatar img').getAttribute('src'), WAIT)
+      .toBe(after.photoUrl);
+  });
+
+  it('adds a portfolio photo, deletes one after the confirmation, and reads the reviews', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'barbero@vantoro.test');
+    await bottomTabs(page).nth(3).click();
+    const profileTab = page.getByRole('tabpanel', { name: 'Perfil' });
+    await profileTab.getByRole('button', { name: /Mi portafolio/ }).click();
+    const portfolio = topScreen(page);
+    const tiles = portfolio.locator('.my-portfolio-grid > button');
+    // The demo barber has three photos.
+    await expect.poll(() => tiles.count(), WAIT).toBe(4);
+    expect(await tiles.first().getAttribute('aria-label')).toBe('Agregar');
+
+    const chooser = page.waitForEvent('filechooser');
+    await portfolio.getByRole('button', { name: 'Agregar' }).click();
+    await (await chooser).setFiles(photoFile('nuevo.png', 250));
+    await messageBar(page, 'Foto añadida al portafolio').waitFor(WAIT);
+    await expect.poll(() => tiles.count(), WAIT).toBe(5);
+
+    const openFirst = async () => {
+      await portfolio.getByRole('button', { name: 'Ver foto' }).first().click();
+      const preview = page.locator('ion-modal.photo-preview');
+      await preview.getByRole('button', { name: 'Eliminar' }).click();
+      await preview.waitFor({ state: 'hidden', ...WAIT });
+      return page.locator('ion-alert');
+    };
+    let alert = await openFirst();
+    await alert.getByText('¿Seguro que quieres eliminar esta foto?').waitFor(WAIT);
+    await alert.getByRole('button', { name: 'Cancelar' }).click();
+    await alert.waitFor({ state: 'hidden', ...WAIT });
+    expect(await tiles.count()).toBe(5);
+    alert = await openFirst();
+    await alert.getByRole('button', { name: 'Eliminar' }).click();
+    await expect.poll(() => tiles.count(), WAIT).toBe(4);
+
+    await portfolio.getByRole('button', { name: 'Volver' }).click();
+    await profileTab.getByRole('button', { name: /Mis reseñas/ }).click();
+    const reviews = topScreen(page);
+    await reviews.getByText('4.3', { exact: true }).waitFor(WAIT);
+    await reviews.getByText('3 reseñas', { exact: true }).waitFor();
+    const felipe = reviews.getByRole('article', { name: 'Felipe Contreras' });
+    expect(await felipe.locator('.my-review-date').innerText()).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    expect(await felipe.locator('.my-review-comment').count()).toBe(0);
+    await reviews.getByText('Buen degradado, volveré.').waitFor();
+  });
 });

@@ -26,6 +26,12 @@ export interface ProfileChanges {
   readonly photoUrl?: string;
 }
 
+export interface UserIdentity {
+  readonly displayName: string;
+  readonly phone: string;
+  readonly photoUrl: string | null;
+}
+
 export interface BannerCaption {
   readonly title?: string | null;
   readonly subtitle?: string | null;
@@ -121,6 +127,15 @@ export class FirestoreService {
     if (changes.phone !== undefined) data.phone = changes.phone;
     if (changes.photoUrl !== undefined) data.photoUrl = changes.photoUrl;
     await this.documents.update(userPath(uid), data);
+  }
+
+  /** A merge of name, phone and photo (null: none) into the profile, creating it if missing. */
+  async mergeUserIdentity(uid: string, identity: UserIdentity): Promise<void> {
+    await this.documents.set(
+      userPath(uid),
+      { displayName: identity.displayName, phone: identity.phone, photoUrl: identity.photoUrl },
+      { merge: true },
+    );
   }
 
   /** Replaces users/{uid}/profile.jpg and returns its download address; the profile is not touched. */

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
   calendar,
   calendarOutline,
@@ -24,6 +16,7 @@ import { useMessages } from '../../widgets/messages';
 import { useSession } from '../../widgets/session';
 import { BottomNav, TabBodies } from '../../widgets/tabs';
 import type { Tab } from '../../widgets/tabs';
+import { ClientsScreen } from './clients/ClientsScreen';
 import { TodayTab, UpcomingTab } from './home/AgendaTabs';
 import { BarberNotificationBell } from './home/BarberNotificationBell';
 import { BarberProfileTab } from './home/BarberProfileTab';
@@ -63,7 +56,7 @@ export function BarberHomeScreen() {
       label: 'Clientes',
       icon: peopleOutline,
       selectedIcon: people,
-      body: <IonContent />,
+      body: <ClientsScreen barberId={barberId} />,
     },
     {
       label: 'Perfil',

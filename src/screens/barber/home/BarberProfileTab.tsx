@@ -1,10 +1,15 @@
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, person } from 'ionicons/icons';
+import { chatbubbles, chevronForward, images, person, personCircle } from 'ionicons/icons';
+import { useNavigation } from '../../../widgets/navigation';
 import { useSession } from '../../../widgets/session';
+import { MyPortfolioScreen } from '../portfolio/MyPortfolioScreen';
+import { EditBarberProfileScreen } from '../profile/EditBarberProfileScreen';
+import { MyReviewsScreen } from '../reviews/MyReviewsScreen';
 
 /** The barber's identity, from the live profile, and the way to the other tools. */
 export function BarberProfileTab() {
   const { profile } = useSession();
+  const nav = useNavigation();
   return (
     <IonContent>
       <div className="barber-profile">
@@ -25,7 +30,26 @@ export function BarberProfileTab() {
           La gestión de tu bio, foto, horario y servicios la realiza el administrador desde el panel
           de barberos.
         </p>
-        <div className="barber-menu"></div>
+        <div className="barber-menu">
+          <BarberMenuItem
+            icon={personCircle}
+            title="Editar mi perfil"
+            subtitle="Foto, nombre y WhatsApp"
+            onTap={() => void nav.push(<EditBarberProfileScreen />)}
+          />
+          <BarberMenuItem
+            icon={images}
+            title="Mi portafolio"
+            subtitle="Sube y administra tus fotos de cortes"
+            onTap={() => void nav.push(<MyPortfolioScreen barberId={profile.id} />)}
+          />
+          <BarberMenuItem
+            icon={chatbubbles}
+            title="Mis reseñas"
+            subtitle="Lo que dicen tus clientes"
+            onTap={() => void nav.push(<MyReviewsScreen barberId={profile.id} />)}
+          />
+        </div>
       </div>
     </IonContent>
   );
