@@ -347,7 +347,7 @@ describe("the barber's workspace", () => {
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Galería' }).click();
     await (await chooser).setFiles(photoFile('yo.png', 30));
     await expect
-      .poll(() => editor.getByAltText('Tu foto').getAttribute('src'), WAIT)
+      .poll(() => editor.locator('.edit-barber-avatar img').getAttribute('src'), WAIT)
       .toMatch(/^blob:/);
 
     // Meanwhile an administrator edits the record.
@@ -379,7 +379,7 @@ describe("the barber's workspace", () => {
     await bottomTabs(page).nth(3).click();
     await profileTab.getByText('Matías G.', { exact: true }).waitFor(WAIT);
     await expect
-      .poll(() => profileTab.locator('.barber-profile-avatar img').getAttribute('src'), WAIT)
+      .poll(() => profileTab.locator('.barber-profile-identity img').getAttribute('src'), WAIT)
       .toBe(after.photoUrl);
   });
 

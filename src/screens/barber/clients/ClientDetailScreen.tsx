@@ -13,7 +13,7 @@ import './clients.css';
 /** One client's completed visits with this barber, as they were at the tap; photos live. */
 export function ClientDetailScreen(props: { name: string; appointments: readonly Appointment[] }) {
   return (
-    <StackScreen title={props.name}>
+    <StackScreen title={props.name} titleClassName="gold-title">
       <div className="client-visits">
         {props.appointments.map((appointment) => (
           <article

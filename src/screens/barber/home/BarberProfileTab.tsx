@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
-import { chatbubbles, chevronForward, images, person, personCircle } from 'ionicons/icons';
+import { chatbubbles, chevronForward, images, personCircle } from 'ionicons/icons';
+import { BarberAvatar } from '../../../widgets/BarberAvatar';
 import { useNavigation } from '../../../widgets/navigation';
 import { useSession } from '../../../widgets/session';
 import { MyPortfolioScreen } from '../portfolio/MyPortfolioScreen';
@@ -14,13 +15,7 @@ export function BarberProfileTab() {
     <IonContent>
       <div className="barber-profile">
         <div className="barber-profile-identity">
-          <span className="barber-profile-avatar">
-            {profile.photoUrl ? (
-              <img src={profile.photoUrl} alt="" />
-            ) : (
-              <IonIcon icon={person} aria-hidden="true" />
-            )}
-          </span>
+          <BarberAvatar photoUrl={profile.photoUrl} size={64} />
           <div className="barber-profile-names">
             <span className="barber-profile-name">{profile.displayName}</span>
             <span className="barber-profile-email">{profile.email}</span>

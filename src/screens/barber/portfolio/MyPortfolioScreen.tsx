@@ -75,7 +75,7 @@ export function MyPortfolioScreen({ barberId }: { barberId: string }) {
   };
 
   return (
-    <StackScreen title="Mi portafolio">
+    <StackScreen title="Mi portafolio" titleClassName="gold-title">
       {photos.status === 'loading' ? (
         <LoadingFill />
       ) : (

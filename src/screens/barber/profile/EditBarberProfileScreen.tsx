@@ -6,6 +6,7 @@ import type { LocalFile } from '../../../platform';
 import { AuthService } from '../../../services/AuthService';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { FirestoreService } from '../../../services/FirestoreService';
+import { BarberAvatar } from '../../../widgets/BarberAvatar';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { useMessages } from '../../../widgets/messages';
 import { useNavigation } from '../../../widgets/navigation';
@@ -126,19 +127,13 @@ export function EditBarberProfileScreen() {
 
   const avatar = newPhoto?.preview ?? storedPhoto;
   return (
-    <StackScreen title="Editar perfil">
+    <StackScreen title="Editar perfil" titleClassName="gold-title">
       {loaded.status === 'loading' ? (
         <LoadingFill />
       ) : (
         <div className="form-column edit-barber">
           <div className="edit-barber-avatar">
-            <span className="edit-barber-photo">
-              {avatar ? (
-                <img src={avatar} alt="Tu foto" />
-              ) : (
-                <IonIcon icon={person} aria-hidden="true" />
-              )}
-            </span>
+            <BarberAvatar photoUrl={avatar} size={112} />
             <button
               type="button"
               className="edit-barber-camera"

@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
-import { person, star } from 'ionicons/icons';
+import { star } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { Review } from '../../../models/review';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { AppFormats } from '../../../utils/formats';
+import { BarberAvatar } from '../../../widgets/BarberAvatar';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { StackScreen } from '../../../widgets/StackScreen';
 import { useLive } from '../../../widgets/useLive';
@@ -16,7 +17,7 @@ export function MyReviewsScreen({ barberId }: { barberId: string }) {
     useMemo(() => BarberDirectoryService.instance.watchReviews(barberId), [barberId]),
   );
   return (
-    <StackScreen title="Mis reseñas">
+    <StackScreen title="Mis reseñas" titleClassName="gold-title">
       {reviews.status === 'loading' ? (
         <LoadingFill />
       ) : reviews.status === 'failed' || reviews.value.length === 0 ? (
@@ -50,13 +51,7 @@ function ReviewTile({ review }: { review: Review }) {
   return (
     <article className="my-review" aria-label={review.userName}>
       <div className="my-review-top">
-        <span className="my-review-avatar">
-          {review.userPhotoUrl ? (
-            <img src={review.userPhotoUrl} alt="" />
-          ) : (
-            <IonIcon icon={person} aria-hidden="true" />
-          )}
-        </span>
+        <BarberAvatar photoUrl={review.userPhotoUrl} size={36} />
         <span className="my-review-who">
           <span className="my-review-name one-line">{review.userName}</span>
           <span className="my-review-date">
