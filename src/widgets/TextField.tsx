@@ -22,6 +22,8 @@ export interface TextFieldProps {
   readonly ref?: Ref<HTMLIonInputElement>;
 }
 
+const inputTypes = { email: 'email', tel: 'tel', text: 'text' } as const;
+
 /** An outlined text field with its label, an optional gold icon and its validation message. */
 export function TextField({ ref, ...props }: TextFieldProps) {
   const [hidden, setHidden] = useState(true);
@@ -36,7 +38,7 @@ export function TextField({ ref, ...props }: TextFieldProps) {
       value={props.value}
       placeholder={props.placeholder}
       errorText={props.error ?? undefined}
-      type={props.password && hidden ? 'password' : (props.inputMode ?? 'text')}
+      type={props.password && hidden ? 'password' : inputTypes[props.inputMode ?? 'text']}
       inputmode={props.inputMode}
       enterkeyhint={props.enterKeyHint}
       autocomplete={props.autocomplete}
