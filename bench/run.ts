@@ -3,6 +3,7 @@
  * in the same run. Loopback only; bounded loops. `npm run bench -- <part>` runs one part.
  */
 import { availableParallelism, totalmem } from 'node:os';
+import { runBooking } from './booking';
 import { runFanout } from './fanout';
 import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
@@ -13,6 +14,7 @@ import { printTable, type Row } from './table';
 
 const PARTS: Record<string, () => Promise<Row[]>> = {
   load: runFirstLoad,
+  booking: runBooking,
   server: runServerStart,
   writes: runWrites,
   firebase: runFirebaseBuild,
