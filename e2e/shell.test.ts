@@ -18,7 +18,10 @@ describe('home shell and role routing', () => {
     await page.locator('.drawer-items').getByRole('button', { name: 'Admin' }).click();
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
     expect(await bottomTabs(page).nth(4).getAttribute('aria-selected')).toBe('true');
-    await page.getByRole('tabpanel', { name: 'Admin' }).getByText('Admin').waitFor();
+    await page
+      .getByRole('tabpanel', { name: 'Admin' })
+      .getByRole('tab', { name: 'Citas' })
+      .waitFor();
 
     // The browser's back closes an open drawer and stays in the app.
     await page.getByRole('button', { name: 'Abrir menú' }).click();

@@ -1,12 +1,12 @@
 /**
- * One client's documents WebSocket: requests (see ClientMessage in wire.ts) answered by id,
+ * One client's documents WebSocket: requests (see ClientMessage in shared/wire/documents.ts) answered by id,
  * and deliveries of its watches. Every read and every commit passes the access policy, under
  * the user of the last token the client sent.
  */
 import type WebSocket from 'ws';
-import type { DocData, Query } from '../../../src/platform/documents';
-import { PlatformError } from '../../../src/platform/errors';
-import type { Timestamp } from '../../../src/platform/timestamp';
+import type { DocData, Query } from '../../../shared/documents/model';
+import { PlatformError } from '../../../shared/errors';
+import type { Timestamp } from '../../../shared/documents/timestamp';
 import {
   checkDocPath,
   decodeQuery,
@@ -18,7 +18,7 @@ import {
   type Json,
   type ServerMessage,
   type SnapshotJson,
-} from '../../../src/platform/local/wire';
+} from '../../../shared/wire/documents';
 import type { AccessPolicy, DocReader, Denial } from '../access/policy';
 import type { Logger, SessionUser, Sessions } from '../context';
 import { exhausted, nestsDeeperThan, type AccountWatchCounter, type Limits } from './limits';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, silentLogger, type RunningBackend } from '../app';
-import { encodePng } from '../demo/png';
+import { encodePng } from '../../../demo/png';
 
 const openFiles = () => readdirSync('/proc/self/fd').length;
 

@@ -13,7 +13,7 @@ import {
   type WriteData,
   type WriteValue,
 } from '../documents';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '../../../shared/documents/timestamp';
 
 /** What the SDK accepts in a write: plain values, its Timestamp and its FieldValues. */
 export type FirestoreWriteValue =

@@ -18,15 +18,8 @@ import { StackScreen } from '../../widgets/StackScreen';
 import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
 import { eligibleBarbers } from './barberChoice';
-import {
-  bookingWeek,
-  calendarDayOf,
-  generateSlots,
-  sameCalendarDay,
-  slotState,
-  slotTaken,
-  todayRanges,
-} from './slots';
+import { generateSlots, slotTaken } from '../../../shared/domain/slots';
+import { bookingWeek, calendarDayOf, sameCalendarDay, slotState, todayRanges } from './slotPicker';
 import './appointments.css';
 
 /** Turns a chosen service into a pending appointment: barber, day, free slot, note, confirm. */
