@@ -43,25 +43,16 @@ vi.mock('@capacitor/preferences', () => ({
 vi.mock('@capacitor/camera', () => ({
   Camera: { getPhoto: vi.fn() },
   CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },
-  CameraResultType: { Uri: 'uri' },
+  CameraResultType: { Base64: 'base64' },
 }));
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
-}));
-// Canvas and JPEG encoding exist only in the web view (tested in Chromium with the web picker).
-vi.mock('../web/jpeg', () => ({
-  reencodeAsJpeg: vi.fn(async (_blob: Blob, name: string) => ({
-    bytes: new Uint8Array([0xff, 0xd8]),
-    contentType: 'image/jpeg',
-    name,
-  })),
 }));
 
 const { Camera } = await import('@capacitor/camera');
 const { LocalNotifications } = await import('@capacitor/local-notifications');
 const { Preferences } = await import('@capacitor/preferences');
 const { AppLauncher } = await import('@capacitor/app-launcher');
-const { reencodeAsJpeg } = await import('../web/jpeg');
 const { PlatformError } = await import('../errors');
 const { createNativePushMessaging } = await import('./pushMessaging');
 const { createNativeLocalNotifications } = await import('./localNotifications');
@@ -264,36 +255,33 @@ describe('preferences', () => {
 });
 
 describe('image picker', () => {
-  const photo = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
-
-  beforeEach(() => {
-    vi.stubGlobal('location', { href: 'https://localhost/' });
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response(photo)),
-    );
-    return () => vi.unstubAllGlobals();
-  });
-
   it.each([
     ['camera', 'CAMERA'],
     ['gallery', 'PHOTOS'],
-  ] as const)('takes the %s photo and re-encodes it as the port promises', async (source, from) => {
+  ] as const)('has the %s photo scaled and encoded as JPEG by the plugin', async (source, from) => {
     vi.mocked(Camera.getPhoto).mockResolvedValue({
-      webPath: 'https://localhost/_capacitor_file_/data/cache/IMG%2042.png',
-      format: 'png',
+      base64String: btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xd9)),
+      format: 'jpeg',
       saved: false,
     });
-    const options = { source, maxWidth: 1080, quality: 85 };
-    const picked = await createNativeImagePicker().pickImage(options);
-    expect(Camera.getPhoto).toHaveBeenCalledWith(
-      expect.objectContaining({ source: from, resultType: 'uri', correctOrientation: true }),
-    );
-    expect(fetch).toHaveBeenCalledWith(
-      'https://localhost/_capacitor_file_/data/cache/IMG%2042.png',
-    );
-    expect(reencodeAsJpeg).toHaveBeenCalledWith(expect.any(Blob), 'IMG 42.png', options);
-    expect(picked).toMatchObject({ contentType: 'image/jpeg' });
+    const picked = await createNativeImagePicker().pickImage({
+      source,
+      maxWidth: 1080,
+      quality: 85,
+    });
+    expect(Camera.getPhoto).toHaveBeenCalledWith({
+      source: from,
+      resultType: 'base64',
+      width: 1080,
+      quality: 85,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+    expect(picked).toEqual({
+      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      contentType: 'image/jpeg',
+      name: 'foto.jpg',
+    });
   });
 
   const failures: [string, string, string | null][] = [
@@ -310,7 +298,6 @@ describe('image picker', () => {
     });
     if (code === null) expect(await picked).toBeNull();
     else await expect(picked).rejects.toMatchObject({ name: 'PlatformError', code });
-    expect(reencodeAsJpeg).not.toHaveBeenCalled();
   });
 });
 

@@ -1,13 +1,12 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { ImagePickerPort } from '../device';
+import type { ImagePickerPort, PickImageOptions } from '../device';
 import { PlatformError } from '../errors';
-import { reencodeAsJpeg } from '../web/jpeg';
 
 // The Camera plugin's rejections: backing out of the camera or the gallery, and permissions.
 const CANCELLED = /cancel|no image picked/i;
 const DENIED = /denied|permission/i;
 
-function pickFailure(error: unknown, source: 'gallery' | 'camera'): PlatformError {
+function pickFailure(error: unknown, source: PickImageOptions['source']): PlatformError {
   const message = error instanceof Error ? error.message : String(error);
   if (DENIED.test(message)) {
     return new PlatformError(
@@ -20,33 +19,34 @@ function pickFailure(error: unknown, source: 'gallery' | 'camera'): PlatformErro
   return new PlatformError('unavailable', `No se pudo obtener la foto: ${message}`);
 }
 
+function bytesOf(base64: string): Uint8Array {
+  return Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+}
+
 /**
- * Android's camera and photo picker. The photo comes back as a file of the app, which is
- * scaled and re-encoded in the web view exactly as on the web.
+ * Android's camera and photo picker. The plugin turns the photo upright, scales it down to
+ * `maxWidth` (never up, keeping its proportions) and encodes it as JPEG at `quality`; it comes
+ * back in the answer itself, so the page reads no file of the device.
  */
 export function createNativeImagePicker(): ImagePickerPort {
   return {
-    async pickImage(options) {
-      let webPath: string | undefined;
+    async pickImage({ source, maxWidth, quality }) {
+      let base64: string | undefined;
       try {
-        ({ webPath } = await Camera.getPhoto({
-          source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-          resultType: CameraResultType.Uri,
-          quality: 100,
+        ({ base64String: base64 } = await Camera.getPhoto({
+          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          resultType: CameraResultType.Base64,
+          width: Math.floor(maxWidth),
+          quality: Math.round(Math.min(100, Math.max(0, quality))),
           correctOrientation: true,
           saveToGallery: false,
         }));
       } catch (error) {
         if (CANCELLED.test(error instanceof Error ? error.message : String(error))) return null;
-        throw pickFailure(error, options.source);
+        throw pickFailure(error, source);
       }
-      if (!webPath) throw pickFailure('sin archivo', options.source);
-      const response = await fetch(webPath);
-      if (!response.ok) throw pickFailure(`HTTP ${response.status}`, options.source);
-      const name = decodeURIComponent(
-        new URL(webPath, location.href).pathname.split('/').pop() ?? '',
-      );
-      return reencodeAsJpeg(await response.blob(), name, options);
+      if (!base64) throw pickFailure('la cámara no devolvió la foto', source);
+      return { bytes: bytesOf(base64), contentType: 'image/jpeg', name: 'foto.jpg' };
     },
   };
 }
