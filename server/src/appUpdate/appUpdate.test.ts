@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AppUpdateInfo } from '../../../src/models/appUpdateInfo';
 import { silentLogger, startBackend } from '../app';
 import { UPDATE_RECORD, updateRecordFromArgs } from './record';
 
@@ -12,7 +11,7 @@ const run = promisify(execFile);
 const APK = 'https://vantoro.cl/descargas/vantoro-1.1.0.apk';
 
 describe('the update record from the command line', () => {
-  it('offers the build to every installation below it, as the app reads it', () => {
+  it('offers the build to every installation below it', () => {
     const record = updateRecordFromArgs([
       '--build',
       '7',
@@ -24,8 +23,7 @@ describe('the update record from the command line', () => {
       '--notes',
       'Reseñas con fotos',
     ]);
-    const info = AppUpdateInfo.fromMap(record);
-    expect(info).toMatchObject({
+    expect(record).toEqual({
       enabled: true,
       latestBuildNumber: 7,
       latestVersion: '1.1.0',
@@ -33,7 +31,6 @@ describe('the update record from the command line', () => {
       required: true,
       releaseNotes: 'Reseñas con fotos',
     });
-    expect([info.isNewerThan(6), info.isNewerThan(7)]).toEqual([true, false]);
   });
 
   const refused: [string, string[], RegExp][] = [

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { WriteOp } from '../../../src/platform';
+import type { WriteOp } from '../../../shared/documents/model';
 import { silentLogger, startBackend } from '../app';
 import { UPDATE_RECORD, updateRecordFromArgs } from './record';
 
