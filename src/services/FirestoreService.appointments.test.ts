@@ -227,10 +227,8 @@ describe('appointments', () => {
   it('confirms from a snapshot only what is still pending', async () => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
-    const stillPending = await client.firestore.createAppointment(
-      booking(client, new Date(2026, 6, 2, 10), barber),
-    );
-    const cancelledMeanwhile = await client.firestore.createAppointment(
+    const stillPending = await storedBooking(booking(client, new Date(2026, 6, 2, 10), barber));
+    const cancelledMeanwhile = await storedBooking(
       booking(client, new Date(2026, 6, 2, 11), barber),
     );
     await client.firestore.cancelAppointment(cancelledMeanwhile);
