@@ -20,8 +20,14 @@ function photoFile(name: string, red: number) {
   return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
 }
 
-/** The demo client books `serviceName` with the demo barber, `minutes` from now. */
-async function book(client: Device, barber: Device, serviceName: string, minutes: number) {
+const HALF_HOUR = 30 * MINUTE;
+
+/**
+ * The demo client books `serviceName` with the demo barber today, in the `slot`-th half hour
+ * from the next one on (the barber's half hours hold one client each; 2 is the next one).
+ */
+async function book(client: Device, barber: Device, serviceName: string, slot: number) {
+  const nextHalfHour = Math.ceil(Date.now() / HALF_HOUR) * HALF_HOUR;
   return new FirestoreService(client.backend).createAppointment(
     new Appointment({
       id: '',
@@ -34,7 +40,7 @@ async function book(client: Device, barber: Device, serviceName: string, minutes
       serviceDurationMinutes: 30,
       barberId: barber.uid,
       barberName: 'Matías González',
-      startAt: Timestamp.fromMillis(Date.now() + minutes * MINUTE),
+      startAt: Timestamp.fromMillis(nextHalfHour + (slot - 2) * HALF_HOUR),
       status: 'pending',
       notes: null,
       createdAt: Timestamp.now(),
