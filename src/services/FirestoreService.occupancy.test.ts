@@ -2,7 +2,7 @@
  * One chair, one client, against the real local backend: racing bookings, cancellations that
  * free the time, reopenings that must find it free, and the occupancy the booking screen reads.
  */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform';
 import { Appointment } from '../models/appointment';
 import { AppointmentStatus } from '../models/appointmentStatus';
@@ -10,12 +10,44 @@ import { UserRole } from '../models/userRole';
 import { isSlotTaken } from './FirestoreService';
 import { nextValue, setUpShop, type Actor } from '../../testing/shopFixture';
 import { occupancyCollection } from '../../shared/domain/occupancy';
+import { santiagoClockOf, santiagoWallClock } from '../../shared/domain/santiagoClock';
 
 const shop = setUpShop();
 
-/** 10:00 in Santiago on a Monday well ahead, plus `minutes`. */
-const TEN = Date.UTC(2027, 2, 1, 13, 0);
+const DAY_MS = 86_400_000;
+
+/** 10:00 tomorrow in Santiago, plus `minutes`: inside the booking week and the barber's hours. */
+const tomorrow = santiagoClockOf(new Date(Date.now() + DAY_MS));
+const TEN = santiagoWallClock(tomorrow.year, tomorrow.month, tomorrow.day, 600).toMillis();
 const at = (minutes = 0) => Timestamp.fromMillis(TEN + minutes * 60_000);
+
+/** A service of the catalog for each booking length the tests use. */
+const serviceId = (minutes: number) => `occ-${minutes}`;
+beforeAll(() =>
+  shop.seed(
+    [30, 45, 60].map((minutes) => ({
+      type: 'set' as const,
+      path: `services/${serviceId(minutes)}`,
+      data: { name: 'Corte', price: 12000, durationMinutes: minutes, active: true },
+    })),
+  ),
+);
+
+/** A barber of the shop, working every day from 09:00 to 20:00. */
+async function barberOfShop(): Promise<Actor> {
+  const barber = await shop.actor(UserRole.barber);
+  const everyDay = Object.fromEntries(
+    [1, 2, 3, 4, 5, 6, 7].map((day) => [String(day), [{ start: 540, end: 1200 }]]),
+  );
+  await shop.seed([
+    {
+      type: 'set',
+      path: `barbers/${barber.uid}`,
+      data: { displayName: 'Barbero', active: true, services: [], schedule: everyDay },
+    },
+  ]);
+  return barber;
+}
 
 function booking(client: Actor, barber: Actor, startAt: Timestamp, minutes = 30) {
   return new Appointment({
@@ -23,7 +55,7 @@ function booking(client: Actor, barber: Actor, startAt: Timestamp, minutes = 30)
     userId: client.uid,
     userName: 'Cliente Prueba',
     userPhone: '+56 9 5555 5555',
-    serviceId: 's1',
+    serviceId: serviceId(minutes),
     serviceName: 'Corte',
     servicePrice: 12000,
     serviceDurationMinutes: minutes,
@@ -51,7 +83,7 @@ const occupancyOf = async (barber: Actor) =>
 
 describe('racing bookings', () => {
   it('give exactly one appointment out of 20 clients booking one slot at once', async () => {
-    const barber = await shop.actor(UserRole.barber);
+    const barber = await barberOfShop();
     const clients = await Promise.all(
       Array.from({ length: 20 }, () => shop.actor(UserRole.client)),
     );
@@ -71,7 +103,7 @@ describe('racing bookings', () => {
   });
 
   it('refuse an overlap whatever the lengths, and let touching bookings through', async () => {
-    const barber = await shop.actor(UserRole.barber);
+    const barber = await barberOfShop();
     const first = await shop.actor(UserRole.client);
     const second = await shop.actor(UserRole.client);
     await first.firestore.createAppointment(booking(first, barber, at(), 45));
@@ -93,7 +125,7 @@ describe('racing bookings', () => {
   });
 
   it('refuse a booking over an appointment stored before occupancy existed', async () => {
-    const barber = await shop.actor(UserRole.barber);
+    const barber = await barberOfShop();
     const client = await shop.actor(UserRole.client);
     await shop.seedNew('appointments', booking(client, barber, at(), 45).toMap());
     await expect(
@@ -107,7 +139,7 @@ describe('racing bookings', () => {
 
 describe('status changes', () => {
   it('free the time on cancelling, so that a new booking then succeeds', async () => {
-    const barber = await shop.actor(UserRole.barber);
+    const barber = await barberOfShop();
     const first = await shop.actor(UserRole.client);
     const second = await shop.actor(UserRole.client);
     const id = await first.firestore.createAppointment(booking(first, barber, at(), 60));
@@ -121,7 +153,7 @@ describe('status changes', () => {
   });
 
   it('refuse to reopen an appointment whose time was taken since, and keep it cancelled', async () => {
-    const barber = await shop.actor(UserRole.barber);
+    const barber = await barberOfShop();
     const admin = await shop.actor(UserRole.admin);
     const first = await shop.actor(UserRole.client);
     const second = await shop.actor(UserRole.client);
@@ -140,7 +172,7 @@ describe('status changes', () => {
   });
 
   it('take the time again when an appointment is reopened while it is free', async () => {
-    const barber = await shop.actor(UserRole.barber);
+    const barber = await barberOfShop();
     const admin = await shop.actor(UserRole.admin);
     const client = await shop.actor(UserRole.client);
     const id = await client.firestore.createAppointment(booking(client, barber, at(), 45));
@@ -157,7 +189,7 @@ describe('status changes', () => {
 
 describe('the booking screen’s view of a barber’s day', () => {
   it('holds start and length of each occupying appointment, nothing about its client', async () => {
-    const barber = await shop.actor(UserRole.barber);
+    const barber = await barberOfShop();
     const client = await shop.actor(UserRole.client);
     const onlooker = await shop.actor(UserRole.client);
     const long = await client.firestore.createAppointment(booking(client, barber, at(), 60));

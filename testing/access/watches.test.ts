@@ -62,7 +62,9 @@ describe('live watches under the rules', () => {
       notes: 'Sin máquina',
       createdAt: startAt,
     };
-    await clientOf('w-reserva').documents.batch(bookingOps('w-cita-dia', booking));
+    // Written on the server as the app writes it: the booking rules (catalog, hours) are not
+    // this test's matter.
+    await target.store.commit(bookingOps('w-cita-dia', booking));
 
     const units = await seen.until((docs) => docs.length === 2);
     for (const unit of units) {
@@ -86,16 +88,19 @@ describe('live watches under the rules', () => {
   });
 
   it('refuse a watch of someone else’s appointment from the start', async () => {
-    const id = 'w-cita-duena';
-    await clientOf('w-duena').documents.batch(
-      bookingOps(id, {
-        userId: 'w-duena',
-        barberId: 'w-otro-barbero',
-        status: 'pending',
-        startAt: Timestamp.now(),
-        serviceDurationMinutes: 30,
-      }),
-    );
+    const id = 'w-de-la-duena';
+    await target.store.commit([
+      {
+        type: 'set',
+        path: `appointments/${id}`,
+        data: {
+          userId: 'w-duena',
+          barberId: 'w-otro-barbero',
+          status: 'pending',
+          startAt: Timestamp.now(),
+        },
+      },
+    ]);
     const seen = new Deliveries<DocSnapshot>();
     clientOf('w-curiosa').documents.watchDoc(`appointments/${id}`, seen.onNext, seen.onError);
     expect(await seen.error()).toMatchObject({ code: 'permission-denied' });
