@@ -121,6 +121,9 @@ export async function runFirstLoad(): Promise<Row[]> {
       const { page, load, meter } = await firstLoad(context, app.url);
       loads.push(load);
       // A second load of the same session: nothing unchanged comes over the wire again.
+      // What the first load still fetches after the button shows (the logo, Ionic's lazy parts)
+      // is not the second load's.
+      await page.waitForLoadState('networkidle');
       const before = meter.fetched();
       await page.reload();
       await page

@@ -139,11 +139,17 @@ describe('static app files', () => {
     expect(gzip.status).toBe(200);
   });
 
-  it('sends the security headers with the page and its assets', async () => {
-    for (const target of ['/', '/assets/index-AbCd1234.js', '/algun/lugar']) {
+  it('sends nosniff with every file, and the framing policy with the page', async () => {
+    for (const [target, policy] of [
+      ['/', true],
+      ['/algun/lugar', true],
+      ['/assets/index-AbCd1234.js', false],
+    ] as const) {
       const reply = await get(target);
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
-      expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      if (policy)
+        expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      else expect(reply.headers['content-security-policy']).toBeUndefined();
     }
   });
 

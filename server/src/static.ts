@@ -38,14 +38,24 @@ const ENCODINGS = [
 const HASHED_ASSET = /^\/assets\/(?:.*\/)?[^/]+-[\w-]{8,}\.[a-z0-9]+$/i;
 
 /**
- * Sent with every file of the app. The page's own policy (scripts, connections, images) is
- * written into index.html by the build, which knows the backend; what only a header can say is
- * said here.
+ * The page's own policy (scripts, connections, images) is written into index.html by the
+ * build, which knows the backend; what only a header can say is said here, to the files a
+ * browser may show as a document (the page, and SVG images opened on their own).
  */
-const SECURITY_HEADERS = {
-  'content-security-policy': "frame-ancestors 'none'; object-src 'none'; base-uri 'self'",
-  'x-content-type-options': 'nosniff',
-} as const;
+const DOCUMENT_POLICY = "frame-ancestors 'none'; object-src 'none'; base-uri 'self'";
+const DOCUMENTS = new Set(['.html', '.svg']);
+/** The types the build writes precompressed copies of (see scripts/precompress.ts). */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.ico',
+]);
 
 class BadPath extends Error {}
 
@@ -85,15 +95,17 @@ export function createStaticModule(root: string, logger: Logger): HttpModule {
     if (!found) return false;
 
     const { handle, size, etag, encoding } = found;
+    const extension = path.extname(found.file).toLowerCase();
     const headers: Record<string, string | number> = {
-      ...SECURITY_HEADERS,
-      'content-type': TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream',
+      'content-type': TYPES[extension] ?? 'application/octet-stream',
+      'x-content-type-options': 'nosniff',
       'cache-control': HASHED_ASSET.test(url.pathname)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
       etag,
-      vary: 'accept-encoding',
     };
+    if (DOCUMENTS.has(extension)) headers['content-security-policy'] = DOCUMENT_POLICY;
+    if (COMPRESSIBLE.has(extension)) headers.vary = 'accept-encoding';
     if (encoding) headers['content-encoding'] = encoding;
 
     if (fresh(req.headers['if-none-match'], etag)) {
