@@ -18,6 +18,7 @@ import { StackScreen } from '../../widgets/StackScreen';
 import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
 import { eligibleBarbers } from './barberChoice';
+import { BOOKING_NOTES_MAX_LENGTH } from '../../../shared/domain/bookingLimits';
 import { generateSlots, slotTaken } from '../../../shared/domain/slots';
 import { bookingWeek, calendarDayOf, sameCalendarDay, slotState, todayRanges } from './slotPicker';
 import './appointments.css';
@@ -91,6 +92,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
             placeholder="Notas (opcional)"
             aria-label="Notas (opcional)"
             rows={2}
+            maxlength={BOOKING_NOTES_MAX_LENGTH}
             value={notes}
             onIonInput={(event) => setNotes(event.detail.value ?? '')}
           />
