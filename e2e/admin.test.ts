@@ -136,4 +136,85 @@ describe('administration', () => {
     await page.locator('ion-modal.admin-day-picker').waitFor({ state: 'hidden' });
     expect(await dayButton.innerText()).toBe(AppFormats.date(target, 'EEEE d MMM y'));
   });
+
+  it('keeps the catalog: a new service at its price position, switched off at once, edited in place, deleted', async () => {
+    const client = await app.openPage();
+    await signIn(client, 'cliente@vantoro.test');
+    await bottomTabs(client).nth(1).click();
+    const catalog = client.getByRole('tabpanel', { name: 'Servicios' }).getByRole('article');
+    const catalogNames = () => catalog.locator('h3').allTextContents();
+    await expect
+      .poll(catalogNames, WAIT)
+      .toEqual(['Perfilado de Barba', 'Corte Clásico', 'Corte + Barba', 'Corte Premium']);
+
+    const page = await app.openPage();
+    const services = await openAdmin(page, 'Servicios');
+    await services.getByRole('article', { name: 'Corte Clásico' }).waitFor(WAIT);
+    await services.getByRole('button', { name: 'Nuevo' }).click();
+    const sheet = page.locator('ion-modal.admin-sheet');
+    await sheet.getByText('Nuevo servicio', { exact: true }).waitFor();
+    const field = (label: string) => sheet.getByLabel(label, { exact: true });
+    expect(await field('Duración (min)').inputValue()).toBe('30');
+    await field('Nombre').fill('  Corte Niño  ');
+    await field('Precio ($)').fill('12abc');
+    await field('Duración (min)').fill('0');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.getByText('Número inválido', { exact: true }).waitFor();
+    await sheet.getByText('Entero inválido', { exact: true }).waitFor();
+    await field('Precio ($)').fill('10000');
+    await field('Duración (min)').fill('20');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await expect
+      .poll(catalogNames, WAIT)
+      .toEqual([
+        'Perfilado de Barba',
+        'Corte Niño',
+        'Corte Clásico',
+        'Corte + Barba',
+        'Corte Premium',
+      ]);
+    const card = services.getByRole('article', { name: 'Corte Niño' });
+    await card.getByText('20 min · $10.000', { exact: true }).waitFor();
+    const [stored] = await app.store.query({
+      collection: 'services',
+      where: [{ field: 'name', op: '==', value: 'Corte Niño' }],
+    });
+    await app.store.commit([
+      { type: 'update', path: stored.path, data: { imageUrl: 'https://example.com/nino.jpg' } },
+    ]);
+
+    const toggle = card.getByRole('switch', { name: 'Activo' });
+    await toggle.click();
+    await expect.poll(catalogNames, WAIT).not.toContain('Corte Niño');
+    await expect.poll(() => toggle.isChecked(), WAIT).toBe(false);
+
+    await card.getByRole('button', { name: 'Editar' }).click();
+    await sheet.getByText('Editar servicio', { exact: true }).waitFor();
+    expect(await field('Precio ($)').inputValue()).toBe('10000.00');
+    await field('Precio ($)').fill('10500,5');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await card.getByText('20 min · $10.501', { exact: true }).waitFor(WAIT);
+    expect((await app.store.get(stored.path)).data).toEqual({
+      name: 'Corte Niño',
+      description: '',
+      price: 10500.5,
+      durationMinutes: 20,
+      imageUrl: 'https://example.com/nino.jpg',
+      active: false,
+    });
+
+    await card.getByRole('button', { name: 'Eliminar' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Eliminar "Corte Niño"', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await card.count()).toBe(1);
+    await card.getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sí' }).click();
+    await card.waitFor({ state: 'detached', ...WAIT });
+    expect((await app.store.get(stored.path)).exists).toBe(false);
+  });
 });

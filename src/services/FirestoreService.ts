@@ -31,6 +31,14 @@ export interface BannerCaption {
   readonly subtitle?: string | null;
 }
 
+/** The fields of a service that its editor changes. */
+export interface ServiceDetails {
+  readonly name: string;
+  readonly description: string;
+  readonly price: number;
+  readonly durationMinutes: number;
+}
+
 export interface DayBounds {
   readonly start: Timestamp;
   readonly end: Timestamp;
@@ -161,6 +169,16 @@ export class FirestoreService {
   async upsertService(service: BarberService): Promise<void> {
     if (service.id === '') await this.documents.add('services', service.toMap());
     else await this.documents.set(`services/${service.id}`, service.toMap());
+  }
+
+  /** Sets only `active`, so an edit made meanwhile elsewhere is kept; the service must exist. */
+  async setServiceActive(id: string, active: boolean): Promise<void> {
+    await this.documents.update(`services/${id}`, { active });
+  }
+
+  /** Sets only the edited fields: `imageUrl` and `active` stay as stored; the service must exist. */
+  async updateServiceDetails(id: string, details: ServiceDetails): Promise<void> {
+    await this.documents.update(`services/${id}`, { ...details });
   }
 
   async deleteService(id: string): Promise<void> {

@@ -14,7 +14,8 @@ export interface TextFieldProps {
   readonly placeholder?: string;
   /** A hidden text with an eye button that shows it; the eye stays usable while disabled. */
   readonly password?: boolean;
-  readonly inputMode?: 'email' | 'text';
+  /** The on-screen keyboard: e-mail, text (default), or digits with or without a decimal mark. */
+  readonly inputMode?: 'email' | 'text' | 'decimal' | 'numeric';
   readonly enterKeyHint?: 'next' | 'done';
   readonly onEnter?: () => void;
   readonly disabled?: boolean;
@@ -25,7 +26,7 @@ export interface TextFieldProps {
 /** An outlined text field with its label, an optional gold icon and its validation message. */
 export function TextField({ ref, ...props }: TextFieldProps) {
   const [hidden, setHidden] = useState(true);
-  const plainText = !props.password && props.inputMode !== 'email';
+  const plainText = !props.password && (props.inputMode ?? 'text') === 'text';
   return (
     <IonInput
       ref={ref}

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
+import { AdminServicesTab } from './AdminServicesTab';
 import './admin.css';
 
 interface AdminPage {
@@ -10,7 +11,7 @@ interface AdminPage {
 
 const PAGES: readonly AdminPage[] = [
   { label: 'Citas', body: <AdminAppointmentsTab /> },
-  { label: 'Servicios', body: null },
+  { label: 'Servicios', body: <AdminServicesTab /> },
   { label: 'Barberos', body: null },
   { label: 'Lealtad', body: null },
 ];
