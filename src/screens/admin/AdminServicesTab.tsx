@@ -18,9 +18,8 @@ import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
 import { ServiceEditor } from './ServiceEditor';
 
+/** The sheet's content is mounted anew at each opening, so each editor starts fresh. */
 interface EditorRequest {
-  /** A fresh form for each opening. */
-  readonly key: number;
   readonly service: BarberService | null;
 }
 
@@ -30,7 +29,7 @@ export function AdminServicesTab() {
   const [editor, setEditor] = useState<EditorRequest | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
   const openEditor = (service: BarberService | null) => {
-    setEditor({ key: Date.now(), service });
+    setEditor({ service });
     setEditorOpen(true);
   };
 
@@ -62,13 +61,7 @@ export function AdminServicesTab() {
           setEditor(null);
         }}
       >
-        {editor && (
-          <ServiceEditor
-            key={editor.key}
-            service={editor.service}
-            onSaved={() => setEditorOpen(false)}
-          />
-        )}
+        {editor && <ServiceEditor service={editor.service} onSaved={() => setEditorOpen(false)} />}
       </IonModal>
     </IonContent>
   );
