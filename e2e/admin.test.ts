@@ -119,9 +119,17 @@ describe('administration', () => {
     const picker = page.locator('ion-modal.admin-day-picker ion-datetime');
     const target = shopDay(otherDays, 12 * 60);
     const { year, month, day } = AppFormats.toChile(target);
-    await picker
-      .locator(`button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
-      .click();
+    // The calendar scrolls into place after it opens: tap the day once it is ready, until it is the picked one.
+    await page.locator('ion-modal.admin-day-picker ion-datetime.datetime-ready').waitFor();
+    const dayTile = picker.locator(
+      `button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
+    );
+    await expect
+      .poll(async () => {
+        await dayTile.click();
+        return dayTile.getAttribute('aria-selected');
+      }, WAIT)
+      .toBe('true');
     await picker.getByRole('button', { name: 'Aceptar' }).click();
     await expect
       .poll(() => dayButton.innerText(), WAIT)
