@@ -14,14 +14,22 @@ export interface TextFieldProps {
   readonly placeholder?: string;
   /** A hidden text with an eye button that shows it; the eye stays usable while disabled. */
   readonly password?: boolean;
-  /** The on-screen keyboard: e-mail, text (default), or digits with or without a decimal mark. */
-  readonly inputMode?: 'email' | 'text' | 'decimal' | 'numeric';
+  /** The on-screen keyboard: text (default), e-mail, phone, or digits with or without a decimal mark. */
+  readonly inputMode?: 'email' | 'text' | 'tel' | 'decimal' | 'numeric';
   readonly enterKeyHint?: 'next' | 'done';
   readonly onEnter?: () => void;
   readonly disabled?: boolean;
-  readonly autocomplete?: 'email' | 'name' | 'current-password' | 'new-password';
+  readonly autocomplete?: 'email' | 'name' | 'tel' | 'current-password' | 'new-password';
   readonly ref?: Ref<HTMLIonInputElement>;
 }
+
+const inputTypes = {
+  email: 'email',
+  tel: 'tel',
+  text: 'text',
+  decimal: 'text',
+  numeric: 'text',
+} as const;
 
 /** An outlined text field with its label, an optional gold icon and its validation message. */
 export function TextField({ ref, ...props }: TextFieldProps) {
@@ -37,7 +45,7 @@ export function TextField({ ref, ...props }: TextFieldProps) {
       value={props.value}
       placeholder={props.placeholder}
       errorText={props.error ?? undefined}
-      type={props.password && hidden ? 'password' : props.inputMode === 'email' ? 'email' : 'text'}
+      type={props.password && hidden ? 'password' : inputTypes[props.inputMode ?? 'text']}
       inputmode={props.inputMode}
       enterkeyhint={props.enterKeyHint}
       autocomplete={props.autocomplete}
