@@ -5,7 +5,7 @@ import { Timestamp } from '../src/platform';
 import { santiagoWallClock } from '../shared/domain/santiagoClock';
 import { AppFormats } from '../src/utils/formats';
 import { adminClient } from './backendClient';
-import { bottomTabs, DEMO_PASSWORD, signIn, useApp } from './harness';
+import { bottomTabs, DEMO_PASSWORD, messageBar, signIn, topScreen, useApp } from './harness';
 import type { App } from './harness';
 
 const WAIT = { timeout: 15_000 };
@@ -224,5 +224,45 @@ describe('administration', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Sí' }).click();
     await card.waitFor({ state: 'detached', ...WAIT });
     expect((await app.store.get(stored.path)).exists).toBe(false);
+  });
+
+  it("resets a full card once, however hasty the taps, and the client's open card follows", async () => {
+    const client = await newClient(app, 'Marta Lagos');
+    await app.store.commit([
+      {
+        type: 'update',
+        path: `users/${client.uid}`,
+        data: { loyaltyPoints: 8, loyaltyCompletedCount: 2, loyaltyCompletedAt: Timestamp.now() },
+      },
+    ]);
+    await client.page.getByRole('button', { name: 'Tarjeta de lealtad' }).click();
+    const card = topScreen(client.page);
+    await card.getByText('¡Tarjeta completa!', { exact: true }).waitFor(WAIT);
+
+    const page = await app.openPage();
+    const loyalty = await openAdmin(page, 'Lealtad');
+    await loyalty.getByText('Tarjetas completadas', { exact: true }).waitFor();
+    const tile = loyalty.getByRole('article', { name: 'Marta Lagos' });
+    await tile.getByText('Premios anteriores: 2', { exact: true }).waitFor(WAIT);
+    await tile.getByText(/^Completada el \d{1,2} \S+ \d{4}$/).waitFor();
+
+    const dialog = page.getByRole('alertdialog');
+    const question =
+      'Confirma que ya entregaste el Corte Premium gratis a Marta Lagos. Su tarjeta volverá a 0 sellos.';
+    await tile.getByRole('button', { name: 'Reiniciar' }).click();
+    await dialog.getByText(question, { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await tile.count()).toBe(1);
+
+    await tile.getByRole('button', { name: 'Reiniciar' }).dblclick();
+    await dialog.getByText(question, { exact: true }).waitFor();
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Reiniciar' }).dblclick();
+    await messageBar(page, 'Tarjeta reiniciada').waitFor(WAIT);
+    await tile.waitFor({ state: 'detached', ...WAIT });
+    await card.getByText('0 / 8', { exact: true }).waitFor(WAIT);
+    await card.getByText('Premios canjeados: 3', { exact: true }).waitFor();
+    expect((await app.store.get(`users/${client.uid}`)).data?.loyaltyCompletedCount).toBe(3);
   });
 });

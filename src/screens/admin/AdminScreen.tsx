@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
+import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
 import { AdminServicesTab } from './AdminServicesTab';
 import './admin.css';
 
@@ -13,7 +14,7 @@ const PAGES: readonly AdminPage[] = [
   { label: 'Citas', body: <AdminAppointmentsTab /> },
   { label: 'Servicios', body: <AdminServicesTab /> },
   { label: 'Barberos', body: null },
-  { label: 'Lealtad', body: null },
+  { label: 'Lealtad', body: <AdminLoyaltyScreen /> },
 ];
 
 /** A sideways swipe this long, and mostly horizontal, turns the page. */
