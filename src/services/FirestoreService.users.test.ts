@@ -139,6 +139,22 @@ describe('getUserProfile and partial updates', () => {
 });
 
 describe('uploadProfilePhoto', () => {
+  it("merges a barber's name, phone and photo (null when none) and keeps the rest", async () => {
+    const barber = await shop.actor(UserRole.barber);
+    await barber.firestore.mergeUserIdentity(barber.uid, {
+      displayName: 'Matías G.',
+      phone: '',
+      photoUrl: null,
+    });
+    expect((await shop.target.store.get(`users/${barber.uid}`)).data).toMatchObject({
+      displayName: 'Matías G.',
+      phone: '',
+      photoUrl: null,
+      role: 'barber',
+      email: barber.email,
+    });
+  });
+
   it('stores users/{uid}/profile.jpg and returns its address without touching the profile', async () => {
     const { uid, firestore, backend } = await shop.actor(UserRole.client);
     const before = (await backend.documents.get(`users/${uid}`)).data;
