@@ -14,6 +14,7 @@ import { AppointmentPhoto } from '../models/appointmentPhoto';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { BannerItem } from '../models/bannerItem';
 import { BarberService } from '../models/barberService';
+import { FieldReader } from '../models/fields';
 import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import { mapLive } from './live';
@@ -35,6 +36,16 @@ export interface UserIdentity {
 export interface BannerCaption {
   readonly title?: string | null;
   readonly subtitle?: string | null;
+}
+
+/** A signed-up user found by e-mail, with what promoting him to barber needs. */
+export interface UserMatch {
+  readonly id: string;
+  /** The address the profile was found by. */
+  readonly email: string;
+  /** The profile's name when it has the field (even empty). */
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
 }
 
 /** The fields of a service that its editor changes. */
@@ -151,6 +162,30 @@ export class FirestoreService {
     const path = `users/${uid}/profile.jpg`;
     await this.files.upload(path, file);
     return this.files.downloadUrl(path);
+  }
+
+  /**
+   * The first profile whose `email` is the address as typed (trimmed), else the address in
+   * lower case: profiles keep the address as the sign-in reported it, capitals included.
+   */
+  async findUserByEmail(address: string): Promise<UserMatch | null> {
+    const typed = address.trim();
+    for (const email of new Set([typed, typed.toLowerCase()])) {
+      const [found] = await this.documents.query({
+        collection: 'users',
+        where: [{ field: 'email', op: '==', value: email }],
+        limit: 1,
+      });
+      if (!found) continue;
+      const read = new FieldReader(found.path, found.data);
+      return {
+        id: found.id,
+        email,
+        displayName: read.optionalString('displayName'),
+        photoUrl: read.optionalString('photoUrl'),
+      };
+    }
+    return null;
   }
 
   async updateFcmToken(uid: string, token: string): Promise<void> {

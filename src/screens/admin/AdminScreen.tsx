@@ -3,6 +3,7 @@ import type { ReactNode, TouchEvent } from 'react';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
 import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
 import { AdminServicesTab } from './AdminServicesTab';
+import { BarbersAdminScreen } from './BarbersAdminScreen';
 import './admin.css';
 
 interface AdminPage {
@@ -13,7 +14,7 @@ interface AdminPage {
 const PAGES: readonly AdminPage[] = [
   { label: 'Citas', body: <AdminAppointmentsTab /> },
   { label: 'Servicios', body: <AdminServicesTab /> },
-  { label: 'Barberos', body: null },
+  { label: 'Barberos', body: <BarbersAdminScreen /> },
   { label: 'Lealtad', body: <AdminLoyaltyScreen /> },
 ];
 

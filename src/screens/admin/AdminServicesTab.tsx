@@ -14,6 +14,7 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
 import { useMessages } from '../../widgets/messages';
+import { useBackCloses } from '../../widgets/navigation';
 import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
 import { ServiceEditor } from './ServiceEditor';
@@ -28,6 +29,8 @@ export function AdminServicesTab() {
   const services = useLive(useMemo(() => FirestoreService.instance.watchAllServices(), []));
   const [editor, setEditor] = useState<EditorRequest | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
+  // The browser's back (and Android's) closes it instead of leaving the app.
+  useBackCloses(editorOpen, () => setEditorOpen(false));
   const openEditor = (service: BarberService | null) => {
     setEditor({ service });
     setEditorOpen(true);

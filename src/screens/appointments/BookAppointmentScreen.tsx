@@ -192,7 +192,12 @@ function SlotGrid(props: {
   selected: Timestamp | null;
   onSelect: (slot: Timestamp) => void;
 }) {
-  const { barber, day, service } = props;
+  const { day, service } = props;
+  // The week as stored now: hours changed by an administrator show at once.
+  const stored = useLive(
+    useMemo(() => BarberDirectoryService.instance.watch(props.barber.id), [props.barber.id]),
+  );
+  const barber = stored.status === 'ready' && stored.value ? stored.value : props.barber;
   const dayAppointments = useLive(
     useMemo(
       () => FirestoreService.instance.watchBarberAppointmentsForDay(barber.id, day),
