@@ -186,7 +186,7 @@ describe('administration', () => {
     const services = await openAdmin(page, 'Servicios');
     await services.getByRole('article', { name: 'Corte Clásico' }).waitFor(WAIT);
     await services.getByRole('button', { name: 'Nuevo' }).click();
-    const sheet = page.locator('ion-modal.admin-sheet');
+    const sheet = page.locator('ion-modal.service-editor-sheet');
     await sheet.getByText('Nuevo servicio', { exact: true }).waitFor();
     const field = (label: string) => sheet.getByLabel(label, { exact: true });
     expect(await field('Duración (min)').inputValue()).toBe('30');

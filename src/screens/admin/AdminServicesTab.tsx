@@ -55,7 +55,7 @@ export function AdminServicesTab() {
         </IonButton>
       </IonFab>
       <IonModal
-        className="admin-sheet"
+        className="admin-sheet service-editor-sheet"
         isOpen={editorOpen}
         breakpoints={[0, 1]}
         initialBreakpoint={1}

@@ -19,7 +19,7 @@ import type { BarberEdits } from '../../services/BarberDirectoryService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { TextField } from '../../widgets/TextField';
-import { useMessages } from '../../widgets/messages';
+import { failureText, useMessages } from '../../widgets/messages';
 import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
 import { WeekEditor } from './WeekEditor';
@@ -199,7 +199,11 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
           })}
         </div>
       ) : (
-        <p className="dim barber-sheet-note">Aún no hay servicios en el catálogo.</p>
+        <p className="dim barber-sheet-note">
+          {catalog.status === 'failed'
+            ? `Error: ${failureText(catalog.error)}`
+            : 'Aún no hay servicios en el catálogo.'}
+        </p>
       )}
       <span className="barber-sheet-label">Horario</span>
       <WeekEditor
