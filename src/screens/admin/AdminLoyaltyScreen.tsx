@@ -59,7 +59,7 @@ function ClientTile({ state }: { state: LoyaltyState }) {
     void presentAlert({
       header: 'Reiniciar tarjeta',
       message: `Confirma que ya entregaste el Corte Premium gratis a ${resetDialogName(state)}. Su tarjeta volverá a 0 sellos.`,
-      cssClass: 'admin-dialog',
+      cssClass: ['confirm-dialog', 'admin-dialog'],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Reiniciar', cssClass: 'alert-gold', handler: () => void reset() },

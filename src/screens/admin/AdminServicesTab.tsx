@@ -88,7 +88,7 @@ function ServiceCard({ service, onEdit }: { service: BarberService; onEdit: () =
     void presentAlert({
       header: '¿Eliminar?',
       message: `Eliminar "${service.name}"`,
-      cssClass: 'admin-dialog',
+      cssClass: ['confirm-dialog', 'admin-dialog'],
       buttons: [
         { text: 'No', role: 'cancel' },
         {

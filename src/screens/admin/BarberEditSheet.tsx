@@ -125,7 +125,7 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
     void presentAlert({
       header: 'Revocar barbero',
       message: 'El usuario volverá a ser cliente y se desactivará su perfil.',
-      cssClass: 'admin-dialog',
+      cssClass: ['confirm-dialog', 'admin-dialog'],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Revocar', cssClass: 'alert-danger-filled', handler: () => void revoke() },

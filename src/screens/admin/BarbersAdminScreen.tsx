@@ -52,7 +52,7 @@ export function BarbersAdminScreen() {
       header: 'Promover usuario a barbero',
       message:
         'El usuario debe haber iniciado sesión al menos una vez (para que exista en la colección users).',
-      cssClass: 'admin-dialog',
+      cssClass: ['confirm-dialog', 'admin-dialog'],
       inputs: [
         {
           name: 'email',
