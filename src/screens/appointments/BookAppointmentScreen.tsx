@@ -19,6 +19,7 @@ import { useLive } from '../../widgets/useLive';
 import { useNow } from '../../widgets/useNow';
 import { useShown } from '../../widgets/useShown';
 import { eligibleBarbers } from './barberChoice';
+import { BOOKING_NOTES_MAX_LENGTH } from '../../../shared/domain/bookingLimits';
 import { spanOf, type BookedTime } from '../../../shared/domain/occupancy';
 import { generateSlots, slotTaken } from '../../../shared/domain/slots';
 import {
@@ -160,6 +161,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
             placeholder="Notas (opcional)"
             aria-label="Notas (opcional)"
             rows={2}
+            maxlength={BOOKING_NOTES_MAX_LENGTH}
             value={notes}
             onIonInput={(event) => setNotes(event.detail.value ?? '')}
           />
@@ -263,7 +265,12 @@ function SlotGrid(props: {
   now: Timestamp;
   onSelect: (slot: Timestamp) => void;
 }) {
-  const { barber, day, service } = props;
+  const { day, service } = props;
+  // The week as stored now: hours changed by an administrator show at once.
+  const stored = useLive(
+    useMemo(() => BarberDirectoryService.instance.watch(props.barber.id), [props.barber.id]),
+  );
+  const barber = stored.status === 'ready' && stored.value ? stored.value : props.barber;
   const calendarDay = calendarDayOf(day);
   const slots = generateSlots(
     calendarDay,
