@@ -8,7 +8,8 @@ import {
   type QueryChangesJson,
   type SnapshotJson,
 } from '../../../shared/wire/documents';
-import { SentResult, type SeenDoc } from './deliveries';
+import { createDeliveryCache, SentResult, type SeenDoc } from './deliveries';
+import type { StoredDoc } from './query';
 import { startDocumentsServer } from './harness';
 
 /** A small deterministic generator, so that a failure can be reproduced. */
@@ -53,6 +54,54 @@ describe('query deliveries', () => {
         client = message.docs ?? applyQueryChanges(client, message.changes!);
       }
       expect(client.map((s) => JSON.stringify(s))).toEqual(result.map((d) => d.text));
+    }
+  });
+
+  it('rebuild the same result when watchers that see it whole share the changes, and one sees it in part', () => {
+    const next = random(5);
+    const cache = createDeliveryCache();
+    // Two watchers of one evaluation, one of them sometimes shown a document in part.
+    const whole = new SentResult();
+    const partly = new SentResult();
+    const clients: SnapshotJson[][] = [[], []];
+    let result: StoredDoc[] = [];
+    let version = 0;
+    const apply = (client: number, body: string | null) => {
+      if (body === null) return;
+      const message = JSON.parse(`{${body}}`) as {
+        docs?: SnapshotJson[];
+        changes?: QueryChangesJson;
+      };
+      clients[client] = message.docs ?? applyQueryChanges(clients[client], message.changes!);
+    };
+    for (let step = 0; step < 1000; step++) {
+      // The hub keeps the documents that did not change as the same objects.
+      const kept = new Map(result.map((doc) => [doc.path, doc]));
+      const paths = [
+        ...new Set(
+          Array.from({ length: Math.floor(next() * 12) }, () => `c/d${Math.floor(next() * 15)}`),
+        ),
+      ].sort();
+      result = paths.map((path) => {
+        const old = kept.get(path);
+        return old && next() < 0.7 ? old : { path, version: ++version, data: { v: version } };
+      });
+      apply(0, whole.nextWhole(result, cache));
+      const hidden = next() < 0.3 ? result[0]?.path : undefined;
+      const seen = result.map((doc) =>
+        doc.path === hidden
+          ? {
+              path: doc.path,
+              version: doc.version,
+              text: JSON.stringify({ path: doc.path, exists: true, data: {} }),
+            }
+          : { path: doc.path, version: doc.version, text: cache.snapshot(doc) },
+      );
+      apply(1, hidden === undefined ? partly.nextWhole(result, cache) : partly.next(seen));
+      expect(clients[0].map((s) => JSON.stringify(s))).toEqual(
+        result.map((d) => cache.snapshot(d)),
+      );
+      expect(clients[1].map((s) => JSON.stringify(s))).toEqual(seen.map((d) => d.text));
     }
   });
 

@@ -111,20 +111,31 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): ServedCo
     return text;
   }
 
-  /** A query result as this connection's user sees it, each document encoded. */
-  function seenResult(result: readonly StoredDoc[], query: Query): SeenDoc[] {
+  /**
+   * The next delivery body of a query watch, or null when nothing this user sees changed. A
+   * result the user may see whole shares its encodings and its changes with every watcher.
+   */
+  function queryDelivery(
+    sent: SentResult,
+    result: readonly StoredDoc[],
+    query: Query,
+  ): string | null {
+    const views = result.map((doc) => projected(doc.path, doc.data, query));
+    const whole = views.every((view, i) => view === result[i].data);
+    const seen: readonly SeenDoc[] = whole
+      ? deps.deliveries.seenWhole(result)
+      : result.map((doc, i) => ({
+          path: doc.path,
+          version: doc.version,
+          text:
+            views[i] === doc.data
+              ? deps.deliveries.snapshot(doc)
+              : JSON.stringify(encodeSnapshot(doc.path, views[i])),
+        }));
     let bytes = 0;
-    const seen = result.map((doc) => {
-      const view = projected(doc.path, doc.data, query);
-      const text =
-        view === doc.data
-          ? deps.deliveries.snapshot(doc)
-          : JSON.stringify(encodeSnapshot(doc.path, view));
-      bytes += text.length;
-      return { path: doc.path, version: doc.version, text };
-    });
+    for (const doc of seen) bytes += doc.text.length;
     if (bytes > limits.resultBytes) throw exhausted(TOO_LARGE_RESULT);
-    return seen;
+    return whole ? sent.nextWhole(result, deps.deliveries) : sent.next(seen);
   }
 
   const authorizeQuery = (query: Query) => {
@@ -174,7 +185,7 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): ServedCo
             sendText(`{"watch":${watch},"doc":${docDeliveryJson(docs, target)}}`);
           } else {
             authorizeQuery(target);
-            const body = sent.next(seenResult(docs, target));
+            const body = queryDelivery(sent, docs, target);
             if (body !== null) sendText(`{"watch":${watch},${body}}`);
           }
         } catch (error) {
