@@ -251,6 +251,17 @@ describe("the barber's workspace", () => {
     expect((await stored(clientDoc)).loyaltyPoints).toBe(6);
     expect((await stored(`appointments/${failing}`)).loyaltyCounted).toBe(true);
     expect((await stored(`appointments/${failing}`)).status).toBe('completed');
+
+    // Signed out elsewhere while the dialog is open: it goes with the barber's screens.
+    await book(client, barber, 'Corte interrumpido', 8);
+    await card(today, 'Corte interrumpido').getByRole('button', { name: 'Completar' }).click();
+    await dialog.getByRole('button', { name: 'Solo completar' }).waitFor(WAIT);
+    const other = await barberPage.context().newPage();
+    await other.goto(barberPage.url());
+    await other.evaluate(() => localStorage.removeItem('vantoro.session'));
+    await topScreen(barberPage).getByRole('button', { name: 'Iniciar sesión' }).waitFor(WAIT);
+    await dialog.waitFor({ state: 'hidden', ...WAIT });
+    await other.close();
   });
 
   it("lists the clients served, searches them and shows a visit's photos", async () => {
