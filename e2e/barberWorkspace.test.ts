@@ -98,6 +98,7 @@ describe("the barber's workspace", () => {
 
     await book(client, barber, 'Corte de hoy', 2);
     const cancelledLater = await book(client, barber, 'Corte que se cancela', 6);
+    const deletedLater = await book(client, barber, 'Corte que se borra', 9);
     const booked = card(today, 'Corte de hoy');
     await booked.getByText('Pendiente', { exact: true }).waitFor(WAIT);
     expect(await booked.locator('ion-button').allTextContents()).toEqual([
@@ -106,11 +107,11 @@ describe("the barber's workspace", () => {
       'No vino',
       'Cancelar',
     ]);
-    await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before + 2));
+    await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before + 3));
 
     await bell(barberPage).click();
     const sheet = barberPage.locator('ion-modal.pending-sheet');
-    await sheet.getByText(`Citas pendientes (${before + 2})`).waitFor(WAIT);
+    await sheet.getByText(`Citas pendientes (${before + 3})`).waitFor(WAIT);
     // The sheet is a snapshot: a request its client cancels meanwhile is not confirmed.
     await new FirestoreService(client.backend).cancelAppointment(cancelledLater);
     const gone = sheet.getByRole('listitem', { name: 'Corte que se cancela' });
@@ -118,6 +119,14 @@ describe("the barber's workspace", () => {
     await messageBar(barberPage, 'Esta cita ya no está pendiente: cancelada.').waitFor(WAIT);
     await gone.getByText('Cancelada', { exact: true }).waitFor();
     expect((await app.store.get(`appointments/${cancelledLater}`)).data?.status).toBe('cancelled');
+    // A confirmation that fails says why, and the sheet stays.
+    await app.store.commit([{ type: 'delete', path: `appointments/${deletedLater}` }]);
+    await sheet
+      .getByRole('listitem', { name: 'Corte que se borra' })
+      .getByRole('button', { name: 'Confirmar' })
+      .click();
+    await messageBar(barberPage, 'Error: La cita ya no existe.').waitFor(WAIT);
+    expect(await sheet.isVisible()).toBe(true);
     await sheet
       .getByRole('listitem', { name: 'Corte de hoy' })
       .getByRole('button', { name: 'Confirmar' })
