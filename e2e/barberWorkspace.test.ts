@@ -423,11 +423,18 @@ describe("the barber's workspace", () => {
 
     const openFirst = async () => {
       await portfolio.getByRole('button', { name: 'Ver foto' }).first().click();
-      const preview = page.locator('ion-modal.photo-preview');
       await preview.getByRole('button', { name: 'Eliminar' }).click();
       await preview.waitFor({ state: 'hidden', ...WAIT });
       return page.locator('ion-alert');
     };
+    // The browser's back closes the preview, and only the preview.
+    await portfolio.getByRole('button', { name: 'Ver foto' }).first().click();
+    const preview = page.locator('ion-modal.photo-preview');
+    await preview.getByRole('button', { name: 'Cerrar' }).waitFor(WAIT);
+    await page.goBack();
+    await preview.waitFor({ state: 'hidden', ...WAIT });
+    expect(await tiles.count()).toBe(5);
+
     let alert = await openFirst();
     await alert.getByText('¿Seguro que quieres eliminar esta foto?').waitFor(WAIT);
     await alert.getByRole('button', { name: 'Cancelar' }).click();
