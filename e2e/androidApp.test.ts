@@ -159,4 +159,27 @@ describe('the Android app', () => {
     await expect.poll(() => nativeCalls(page, 'App', 'minimizeApp'), WAIT).toHaveLength(1);
     expect(await bottomTabs(page).first().getAttribute('aria-selected')).toBe('true');
   });
+
+  it('keeps a required update on screen and the app open on back', async () => {
+    await app.store.commit([
+      {
+        type: 'set',
+        path: 'app_config/update',
+        data: { latestBuildNumber: 2, apkUrl: `${app.url}/vantoro.apk`, required: true },
+      },
+    ]);
+    const page = await app.openPage();
+    await openAsAndroidApp(page, {
+      'App.getInfo': { version: '1.0.0', build: '1' },
+      'Preferences.get': { value: null },
+    });
+    const demand = page.locator('ion-modal.update-dialog');
+    await demand.getByText('Actualización requerida', { exact: true }).waitFor();
+    await androidBack(page);
+    await androidBack(page);
+    expect(await nativeCalls(page, 'App', 'minimizeApp')).toEqual([]);
+    expect(await demand.getByText('Actualización requerida', { exact: true }).isVisible()).toBe(
+      true,
+    );
+  });
 });

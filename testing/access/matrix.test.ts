@@ -22,6 +22,7 @@ import {
   type WriteOp,
 } from '../../src/platform';
 import { parentCollection } from '../../shared/wire/documents';
+import { jpegBytes } from '../images';
 
 interface ActorClient {
   readonly uid: string | null;
@@ -45,11 +46,7 @@ const COLLECTIONS = [
   ]),
 ];
 
-function jpegOfSize(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  return bytes;
-}
+const jpegOfSize = (size: number) => jpegBytes(size);
 
 let target: LocalTarget;
 const clients = new Map<AccessRole, ActorClient>();
