@@ -14,12 +14,17 @@ import {
   updateDoc,
   where,
   writeBatch,
-  type DocumentSnapshot,
+  type DocumentData,
   type Firestore,
   type Query as FirestoreQuery,
   type QueryConstraint,
   type QuerySnapshot,
 } from 'firebase/firestore';
+import {
+  doc as liteDoc,
+  getDoc as liteGetDoc,
+  type Firestore as LiteFirestore,
+} from 'firebase/firestore/lite';
 import type {
   DocPath,
   DocSnapshot,
@@ -34,7 +39,15 @@ import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values';
 
 const TRANSACTION_ATTEMPTS = 5;
 
-function toSnapshot(snapshot: DocumentSnapshot): DocSnapshot {
+/** What toSnapshot reads of a snapshot of either SDK. */
+interface AnySnapshot {
+  readonly id: string;
+  readonly ref: { readonly path: string };
+  exists(): boolean;
+  data(options?: { serverTimestamps?: 'estimate' }): DocumentData | undefined;
+}
+
+function toSnapshot(snapshot: AnySnapshot): DocSnapshot {
   // A field written with serverTimestamp() reads as the local estimate until the server
   // answers, as the local backend never shows such a field empty.
   const data = snapshot.data({ serverTimestamps: 'estimate' });
@@ -75,7 +88,18 @@ function listen<S, T>(
   }
 }
 
-export function createFirestoreDocuments(db: Firestore): DocumentsPort {
+/**
+ * Reads before anyone signs in (the update check on the login screen) go through the Lite SDK,
+ * one REST request each, so that the SDK's listen channel (which its getDoc uses) is not
+ * opened for them.
+ */
+export interface SignedOutReads {
+  /** Settles once the stored session, if any, is known; then tells whether nobody is signed in. */
+  readonly signedOut: () => Promise<boolean>;
+  readonly lite: () => LiteFirestore;
+}
+
+export function createFirestoreDocuments(db: Firestore, signedOut?: SignedOutReads): DocumentsPort {
   const ref = (path: DocPath) => doc(db, path);
 
   const toQuery = (q: Query): FirestoreQuery => {
@@ -92,7 +116,14 @@ export function createFirestoreDocuments(db: Firestore): DocumentsPort {
   return {
     newId: (collectionPath) => doc(collection(db, collectionPath)).id,
 
-    get: (path) => call(async () => toSnapshot(await getDoc(ref(path)))),
+    get: (path) =>
+      call(async () =>
+        toSnapshot(
+          signedOut && (await signedOut.signedOut())
+            ? await liteGetDoc(liteDoc(signedOut.lite(), path))
+            : await getDoc(ref(path)),
+        ),
+      ),
 
     query: (q) => call(async () => (await getDocs(toQuery(q))).docs.map(toSnapshot)),
 

@@ -1,6 +1,10 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator as connectLiteEmulator,
+  getFirestore as getLiteFirestore,
+} from 'firebase/firestore/lite';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Backend } from '../index';
 import { createFirebaseAuth } from './auth';
@@ -56,8 +60,22 @@ export function createFirebaseBackend(
     connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore));
   if (emulators?.storage) connectStorageEmulator(storage, ...hostAndPort(emulators.storage));
 
+  let liteConnected = false;
   return {
-    documents: createFirestoreDocuments(firestore),
+    documents: createFirestoreDocuments(firestore, {
+      signedOut: async () => {
+        await auth.authStateReady();
+        return auth.currentUser === null;
+      },
+      lite: () => {
+        const lite = getLiteFirestore(app);
+        if (emulators?.firestore && !liteConnected) {
+          connectLiteEmulator(lite, ...hostAndPort(emulators.firestore));
+          liteConnected = true;
+        }
+        return lite;
+      },
+    }),
     auth: createFirebaseAuth(auth),
     google: createGoogleSignIn(app),
     files: createFirebaseFiles(storage),
