@@ -29,6 +29,7 @@ import type {
   Unsubscribe,
   WriteData,
 } from '../documents';
+import { checkCollectionPath, checkDocPath, decodeQuery, encodeQuery } from '../local/wire';
 import { mapped, toDocumentsError } from './errors';
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values';
 
@@ -76,9 +77,12 @@ function listen<S, T>(
 }
 
 export function createFirestoreDocuments(db: Firestore): DocumentsPort {
-  const ref = (path: DocPath) => doc(db, path);
+  // Paths and queries pass the local backend's checks first: the SDK takes "/a/b" as "a/b",
+  // and its queries have operators the port does not offer.
+  const ref = (path: DocPath) => doc(db, checkDocPath(path));
 
   const toQuery = (q: Query): FirestoreQuery => {
+    decodeQuery(encodeQuery(q));
     const constraints: QueryConstraint[] = [
       ...(q.where ?? []).map((f) => where(f.field, f.op, toFirestoreValue(f.value))),
       ...(q.orderBy ?? []).map((o) => orderBy(o.field, o.direction)),
@@ -90,7 +94,7 @@ export function createFirestoreDocuments(db: Firestore): DocumentsPort {
   const call = <T>(work: () => Promise<T>) => mapped(toDocumentsError, work);
 
   return {
-    newId: (collectionPath) => doc(collection(db, collectionPath)).id,
+    newId: (collectionPath) => doc(collection(db, checkCollectionPath(collectionPath))).id,
 
     get: (path) => call(async () => toSnapshot(await getDoc(ref(path)))),
 
@@ -108,7 +112,11 @@ export function createFirestoreDocuments(db: Firestore): DocumentsPort {
       ),
 
     add: (collectionPath, data) =>
-      call(async () => (await addDoc(collection(db, collectionPath), toFirestoreData(data))).id),
+      call(
+        async () =>
+          (await addDoc(collection(db, checkCollectionPath(collectionPath)), toFirestoreData(data)))
+            .id,
+      ),
 
     set: (path, data, options) =>
       call(() => setDoc(ref(path), toFirestoreData(data), { merge: options?.merge ?? false })),
