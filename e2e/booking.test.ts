@@ -106,8 +106,11 @@ describe('booking road', () => {
     await messageBar(page, 'Disponible cuando reserves varios servicios').waitFor();
     expect(await selection.getByRole('button', { name: 'Continuar' }).isDisabled()).toBe(true);
 
+    // The message stands above the bottom bar: "Continuar" takes the tap while it shows.
     await selection.getByRole('button', { name: /Cualquier profesional/ }).click();
-    await selection.getByRole('button', { name: 'Continuar' }).click();
+    const message = messageBar(page, 'Disponible cuando reserves varios servicios');
+    expect(await message.isVisible()).toBe(true);
+    await selection.getByRole('button', { name: 'Continuar' }).click({ timeout: 2_000 });
     const booking = topScreen(page);
     await booking.getByText('Reservar — Corte Clásico').waitFor();
     await booking.locator('.selected-barber').getByText('Camila Fuentes').waitFor();
@@ -132,6 +135,10 @@ describe('booking road', () => {
     await slot(booking, '12:00').click();
     await booking.getByRole('button', { name: 'Confirmar reserva' }).click();
     await messageBar(other, '¡Cita reservada!').waitFor(WAIT);
+    // The confirmation leaves the bottom navigation usable for its 4 seconds.
+    await bottomTabs(other).nth(1).click({ timeout: 2_000 });
+    expect(await bottomTabs(other).nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await messageBar(other, '¡Cita reservada!').isVisible()).toBe(true);
 
     await expect.poll(() => look('12:00'), WAIT).toContain('disabled');
     expect(await slot(watching, '12:00').isDisabled()).toBe(true);

@@ -19,6 +19,14 @@ describe('home shell and role routing', () => {
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
     expect(await bottomTabs(page).nth(4).getAttribute('aria-selected')).toBe('true');
     await page.getByRole('tabpanel', { name: 'Admin' }).getByText('Admin').waitFor();
+
+    // The browser's back closes an open drawer and stays in the app.
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.locator('.drawer-items').waitFor();
+    await page.goBack();
+    await page.locator('ion-menu .drawer-items').waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
+    expect(await bottomTabs(page).nth(4).getAttribute('aria-selected')).toBe('true');
   });
 
   it('keeps the selected tab under a pushed screen and pops it with the browser back', async () => {

@@ -15,6 +15,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import { useMessages } from '../widgets/messages';
+import { useBackCloses } from '../widgets/navigation';
 import { Notifier } from '../widgets/notifier';
 import { BottomNav, TabBodies } from '../widgets/tabs';
 import type { Tab } from '../widgets/tabs';
@@ -70,11 +71,20 @@ function HomeShell({ profile }: { profile: UserProfile }) {
   const contentId = useId();
   const menuId = useId();
   const menu = useRef<HTMLIonMenuElement>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const tabs = homeTabs(profile);
   // An admin who loses the role while on "Admin" sees the last tab; the index stays until changed.
   const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
 
   useEffect(() => tabRequest.listen(setSelected), []);
+  useBackCloses(drawerOpen, () => {
+    const drawer = menu.current;
+    if (!drawer) return;
+    void drawer.close().then((closed) => {
+      // A drawer still sliding open ignores the close: close it once it is open.
+      if (!closed) drawer.addEventListener('ionDidOpen', () => void drawer.close(), { once: true });
+    });
+  });
 
   const selectFromDrawer = async (index: number) => {
     await menu.current?.close();
@@ -83,7 +93,14 @@ function HomeShell({ profile }: { profile: UserProfile }) {
 
   return (
     <>
-      <IonMenu ref={menu} menuId={menuId} contentId={contentId} className="drawer-menu">
+      <IonMenu
+        ref={menu}
+        menuId={menuId}
+        contentId={contentId}
+        className="drawer-menu"
+        onIonWillOpen={() => setDrawerOpen(true)}
+        onIonDidClose={() => setDrawerOpen(false)}
+      >
         <AppDrawer
           profile={profile}
           tabs={tabs}

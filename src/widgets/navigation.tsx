@@ -6,6 +6,8 @@
  *   const result = await nav.push<Booking>(<BookScreen service={s} />); // undefined on back
  *   nav.pop(booking);   // closes the top screen; its push() resolves with `booking`
  *   nav.popToRoot();    // closes every screen above the root (their push() resolve undefined)
+ *   const release = nav.holdBack(); // while held, no back pops a screen (a dialog at work)
+ *   const answer = await nav.showDialog<boolean>((close) => <MyDialog onClosed={close} />);
  *
  * - The root and every covered screen stay mounted (only hidden), so the home shell keeps its
  *   tabs, scroll positions, inputs and live queries while screens are pushed over it.
@@ -15,12 +17,16 @@
  * - Each push adds a browser history entry; the browser's back (or Android's back, through
  *   Ionic's `ionBackButton`) pops the top screen with an undefined result. Menus and overlays
  *   (drawer, dialogs, sheets) close before a screen is popped.
+ * - `useBackCloses(open, close)` gives an open drawer or sheet a history entry of its own, so the
+ *   browser's back closes it instead of leaving the app or popping the screen under it.
  */
 import {
+  Fragment,
   createContext,
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useMemo,
   useRef,
   useState,
@@ -31,8 +37,25 @@ export interface Navigation {
   push<R = unknown>(screen: ReactNode): Promise<R | undefined>;
   pop(result?: unknown): void;
   popToRoot(): void;
+  /**
+   * Until the returned release is called, neither the browser's back nor Android's back pops
+   * a screen (the history entry is put back): for work that must not be interrupted.
+   */
+  holdBack(): () => void;
+  /**
+   * Shows a dialog above every screen, with this navigation, until it calls `close`; resolves
+   * with close's result. A dialog built on IonModal calls `close` from its did-dismiss event.
+   */
+  showDialog<R = unknown>(
+    render: (close: (result?: R) => void) => ReactNode,
+  ): Promise<R | undefined>;
   /** How many screens are stacked over the root. */
   readonly depth: number;
+  /**
+   * Adds a history entry for an open overlay: the browser's back then calls `close`. Call the
+   * returned release when the overlay closed some other way; it takes the entry back.
+   */
+  closeOnBack(close: () => void): () => void;
 }
 
 interface StackedScreen {
@@ -50,6 +73,7 @@ export function useNavigation(): Navigation {
 }
 
 const HISTORY_KEY = 'vantoroDepth';
+const OVERLAY_KEY = 'vantoroOverlays';
 // Below Ionic's overlays (100) and menus (99): those close first on Android's back.
 const BACK_BUTTON_PRIORITY = 10;
 
@@ -57,17 +81,38 @@ interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
 }
 
-function historyDepth(state: unknown): number {
-  const depth = (state as Record<string, unknown> | null)?.[HISTORY_KEY];
-  return typeof depth === 'number' ? depth : 0;
+function stateNumber(state: unknown, key: string): number {
+  const value = (state as Record<string, unknown> | null)?.[key];
+  return typeof value === 'number' ? value : 0;
+}
+
+interface ShownDialog {
+  readonly key: number;
+  readonly dialog: ReactNode;
 }
 
 export function NavigationRoot({ children }: { children: ReactNode }) {
   const [stack, setStack] = useState<readonly StackedScreen[]>([]);
+  const [dialogs, setDialogs] = useState<readonly ShownDialog[]>([]);
   const stackRef = useRef(stack);
   const nextKey = useRef(1);
   // history.go() calls of our own whose popstate must not pop again.
   const ownHistoryMoves = useRef(0);
+  const holds = useRef(0);
+  // Entries added while such a move is under way would be lost to it: they wait for its end.
+  const afterOwnMoves = useRef<(() => void)[]>([]);
+  // The close actions of the overlays that hold a history entry, oldest first.
+  const overlays = useRef<(() => void)[]>([]);
+
+  const whenHistorySettled = useCallback((action: () => void) => {
+    if (ownHistoryMoves.current === 0) action();
+    else afterOwnMoves.current.push(action);
+  }, []);
+
+  const goBackOwn = useCallback((steps: number) => {
+    ownHistoryMoves.current += 1;
+    history.go(-steps);
+  }, []);
 
   const commit = useCallback((next: readonly StackedScreen[]) => {
     stackRef.current = next;
@@ -90,12 +135,9 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
   const popBy = useCallback(
     (depth: number, result: unknown) => {
       const removed = truncate(depth, result);
-      if (removed > 0) {
-        ownHistoryMoves.current += 1;
-        history.go(-removed);
-      }
+      if (removed > 0) goBackOwn(removed);
     },
-    [truncate],
+    [truncate, goBackOwn],
   );
 
   const push = useCallback(
@@ -108,9 +150,27 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
         };
         const next = [...stackRef.current, entry];
         commit(next);
-        history.pushState({ [HISTORY_KEY]: next.length }, '');
+        whenHistorySettled(() => history.pushState({ [HISTORY_KEY]: next.length }, ''));
       }),
-    [commit],
+    [commit, whenHistorySettled],
+  );
+
+  const closeOnBack = useCallback(
+    (close: () => void) => {
+      overlays.current = [...overlays.current, close];
+      const state = {
+        [HISTORY_KEY]: stackRef.current.length,
+        [OVERLAY_KEY]: overlays.current.length,
+      };
+      whenHistorySettled(() => history.pushState(state, ''));
+      return () => {
+        // Already gone when the back closed it.
+        if (!overlays.current.includes(close)) return;
+        overlays.current = overlays.current.filter((held) => held !== close);
+        whenHistorySettled(() => goBackOwn(1));
+      };
+    },
+    [whenHistorySettled, goBackOwn],
   );
 
   useEffect(() => {
@@ -118,12 +178,25 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     const onPopState = (event: PopStateEvent) => {
       if (ownHistoryMoves.current > 0) {
         ownHistoryMoves.current -= 1;
+        if (ownHistoryMoves.current === 0) afterOwnMoves.current.splice(0).forEach((run) => run());
         return;
       }
-      truncate(historyDepth(event.state), undefined);
+      if (holds.current > 0) {
+        history.pushState(
+          { [HISTORY_KEY]: stackRef.current.length, [OVERLAY_KEY]: overlays.current.length },
+          '',
+        );
+        return;
+      }
+      const keptOverlays = stateNumber(event.state, OVERLAY_KEY);
+      const closed = overlays.current.slice(keptOverlays).reverse();
+      overlays.current = overlays.current.slice(0, keptOverlays);
+      closed.forEach((close) => close());
+      truncate(stateNumber(event.state, HISTORY_KEY), undefined);
     };
     const onBackButton = (event: Event) => {
       (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (processNextHandler) => {
+        if (holds.current > 0) return;
         if (stackRef.current.length === 0) processNextHandler();
         else history.back();
       });
@@ -136,14 +209,38 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     };
   }, [truncate]);
 
+  const showDialog = useCallback(
+    <R,>(render: (close: (result?: R) => void) => ReactNode) =>
+      new Promise<R | undefined>((resolve) => {
+        const key = nextKey.current++;
+        const close = (result?: R) => {
+          setDialogs((shown) => shown.filter((entry) => entry.key !== key));
+          resolve(result);
+        };
+        setDialogs((shown) => [...shown, { key, dialog: render(close) }]);
+      }),
+    [],
+  );
+
   const navigation = useMemo<Navigation>(
     () => ({
       push,
       pop: (result?: unknown) => popBy(Math.max(0, stackRef.current.length - 1), result),
       popToRoot: () => popBy(0, undefined),
+      holdBack: () => {
+        holds.current += 1;
+        let released = false;
+        return () => {
+          if (released) return;
+          released = true;
+          holds.current -= 1;
+        };
+      },
+      showDialog,
       depth: stack.length,
+      closeOnBack,
     }),
-    [push, popBy, stack.length],
+    [push, popBy, closeOnBack, showDialog, stack.length],
   );
 
   const layers = [{ key: 0, screen: children }, ...stack];
@@ -163,6 +260,19 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
           </div>
         );
       })}
+      {dialogs.map((entry) => (
+        <Fragment key={entry.key}>{entry.dialog}</Fragment>
+      ))}
     </NavigationContext.Provider>
   );
+}
+
+/** While `open`, the browser's back (and Android's back) calls `close` instead of going back. */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const { closeOnBack } = useNavigation();
+  const closeNow = useEffectEvent(close);
+  useEffect(() => {
+    if (!open) return;
+    return closeOnBack(() => closeNow());
+  }, [open, closeOnBack]);
 }

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { messageAnchor } from './messages';
 
 export interface Tab {
   readonly label: string;
@@ -15,7 +16,7 @@ export function BottomNav(props: {
   onSelect: (index: number) => void;
 }) {
   return (
-    <nav className="bottom-nav" role="tablist">
+    <nav className="bottom-nav" role="tablist" {...messageAnchor}>
       {props.tabs.map((tab, index) => {
         const selected = index === props.selected;
         return (

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, IonTextarea, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { Timestamp } from '../../platform';
@@ -12,7 +12,7 @@ import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
-import { failureText, useMessages } from '../../widgets/messages';
+import { failureText, messageAnchor, useMessages } from '../../widgets/messages';
 import { useNavigation } from '../../widgets/navigation';
 import { StackScreen } from '../../widgets/StackScreen';
 import { useLive } from '../../widgets/useLive';
@@ -37,7 +37,6 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   const { service } = props;
   const nav = useNavigation();
   const messages = useMessages();
-  const [presentToast] = useIonToast();
   const shown = useShown();
   const [barber, setBarber] = useState<Barber | null>(props.barber ?? null);
   const [day, setDay] = useState(() => bookingWeek(new Date())[0]);
@@ -60,12 +59,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
     try {
       const appointment = await newAppointment(service, barber, slot, notes);
       await FirestoreService.instance.createAppointment(appointment);
-      void presentToast({
-        message: '¡Cita reservada!',
-        duration: 4000,
-        position: 'bottom',
-        cssClass: 'toast-plain',
-      });
+      messages.plain('¡Cita reservada!', { seconds: 4 });
       nav.popToRoot();
       HomeScreen.tabRequest.set(MIS_CITAS_TAB);
     } catch (error) {
@@ -98,7 +92,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
             />
           )}
         </div>
-        <div className="booking-footer">
+        <div className="booking-footer" {...messageAnchor}>
           <IonTextarea
             className="booking-notes"
             fill="outline"

@@ -9,7 +9,7 @@ import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { AppFormats } from '../../utils/formats';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { LoadingFill } from '../../widgets/LiveList';
-import { useMessages } from '../../widgets/messages';
+import { messageAnchor, useMessages } from '../../widgets/messages';
 import { useNavigation } from '../../widgets/navigation';
 import { StackScreen } from '../../widgets/StackScreen';
 import { RatingBadge } from '../../widgets/RatingBadge';
@@ -116,7 +116,7 @@ function BarberGridCard(props: { barber: Barber; selected: boolean; onTap: () =>
 
 function BottomBar(props: { service: BarberService; enabled: boolean; onContinue: () => void }) {
   return (
-    <div className="select-bottom-bar">
+    <div className="select-bottom-bar" {...messageAnchor}>
       <div className="select-bottom-text">
         <span className="select-price">{AppFormats.money(props.service.price)}</span>
         <span className="dim">1 servicio • {props.service.durationMinutes} min</span>
