@@ -2,6 +2,34 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+// The one-way structure of the tree: shared/ under both the app and the server, neither of
+// them importing the other, and test harnesses and the demo loader outside shipped code.
+const SIDES = [
+  {
+    target: './shared',
+    from: ['./src', './server', './testing', './demo'],
+    message: 'shared/ imports neither the app nor the server',
+  },
+  {
+    target: './server',
+    from: './src',
+    message: 'the server does not import the app: move what both speak to shared/',
+  },
+  {
+    target: './src',
+    from: './server',
+    message: 'the app does not import the server: move what both speak to shared/',
+  },
+];
+const HARNESSES = [
+  {
+    target: ['./src', './server'],
+    from: ['./testing', './demo'],
+    message: 'shipped code does not import test harnesses or the demo loader',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'android/**'] },
@@ -14,6 +42,25 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: SIDES }],
+    },
+  },
+  {
+    files: ['src/**', 'server/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...SIDES, ...HARNESSES] }] },
   },
   {
     // Layering: services and models never reach React or a backend SDK directly.

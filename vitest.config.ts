@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'shared/**/*.test.ts',
+      'testing/**/*.test.ts',
+      'demo/**/*.test.ts',
+    ],
     // The Firestore suites need their emulator: vitest.firestore.config.ts.
     exclude: ['**/*.firestore.test.ts', 'node_modules/**'],
     environment: 'node',

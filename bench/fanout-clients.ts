@@ -1,14 +1,17 @@
 /**
- * Child process of the fan-out benchmark: `count` clients, each with its own WebSocket and
- * `perClient` watches of the shared query. Reports to the parent when every watch has its first
- * result, then the arrival time (epoch ms, sub-millisecond) of each marked result.
+ * Child process of the fan-out benchmark: `count` clients, each with its own WebSocket, its
+ * own user and `perClient` watches of the shared query. Reports to the parent when every watch
+ * has its first result, then the arrival time (epoch ms, sub-millisecond) of each marked result.
  */
 import WebSocket from 'ws';
+import { createSessions, loadOrCreateSessionKey } from '../server/src/sessions';
 import type { WebSocketConstructor } from '../src/platform/local/connection';
 import { createLocalDocuments } from '../src/platform/local/documents';
 import { FANOUT_QUERY } from './fanout-query';
 
-const [url, token, countText, perClientText] = process.argv.slice(2);
+const [url, dataDir, countText, perClientText] = process.argv.slice(2);
+// Each client is its own user, as on a shop's server: the watches per account stay bounded.
+const sessions = createSessions(loadOrCreateSessionKey(dataDir));
 const clientCount = Number(countText);
 const perClient = Number(perClientText);
 const count = clientCount * perClient;
@@ -17,10 +20,10 @@ const now = () => performance.timeOrigin + performance.now();
 /** Per marker, the arrival time at each watcher. */
 const arrivals = new Map<number, number[]>();
 let initial = 0;
-const clients = Array.from({ length: clientCount }, () =>
+const clients = Array.from({ length: clientCount }, (_, i) =>
   createLocalDocuments({
     baseUrl: url,
-    getToken: async () => token,
+    getToken: async () => sessions.issue({ uid: `bench-${process.pid}-${i}`, email: null }),
     onTokenChange: () => () => {},
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
   }),

@@ -92,7 +92,7 @@ export async function runFanout(sockets: number): Promise<Row[]> {
       Math.floor(sockets / processes) + (i < sockets % processes ? 1 : 0);
     for (let i = 0; i < processes; i++) {
       children.push(
-        start('fanout-clients.ts', [url!, token, String(socketsOf(i)), String(perSocket)]),
+        start('fanout-clients.ts', [url!, dataDir, String(socketsOf(i)), String(perSocket)]),
       );
     }
     const ready = await Promise.all(children.map((c) => nextMessage(c, (m) => !!m.ready, 60_000)));

@@ -16,7 +16,7 @@ import { createDocumentEngine, type DocumentEngine } from '../server/src/documen
 import type { DocumentsPort, Query, WriteOp } from '../src/platform/documents';
 import type { WebSocketConstructor } from '../src/platform/local/connection';
 import { createLocalDocuments } from '../src/platform/local/documents';
-import { Timestamp } from '../src/platform/timestamp';
+import { Timestamp } from '../shared/documents/timestamp';
 import { median, type Row } from './table';
 
 const BARBERS = 20;

@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
 import type { RunningBackend } from '../server/src/app';
 import type { DocumentStore } from '../server/src/documents/module';
-import { loadDemoDataIfEmpty } from '../server/src/demo/load';
+import { loadDemoDataIfEmpty } from '../demo/load';
 import { launchChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'demo1234';

@@ -18,7 +18,10 @@ describe('home shell and role routing', () => {
     await page.locator('.drawer-items').getByRole('button', { name: 'Admin' }).click();
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
     expect(await bottomTabs(page).nth(4).getAttribute('aria-selected')).toBe('true');
-    await page.getByRole('tabpanel', { name: 'Admin' }).getByText('Admin').waitFor();
+    await page
+      .getByRole('tabpanel', { name: 'Admin' })
+      .getByRole('tab', { name: 'Citas' })
+      .waitFor();
 
     // The browser's back closes an open drawer and stays in the app.
     await page.getByRole('button', { name: 'Abrir menú' }).click();
@@ -38,6 +41,20 @@ describe('home shell and role routing', () => {
     await page.goBack();
     await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
     expect(await bottomTabs(page).nth(3).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('closes the pushed screens and shows the login when another tab signs out', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'cliente@vantoro.test');
+    await page.getByRole('button', { name: 'Tarjeta de lealtad' }).click();
+    await topScreen(page).locator('ion-title', { hasText: 'Tarjeta de lealtad' }).waitFor();
+
+    const other = await page.context().newPage();
+    await other.goto(page.url());
+    await other.evaluate(() => localStorage.removeItem('vantoro.session'));
+    await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
+    await topScreen(page).getByRole('button', { name: 'Iniciar sesión' }).waitFor(WAIT);
+    await other.close();
   });
 
   it('re-routes at once when the stored role changes', async () => {

@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { platform } from './platform';
 import type { AuthUser } from './platform';
 import type { UserProfile } from './models/userProfile';
@@ -11,36 +12,55 @@ import { LoginScreen } from './screens/LoginScreen';
 import { RoleRouter } from './screens/RoleRouter';
 import { AppUpdateGate } from './widgets/AppUpdateGate';
 import { failureText, useMessages } from './widgets/messages';
-import { NavigationRoot } from './widgets/navigation';
+import { NavigationRoot, useNavigation } from './widgets/navigation';
+import { SessionProvider } from './widgets/session';
+import type { Session } from './widgets/session';
 import { useLive } from './widgets/useLive';
 
-/** The root: the screen stack around the update gate, which shows the auth gate. */
+/**
+ * The root. The session is followed above the screen stack, so pushed screens read it as
+ * the tabs do; the auth gate at the bottom of the stack shows the screen for it.
+ */
 export function MyApp() {
   return (
     <IonApp>
-      <NavigationRoot>
-        <AppUpdateGate>
-          <AuthGate />
-        </AppUpdateGate>
-      </NavigationRoot>
+      <SessionRoot>
+        <NavigationRoot>
+          <AppUpdateGate>
+            <AuthGate />
+          </AppUpdateGate>
+        </NavigationRoot>
+      </SessionRoot>
     </IonApp>
   );
 }
 
+/** What the gate shows: every sign-in and sign-out lands here. */
+type GateState =
+  | { readonly status: 'starting' } // no auth state yet, or the profile is being made
+  | { readonly status: 'signedOut' }
+  | { readonly status: 'failed'; readonly error: unknown }
+  | { readonly status: 'signedIn'; readonly session: Session; readonly watchFailure: Error | null };
+
+interface Gate {
+  readonly state: GateState;
+  /** Forgets the session that ended, once the screens pushed during it are closed. */
+  readonly releaseEnded: () => void;
+}
+
+const GateContext = createContext<Gate | null>(null);
+
 type AuthState =
   { readonly known: false } | { readonly known: true; readonly user: AuthUser | null };
 
-/** Follows the sign-in state for the life of the app; every sign-in and sign-out lands here. */
-function AuthGate() {
+/** The sign-in state for the life of the app. */
+function useAuthState(): AuthState {
   const [state, setState] = useState<AuthState>({ known: false });
   useEffect(
     () => platform().auth.onAuthStateChanged((user) => setState({ known: true, user })),
     [],
   );
-  if (!state.known) return <LoadingScreen />;
-  if (!state.user) return <LoginScreen />;
-  // A different account is a fresh bootstrap; the same account keeps the one it has.
-  return <ProfileBootstrap key={state.user.uid} user={state.user} />;
+  return state;
 }
 
 /**
@@ -70,47 +90,110 @@ type Bootstrap =
   | { readonly status: 'failed'; readonly error: unknown }
   | { readonly status: 'done'; readonly profile: UserProfile };
 
-/** Makes sure the profile exists, then routes by the live profile. */
-function ProfileBootstrap({ user }: { user: AuthUser }) {
-  const [first] = useState(user);
-  const [bootstrap, setBootstrap] = useState<Bootstrap>({ status: 'running' });
+const RUNNING: Bootstrap = { status: 'running' };
+
+/** Makes sure the profile exists, once per signed-in account (the account as first reported). */
+function useProfileBootstrap(user: AuthUser | null): Bootstrap {
+  const [account, setAccount] = useState(user);
+  if ((account?.uid ?? null) !== (user?.uid ?? null)) setAccount(user);
+  const [result, setResult] = useState<{ account: AuthUser; bootstrap: Bootstrap } | null>(null);
   useEffect(() => {
-    let shown = true;
-    bootstrapProfile(first).then(
-      (profile) => shown && setBootstrap({ status: 'done', profile }),
-      (error: unknown) => shown && setBootstrap({ status: 'failed', error }),
+    if (!account) return;
+    let current = true;
+    bootstrapProfile(account).then(
+      (profile) => current && setResult({ account, bootstrap: { status: 'done', profile } }),
+      (error: unknown) => current && setResult({ account, bootstrap: { status: 'failed', error } }),
     );
     return () => {
-      shown = false;
+      current = false;
     };
-  }, [first]);
-
-  if (bootstrap.status === 'running') return <LoadingScreen />;
-  if (bootstrap.status === 'failed') {
-    return (
-      <div className="centered-fill screen-black">
-        <p className="bootstrap-error">{`No se pudo cargar tu perfil:\n${failureText(bootstrap.error)}`}</p>
-      </div>
-    );
-  }
-  return <LiveProfileRouter initial={bootstrap.profile} />;
+  }, [account]);
+  return result !== null && result.account === account ? result.bootstrap : RUNNING;
 }
 
 /**
- * Routes by the latest profile. When the live watch fails, routing stays on the last good
- * profile (the bootstrap's at worst) and the failure shows once in a message bar.
+ * Follows the account and, once its profile exists, the live profile. When the live watch
+ * fails, the session keeps the last good profile (the bootstrap's at worst).
  */
-function LiveProfileRouter({ initial }: { initial: UserProfile }) {
+function useGateState(): GateState {
+  const auth = useAuthState();
+  const user = auth.known ? auth.user : null;
+  const bootstrap = useProfileBootstrap(user);
+  const initial = bootstrap.status === 'done' ? bootstrap.profile : null;
+  const watchedUid = initial?.id ?? null;
   const profiles = useMemo(
-    () => FirestoreService.instance.watchUserProfile(initial.id),
-    [initial.id],
+    () => (watchedUid === null ? null : FirestoreService.instance.watchUserProfile(watchedUid)),
+    [watchedUid],
   );
   const latest = useLive(profiles);
-  const messages = useMessages();
-  const failure = latest.status === 'failed' ? latest.error : null;
-  useEffect(() => {
-    if (failure) messages.failure(failure);
-  }, [failure, messages]);
   const profile = latest.status === 'loading' ? initial : (latest.value ?? initial);
-  return <RoleRouter profile={profile} />;
+  const session = useMemo(() => (user && profile ? { user, profile } : null), [user, profile]);
+
+  if (!auth.known) return { status: 'starting' };
+  if (!user) return { status: 'signedOut' };
+  if (bootstrap.status === 'failed') return { status: 'failed', error: bootstrap.error };
+  if (!session) return { status: 'starting' };
+  return {
+    status: 'signedIn',
+    session,
+    watchFailure: latest.status === 'failed' ? latest.error : null,
+  };
+}
+
+/**
+ * Provides the session to every screen of the stack. A session that ends stays provided
+ * until the gate has closed the screens pushed during it, so none of them renders without it.
+ */
+function SessionRoot({ children }: { children: ReactNode }) {
+  const state = useGateState();
+  const session = state.status === 'signedIn' ? state.session : null;
+  const [ended, setEnded] = useState<Session | null>(null);
+  if (session && session !== ended) setEnded(session);
+  const gate = useMemo<Gate>(() => ({ state, releaseEnded: () => setEnded(null) }), [state]);
+  return (
+    <GateContext.Provider value={gate}>
+      <SessionProvider session={session ?? ended}>{children}</SessionProvider>
+    </GateContext.Provider>
+  );
+}
+
+/**
+ * The bottom of the stack: loading, login, the profile's failure or the user's home. When the
+ * signed-in account ends (signed out, or another account), the screens pushed over it close.
+ */
+function AuthGate() {
+  const gate = useContext(GateContext);
+  if (!gate) throw new Error('AuthGate outside SessionRoot');
+  const { state, releaseEnded } = gate;
+  const nav = useNavigation();
+  const messages = useMessages();
+  const uid = state.status === 'signedIn' ? state.session.user.uid : null;
+  const shownUid = useRef(uid);
+  useEffect(() => {
+    if (uid === shownUid.current) return;
+    if (shownUid.current !== null) nav.popToRoot();
+    if (uid === null) releaseEnded();
+    shownUid.current = uid;
+  }, [uid, nav, releaseEnded]);
+
+  const watchFailure = state.status === 'signedIn' ? state.watchFailure : null;
+  useEffect(() => {
+    if (watchFailure) messages.failure(watchFailure);
+  }, [watchFailure, messages]);
+
+  switch (state.status) {
+    case 'starting':
+      return <LoadingScreen />;
+    case 'signedOut':
+      return <LoginScreen />;
+    case 'failed':
+      return (
+        <div className="centered-fill screen-black">
+          <p className="bootstrap-error">{`No se pudo cargar tu perfil:\n${failureText(state.error)}`}</p>
+        </div>
+      );
+    case 'signedIn':
+      // A different account is a fresh home; the same account keeps the one it has.
+      return <RoleRouter key={state.session.user.uid} />;
+  }
 }

@@ -2,9 +2,9 @@ import type { DocData } from '../platform';
 import type { Timestamp } from '../platform';
 import { FieldReader } from './fields';
 import { frozenRecord } from './record';
+import { LOYALTY_CARD_SIZE } from '../../shared/domain/loyaltyCard';
 
-/** Stamps on a full card: the award's bound, the completed-cards threshold and every card's size. */
-export const LOYALTY_CARD_SIZE = 8;
+export { LOYALTY_CARD_SIZE };
 
 export interface LoyaltyStateFields {
   readonly userId: string;

@@ -1,18 +1,11 @@
 import type { DocData, DocValue, WriteData } from '../platform';
 import { FieldReader, MappingError, isMap } from './fields';
+import { timeRange, type TimeRange } from '../../shared/domain/timeRange';
 
-/** One working period of a day, in minutes since local midnight (540 = 09:00). */
-export interface TimeRange {
-  readonly start: number;
-  readonly end: number;
-}
+export { timeRange, type TimeRange };
 
 /** ISO weekday (1 = Monday … 7 = Sunday) → that day's periods; missing or empty is a day off. */
 export type WeeklySchedule = ReadonlyMap<number, readonly TimeRange[]>;
-
-export function timeRange(start: number, end: number): TimeRange {
-  return Object.freeze({ start, end });
-}
 
 const DECIMAL_KEY = /^[+-]?\d+$/;
 

@@ -24,6 +24,7 @@ export interface GoogleAccount {
  * Failures are AuthError (see errors.ts) with unprefixed codes: invalid-email,
  * email-already-in-use, weak-password, wrong-password, invalid-credential, user-not-found,
  * user-disabled, too-many-requests, network-request-failed, operation-not-allowed…
+ * The cases an adapter must pass: `testing/contract/accounts.contract.ts`.
  */
 export interface AuthPort {
   /** Calls back with the current state at once (asynchronously), then on every change. */

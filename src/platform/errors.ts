@@ -1,20 +1,6 @@
-/**
- * Every port reports failures as a PlatformError: a backend-neutral `code` without any
- * vendor prefix ("permission-denied", "not-found", "wrong-password"…) and a readable message.
- */
-export class PlatformError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? code);
-    this.name = 'PlatformError';
-  }
+import { PlatformError } from '../../shared/errors';
 
-  toString(): string {
-    return `[${this.code}] ${this.message}`;
-  }
-}
+export { PlatformError, type DataErrorCode } from '../../shared/errors';
 
 /** Raised by the accounts port; AuthService.describeError recognises it by class. */
 export class AuthError extends PlatformError {
@@ -29,17 +15,3 @@ export class AuthError extends PlatformError {
     return this.message !== '';
   }
 }
-
-/** Document and file error codes used by both backends (the Firestore/Storage vocabulary). */
-export type DataErrorCode =
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'invalid-argument'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'unavailable'
-  | 'deadline-exceeded'
-  | 'resource-exhausted'
-  | 'internal';

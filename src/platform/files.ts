@@ -9,6 +9,7 @@ export interface LocalFile {
  * File storage. Paths are object names such as "users/{uid}/profile.jpg"; an upload replaces
  * whatever was stored at the path. Failures are PlatformError (permission-denied, not-found,
  * invalid-argument for a file that is too large or not an image, unavailable…).
+ * The cases an adapter must pass: `testing/contract/files.contract.ts`.
  */
 export interface FilesPort {
   upload(path: string, file: LocalFile): Promise<void>;

@@ -15,7 +15,7 @@ export * from './device';
 export * from './documents';
 export * from './errors';
 export * from './files';
-export { Timestamp } from './timestamp';
+export { Timestamp } from '../../shared/documents/timestamp';
 
 /** The backend services of one cloud project (or of the local server). */
 export interface Backend {

@@ -1,17 +1,14 @@
 import { IonIcon, IonImg } from '@ionic/react';
 import { useRef } from 'react';
 import { logOutOutline, person } from 'ionicons/icons';
-import type { UserProfile } from '../models/userProfile';
 import { AuthService } from '../services/AuthService';
 import { Logo } from '../widgets/Logo';
+import { useSession } from '../widgets/session';
 import type { Tab } from '../widgets/tabs';
 
 /** The side drawer of the home shell: logo, the user, the tabs and the sign-out. */
-export function AppDrawer(props: {
-  profile: UserProfile;
-  tabs: readonly Tab[];
-  onSelectTab: (index: number) => void;
-}) {
+export function AppDrawer(props: { tabs: readonly Tab[]; onSelectTab: (index: number) => void }) {
+  const { profile } = useSession();
   const root = useRef<HTMLDivElement>(null);
   const signOut = async () => {
     await root.current?.closest('ion-menu')?.close();
@@ -26,15 +23,15 @@ export function AppDrawer(props: {
       <hr className="thin-divider" />
       <div className="drawer-user">
         <div className="drawer-avatar">
-          {props.profile.photoUrl ? (
-            <IonImg src={props.profile.photoUrl} alt="" />
+          {profile.photoUrl ? (
+            <IonImg src={profile.photoUrl} alt="" />
           ) : (
             <IonIcon icon={person} className="gold" aria-hidden="true" />
           )}
         </div>
         <div className="drawer-user-text">
-          <p className="drawer-name one-line">{props.profile.displayName}</p>
-          <p className="drawer-email one-line dim">{props.profile.email}</p>
+          <p className="drawer-name one-line">{profile.displayName}</p>
+          <p className="drawer-email one-line dim">{profile.email}</p>
         </div>
       </div>
       <hr className="thin-divider" />

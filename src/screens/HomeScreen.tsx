@@ -14,9 +14,10 @@ import {
 import { useEffect, useId, useRef, useState } from 'react';
 import type { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
+import { HomeTab, tabRequest } from '../widgets/homeTabRequest';
 import { useMessages } from '../widgets/messages';
 import { useBackCloses } from '../widgets/navigation';
-import { Notifier } from '../widgets/notifier';
+import { useSession } from '../widgets/session';
 import { BottomNav, TabBodies } from '../widgets/tabs';
 import type { Tab } from '../widgets/tabs';
 import { AdminScreen } from './admin/AdminScreen';
@@ -28,28 +29,18 @@ import { NotificationBell } from './NotificationBell';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { ServicesCatalogScreen } from './services/ServicesCatalogScreen';
 
-/** The tabs in order; "Admin" only for administrators. */
+/** The tabs in the order of `HomeTab`; "Admin" only for administrators. */
 function homeTabs(profile: UserProfile): Tab[] {
   const tabs: Tab[] = [
-    {
-      label: 'Inicio',
-      icon: homeOutline,
-      selectedIcon: home,
-      body: <InicioScreen profile={profile} />,
-    },
+    { label: 'Inicio', icon: homeOutline, selectedIcon: home, body: <InicioScreen /> },
     { label: 'Servicios', icon: cutOutline, selectedIcon: cut, body: <ServicesCatalogScreen /> },
     {
       label: 'Mis citas',
       icon: calendarOutline,
       selectedIcon: calendar,
-      body: <MyAppointmentsScreen profile={profile} />,
+      body: <MyAppointmentsScreen />,
     },
-    {
-      label: 'Perfil',
-      icon: personOutline,
-      selectedIcon: person,
-      body: <ProfileScreen profile={profile} />,
-    },
+    { label: 'Perfil', icon: personOutline, selectedIcon: person, body: <ProfileScreen /> },
   ];
   if (profile.role === UserRole.admin) {
     tabs.push({
@@ -62,11 +53,9 @@ function homeTabs(profile: UserProfile): Tab[] {
   return tabs;
 }
 
-/** Any screen may set it to a tab index; the shell shown (if any) switches to that tab. */
-const tabRequest = new Notifier(0);
-
-function HomeShell({ profile }: { profile: UserProfile }) {
-  const [selected, setSelected] = useState(0);
+function HomeShell() {
+  const { profile } = useSession();
+  const [selected, setSelected] = useState<number>(HomeTab.inicio);
   const messages = useMessages();
   const contentId = useId();
   const menuId = useId();
@@ -101,11 +90,7 @@ function HomeShell({ profile }: { profile: UserProfile }) {
         onIonWillOpen={() => setDrawerOpen(true)}
         onIonDidClose={() => setDrawerOpen(false)}
       >
-        <AppDrawer
-          profile={profile}
-          tabs={tabs}
-          onSelectTab={(index) => void selectFromDrawer(index)}
-        />
+        <AppDrawer tabs={tabs} onSelectTab={(index) => void selectFromDrawer(index)} />
       </IonMenu>
       <div id={contentId} className="ion-page">
         <IonHeader className="ion-no-border">
@@ -135,5 +120,8 @@ function HomeShell({ profile }: { profile: UserProfile }) {
   );
 }
 
-/** The client's and the administrator's whole app: title bar, tabs, drawer. */
+/**
+ * The client's and the administrator's whole app: title bar, tabs, drawer. `tabRequest` is
+ * the one of `widgets/homeTabRequest`, which screens use without importing the shell.
+ */
 export const HomeScreen = Object.assign(HomeShell, { tabRequest });

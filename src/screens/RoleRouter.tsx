@@ -1,13 +1,9 @@
-import type { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
+import { useSession } from '../widgets/session';
 import { BarberHomeScreen } from './barber/BarberHomeScreen';
 import { HomeScreen } from './HomeScreen';
 
 /** Barbers get their agenda; clients and administrators the home shell (admins with a fifth tab). */
-export function RoleRouter({ profile }: { profile: UserProfile }) {
-  return profile.role === UserRole.barber ? (
-    <BarberHomeScreen profile={profile} />
-  ) : (
-    <HomeScreen profile={profile} />
-  );
+export function RoleRouter() {
+  return useSession().profile.role === UserRole.barber ? <BarberHomeScreen /> : <HomeScreen />;
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalTarget } from '../platform/contract/localTarget';
-import type { LocalTarget } from '../platform/contract/localTarget';
+import { startLocalTarget } from '../../testing/localTarget';
+import type { LocalTarget } from '../../testing/localTarget';
 import type { DocData, DocumentsPort } from '../platform';
 import { AppUpdateInfo } from '../models/appUpdateInfo';
 import { AppUpdateService } from './AppUpdateService';

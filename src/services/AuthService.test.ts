@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, PlatformError } from '../platform';
 import type { AuthPort, Backend, GoogleSignInPort } from '../platform';
-import { startLocalTarget } from '../platform/contract/localTarget';
-import type { LocalTarget } from '../platform/contract/localTarget';
+import { startLocalTarget } from '../../testing/localTarget';
+import type { LocalTarget } from '../../testing/localTarget';
 import { AuthService } from './AuthService';
 
 const WRONG = 'Correo o contraseña incorrectos.';

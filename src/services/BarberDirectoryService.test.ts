@@ -5,8 +5,14 @@ import { Barber } from '../models/barber';
 import { PortfolioPhoto } from '../models/portfolioPhoto';
 import { UserRole } from '../models/userRole';
 import { BarberDirectoryService } from './BarberDirectoryService';
-import { jpegFile, nextValue, recorder, setUpShop, withObservedDeletes } from './shopFixture';
-import type { Actor } from './shopFixture';
+import {
+  jpegFile,
+  nextValue,
+  recorder,
+  setUpShop,
+  withObservedDeletes,
+} from '../../testing/shopFixture';
+import type { Actor } from '../../testing/shopFixture';
 
 const shop = setUpShop();
 

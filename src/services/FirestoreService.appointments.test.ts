@@ -4,8 +4,8 @@ import { Appointment } from '../models/appointment';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
 import { deviceDayBounds } from './FirestoreService';
-import { jpegFile, nextValue, recorder, setUpShop } from './shopFixture';
-import type { Actor } from './shopFixture';
+import { jpegFile, nextValue, recorder, setUpShop } from '../../testing/shopFixture';
+import type { Actor } from '../../testing/shopFixture';
 
 // Day bounds follow the device's zone; run them in the shop's own, where UTC would hide mistakes.
 // Set before the tables below build their local dates.

@@ -3,7 +3,7 @@ import { PlatformError, Timestamp } from '../platform';
 import { BannerItem } from '../models/bannerItem';
 import { UserRole } from '../models/userRole';
 import { FirestoreService } from './FirestoreService';
-import { jpegFile, nextValue, setUpShop, withObservedDeletes } from './shopFixture';
+import { jpegFile, nextValue, setUpShop, withObservedDeletes } from '../../testing/shopFixture';
 
 const shop = setUpShop();
 

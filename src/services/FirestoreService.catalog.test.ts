@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BarberService } from '../models/barberService';
 import { UserRole } from '../models/userRole';
-import { nextValue, recorder, setUpShop } from './shopFixture';
+import { nextValue, recorder, setUpShop } from '../../testing/shopFixture';
 
 const shop = setUpShop();
 

@@ -3,8 +3,8 @@ import type { AuthUser } from '../platform';
 import { PlatformError } from '../platform';
 import { UserRole } from '../models/userRole';
 import { FirestoreService } from './FirestoreService';
-import { jpegFile, recorder, setUpShop } from './shopFixture';
-import type { Actor } from './shopFixture';
+import { jpegFile, recorder, setUpShop } from '../../testing/shopFixture';
+import type { Actor } from '../../testing/shopFixture';
 
 const shop = setUpShop();
 let accounts = 0;

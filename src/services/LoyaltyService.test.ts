@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform';
 import type { DocData } from '../platform';
 import { UserRole } from '../models/userRole';
-import { nextValue, recorder, setUpShop } from './shopFixture';
-import type { Actor } from './shopFixture';
+import { nextValue, recorder, setUpShop } from '../../testing/shopFixture';
+import type { Actor } from '../../testing/shopFixture';
 
 const shop = setUpShop();
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalTarget } from '../platform/contract/localTarget';
-import type { LocalTarget } from '../platform/contract/localTarget';
+import { startLocalTarget } from '../../testing/localTarget';
+import type { LocalTarget } from '../../testing/localTarget';
 import type { LocalNotificationsPort, MessagingPort, PushMessage } from '../platform';
 import { FirestoreService } from './FirestoreService';
 import { NotificationService } from './NotificationService';

@@ -1,98 +1,16 @@
-import { Timestamp } from '../platform';
+import {
+  SHOP_TIME_ZONE,
+  resolveSantiago,
+  santiagoClockOf,
+  toMillis,
+  wallClockIn,
+  type Instant,
+  type WallClock,
+} from '../../shared/domain/santiagoClock';
 
-/** A point in time as the records hold it (Timestamp) or as the device clock gives it (Date). */
-export type Instant = Timestamp | Date;
+export type { Instant, WallClock } from '../../shared/domain/santiagoClock';
 
 export const SHOP_LOCALE = 'es-CL';
-const SHOP_TIME_ZONE = 'America/Santiago';
-
-/** A wall-clock reading of one instant in one zone. `weekday` is ISO: 1 = Monday … 7 = Sunday. */
-export interface WallClock {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  readonly weekday: number;
-  /** The instant itself, in milliseconds since the epoch. */
-  readonly epochMillis: number;
-}
-
-let santiagoResolved = false;
-
-function toMillis(instant: Instant): number {
-  return instant instanceof Timestamp ? instant.toMillis() : instant.getTime();
-}
-
-/** The wall clock of an instant in `timeZone` (the device's zone when undefined). */
-function wallClockIn(epochMillis: number, timeZone: string | undefined): WallClock {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(Math.floor(epochMillis)));
-  const field = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(parts.find((part) => part.type === type)?.value);
-  const year = field('year');
-  const month = field('month');
-  const day = field('day');
-  const sunday0 = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
-  return {
-    year,
-    month,
-    day,
-    hour: field('hour'),
-    minute: field('minute'),
-    second: field('second'),
-    weekday: sunday0 === 0 ? 7 : sunday0,
-    epochMillis,
-  };
-}
-
-/** Offset of Santiago from UTC at an instant, in milliseconds (−3 h in summer, −4 h in winter). */
-function santiagoOffsetMillis(epochMillis: number): number {
-  const wall = wallClockIn(epochMillis, SHOP_TIME_ZONE);
-  const wallAsUtc = Date.UTC(
-    wall.year,
-    wall.month - 1,
-    wall.day,
-    wall.hour,
-    wall.minute,
-    wall.second,
-  );
-  return wallAsUtc - Math.floor(epochMillis / 1000) * 1000;
-}
-
-const DAY_MILLIS = 86_400_000;
-
-/**
- * The instant at which Santiago's clocks read `minutes` after midnight of the given date.
- * A reading that happens twice (the autumn fall-back) gives the earlier instant; a reading
- * skipped by the spring-forward jump gives the instant that many minutes after the jump's
- * start, i.e. the clocks read an hour later than asked.
- */
-export function santiagoWallClock(
-  year: number,
-  month: number,
-  day: number,
-  minutes: number,
-): Timestamp {
-  AppFormats.init();
-  const wallAsUtc = Date.UTC(year, month - 1, day, 0, minutes);
-  const offsetBefore = santiagoOffsetMillis(wallAsUtc - DAY_MILLIS);
-  const offsetAfter = santiagoOffsetMillis(wallAsUtc + DAY_MILLIS);
-  const matching = [offsetBefore, offsetAfter]
-    .map((offset) => wallAsUtc - offset)
-    .filter((candidate) => wallAsUtc - candidate === santiagoOffsetMillis(candidate));
-  const instant = matching.length > 0 ? Math.min(...matching) : wallAsUtc - offsetBefore;
-  return Timestamp.fromMillis(instant);
-}
 
 type Token = { readonly literal: string } | { readonly letter: string; readonly width: number };
 
@@ -181,15 +99,12 @@ function formatPattern(
 export const AppFormats = {
   /** Resolves America/Santiago once; a failure leaves it unresolved so the next call retries. */
   init(): void {
-    if (santiagoResolved) return;
-    new Intl.DateTimeFormat(SHOP_LOCALE, { timeZone: SHOP_TIME_ZONE });
-    santiagoResolved = true;
+    resolveSantiago();
   },
 
   /** The instant's wall clock in Santiago. */
   toChile(instant: Instant): WallClock {
-    AppFormats.init();
-    return wallClockIn(toMillis(instant), SHOP_TIME_ZONE);
+    return santiagoClockOf(instant);
   },
 
   /** Santiago date in a CLDR pattern: "EEE d MMM" (default), "EEE", "EEEE d MMM y", "d MMM y". */

@@ -5,7 +5,7 @@
  * The booking screen's query of one barber's day shows everyone the taken slots: documents
  * the caller may not read whole arrive with only the fields that mark a slot.
  */
-import type { DocData, Query } from '../../../src/platform/documents';
+import type { DocData, Query } from '../../../shared/documents/model';
 import type { Caller } from './caller';
 import {
   changesOnly,
@@ -18,7 +18,7 @@ import {
   isTimestamp,
 } from './fields';
 import { isAwardOnAppointment } from './loyalty';
-import type { DocReader, DocumentChange } from './policy';
+import type { DocReader, DocumentChange } from './requests';
 import { isAdmin, type CollectionRules, type Commit } from './rules';
 
 /** What anyone signed in sees of another client's appointment on the booking screen. */

@@ -3,9 +3,9 @@
  * write; the barber himself edits his name, photo and WhatsApp and keeps his portfolio; a
  * served client writes their own review and the rating aggregate the reviews give.
  */
-import type { DocData, DocValue } from '../../../src/platform/documents';
-import { parentCollection } from '../../../src/platform/local/wire';
-import { ratingAggregate } from '../../../src/models/review';
+import type { DocData, DocValue } from '../../../shared/documents/model';
+import { parentCollection } from '../../../shared/wire/documents';
+import { ratingAggregate } from '../../../shared/domain/rating';
 import type { Caller } from './caller';
 import {
   changesOnly,
@@ -18,7 +18,7 @@ import {
   isTimestamp,
   sameValue,
 } from './fields';
-import type { DocumentChange } from './policy';
+import type { DocumentChange } from './requests';
 import { isAdmin, type CollectionRules, type Commit } from './rules';
 
 const SELF_EDITABLE = ['displayName', 'photoUrl', 'whatsapp'];

@@ -1,5 +1,5 @@
 import type { SessionUser } from '../context';
-import type { DocReader } from './policy';
+import type { DocReader } from './requests';
 
 export type Role = 'client' | 'barber' | 'admin';
 

@@ -1,6 +1,6 @@
 /** Helpers the rules use to look at documents and at what a write changes. */
-import type { DocData, DocValue } from '../../../src/platform/documents';
-import { Timestamp } from '../../../src/platform/timestamp';
+import type { DocData, DocValue } from '../../../shared/documents/model';
+import { Timestamp } from '../../../shared/documents/timestamp';
 import { compareValues } from '../documents/values';
 
 export function fieldOf(data: DocData | null, key: string): DocValue | undefined {

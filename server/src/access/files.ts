@@ -6,7 +6,7 @@
 import { parseStoragePath, type StorageKind } from '../files/paths';
 import type { Caller } from './caller';
 import { fieldOf } from './fields';
-import type { DocReader, FileMeta, FileOperation } from './policy';
+import type { DocReader, FileMeta, FileOperation } from './requests';
 import { isAdmin, type Ids } from './rules';
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

@@ -4,12 +4,12 @@
  * that client's `loyaltyPoints` by one (bounded to 0..8). Each side is allowed only together
  * with the other, so a stamp always has its appointment and an appointment gives one stamp.
  */
-import type { DocData } from '../../../src/platform/documents';
-import type { Timestamp } from '../../../src/platform/timestamp';
-import { LOYALTY_CARD_SIZE } from '../../../src/models/loyaltyState';
+import type { DocData } from '../../../shared/documents/model';
+import type { Timestamp } from '../../../shared/documents/timestamp';
+import { LOYALTY_CARD_SIZE } from '../../../shared/domain/loyaltyCard';
 import type { Caller } from './caller';
 import { changesOnly, fieldOf, hasOnlyKeys, isServerTime, sameValue } from './fields';
-import type { DocumentChange } from './policy';
+import type { DocumentChange } from './requests';
 import type { Commit } from './rules';
 
 const APPOINTMENT_PATH = /^appointments\/[^/]+$/;

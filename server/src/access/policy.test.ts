@@ -9,10 +9,10 @@ import {
   APPOINTMENTS,
   FIXTURE_DOCUMENTS,
   type Actor,
-} from '../../../src/platform/contract/accessMatrix';
-import type { DocData, Query, WriteOp } from '../../../src/platform/documents';
-import { parentCollection } from '../../../src/platform/local/wire';
-import { Timestamp } from '../../../src/platform/timestamp';
+} from '../../../testing/contract/accessMatrix';
+import type { DocData, Query, WriteOp } from '../../../shared/documents/model';
+import { parentCollection } from '../../../shared/wire/documents';
+import { Timestamp } from '../../../shared/documents/timestamp';
 import { applyWrite } from '../documents/writes';
 import { evaluate } from '../documents/query';
 import { createAccessPolicy, type DocReader, type FileMeta } from './policy';

@@ -4,18 +4,15 @@
  * in their own module (see routes.ts); this one finds the caller's role and dispatches by
  * path. Everything no rule allows is denied; only the update record is read signed out.
  */
-import type { DocData, Query } from '../../../src/platform/documents';
-import type { Timestamp } from '../../../src/platform/timestamp';
+import type { DocData, Query } from '../../../shared/documents/model';
+import type { Timestamp } from '../../../shared/documents/timestamp';
 import type { SessionUser } from '../context';
 import { callerOf } from './caller';
 import { authorizeFileOperation } from './files';
+import type { DocReader, DocumentChange, FileMeta, FileOperation } from './requests';
 import { collectionRoute, documentRoute } from './routes';
 
-/** The store as it is while deciding (before the commit being decided), rules bypassed. */
-export interface DocReader {
-  get(path: string): DocData | null;
-  query(query: Query): readonly { readonly path: string; readonly data: DocData }[];
-}
+export type { DocReader, DocumentChange, FileMeta, FileOperation } from './requests';
 
 export type ReadDecision =
   | {
@@ -28,19 +25,6 @@ export interface Denial {
   readonly allowed: false;
   readonly code: 'permission-denied' | 'unauthenticated';
   readonly message: string;
-}
-
-export interface DocumentChange {
-  readonly path: string;
-  readonly before: DocData | null;
-  readonly after: DocData | null;
-}
-
-export type FileOperation = 'read' | 'write' | 'delete';
-
-export interface FileMeta {
-  readonly contentType?: string | null;
-  readonly size?: number;
 }
 
 export interface AccessPolicy {

@@ -1,7 +1,7 @@
-import type { DocData, Query } from '../../../src/platform/documents';
-import type { Timestamp } from '../../../src/platform/timestamp';
+import type { DocData, Query } from '../../../shared/documents/model';
+import type { Timestamp } from '../../../shared/documents/timestamp';
 import type { Caller } from './caller';
-import type { DocReader, DocumentChange } from './policy';
+import type { DocReader, DocumentChange } from './requests';
 
 /** The ids a path carries, by the names of its pattern ("barberId", "reviewId"…). */
 export type Ids = Readonly<Record<string, string>>;

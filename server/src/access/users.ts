@@ -3,7 +3,7 @@
  * fields; barbers and administrators read every profile; administrators change roles
  * (promote, revoke) and reset loyalty cards; barbers give stamps through the award.
  */
-import type { DocData } from '../../../src/platform/documents';
+import type { DocData } from '../../../shared/documents/model';
 import type { Caller } from './caller';
 import {
   changedKeys,
@@ -17,7 +17,7 @@ import {
   isTimestamp,
 } from './fields';
 import { isAwardOnProfile } from './loyalty';
-import type { DocumentChange } from './policy';
+import type { DocumentChange } from './requests';
 import { isAdmin, type CollectionRules, type Commit } from './rules';
 
 const SELF_EDITABLE = ['displayName', 'phone', 'photoUrl', 'fcmToken'];

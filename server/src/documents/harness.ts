@@ -9,8 +9,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { AccessPolicy } from '../access/policy';
 import { silentLogger } from '../app';
+import type { Logger } from '../context';
 import { openDatabase } from '../db';
 import { createSessions, loadOrCreateSessionKey, type SessionIssuer } from '../sessions';
+import type { Limits } from './limits';
 import { createDocumentsModule, type DocumentStore } from './module';
 
 const denied = {
@@ -35,14 +37,18 @@ export interface DocumentsServer {
   close(): Promise<void>;
 }
 
-export async function startDocumentsServer(dataDir: string): Promise<DocumentsServer> {
+export async function startDocumentsServer(
+  dataDir: string,
+  options: { limits?: Partial<Limits>; logger?: Logger } = {},
+): Promise<DocumentsServer> {
   const db = openDatabase(path.join(dataDir, 'vantoro.sqlite'));
   const sessions = createSessions(loadOrCreateSessionKey(dataDir));
   const documents = createDocumentsModule({
     db,
     sessions,
     access: SIGNED_IN_MAY_DO_ANYTHING,
-    logger: silentLogger,
+    logger: options.logger ?? silentLogger,
+    limits: options.limits,
   });
   const server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => {

@@ -12,13 +12,14 @@ import {
   type DocSnapshot,
   type Query,
   type WriteOp,
-} from '../../../src/platform/documents';
-import { checkDocPath, decodeQuery, encodeQuery } from '../../../src/platform/local/wire';
+} from '../../../shared/documents/model';
+import { checkDocPath, decodeQuery, encodeQuery } from '../../../shared/wire/documents';
 import type { AccessPolicy, DocReader } from '../access/policy';
 import type { HttpModule, Logger, Sessions } from '../context';
 import type { Db } from '../db';
 import { loadCompositeIndexes, type CompositeIndex } from './indexes';
-import { createDeliveryCache, serveConnection } from './protocol';
+import { createAccountWatchCounter, LIMITS, type Limits } from './limits';
+import { createDeliveryCache, serveConnection, type ServedConnection } from './protocol';
 import { createDocumentEngine } from './store';
 import { createLockTable } from './transactions';
 import { createWatchHub } from './watches';
@@ -28,8 +29,6 @@ function docSnapshotOf(docPath: string, data: DocData | null): DocSnapshot {
 }
 
 const DOCUMENTS_SOCKET_PATH = '/api/documents';
-/** Room for a batch of large documents; a larger frame closes the connection. */
-const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 const INDEX_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -47,6 +46,8 @@ export interface DocumentsModule extends HttpModule {
   readonly store: DocumentStore;
   /** Synchronous reads for the access policy's decisions elsewhere (files). */
   readonly reader: DocReader;
+  /** Closes every socket whose session no longer verifies (an account was revoked). */
+  recheckSessions(): void;
 }
 
 export function createDocumentsModule(options: {
@@ -56,15 +57,22 @@ export function createDocumentsModule(options: {
   logger: Logger;
   /** Defaults to firestore.indexes.json at the repository root (or the built-in list). */
   compositeIndexes?: readonly CompositeIndex[];
+  /** Tests lower some limits to reach them quickly. */
+  limits?: Partial<Limits>;
 }): DocumentsModule {
+  const limits: Limits = { ...LIMITS, ...options.limits };
   const engine = createDocumentEngine(
     options.db,
     options.compositeIndexes ?? loadCompositeIndexes(INDEX_FILE),
   );
   const hub = createWatchHub(engine);
   const locks = createLockTable();
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // A frame over the largest limit closes the connection; smaller ones are refused by protocol.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
+  const connections = new Set<ServedConnection>();
   const deps = {
+    limits,
+    accountWatches: createAccountWatchCounter(),
     engine,
     hub,
     locks,
@@ -95,10 +103,17 @@ export function createDocumentsModule(options: {
       get: (docPath) => engine.read(docPath)?.data ?? null,
       query: (query) => engine.query(query),
     },
+    recheckSessions() {
+      for (const connection of connections) connection.recheckSession();
+    },
     handle: () => false,
     upgrade(req, socket, head, url) {
       if (url.pathname !== DOCUMENTS_SOCKET_PATH) return false;
-      sockets.handleUpgrade(req, socket, head, (ws) => serveConnection(ws, deps));
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        const connection = serveConnection(ws, deps);
+        connections.add(connection);
+        ws.on('close', () => connections.delete(connection));
+      });
       return true;
     },
     async close() {

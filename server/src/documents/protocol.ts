@@ -1,12 +1,12 @@
 /**
- * One client's documents WebSocket: requests (see ClientMessage in wire.ts) answered by id,
+ * One client's documents WebSocket: requests (see ClientMessage in shared/wire/documents.ts) answered by id,
  * and deliveries of its watches. Every read and every commit passes the access policy, under
  * the user of the last token the client sent.
  */
 import type WebSocket from 'ws';
-import type { DocData, Query } from '../../../src/platform/documents';
-import { PlatformError } from '../../../src/platform/errors';
-import type { Timestamp } from '../../../src/platform/timestamp';
+import type { DocData, Query } from '../../../shared/documents/model';
+import { PlatformError } from '../../../shared/errors';
+import type { Timestamp } from '../../../shared/documents/timestamp';
 import {
   checkDocPath,
   decodeQuery,
@@ -18,9 +18,10 @@ import {
   type Json,
   type ServerMessage,
   type SnapshotJson,
-} from '../../../src/platform/local/wire';
+} from '../../../shared/wire/documents';
 import type { AccessPolicy, DocReader, Denial } from '../access/policy';
 import type { Logger, SessionUser, Sessions } from '../context';
+import { exhausted, nestsDeeperThan, type AccountWatchCounter, type Limits } from './limits';
 import type { StoredDoc } from './query';
 import type { Change, DocumentEngine } from './store';
 import { createTransactionSet, type LockTable } from './transactions';
@@ -38,6 +39,8 @@ export interface ProtocolDeps {
   readonly sessions: Sessions;
   readonly logger: Logger;
   readonly deliveries: DeliveryCache;
+  readonly limits: Limits;
+  readonly accountWatches: AccountWatchCounter;
 }
 
 /** Encoded watch results, shared by all connections; keyed by the evaluation's result. */
@@ -64,11 +67,25 @@ export function createDeliveryCache(): DeliveryCache {
 
 const denied = (denial: Denial) => new PlatformError(denial.code, denial.message);
 
-export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
-  const { engine, hub, access, sessions, logger } = deps;
+/** A served socket, as the module sees it: whose it is, and a way to re-check its session. */
+export interface ServedConnection {
+  /** Closes the socket when its token no longer verifies (the account was revoked). */
+  recheckSession(): void;
+}
+
+const SIGNED_OUT_TRANSACTION = 'Debes iniciar sesión para usar transacciones.';
+const TOO_LARGE_RESULT = 'El resultado es demasiado grande: usa un filtro o un límite más pequeño.';
+
+export function serveConnection(socket: WebSocket, deps: ProtocolDeps): ServedConnection {
+  const { engine, hub, access, sessions, logger, limits, accountWatches } = deps;
   let user: SessionUser | null = null;
-  const watches = new Map<number, WatchHandle>();
-  const transactions = createTransactionSet(engine, deps.locks);
+  let token: string | null = null;
+  /** Each watch with the account it counts against (null: opened signed out). */
+  const watches = new Map<number, { handle: WatchHandle; uid: string | null }>();
+  const transactions = createTransactionSet(engine, deps.locks, {
+    locksPerTransaction: limits.locksPerTransaction,
+    locksPerConnection: limits.locksPerConnection,
+  });
   const reader: DocReader = {
     get: (path) => engine.read(path)?.data ?? null,
     query: (query) => engine.query(query),
@@ -81,6 +98,11 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
     const texts = outbox;
     outbox = [];
     if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > limits.queuedBytes) {
+      logger.warn('documents: a client that does not read its socket was disconnected');
+      socket.terminate();
+      return;
+    }
     socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
   };
   const sendText = (text: string) => {
@@ -107,12 +129,15 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
     const via = typeof target === 'string' ? undefined : target;
     const views = result.map((d) => projected(d.path, d.data, via));
     if (docPath !== null && result.length === 0) projected(docPath, null);
-    if (views.every((view, i) => view === result[i].data))
-      return deps.deliveries.encode(result, docPath);
-    const snapshots = result.map((d, i) => encodeSnapshot(d.path, views[i]));
-    return JSON.stringify(
-      docPath === null ? snapshots : (snapshots[0] ?? encodeSnapshot(docPath, null)),
-    );
+    const text = views.every((view, i) => view === result[i].data)
+      ? deps.deliveries.encode(result, docPath)
+      : JSON.stringify(
+          docPath === null
+            ? result.map((d, i) => encodeSnapshot(d.path, views[i]))
+            : encodeSnapshot(docPath, views[0] ?? null),
+        );
+    if (text.length > limits.resultBytes) throw exhausted(TOO_LARGE_RESULT);
+    return text;
   }
 
   const authorizeQuery = (query: Query) => {
@@ -142,9 +167,14 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
     if (typeof watch !== 'number' || !Number.isSafeInteger(watch))
       throw invalid('Identificador de escucha no válido.');
     if (watches.has(watch)) throw invalid('Esa escucha ya existe.');
+    const perConnection = user ? limits.watchesPerConnection : limits.signedOutWatchesPerConnection;
+    if (watches.size >= perConnection)
+      throw exhausted('Demasiadas escuchas abiertas en esta conexión.');
+    const uid = user?.uid ?? null;
+    if (uid !== null && accountWatches.count(uid) >= limits.watchesPerAccount)
+      throw exhausted('Demasiadas escuchas abiertas con esta cuenta.');
     const fail = (error: Error) => {
-      watches.get(watch)?.stop();
-      watches.delete(watch);
+      stopWatch(watch);
       send({ watch, error: errorJson(error) });
     };
     let started = false;
@@ -166,19 +196,29 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
       (error) => fail(error),
     );
     started = true;
-    watches.set(watch, handle);
+    watches.set(watch, { handle, uid });
+    if (uid !== null) accountWatches.add(uid);
     if (failedEarly) fail(failedEarly);
     return null;
+  }
+
+  function stopWatch(watch: number): void {
+    const entry = watches.get(watch);
+    if (!entry) return;
+    entry.handle.stop();
+    watches.delete(watch);
+    if (entry.uid !== null) accountWatches.remove(entry.uid);
   }
 
   async function handle(message: Record<string, unknown>): Promise<Json> {
     switch (message.op) {
       case 'auth': {
-        const token = message.token;
-        if (token !== null && typeof token !== 'string') throw invalid('Token no válido.');
-        user = token === null ? null : sessions.verify(token);
-        for (const watch of watches.values()) watch.redeliver();
-        if (token !== null && !user)
+        const given = message.token;
+        if (given !== null && typeof given !== 'string') throw invalid('Token no válido.');
+        token = given;
+        user = given === null ? null : sessions.verify(given);
+        for (const watch of watches.values()) watch.handle.redeliver();
+        if (given !== null && !user)
           throw new PlatformError('unauthenticated', 'La sesión no es válida o expiró.');
         return null;
       }
@@ -200,6 +240,9 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
       case 'txGet': {
         const tx = txId(message.tx);
         const path = checkDocPath(message.path);
+        if (!user) throw new PlatformError('permission-denied', SIGNED_OUT_TRANSACTION);
+        // Permission first: a document the user may not read is never locked for them.
+        projected(path, engine.read(path)?.data ?? null);
         const doc = await transactions.read(tx, path);
         return visible(path, doc?.data ?? null) as unknown as Json;
       }
@@ -228,15 +271,15 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
         );
       }
       case 'unwatch': {
-        const watch = message.watch;
-        if (typeof watch === 'number') {
-          watches.get(watch)?.stop();
-          watches.delete(watch);
-        }
+        if (typeof message.watch === 'number') stopWatch(message.watch);
         return null;
       }
       default:
-        throw invalid(`Operación desconocida: ${String(message.op)}.`);
+        throw invalid(
+          typeof message.op === 'string'
+            ? `Operación desconocida: ${message.op.slice(0, 40)}.`
+            : 'Falta la operación del mensaje.',
+        );
     }
   }
 
@@ -248,10 +291,32 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
     return { code: 'internal', message: 'Error interno del servidor.' };
   }
 
+  /** An answer too large to send is refused like a too-large watch result. */
+  function answer(id: number, result: Json): void {
+    const text = JSON.stringify({ id, result });
+    if (text.length > limits.resultBytes + 64)
+      send({ id, error: errorJson(exhausted(TOO_LARGE_RESULT)) });
+    else sendText(text);
+  }
+
+  const refuseFrame = (code: string, message: string) =>
+    send({ id: null, error: { code, message } });
+
   socket.on('message', (raw, isBinary) => {
+    // Size and nesting are checked on the raw bytes, before the frame is decoded.
+    const bytes = Buffer.isBuffer(raw)
+      ? raw
+      : Array.isArray(raw)
+        ? Buffer.concat(raw)
+        : Buffer.from(raw);
+    if (isBinary) return refuseFrame('invalid-argument', 'Mensaje no válido.');
+    if (bytes.length > (user ? limits.frameBytes : limits.signedOutFrameBytes))
+      return refuseFrame('resource-exhausted', 'El mensaje es demasiado grande.');
+    if (nestsDeeperThan(bytes, limits.frameDepth))
+      return refuseFrame('invalid-argument', 'El mensaje tiene demasiados niveles anidados.');
     let message: unknown;
     try {
-      message = isBinary ? undefined : JSON.parse(raw.toString());
+      message = JSON.parse(bytes.toString());
     } catch {
       message = undefined;
     }
@@ -260,12 +325,11 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
       typeof message.id !== 'number' ||
       !Number.isSafeInteger(message.id)
     ) {
-      send({ id: null, error: { code: 'invalid-argument', message: 'Mensaje no válido.' } });
-      return;
+      return refuseFrame('invalid-argument', 'Mensaje no válido.');
     }
     const id = message.id;
     handle(message).then(
-      (result) => send({ id, result }),
+      (result) => answer(id, result),
       (error: unknown) => send({ id, error: errorJson(error) }),
     );
   });
@@ -274,11 +338,19 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): void {
   socket.on('error', (error) => logger.warn(`documents socket: ${error.message}`));
 
   socket.on('close', () => {
-    for (const watch of watches.values()) watch.stop();
-    watches.clear();
+    for (const watch of [...watches.keys()]) stopWatch(watch);
     transactions.close();
   });
+
+  return {
+    recheckSession() {
+      if (user && !sessions.verify(token)) socket.close(CLOSE_SESSION_REVOKED, 'session revoked');
+    },
+  };
 }
+
+/** Close code of a socket whose account was disabled or whose password was reset. */
+export const CLOSE_SESSION_REVOKED = 4001;
 
 function txId(value: unknown): string {
   if (typeof value !== 'string' || value === '' || value.length > MAX_TX_ID_LENGTH) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DocData, DocValue, Query, WriteOp } from '../../../src/platform/documents';
-import { Timestamp } from '../../../src/platform/timestamp';
+import type { DocData, DocValue, Query, WriteOp } from '../../../shared/documents/model';
+import { Timestamp } from '../../../shared/documents/timestamp';
 import { openDatabase } from '../db';
 import { BUILT_IN_INDEXES, planQuery } from './indexes';
 import { evaluate } from './query';

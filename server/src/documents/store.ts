@@ -3,16 +3,16 @@
  * version, the number of the commit that last wrote it) and one row per index entry. Reads
  * and commits are synchronous; a commit is one SQLite transaction.
  */
-import type { DocData, Query, WriteOp } from '../../../src/platform/documents';
-import { PlatformError } from '../../../src/platform/errors';
-import { Timestamp } from '../../../src/platform/timestamp';
+import type { DocData, Query, WriteOp } from '../../../shared/documents/model';
+import { PlatformError } from '../../../shared/errors';
+import { Timestamp } from '../../../shared/documents/timestamp';
 import {
   checkDocPath,
   decodeData,
   encodeData,
   invalid,
   parentCollection,
-} from '../../../src/platform/local/wire';
+} from '../../../shared/wire/documents';
 import type { Db } from '../db';
 import {
   collectionIdOf,

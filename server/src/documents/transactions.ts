@@ -8,8 +8,8 @@
  *
  * A lock wait that lasts too long (a deadlock between two transactions) aborts the waiter.
  */
-import type { WriteOp } from '../../../src/platform/documents';
-import { PlatformError } from '../../../src/platform/errors';
+import type { WriteOp } from '../../../shared/documents/model';
+import { PlatformError } from '../../../shared/errors';
 import type { StoredDoc } from './query';
 import type { Change, CommitOptions, DocumentEngine } from './store';
 
@@ -107,8 +107,31 @@ export function createLockTable(limits: { waitMs?: number; leaseMs?: number } = 
 
 export type LockTable = ReturnType<typeof createLockTable>;
 
-export function createTransactionSet(engine: DocumentEngine, locks: LockTable): TransactionSet {
+export interface LockBounds {
+  readonly locksPerTransaction: number;
+  readonly locksPerConnection: number;
+}
+
+export function createTransactionSet(
+  engine: DocumentEngine,
+  locks: LockTable,
+  bounds: LockBounds = { locksPerTransaction: Infinity, locksPerConnection: Infinity },
+): TransactionSet {
   const open = new Map<string, Transaction>();
+  const heldLocks = () => {
+    let held = 0;
+    for (const tx of open.values()) held += tx.locks.size + tx.cancelWait.size;
+    return held;
+  };
+
+  /** A read of one more document must stay within the bounds on locks. */
+  function checkBounds(tx: Transaction, path: string): void {
+    if (tx.locks.has(path)) return;
+    if (tx.locks.size + tx.cancelWait.size >= bounds.locksPerTransaction)
+      throw new PlatformError('resource-exhausted', 'La transacción lee demasiados documentos.');
+    if (heldLocks() >= bounds.locksPerConnection)
+      throw new PlatformError('resource-exhausted', 'Demasiados documentos bloqueados.');
+  }
 
   function end(tx: Transaction, failure: PlatformError | null): void {
     clearTimeout(tx.lease);
@@ -138,6 +161,13 @@ export function createTransactionSet(engine: DocumentEngine, locks: LockTable): 
     async read(id, path) {
       const tx = open.get(id) ?? begin(id);
       if (tx.failure) throw tx.failure;
+      try {
+        checkBounds(tx, path);
+      } catch (error) {
+        open.delete(id);
+        end(tx, error as PlatformError);
+        throw error;
+      }
       try {
         await locks.acquire(path, tx);
       } catch (error) {

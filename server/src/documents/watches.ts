@@ -4,8 +4,8 @@
  * document (before or after the change) are run again, and their watchers hear of it only
  * when the result really changed.
  */
-import type { Query } from '../../../src/platform/documents';
-import { encodeQuery } from '../../../src/platform/local/wire';
+import type { Query } from '../../../shared/documents/model';
+import { encodeQuery } from '../../../shared/wire/documents';
 import { matchesQuery, type StoredDoc } from './query';
 import type { Change, DocumentEngine } from './store';
 

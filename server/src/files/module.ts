@@ -1,4 +1,6 @@
+import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import type { HttpModule, SessionUser, Sessions } from '../context';
 import type { Db } from '../db';
 import type { AccessPolicy, DocReader, FileMeta, FileOperation } from '../access/policy';
@@ -118,19 +120,35 @@ export function createFilesModule(options: {
     }
   }
 
-  /** Download addresses work without a session, like Firebase's: the token is the key. */
+  /**
+   * Download addresses work without a session, like Firebase's: the token is the key. The
+   * content is streamed, and the file is closed however the response ends (a client that
+   * goes away mid-download included). A download is never run as a page: its type is the
+   * image type found on upload, browsers may not guess another, and a sandbox forbids scripts.
+   */
   async function download(req: IncomingMessage, res: ServerResponse, url: URL) {
     const path = parseStoragePath(url.pathname.slice(DOWNLOAD_PREFIX.length));
-    const found = path && (await files.read(path.path, url.searchParams.get('token')));
+    const found = path && files.open(path.path, url.searchParams.get('token'));
     if (!found) throw new HttpError(404, 'not-found', 'No existe ese archivo.');
+    const content = await openForReading(found.file);
+    if (!content) throw new HttpError(404, 'not-found', 'No existe ese archivo.');
     res.writeHead(200, {
       'content-type': found.record.content_type,
-      'content-length': found.bytes.length,
+      'content-length': content.size,
       'cache-control': 'private, max-age=3600',
       'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'content-disposition': 'inline',
       'access-control-allow-origin': '*',
     });
-    res.end(req.method === 'HEAD' ? undefined : found.bytes);
+    if (req.method === 'HEAD') {
+      await content.handle.close();
+      res.end();
+      return;
+    }
+    await pipeline(content.handle.createReadStream(), res).catch(() => {
+      // The client went away or the disk failed mid-way; the stream has closed the file.
+    });
   }
 
   return {
@@ -156,6 +174,23 @@ export function createFilesModule(options: {
       return true;
     },
   };
+}
+
+/** The open file and its size; null when it is gone (deleted between lookup and open). */
+async function openForReading(file: string) {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  try {
+    return { handle, size: (await handle.stat()).size };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
 }
 
 function declaredSize(req: IncomingMessage): number {

@@ -1,6 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db';
 
@@ -61,11 +60,11 @@ export function createFileStore(db: Db, dataDir: string, now: () => number = Dat
         rmSync(temp, { force: true });
       }
     },
-    /** The content, when the token is the object's current one. */
-    async read(storagePath: string, token: string | null) {
+    /** The object and where its content lies, when the token is the object's current one. */
+    open(storagePath: string, token: string | null) {
       const record = find.get(storagePath);
       if (!record || !token || !sameText(record.token, token)) return null;
-      return { record, bytes: await readFile(fileOf(storagePath)) };
+      return { record, file: fileOf(storagePath) };
     },
     /** False when there was no such object. */
     delete(storagePath: string): boolean {

@@ -11,7 +11,7 @@ import {
   type AccountsClient,
   type AccountsTarget,
   type GoogleChoice,
-} from '../contract/accounts.contract';
+} from '../../../testing/contract/accounts.contract';
 import { createFirebaseBackend, type FirebaseConfig } from './index';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;

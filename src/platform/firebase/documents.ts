@@ -29,7 +29,12 @@ import type {
   Unsubscribe,
   WriteData,
 } from '../documents';
-import { checkCollectionPath, checkDocPath, decodeQuery, encodeQuery } from '../local/wire';
+import {
+  checkCollectionPath,
+  checkDocPath,
+  decodeQuery,
+  encodeQuery,
+} from '../../../shared/wire/documents';
 import { mapped, toDocumentsError } from './errors';
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values';
 

@@ -8,7 +8,7 @@ import {
 } from 'firebase/firestore';
 import { FieldValue, type DocValue, type WriteData } from '../documents';
 import { PlatformError } from '../errors';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '../../../shared/documents/timestamp';
 import { fromFirestoreData, fromFirestoreValue, toFirestoreData, toFirestoreValue } from './values';
 
 const micros = Timestamp.fromMicros;

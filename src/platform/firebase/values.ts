@@ -13,8 +13,8 @@ import {
   type WriteData,
   type WriteValue,
 } from '../documents';
-import { Timestamp } from '../timestamp';
-import { encodeData, setOwn } from '../local/wire';
+import { Timestamp } from '../../../shared/documents/timestamp';
+import { encodeData, setOwn } from '../../../shared/wire/documents';
 
 /** What the SDK accepts in a write: plain values, its Timestamp and its FieldValues. */
 export type FirestoreWriteValue =

@@ -4,7 +4,7 @@
  * and after a dropped connection reconnects with backoff and subscribes its watches again.
  */
 import { PlatformError } from '../errors';
-import type { ClientMessage, ErrorJson, Json, ServerMessage } from './wire';
+import type { ClientMessage, ErrorJson, Json, ServerMessage } from '../../../shared/wire/documents';
 
 /** The part of the WebSocket interface used here; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {

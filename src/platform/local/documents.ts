@@ -1,4 +1,4 @@
-/** The documents port over the local server's WebSocket (see wire.ts for the messages). */
+/** The documents port over the local server's WebSocket (see shared/wire/documents.ts for the messages). */
 import type { DocSnapshot, DocumentsPort, Transaction, WriteData, WriteOp } from '../documents';
 import { PlatformError } from '../errors';
 import { createConnection, type Connection, type ConnectionOptions } from './connection';
@@ -10,7 +10,7 @@ import {
   encodeWrite,
   invalid,
   type SnapshotJson,
-} from './wire';
+} from '../../../shared/wire/documents';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 20;

@@ -1,5 +1,5 @@
-import { filesContract, type FilesTarget } from '../contract/files.contract';
-import { startLocalTarget } from '../contract/localTarget';
+import { filesContract, type FilesTarget } from '../../../testing/contract/files.contract';
+import { startLocalTarget } from '../../../testing/localTarget';
 
 async function startLocalFilesTarget(): Promise<FilesTarget> {
   const target = await startLocalTarget();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { bundleAsScript, launchChromium } from '../../../e2e/chromium';
-import { startLocalTarget, type LocalTarget } from '../contract/localTarget';
+import { startLocalTarget, type LocalTarget } from '../../../testing/localTarget';
 
 /** The app's page, at an origin of its own, with the real Google port loaded into it. */
 const APP_ORIGIN = 'http://app.test';

@@ -1,10 +1,80 @@
-import { IonContent } from '@ionic/react';
+import { useRef, useState } from 'react';
+import type { ReactNode, TouchEvent } from 'react';
+import { AdminAppointmentsTab } from './AdminAppointmentsTab';
+import './admin.css';
 
-/** The "Admin" tab; its content comes with its own screen. */
+interface AdminPage {
+  readonly label: string;
+  readonly body: ReactNode;
+}
+
+const PAGES: readonly AdminPage[] = [
+  { label: 'Citas', body: <AdminAppointmentsTab /> },
+  { label: 'Servicios', body: null },
+  { label: 'Barberos', body: null },
+  { label: 'Lealtad', body: null },
+];
+
+/** A sideways swipe this long, and mostly horizontal, turns the page. */
+const SWIPE_MIN_PX = 60;
+
+/**
+ * The "Admin" tab: "Citas", "Servicios", "Barberos" and "Lealtad". Every page stays mounted
+ * (hidden when another is shown), so each keeps its day, scroll and live list.
+ */
 export function AdminScreen() {
+  const [selected, setSelected] = useState(0);
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    swipeStart.current = event.touches.length === 1 ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    const touch = event.changedTouches[0];
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    setSelected((index) => Math.min(Math.max(index + (dx < 0 ? 1 : -1), 0), PAGES.length - 1));
+  };
+
   return (
-    <IonContent>
-      <h2 className="frame-title">Admin</h2>
-    </IonContent>
+    <div className="admin-screen">
+      <nav className="admin-tabs" role="tablist">
+        {PAGES.map((page, index) => (
+          <button
+            key={page.label}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            className={`admin-tab${index === selected ? ' selected' : ''}`}
+            onClick={() => setSelected(index)}
+          >
+            {page.label}
+          </button>
+        ))}
+      </nav>
+      <div className="admin-pages" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        {PAGES.map((page, index) => {
+          const hidden = index !== selected;
+          return (
+            <div
+              key={page.label}
+              className="ion-page"
+              role="tabpanel"
+              aria-label={page.label}
+              style={hidden ? { visibility: 'hidden' } : undefined}
+              inert={hidden}
+              aria-hidden={hidden || undefined}
+            >
+              {page.body}
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 }

@@ -2,39 +2,30 @@ import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { Timestamp } from '../../platform';
-import { Appointment } from '../../models/appointment';
-import { AppointmentStatus } from '../../models/appointmentStatus';
 import { BARBER_ROLE_LABELS } from '../../models/barber';
 import type { Barber } from '../../models/barber';
 import type { BarberService } from '../../models/barberService';
-import { AuthService } from '../../services/AuthService';
+import { newBooking } from '../../models/booking';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
+import { HomeTab, tabRequest } from '../../widgets/homeTabRequest';
 import { failureText, messageAnchor, useMessages } from '../../widgets/messages';
 import { useNavigation } from '../../widgets/navigation';
+import { useSession } from '../../widgets/session';
 import { StackScreen } from '../../widgets/StackScreen';
 import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
-import { HomeScreen } from '../HomeScreen';
 import { eligibleBarbers } from './barberChoice';
-import {
-  bookingWeek,
-  calendarDayOf,
-  generateSlots,
-  sameCalendarDay,
-  slotState,
-  slotTaken,
-  todayRanges,
-} from './slots';
+import { generateSlots, slotTaken } from '../../../shared/domain/slots';
+import { bookingWeek, calendarDayOf, sameCalendarDay, slotState, todayRanges } from './slotPicker';
 import './appointments.css';
-
-const MIS_CITAS_TAB = 2;
 
 /** Turns a chosen service into a pending appointment: barber, day, free slot, note, confirm. */
 export function BookAppointmentScreen(props: { service: BarberService; barber?: Barber | null }) {
   const { service } = props;
+  const { profile } = useSession();
   const nav = useNavigation();
   const messages = useMessages();
   const shown = useShown();
@@ -57,11 +48,12 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
     if (slot === null || barber === null) return;
     setBusy(true);
     try {
-      const appointment = await newAppointment(service, barber, slot, notes);
-      await FirestoreService.instance.createAppointment(appointment);
+      await FirestoreService.instance.createAppointment(
+        newBooking({ client: profile, service, barber, startAt: slot, notes }),
+      );
       messages.plain('¡Cita reservada!', { seconds: 4 });
       nav.popToRoot();
-      HomeScreen.tabRequest.set(MIS_CITAS_TAB);
+      tabRequest.set(HomeTab.appointments);
     } catch (error) {
       if (shown()) messages.plain(`No se pudo reservar: ${failureText(error)}`);
     } finally {
@@ -119,35 +111,6 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
       </div>
     </StackScreen>
   );
-}
-
-/** The pending appointment of the signed-in client, with the client's name and phone copied in. */
-async function newAppointment(
-  service: BarberService,
-  barber: Barber,
-  slot: Timestamp,
-  notes: string,
-): Promise<Appointment> {
-  const user = AuthService.instance.currentUser();
-  if (!user) throw new Error('No hay una sesión iniciada.');
-  const profile = await FirestoreService.instance.getUserProfile(user.uid);
-  const note = notes.trim();
-  return new Appointment({
-    id: '',
-    userId: user.uid,
-    userName: profile ? profile.displayName : user.displayName || user.email || '',
-    userPhone: profile?.phone ?? '',
-    serviceId: service.id,
-    serviceName: service.name,
-    servicePrice: service.price,
-    serviceDurationMinutes: service.durationMinutes,
-    barberId: barber.id,
-    barberName: barber.displayName,
-    startAt: slot,
-    status: AppointmentStatus.pending,
-    notes: note === '' ? null : note,
-    createdAt: Timestamp.now(),
-  });
 }
 
 function SelectedBarberHeader({ barber }: { barber: Barber }) {

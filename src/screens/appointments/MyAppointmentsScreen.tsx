@@ -3,19 +3,20 @@ import { calendarOutline, closeCircleOutline, images } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { Appointment } from '../../models/appointment';
 import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../models/appointmentStatus';
-import type { UserProfile } from '../../models/userProfile';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
 import { useMessages } from '../../widgets/messages';
 import { useNavigation } from '../../widgets/navigation';
+import { useSession } from '../../widgets/session';
 import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
 import { PhotoViewerScreen } from '../barber/PhotoViewerScreen';
 import './appointments.css';
 
 /** The "Mis citas" tab: the user's appointments, latest start first, every status, live. */
-export function MyAppointmentsScreen({ profile }: { profile: UserProfile }) {
+export function MyAppointmentsScreen() {
+  const { profile } = useSession();
   const appointments = useLive(
     useMemo(() => FirestoreService.instance.watchUserAppointments(profile.id), [profile.id]),
   );

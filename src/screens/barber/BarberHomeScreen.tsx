@@ -19,7 +19,6 @@ import {
   todayOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import type { UserProfile } from '../../models/userProfile';
 import { AuthService } from '../../services/AuthService';
 import { useMessages } from '../../widgets/messages';
 import { BottomNav, TabBodies } from '../../widgets/tabs';
@@ -41,7 +40,7 @@ const BARBER_TABS: readonly Tab[] = [
 ];
 
 /** The barber's agenda: title bar with the sign-out, four tabs. */
-export function BarberHomeScreen(_props: { profile: UserProfile }) {
+export function BarberHomeScreen() {
   const [selected, setSelected] = useState(0);
   const messages = useMessages();
   const signOut = () =>

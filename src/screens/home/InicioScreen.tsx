@@ -1,9 +1,8 @@
 import { IonContent } from '@ionic/react';
-import type { UserProfile } from '../../models/userProfile';
 import { BarbersRow } from './BarbersRow';
 
 /** The "Inicio" tab; the barbers row is in place, the rest of the page comes with its own screen. */
-export function InicioScreen(_props: { profile: UserProfile }) {
+export function InicioScreen() {
   return (
     <IonContent>
       <h2 className="frame-title">Inicio</h2>

@@ -1,8 +1,7 @@
 import { IonContent } from '@ionic/react';
-import type { UserProfile } from '../../models/userProfile';
 
 /** The "Perfil" tab; its content comes with its own screen. */
-export function ProfileScreen(_props: { profile: UserProfile }) {
+export function ProfileScreen() {
   return (
     <IonContent>
       <h2 className="frame-title">Perfil</h2>

@@ -2,8 +2,8 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { close, trash } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { PortfolioPhoto } from '../../../models/portfolioPhoto';
-import { AuthService } from '../../../services/AuthService';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
+import { useSession } from '../../../widgets/session';
 import { useLive } from '../../../widgets/useLive';
 import { useShown } from '../../../widgets/useShown';
 import { ZoomableImage } from '../../../widgets/ZoomableImage';
@@ -16,7 +16,7 @@ export function PortfolioTab({ barberId }: { barberId: string }) {
     [barberId],
   );
   const photos = useLive(source);
-  const owner = AuthService.instance.currentUser()?.uid === barberId;
+  const owner = useSession().user.uid === barberId;
   const [preview, setPreview] = useState<PortfolioPhoto | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
 

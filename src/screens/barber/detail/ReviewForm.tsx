@@ -4,10 +4,9 @@ import { useState } from 'react';
 import type { Review } from '../../../models/review';
 import type { UserProfile } from '../../../models/userProfile';
 import type { AuthUser } from '../../../platform';
-import { AuthService } from '../../../services/AuthService';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
-import { FirestoreService } from '../../../services/FirestoreService';
 import { failureText, useMessages } from '../../../widgets/messages';
+import { useSession } from '../../../widgets/session';
 import { useShown } from '../../../widgets/useShown';
 
 const STAR_VALUES = [1, 2, 3, 4, 5] as const;
@@ -24,6 +23,7 @@ export function ReviewForm(props: {
   existing: Review | null;
   onSaved: () => void;
 }) {
+  const { user, profile } = useSession();
   const messages = useMessages();
   const shown = useShown();
   const [rating, setRating] = useState(props.existing?.rating ?? 5);
@@ -31,16 +31,13 @@ export function ReviewForm(props: {
   const [busy, setBusy] = useState(false);
 
   const save = async () => {
-    const user = AuthService.instance.currentUser();
-    if (!user) return;
     setBusy(true);
     try {
-      const profile = await FirestoreService.instance.getUserProfile(user.uid);
       await BarberDirectoryService.instance.upsertReview({
         barberId: props.barberId,
         userId: user.uid,
         userName: reviewerName(profile, user),
-        userPhotoUrl: profile?.photoUrl ?? null,
+        userPhotoUrl: profile.photoUrl,
         rating,
         comment: comment.trim(),
       });

@@ -2,22 +2,15 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { createOutline, lockClosed } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { Review } from '../../../models/review';
-import { AuthService } from '../../../services/AuthService';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { AppFormats } from '../../../utils/formats';
 import { useMessages } from '../../../widgets/messages';
+import { useSession } from '../../../widgets/session';
 import { StarsRow } from '../../../widgets/StarsRow';
 import { useLive } from '../../../widgets/useLive';
 import { useShown } from '../../../widgets/useShown';
 import { ReviewForm } from './ReviewForm';
 import { TabPending } from './TabPending';
-
-/** Only a client with a completed appointment with the barber may review him. */
-async function mayReview(barberId: string): Promise<boolean> {
-  const user = AuthService.instance.currentUser();
-  if (!user) return false;
-  return BarberDirectoryService.instance.userCanReview(barberId, user.uid);
-}
 
 /** The open review sheet: the client's earlier review of this barber, if any. */
 interface Sheet {
@@ -30,32 +23,31 @@ export function ReviewsTab({ barberId }: { barberId: string }) {
   const reviews = useLive(source);
   const messages = useMessages();
   const shown = useShown();
-  const ownId = AuthService.instance.currentUser()?.uid ?? null;
+  const ownId = useSession().user.uid;
   const [canReview, setCanReview] = useState<boolean | null>(null);
   const [opening, setOpening] = useState(false);
   // The content stays while the sheet slides away.
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  // Eligibility is checked when the tab is shown and again after each saved review.
+  // Only a client with a completed appointment with the barber may review him. Eligibility
+  // is checked when the tab is shown and again after each saved review.
   const [eligibilityCheck, setEligibilityCheck] = useState(0);
   useEffect(() => {
     let current = true;
-    mayReview(barberId).then(
+    BarberDirectoryService.instance.userCanReview(barberId, ownId).then(
       (can) => current && setCanReview(can),
       (error: unknown) => current && messages.failure(error),
     );
     return () => {
       current = false;
     };
-  }, [barberId, eligibilityCheck, messages]);
+  }, [barberId, ownId, eligibilityCheck, messages]);
 
   const openSheet = async () => {
-    const user = AuthService.instance.currentUser();
-    if (!user) return;
     setOpening(true);
     try {
-      const existing = await BarberDirectoryService.instance.getUserReview(barberId, user.uid);
+      const existing = await BarberDirectoryService.instance.getUserReview(barberId, ownId);
       if (shown()) {
         setSheet({ existing });
         setSheetOpen(true);

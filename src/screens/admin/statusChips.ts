@@ -1,0 +1,29 @@
+import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../models/appointmentStatus';
+
+/** A status an administrator can set from the day view, with the colour of its chip. */
+export interface StatusChip {
+  readonly target: AppointmentStatus;
+  readonly text: string;
+  /** The appointment already has this status: the chip shows it and cannot be pressed. */
+  readonly current: boolean;
+  readonly tone: 'confirm' | 'complete' | 'cancel';
+}
+
+const TARGETS = [
+  { target: AppointmentStatus.confirmed, verb: 'Confirmar', tone: 'confirm' },
+  { target: AppointmentStatus.completed, verb: 'Completar', tone: 'complete' },
+  { target: AppointmentStatus.cancelled, verb: 'Cancelar', tone: 'cancel' },
+] as const;
+
+/** Confirm, complete, cancel; pending and no-show appointments have no current chip. */
+export function statusChips(status: AppointmentStatus): StatusChip[] {
+  return TARGETS.map(({ target, verb, tone }) => {
+    const current = status === target;
+    return {
+      target,
+      text: current ? `✓ ${APPOINTMENT_STATUS_LABELS[target]}` : verb,
+      current,
+      tone,
+    };
+  });
+}

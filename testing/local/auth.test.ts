@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSessions } from '../../server/src/sessions';
+import type { AuthUser } from '../../src/platform/auth';
+import { firstAuthState } from '../contract/accounts.contract';
+import { unreachableServerUrl } from '../localTarget';
+import { createLocalAuth, memoryStorage, SESSION_STORAGE_KEY } from '../../src/platform/local/auth';
+
+const USER: AuthUser = {
+  uid: 'u'.repeat(28),
+  email: 'ana@prueba.cl',
+  displayName: 'Ana',
+  photoURL: null,
+  phoneNumber: null,
+};
+
+/** A client of an unreachable server that starts with a stored, still valid session. */
+async function offlineClientWithSession() {
+  const storage = memoryStorage();
+  const token = createSessions(randomBytes(32)).issue({ uid: USER.uid, email: USER.email });
+  storage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ token, user: USER }));
+  return {
+    auth: createLocalAuth({ baseUrl: await unreachableServerUrl(), storage }),
+    storage,
+    token,
+  };
+}
+
+describe('local auth session', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('keeps a stored session when the server cannot be reached (offline start)', async () => {
+    const { auth, token } = await offlineClientWithSession();
+    expect(await firstAuthState(auth)).toEqual(USER);
+    expect(await auth.idToken()).toBe(token);
+  });
+
+  it('signs out once the session expires while the app runs', async () => {
+    const { auth, storage } = await offlineClientWithSession();
+    const states: (AuthUser | null)[] = [];
+    const tokens: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => states.push(user));
+    auth.onTokenChange((token) => tokens.push(token));
+    await expect.poll(() => states.length).toBe(1);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 8 * 24 * 3600 * 1000);
+    expect(await auth.idToken()).toBeNull();
+    expect(states).toEqual([USER, null]);
+    expect(tokens).toEqual([null]);
+    expect(storage.getItem(SESSION_STORAGE_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['no JSON', 'no es json'],
+    ['no token', JSON.stringify({ user: USER })],
+    ['a token that is not one', JSON.stringify({ token: 'basura', user: USER })],
+    ['no user', JSON.stringify({ token: 'a.b' })],
+  ])('starts signed out from a stored session with %s', async (_label, stored) => {
+    const storage = memoryStorage();
+    storage.setItem(SESSION_STORAGE_KEY, stored);
+    const auth = createLocalAuth({ baseUrl: await unreachableServerUrl(), storage });
+    expect(await firstAuthState(auth)).toBeNull();
+  });
+});
