@@ -13,7 +13,10 @@ export interface LocalFile {
  */
 export interface FilesPort {
   upload(path: string, file: LocalFile): Promise<void>;
-  /** A long-lived download address that carries an unguessable token. */
+  /**
+   * A long-lived download address that carries an unguessable token; a new one after every
+   * upload to the path, so no cache shows the replaced picture.
+   */
   downloadUrl(path: string): Promise<string>;
   deleteByPath(path: string): Promise<void>;
   /** Deletes the object a download address points to. */

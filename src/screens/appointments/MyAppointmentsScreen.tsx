@@ -65,7 +65,7 @@ function AppointmentCard({ appointment }: { appointment: Appointment }) {
     void presentAlert({
       header: '¿Cancelar cita?',
       message: 'Esta acción no se puede deshacer.',
-      cssClass: 'cancel-dialog',
+      cssClass: 'confirm-dialog',
       buttons: [
         { text: 'No', role: 'cancel' },
         { text: 'Sí, cancelar', cssClass: 'alert-danger', handler: () => void cancel() },

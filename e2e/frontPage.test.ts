@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { encodePng } from '../demo/png';
+import { bottomTabs, messageBar, signIn, topScreen, useApp } from './harness';
+
+const WAIT = { timeout: 15_000 };
+
+/** A small one-colour picture, as the gallery would give it. */
+function picture(rgb: [number, number, number]): {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+} {
+  const [width, height] = [64, 32];
+  const pixels = new Uint8Array(width * height * 3).map((_, index) => rgb[index % 3]);
+  return { name: 'foto.png', mimeType: 'image/png', buffer: encodePng(width, height, pixels) };
+}
+
+/** Taps what opens the image picker and picks the picture. */
+async function pickWith(page: Page, tap: Locator, rgb: [number, number, number]) {
+  const chooser = page.waitForEvent('filechooser');
+  await tap.click();
+  await (await chooser).setFiles(picture(rgb));
+}
+
+const inicio = (page: Page) => page.getByRole('tabpanel', { name: 'Inicio' });
+const carousel = (page: Page) => inicio(page).getByRole('region', { name: 'Banners' });
+const dots = (page: Page) => carousel(page).locator('.banner-dot');
+const storedImages = (page: Page) => carousel(page).locator('img.remote-banner-image');
+
+describe('front page', () => {
+  const app = useApp();
+
+  it('shows a client the whole front page, and a service tile leads to a booking', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'cliente@vantoro.test');
+    await carousel(page).getByText('Barber Vantoro', { exact: true }).waitFor(WAIT);
+    expect(await dots(page).count()).toBe(3);
+    expect(await carousel(page).getByRole('button').count()).toBe(0);
+    expect(await inicio(page).getByRole('heading', { name: 'Inicio' }).count()).toBe(0);
+
+    const services = inicio(page).getByRole('group', { name: 'Servicios' });
+    await services.getByRole('button').first().waitFor(WAIT);
+    expect(await services.getByRole('button').allInnerTexts()).toEqual([
+      'Perfilado de Barba\n$8.000',
+      'Corte Clásico\n$12.000',
+      'Corte + Barba\n$18.000',
+      'Corte Premium\n$25.000',
+    ]);
+    const portfolios = inicio(page).getByRole('group', { name: 'Nuestros portafolios' });
+    expect(await portfolios.locator('.portfolio-card-title').allTextContents()).toEqual([
+      'Cortes clásicos',
+      'Degradados',
+      'Barba & bigote',
+    ]);
+    await inicio(page)
+      .getByRole('button', { name: /Camila Fuentes/ })
+      .waitFor();
+
+    await services.getByRole('button', { name: /Corte Clásico/ }).click();
+    const booking = topScreen(page);
+    await booking.getByText('Reservar — Corte Clásico').waitFor();
+    await booking.getByText('Selecciona un barbero para ver horarios.').waitFor();
+    await booking.getByRole('option', { name: 'Matías González' }).click();
+    const days = booking.locator('.day-tile');
+    for (let index = 1; index < 7; index++) {
+      if (!((await days.nth(index).getAttribute('aria-label')) ?? '').startsWith('DOM')) {
+        await days.nth(index).click();
+        break;
+      }
+    }
+    await booking.locator('.slot-tile', { hasText: /^15:00$/ }).click();
+    await booking.getByRole('button', { name: 'Confirmar reserva' }).click();
+    await messageBar(page, '¡Cita reservada!').waitFor(WAIT);
+    await expect
+      .poll(() => bottomTabs(page).nth(2).getAttribute('aria-selected'), WAIT)
+      .toBe('true');
+    await page
+      .getByRole('tabpanel', { name: 'Mis citas' })
+      .getByRole('article', { name: 'Corte Clásico' })
+      .filter({ hasText: '15:00' })
+      .first()
+      .waitFor(WAIT);
+  });
+
+  it('lets an administrator edit the banners in place while a client watches them live', async () => {
+    const client = await app.openPage();
+    await signIn(client, 'cliente@vantoro.test');
+    await carousel(client).getByText('Barber Vantoro', { exact: true }).waitFor(WAIT);
+    const admin = await app.openPage();
+    await signIn(admin, 'admin@vantoro.test');
+    await carousel(admin).getByText('Agregar banner').waitFor(WAIT);
+    expect(await dots(admin).count()).toBe(4);
+
+    // The first built-in banner becomes the shop's own, with its texts.
+    await pickWith(
+      admin,
+      carousel(admin).getByRole('button', { name: 'Personalizar banner' }).first(),
+      [200, 30, 30],
+    );
+    await messageBar(admin, 'Banner personalizado').waitFor(WAIT);
+    await expect.poll(() => dots(client).count(), WAIT).toBe(1);
+    await carousel(client).locator('.remote-banner-title', { hasText: 'Barber Vantoro' }).waitFor();
+    expect(await carousel(client).getByRole('button').count()).toBe(0);
+    await expect.poll(() => dots(admin).count(), WAIT).toBe(2);
+    // The only banner of its own cannot be deleted.
+    expect(await carousel(admin).getByRole('button', { name: 'Eliminar banner' }).count()).toBe(0);
+
+    await pickWith(admin, carousel(admin).getByText('Agregar banner'), [30, 30, 200]);
+    await messageBar(admin, 'Banner agregado').waitFor(WAIT);
+    await expect.poll(() => dots(client).count(), WAIT).toBe(2);
+
+    const firstUrl = await storedImages(client).first().getAttribute('src');
+    await pickWith(
+      admin,
+      carousel(admin).getByRole('button', { name: 'Cambiar imagen' }).first(),
+      [30, 200, 30],
+    );
+    await messageBar(admin, 'Imagen actualizada').waitFor(WAIT);
+    await expect
+      .poll(() => storedImages(client).first().getAttribute('src'), WAIT)
+      .not.toBe(firstUrl);
+    // The new address serves the new picture: green now, where it was red.
+    await expect.poll(() => storedImages(client).first().evaluate(isMostlyGreen), WAIT).toBe(true);
+
+    const remove = carousel(admin).getByRole('button', { name: 'Eliminar banner' });
+    expect(await remove.count()).toBe(2);
+    const dialog = admin.locator('ion-alert');
+    await remove.first().click();
+    await dialog.getByText('¿Seguro que quieres eliminar este banner?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await dots(client).count()).toBe(2);
+    await remove.first().click();
+    await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    await expect.poll(() => dots(client).count(), WAIT).toBe(1);
+    await expect.poll(() => dots(admin).count(), WAIT).toBe(2);
+    expect(await carousel(admin).getByRole('button', { name: 'Eliminar banner' }).count()).toBe(0);
+  });
+});
+
+/** Whether the middle of a loaded picture is green (run in the page; JPEG shifts colours a little). */
+function isMostlyGreen(image: HTMLImageElement): boolean {
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  const context = canvas.getContext('2d');
+  if (!context || canvas.width === 0) return false;
+  context.drawImage(image, 0, 0);
+  const [r, g, b] = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+  return g > 150 && r < 90 && b < 90;
+}
