@@ -20,7 +20,7 @@ function warnSkipped(reason: string): void {
     `FIRESTORE EMULATOR NOT AVAILABLE: ${reason}.`,
     'THE FIREBASE SUITES WERE SKIPPED: documents contract, access matrix (firestore.rules),',
     'store services. Nothing about the Firebase backend was tested by this run.',
-    'Install the Cloud SDK and its component: see the README, "Testing the Firebase adapter".',
+    'Install the Cloud SDK and its component: see the README, "The Firestore suites".',
     '='.repeat(78),
     '',
   ];

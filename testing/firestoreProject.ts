@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { deleteApp, getApp } from 'firebase/app';
-import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, getFirestore, setLogLevel } from 'firebase/firestore';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { describe, inject } from 'vitest';
 import type { Backend } from '../src/platform';
@@ -34,16 +34,19 @@ export function firestoreEmulatorAddress(): string | null {
   return inject('firestoreEmulator');
 }
 
-const SKIPPED =
-  'SKIPPED: no Firestore emulator on this machine (see the README, "Testing the Firebase adapter")';
+export const FIRESTORE_SKIP_NOTE =
+  'SKIPPED: no Firestore emulator on this machine (see the README, "The Firestore suites")';
 
 /** `describe` that runs only against an emulator, and is reported skipped in plain words otherwise. */
 export function describeOnFirestore(name: string, body: () => void): void {
   if (firestoreEmulatorAddress()) describe(name, body);
-  else describe.skip(`${name} — ${SKIPPED}`, body);
+  else describe.skip(`${name} — ${FIRESTORE_SKIP_NOTE}`, body);
 }
 
 let apps = 0;
+
+// Refusals are what many cases expect; the SDK would log each one.
+setLogLevel('silent');
 
 /** Starts a fresh project (its own id) on the emulator with the rules of `rulesFile`. */
 export async function startFirestoreProject(
