@@ -32,7 +32,7 @@ const HARNESSES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'android/**'] },
+  { ignores: ['dist/**', 'build/**', 'data/**', 'node_modules/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,21 +1,57 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import packageJson from './package.json';
+import { contentPolicyMeta } from './scripts/contentPolicy';
+import { ionicComponentsApart } from './scripts/ionicComponents';
+import { precompress } from './scripts/precompress';
 
-export default defineConfig({
-  plugins: [react()],
-  // The installed version as the update check sees it (the web build has no package manager to ask).
-  define: {
-    __APP_VERSION__: JSON.stringify(packageJson.version),
-    __APP_BUILD__: JSON.stringify(packageJson.buildNumber),
-  },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
-  server: {
-    // `npm run dev`: the local backend runs on 8080 and Vite proxies the API to it.
-    proxy: {
-      '/api': { target: 'http://localhost:8080', ws: true },
-      '/files': 'http://localhost:8080',
-      '/outbox': 'http://localhost:8080',
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      ionicComponentsApart(),
+      react(),
+      contentPolicyMeta({
+        backend: env.VITE_BACKEND?.trim() || 'local',
+        firebaseAuthDomain: env.VITE_FIREBASE_AUTH_DOMAIN?.trim() || undefined,
+      }),
+      precompress(),
+    ],
+    // The installed version as the update check sees it (the web build has no package manager to ask).
+    define: {
+      __APP_VERSION__: JSON.stringify(packageJson.version),
+      __APP_BUILD__: JSON.stringify(packageJson.buildNumber),
     },
-  },
+    build: {
+      outDir: 'dist',
+      // Source maps stay on the build machine: no reference to them in the served files.
+      sourcemap: 'hidden',
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: {
+        treeshake: {
+          // @ionic/react's other wrappers are made by these, without side effects.
+          manualPureFunctions: [
+            'createForwardRef',
+            'createReactComponent',
+            'createInlineOverlayComponent',
+            'createRoutingComponent',
+            'React.memo',
+          ],
+          // Ionic's component modules only define their custom element when asked to (its React
+          // wrappers do that on first render), but the package does not say so; without this
+          // every component would be bundled, used or not.
+          moduleSideEffects: (id: string) =>
+            !/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
+      },
+    },
+    server: {
+      // `npm run dev`: the local backend runs on 8080 and Vite proxies the API to it.
+      proxy: {
+        '/api': { target: 'http://localhost:8080', ws: true },
+        '/files': 'http://localhost:8080',
+        '/outbox': 'http://localhost:8080',
+      },
+    },
+  };
 });

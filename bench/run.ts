@@ -1,16 +1,32 @@
-/** `npm run bench`: the documents benchmarks, printed as one table. Loopback only; bounded loops. */
+/**
+ * `npm run bench`: the benchmarks, printed as one table, each figure beside its floor measured
+ * in the same run. Loopback only; bounded loops. `npm run bench -- <part>` runs one part.
+ */
 import { availableParallelism, totalmem } from 'node:os';
 import { runFanout } from './fanout';
+import { runFirstLoad } from './firstLoad';
 import { runScaling } from './scaling';
-import { printTable } from './table';
+import { runServerStart } from './serverStart';
+import { printTable, type Row } from './table';
+
+const PARTS: Record<string, () => Promise<Row[]>> = {
+  load: runFirstLoad,
+  server: runServerStart,
+  fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
+  scaling: runScaling,
+};
 
 console.log(
   `Machine: ${availableParallelism()} CPUs, ${(totalmem() / 2 ** 30).toFixed(1)} GiB, Node ${process.version}`,
 );
 const only = process.argv[2];
-const rows = [
-  ...(only === 'scaling' ? [] : [...(await runFanout(1000)), ...(await runFanout(100))]),
-  ...(only === 'fanout' ? [] : await runScaling()),
-];
+if (only !== undefined && !(only in PARTS)) {
+  console.error(`Unknown part "${only}"; the parts are: ${Object.keys(PARTS).join(', ')}`);
+  process.exit(2);
+}
+const rows: Row[] = [];
+for (const [name, run] of Object.entries(PARTS)) {
+  if (only === undefined || only === name) rows.push(...(await run()));
+}
 printTable(rows);
 process.exitCode = rows.every((r) => r.ok) ? 0 : 1;

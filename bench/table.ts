@@ -1,6 +1,10 @@
 export interface Row {
   readonly metric: string;
   readonly value: string;
+  /** The same figure for the least that could be done, measured in the same run. */
+  readonly floor?: string;
+  /** value / floor. */
+  readonly ratio?: number;
   readonly target: string;
   readonly ok: boolean;
 }
@@ -18,15 +22,34 @@ export function median(values: readonly number[]): number {
   );
 }
 
+const HEADER = {
+  metric: 'Measure',
+  value: 'Measured',
+  floor: 'Floor',
+  ratio: 'Ratio',
+  target: 'Target',
+  ok: 'OK',
+};
+type Column = keyof typeof HEADER;
+const RIGHT: readonly Column[] = ['value', 'floor', 'ratio'];
+
 export function printTable(rows: readonly Row[]): void {
-  const header = { metric: 'Measure', value: 'Measured', target: 'Target', ok: 'OK' };
-  const cells = [header, ...rows.map((r) => ({ ...r, ok: r.ok ? 'yes' : 'NO' }))];
-  const width = (key: keyof typeof header) => Math.max(...cells.map((c) => String(c[key]).length));
-  const line = (c: (typeof cells)[number]) =>
-    `| ${String(c.metric).padEnd(width('metric'))} | ${String(c.value).padStart(width('value'))} | ${String(c.target).padEnd(width('target'))} | ${String(c.ok).padEnd(width('ok'))} |`;
-  console.log(line(header));
-  console.log(
-    `|${'-'.repeat(width('metric') + 2)}|${'-'.repeat(width('value') + 2)}|${'-'.repeat(width('target') + 2)}|${'-'.repeat(width('ok') + 2)}|`,
-  );
+  const cells: Record<Column, string>[] = [
+    HEADER,
+    ...rows.map((r) => ({
+      metric: r.metric,
+      value: r.value,
+      floor: r.floor ?? '—',
+      ratio: r.ratio === undefined ? '—' : `${r.ratio.toFixed(2)}×`,
+      target: r.target,
+      ok: r.ok ? 'yes' : 'NO',
+    })),
+  ];
+  const columns = Object.keys(HEADER) as Column[];
+  const width = (key: Column) => Math.max(...cells.map((c) => c[key].length));
+  const line = (c: Record<Column, string>) =>
+    `| ${columns.map((k) => (RIGHT.includes(k) ? c[k].padStart(width(k)) : c[k].padEnd(width(k)))).join(' | ')} |`;
+  console.log(line(HEADER));
+  console.log(`|${columns.map((k) => '-'.repeat(width(k) + 2)).join('|')}|`);
   for (const c of cells.slice(1)) console.log(line(c));
 }

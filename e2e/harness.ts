@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
 import type { RunningBackend } from '../server/src/app';
@@ -32,6 +32,8 @@ export function useApp(): App {
   let backend: RunningBackend | null = null;
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
+  /** What the page's content security policy refused (Chromium reports it on the console). */
+  const refusedByPolicy: string[] = [];
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
@@ -48,6 +50,7 @@ export function useApp(): App {
 
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
+    expect(refusedByPolicy.splice(0), 'refused by the content security policy').toEqual([]);
   });
 
   afterAll(async () => {
@@ -74,6 +77,10 @@ export function useApp(): App {
       });
       contexts.push(context);
       const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy'))
+          refusedByPolicy.push(message.text());
+      });
       page.setDefaultTimeout(15_000);
       await page.goto(backend.url);
       return page;

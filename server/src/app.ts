@@ -71,7 +71,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     baseUrl,
   });
   const modules: HttpModule[] = [accounts, files, documents];
-  if (options.staticDir) modules.push(createStaticModule(options.staticDir));
+  if (options.staticDir) modules.push(createStaticModule(options.staticDir, logger));
 
   server.on('request', async (req, res) => {
     try {

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startBackend, type RunningBackend } from './app';
+import { installRoot } from './installRoot';
 
 /** What runs on the started server before it is announced (the demo loader, for instance). */
 export type Preparation = (backend: RunningBackend, dataDir: string) => Promise<unknown>;
@@ -11,7 +11,7 @@ export type Preparation = (backend: RunningBackend, dataDir: string) => Promise<
  * SIGTERM.
  */
 export async function launchFromEnvironment(prepare?: Preparation): Promise<void> {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+  const root = installRoot;
   const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -20,7 +20,8 @@ import { useBackCloses } from '../widgets/navigation';
 import { useSession } from '../widgets/session';
 import { BottomNav, TabBodies } from '../widgets/tabs';
 import type { Tab } from '../widgets/tabs';
-import { AdminScreen } from './admin/AdminScreen';
+import { lazyScreen } from '../widgets/lazyScreen';
+import { LoadingFill } from '../widgets/LiveList';
 import { AppDrawer } from './AppDrawer';
 import { MyAppointmentsScreen } from './appointments/MyAppointmentsScreen';
 import { InicioScreen } from './home/InicioScreen';
@@ -28,6 +29,12 @@ import { LoyaltyButton } from './loyalty/LoyaltyButton';
 import { NotificationBell } from './NotificationBell';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { ServicesCatalogScreen } from './services/ServicesCatalogScreen';
+
+// Only administrators download the administration.
+const AdminScreen = lazyScreen(
+  () => import('./admin/AdminScreen').then((m) => m.AdminScreen),
+  <LoadingFill />,
+);
 
 /** The tabs in the order of `HomeTab`; "Admin" only for administrators. */
 function homeTabs(profile: UserProfile): Tab[] {

@@ -9,9 +9,16 @@ import { useMessages } from '../widgets/messages';
 import { useNavigation } from '../widgets/navigation';
 import { TextField } from '../widgets/TextField';
 import { useShown } from '../widgets/useShown';
-import { EmailAuthScreen } from './EmailAuthScreen';
 import { passwordError } from './passwordRule';
 import { GoogleIcon } from '../widgets/GoogleIcon';
+import { lazyScreen } from '../widgets/lazyScreen';
+import { LoadingScreen } from './LoadingScreen';
+
+// Most sign-ins never open the e-mail registration: it is fetched when it is.
+const EmailAuthScreen = lazyScreen(
+  () => import('./EmailAuthScreen').then((m) => m.EmailAuthScreen),
+  <LoadingScreen />,
+);
 
 const LAST_LOGIN_EMAIL = 'last_login_email';
 

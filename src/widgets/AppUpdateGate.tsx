@@ -1,11 +1,13 @@
-import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { AppUpdateCheck } from '../models/appUpdateInfo';
 import { AppUpdateService } from '../services/AppUpdateService';
 import { useMessages } from './messages';
 import { useShown } from './useShown';
-import './appUpdateGate.css';
+import { lazyScreen } from './lazyScreen';
+
+// Fetched only when there is an update to offer.
+const UpdateDialog = lazyScreen(() => import('./UpdateDialog').then((m) => m.UpdateDialog), null);
 
 const LINK_FAILURES = {
   'invalid-address': 'El enlace de actualización no es válido.',
@@ -67,58 +69,5 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
         />
       )}
     </>
-  );
-}
-
-/**
- * The offer of a newer package. A required update cannot be closed: no "Luego", and neither
- * a tap outside nor the back button closes it.
- */
-export function UpdateDialog({
-  check,
-  open,
-  onUpdate,
-  onClose,
-  onClosed,
-}: {
-  check: AppUpdateCheck;
-  open: boolean;
-  onUpdate: () => void;
-  onClose: () => void;
-  onClosed: () => void;
-}) {
-  const { info, installedVersion, installedBuild } = check;
-  return (
-    <IonModal
-      isOpen={open}
-      className="update-dialog"
-      backdropDismiss={!info.required}
-      onWillDismiss={onClose}
-      onDidDismiss={onClosed}
-      aria-labelledby="update-dialog-title"
-    >
-      <div className="update-dialog-body">
-        <h2 id="update-dialog-title" className="update-dialog-title">
-          {info.required ? 'Actualización requerida' : 'Nueva actualización'}
-        </h2>
-        <div className="update-dialog-content">
-          <p className="update-dialog-lead">Hay una nueva versión de Barber Vantoro disponible.</p>
-          <p className="update-dialog-dim">
-            {`Instalada: ${installedVersion}+${installedBuild}\nDisponible: ${info.latestVersion}+${info.latestBuildNumber}`}
-          </p>
-          {info.releaseNotes !== '' && <p className="update-dialog-dim">{info.releaseNotes}</p>}
-        </div>
-        <div className="update-dialog-actions">
-          {!info.required && (
-            <IonButton fill="clear" className="update-dialog-later" onClick={onClose}>
-              Luego
-            </IonButton>
-          )}
-          <IonButton className="gold-button" onClick={onUpdate}>
-            Actualizar
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
   );
 }

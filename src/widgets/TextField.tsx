@@ -14,18 +14,20 @@ export interface TextFieldProps {
   readonly placeholder?: string;
   /** A hidden text with an eye button that shows it; the eye stays usable while disabled. */
   readonly password?: boolean;
-  readonly inputMode?: 'email' | 'text';
+  readonly inputMode?: 'email' | 'text' | 'tel';
   readonly enterKeyHint?: 'next' | 'done';
   readonly onEnter?: () => void;
   readonly disabled?: boolean;
-  readonly autocomplete?: 'email' | 'name' | 'current-password' | 'new-password';
+  readonly autocomplete?: 'email' | 'name' | 'tel' | 'current-password' | 'new-password';
   readonly ref?: Ref<HTMLIonInputElement>;
 }
+
+const inputTypes = { email: 'email', tel: 'tel', text: 'text' } as const;
 
 /** An outlined text field with its label, an optional gold icon and its validation message. */
 export function TextField({ ref, ...props }: TextFieldProps) {
   const [hidden, setHidden] = useState(true);
-  const plainText = !props.password && props.inputMode !== 'email';
+  const plainText = !props.password && (props.inputMode ?? 'text') === 'text';
   return (
     <IonInput
       ref={ref}
@@ -36,7 +38,7 @@ export function TextField({ ref, ...props }: TextFieldProps) {
       value={props.value}
       placeholder={props.placeholder}
       errorText={props.error ?? undefined}
-      type={props.password && hidden ? 'password' : props.inputMode === 'email' ? 'email' : 'text'}
+      type={props.password && hidden ? 'password' : inputTypes[props.inputMode ?? 'text']}
       inputmode={props.inputMode}
       enterkeyhint={props.enterKeyHint}
       autocomplete={props.autocomplete}

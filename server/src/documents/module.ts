@@ -4,7 +4,6 @@
  * loader), which bypasses the access policy.
  */
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import {
   docId,
@@ -17,6 +16,7 @@ import { checkDocPath, decodeQuery, encodeQuery } from '../../../shared/wire/doc
 import type { AccessPolicy, DocReader } from '../access/policy';
 import type { HttpModule, Logger, Sessions } from '../context';
 import type { Db } from '../db';
+import { installRoot } from '../installRoot';
 import { loadCompositeIndexes, type CompositeIndex } from './indexes';
 import { createAccountWatchCounter, LIMITS, type Limits } from './limits';
 import { createDeliveryCache, serveConnection, type ServedConnection } from './protocol';
@@ -30,10 +30,7 @@ function docSnapshotOf(docPath: string, data: DocData | null): DocSnapshot {
 
 const DOCUMENTS_SOCKET_PATH = '/api/documents';
 
-const INDEX_FILE = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../../firestore.indexes.json',
-);
+const INDEX_FILE = path.join(installRoot, 'firestore.indexes.json');
 
 export interface DocumentStore {
   get(path: string): Promise<DocSnapshot>;

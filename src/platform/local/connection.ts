@@ -128,19 +128,40 @@ export function createConnection(options: ConnectionOptions): Connection {
     };
     current.onmessage = (event) => receive(String(event.data));
     current.onerror = () => {};
-    current.onclose = () => {
-      if (socket !== current) return;
-      socket = null;
-      ready = false;
-      // A request does not outlive its connection (nor a failed attempt to open one): the caller
-      // hears at once that the server cannot be reached. Watches are sent again on reconnection.
-      queue.length = 0;
-      const failed = [...pending.values()];
-      pending.clear();
-      for (const { reject } of failed) reject(connectionLost());
-      if (!closed && watches.size > 0) scheduleReconnect();
-    };
+    current.onclose = () => drop(current);
   }
+
+  function drop(current: WebSocketLike): void {
+    if (socket !== current) return;
+    socket = null;
+    ready = false;
+    // A request does not outlive its connection (nor a failed attempt to open one): the caller
+    // hears at once that the server cannot be reached. Watches are sent again on reconnection.
+    queue.length = 0;
+    const failed = [...pending.values()];
+    pending.clear();
+    for (const { reject } of failed) reject(connectionLost());
+    if (!closed && watches.size > 0) scheduleReconnect();
+  }
+
+  // A device that loses its network may keep a dead socket open for minutes, and a request sent
+  // on it would never end: give the socket up as soon as the device says it is offline.
+  const device = typeof window === 'undefined' ? null : window;
+  const onOffline = () => {
+    const current = socket;
+    if (!current) return;
+    drop(current);
+    current.close();
+  };
+  const onOnline = () => {
+    if (closed || watches.size === 0) return;
+    if (reconnectTimer) clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+    backoff = MIN_BACKOFF_MS;
+    connect();
+  };
+  device?.addEventListener('offline', onOffline);
+  device?.addEventListener('online', onOnline);
 
   function scheduleReconnect(): void {
     if (reconnectTimer) return;
@@ -253,6 +274,8 @@ export function createConnection(options: ConnectionOptions): Connection {
     close() {
       closed = true;
       stopTokenListener();
+      device?.removeEventListener('offline', onOffline);
+      device?.removeEventListener('online', onOnline);
       if (reconnectTimer) clearTimeout(reconnectTimer);
       for (const { reject } of pending.values())
         reject(new PlatformError('unavailable', 'La conexión está cerrada.'));

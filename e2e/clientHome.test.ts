@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { encodePng } from '../demo/png';
-import { bottomTabs, messageBar, signIn, topScreen, useApp } from './harness';
+import { adminClient } from './backendClient';
+import { bottomTabs, DEMO_PASSWORD, messageBar, signIn, topScreen, useApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -26,9 +27,10 @@ async function pickWith(page: Page, tap: Locator, rgb: [number, number, number])
 const inicio = (page: Page) => page.getByRole('tabpanel', { name: 'Inicio' });
 const carousel = (page: Page) => inicio(page).getByRole('region', { name: 'Banners' });
 const dots = (page: Page) => carousel(page).locator('.banner-dot');
+const profileTab = (page: Page) => page.getByRole('tabpanel', { name: 'Perfil' });
 const storedImages = (page: Page) => carousel(page).locator('img.remote-banner-image');
 
-describe('front page', () => {
+describe("the client's home: Inicio and Perfil", () => {
   const app = useApp();
 
   it('shows a client the whole front page, and a service tile leads to a booking', async () => {
@@ -121,7 +123,7 @@ describe('front page', () => {
       .poll(() => storedImages(client).first().getAttribute('src'), WAIT)
       .not.toBe(firstUrl);
     // The new address serves the new picture: green now, where it was red.
-    await expect.poll(() => storedImages(client).first().evaluate(isMostlyGreen), WAIT).toBe(true);
+    await expect.poll(() => colourOf(storedImages(client).first()), WAIT).toBe('green');
 
     const remove = carousel(admin).getByRole('button', { name: 'Eliminar banner' });
     expect(await remove.count()).toBe(2);
@@ -136,17 +138,81 @@ describe('front page', () => {
     await expect.poll(() => dots(client).count(), WAIT).toBe(1);
     await expect.poll(() => dots(admin).count(), WAIT).toBe(2);
     expect(await carousel(admin).getByRole('button', { name: 'Eliminar banner' }).count()).toBe(0);
+
+    await bottomTabs(admin).nth(3).click();
+    await profileTab(admin).getByText('ADMIN', { exact: true }).waitFor();
+  });
+
+  it('saves the profile for the next start and shows a new photo at once', async () => {
+    const setup = await adminClient(app);
+    const email = `perfil.${Date.now()}@prueba.cl`;
+    await setup.createUser(email, DEMO_PASSWORD);
+    setup.close();
+    const page = await app.openPage();
+    await signIn(page, email);
+    await bottomTabs(page).nth(3).click();
+    const tab = profileTab(page);
+    const name = tab.getByLabel('Nombre');
+    const phone = tab.getByLabel('Teléfono');
+    await expect.poll(() => name.inputValue(), WAIT).toBe(email.split('@')[0]);
+    expect(await phone.inputValue()).toBe('');
+    await tab.getByText(email, { exact: true }).waitFor();
+    expect(await tab.getByText('ADMIN', { exact: true }).count()).toBe(0);
+
+    await name.fill('  Ana Pérez  ');
+    await phone.fill(' +56 9 1234 5678 ');
+    await tab.getByRole('button', { name: 'Guardar cambios' }).click();
+    await messageBar(page, 'Perfil actualizado').waitFor(WAIT);
+
+    const avatar = tab.getByRole('img', { name: 'Foto de perfil' });
+    const camera = tab.getByRole('button', { name: 'Cambiar foto' });
+    await pickWith(page, camera, [200, 30, 30]);
+    await expect.poll(() => colourOf(avatar), WAIT).toBe('red');
+    // The same stored path again: the avatar must not keep the first picture.
+    await pickWith(page, camera, [30, 200, 30]);
+    await expect.poll(() => colourOf(avatar), WAIT).toBe('green');
+
+    // Without network the save ends with the error, and the button is usable again.
+    await page.context().setOffline(true);
+    await tab.getByRole('button', { name: 'Guardar cambios' }).click();
+    await page
+      .locator('ion-toast')
+      .getByText(/^Error: /)
+      .waitFor(WAIT);
+    expect(await tab.locator('.profile-save ion-spinner').count()).toBe(0);
+    await page.context().setOffline(false);
+
+    await page.reload();
+    await bottomTabs(page).nth(3).click();
+    await expect
+      .poll(() => profileTab(page).getByLabel('Nombre').inputValue(), WAIT)
+      .toBe('Ana Pérez');
+    expect(await profileTab(page).getByLabel('Teléfono').inputValue()).toBe('+56 9 1234 5678');
+    await expect
+      .poll(() => colourOf(profileTab(page).getByRole('img', { name: 'Foto de perfil' })), WAIT)
+      .toBe('green');
   });
 });
 
-/** Whether the middle of a loaded picture is green (run in the page; JPEG shifts colours a little). */
-function isMostlyGreen(image: HTMLImageElement): boolean {
+/** The colour in the middle of a loaded picture (run in the page). */
+function centreColour(image: HTMLImageElement): number[] {
   const canvas = document.createElement('canvas');
   canvas.width = image.naturalWidth;
   canvas.height = image.naturalHeight;
   const context = canvas.getContext('2d');
-  if (!context || canvas.width === 0) return false;
+  if (!context || canvas.width === 0) return [0, 0, 0];
   context.drawImage(image, 0, 0);
-  const [r, g, b] = context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
-  return g > 150 && r < 90 && b < 90;
+  return [...context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data];
+}
+
+/** The channel that stands out of a colour; JPEG re-encoding shifts colours a little. */
+function dominant([r, g, b]: number[]): string {
+  if (r > 150 && g < 90 && b < 90) return 'red';
+  if (g > 150 && r < 90 && b < 90) return 'green';
+  return 'other';
+}
+
+/** The dominant colour of a picture once it has loaded. */
+async function colourOf(image: Locator): Promise<string> {
+  return dominant(await image.evaluate(centreColour));
 }

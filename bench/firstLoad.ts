@@ -1,0 +1,188 @@
+/**
+ * First load as a new user on a phone meets it: Chromium at 390×844 with DevTools' slow-4G
+ * profile (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU ×4), a cold cache, the
+ * built app from the local server. Measured: the JS+CSS bytes on the wire until "Iniciar
+ * sesión" shows and the time until it is visible; what the client's home adds after sign-in;
+ * and what a second load fetches again. The floor is a page of React and the Ionic components
+ * the login uses (built the same way, served by the same server), loaded the same way.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/chromium';
+import { silentLogger, startBackend } from '../server/src/app';
+import { loadDemoDataIfEmpty } from '../demo/load';
+import { median, type Row } from './table';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 3;
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/** Encoded bytes of the scripts and style sheets the page fetched over the network. */
+async function traffic(
+  page: Page,
+): Promise<{ session: CDPSession; codeBytes: () => number; fetched: () => number }> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', SLOW_4G);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const types = new Map<string, string>();
+  const cached = new Set<string>();
+  let code = 0;
+  let all = 0;
+  session.on('Network.responseReceived', (e) => {
+    types.set(e.requestId, e.type);
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.status === 304)
+      cached.add(e.requestId);
+  });
+  session.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  session.on('Network.loadingFinished', (e) => {
+    if (cached.has(e.requestId)) return;
+    all += e.encodedDataLength;
+    const type = types.get(e.requestId);
+    if (type === 'Script' || type === 'Stylesheet') code += e.encodedDataLength;
+  });
+  return { session, codeBytes: () => code, fetched: () => all };
+}
+
+/** Builds the floor page (bench/floor): React and the login's Ionic components, nothing of the app. */
+async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    root: path.join(root, 'bench/floor'),
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+interface Load {
+  codeBytes: number;
+  ms: number;
+}
+
+async function firstLoad(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; load: Load; meter: Awaited<ReturnType<typeof traffic>> }> {
+  const page = await context.newPage();
+  const meter = await traffic(page);
+  const t0 = Date.now();
+  await page.goto(url);
+  await page
+    .getByRole('button', { name: 'Iniciar sesión' })
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  return { page, meter, load: { codeBytes: meter.codeBytes(), ms: Date.now() - t0 } };
+}
+
+export async function runFirstLoad(): Promise<Row[]> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-load-'));
+  const floorDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-floor-'));
+  await buildFloor(floorDir);
+  const app = await startBackend({
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: path.join(root, 'dist'),
+    logger: silentLogger,
+  });
+  await loadDemoDataIfEmpty(app, dataDir);
+  const floor = await startBackend({
+    dataDir: path.join(dataDir, 'floor'),
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: floorDir,
+    logger: silentLogger,
+  });
+  const browser = await launchChromium();
+  const loads: Load[] = [];
+  const floors: Load[] = [];
+  const homeBytes: number[] = [];
+  let refetched = 0;
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const floorContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      floors.push((await firstLoad(floorContext, floor.url)).load);
+      await floorContext.close();
+
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'es-CL',
+        timezoneId: 'America/Santiago',
+      });
+      const { page, load, meter } = await firstLoad(context, app.url);
+      loads.push(load);
+      // A second load of the same session: nothing unchanged comes over the wire again.
+      const before = meter.fetched();
+      await page.reload();
+      await page
+        .getByRole('button', { name: 'Iniciar sesión' })
+        .first()
+        .waitFor({ state: 'visible', timeout: 60_000 });
+      refetched = Math.max(refetched, meter.fetched() - before);
+      // Then the client signs in: what the home screen adds.
+      const atLogin = meter.codeBytes();
+      await page.getByLabel('Correo electrónico').fill('cliente@vantoro.test');
+      await page.getByLabel('Contraseña', { exact: true }).fill('demo1234');
+      await page.getByRole('button', { name: 'Iniciar sesión' }).first().click();
+      await page
+        .locator('.bottom-nav')
+        .getByRole('tab', { name: 'Inicio' })
+        .waitFor({ timeout: 60_000 });
+      homeBytes.push(meter.codeBytes() - atLogin);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const bytes = median(loads.map((l) => l.codeBytes));
+  const floorBytes = median(floors.map((l) => l.codeBytes));
+  const ms = median(loads.map((l) => l.ms));
+  const floorMs = median(floors.map((l) => l.ms));
+  const home = median(homeBytes);
+  return [
+    {
+      metric: 'login first load: JS+CSS on the wire',
+      value: kb(bytes),
+      floor: kb(floorBytes),
+      ratio: bytes / floorBytes,
+      target: '≤ 130 KB',
+      ok: bytes <= 130 * 1024,
+    },
+    {
+      metric: 'login first load on slow 4G: "Iniciar sesión" visible',
+      value: `${(ms / 1000).toFixed(2)} s`,
+      floor: `${(floorMs / 1000).toFixed(2)} s`,
+      ratio: ms / floorMs,
+      target: '≤ 2.0 s',
+      ok: ms <= 2000,
+    },
+    {
+      metric: 'client home after sign-in: JS+CSS added',
+      value: kb(home),
+      floor: '0 KB',
+      target: '≤ 60 KB',
+      ok: home <= 60 * 1024,
+    },
+    {
+      metric: 'second load: bytes fetched again',
+      value: `${refetched} B`,
+      floor: '0 B',
+      target: 'headers only (≤ 2 KB)',
+      ok: refetched <= 2048,
+    },
+  ];
+}

@@ -1,0 +1,17 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * The folder the server is installed in (the repository): the nearest folder above this module
+ * that holds package.json. The same whether the server runs from its TypeScript sources or
+ * from the JavaScript the build writes to build/server/.
+ */
+export const installRoot: string = findInstallRoot(path.dirname(fileURLToPath(import.meta.url)));
+
+function findInstallRoot(start: string): string {
+  for (let dir = start; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`No package.json above ${start}`);
+  }
+}
