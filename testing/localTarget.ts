@@ -51,9 +51,16 @@ export interface LocalTarget {
  * An in-process local server in a fresh temporary data folder, and clients of it: the
  * starting point of every test that runs services against the real local backend.
  */
-export async function startLocalTarget(): Promise<LocalTarget> {
+export async function startLocalTarget(
+  options: { appOrigins?: readonly string[] } = {},
+): Promise<LocalTarget> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-'));
-  const backend = await startBackend({ dataDir, port: 0, logger: silentLogger });
+  const backend = await startBackend({
+    dataDir,
+    port: 0,
+    logger: silentLogger,
+    appOrigins: options.appOrigins,
+  });
   const sessions = createSessions(loadOrCreateSessionKey(dataDir));
   const clients: { close(): void }[] = [];
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { createAccessPolicy } from './access/policy';
 import { createStaticModule } from './static';
 import { createSessions, loadOrCreateSessionKey } from './sessions';
 import { sendError } from './http';
+import { createOriginPolicy } from './origins';
 
 export interface BackendOptions {
   /** Folder holding the SQLite database, the signing key and the stored files. */
@@ -25,6 +26,11 @@ export interface BackendOptions {
    * (set it when phones reach the server over the network); defaults to http://localhost:port.
    */
   readonly publicUrl?: string;
+  /**
+   * Origins the app is also served from besides this server and this machine (the Android
+   * app's, when it carries the app itself): its WebSockets and Google sign-in are accepted.
+   */
+  readonly appOrigins?: readonly string[];
   readonly logger?: Logger;
 }
 
@@ -49,19 +55,41 @@ const consoleLogger: Logger = {
 
 export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
 
+/** How often the server looks for account changes made by other processes (admin scripts). */
+const REVOCATION_POLL_MS = 1000;
+
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const logger = options.logger ?? consoleLogger;
-  mkdirSync(options.dataDir, { recursive: true });
+  // The data folder holds accounts and the signing key: only the server's user reads it.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(options.dataDir, 0o700);
   const db = openDatabase(path.join(options.dataDir, 'vantoro.sqlite'));
   const server = createServer();
   // The public address is only known once listening; modules read it lazily.
   let publicUrl = '';
   const baseUrl = () => publicUrl;
+  const origins = createOriginPolicy({ publicUrl: baseUrl, extraOrigins: options.appOrigins });
 
   const sessions = createSessions(loadOrCreateSessionKey(options.dataDir));
-  const accounts = createAccountsModule({ db, sessions, logger, baseUrl });
   const access = createAccessPolicy();
-  const documents = createDocumentsModule({ db, sessions, access, logger });
+  const documents = createDocumentsModule({ db, sessions, access, logger, origins });
+  const accounts = createAccountsModule({
+    db,
+    sessions,
+    logger,
+    baseUrl,
+    origins,
+    onSessionsRevoked: () => documents.recheckSessions(),
+  });
+  // An account disabled by the admin script (another process) changes the database's
+  // data_version; the live sockets of its sessions are then closed.
+  let dataVersion = db.pragma('data_version', { simple: true });
+  const revocationPoll = setInterval(() => {
+    const now = db.pragma('data_version', { simple: true });
+    if (now === dataVersion) return;
+    dataVersion = now;
+    documents.recheckSessions();
+  }, REVOCATION_POLL_MS).unref();
   const files = createFilesModule({
     db,
     dataDir: options.dataDir,
@@ -105,6 +133,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     documents: documents.store,
     files: files.store,
     async close() {
+      clearInterval(revocationPoll);
       for (const module of modules) await module.close?.();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,14 +1,15 @@
 import path from 'node:path';
 import { startBackend, type RunningBackend } from './app';
 import { installRoot } from './installRoot';
+import { parseOrigins } from './origins';
 
 /** What runs on the started server before it is announced (the demo loader, for instance). */
 export type Preparation = (backend: RunningBackend, dataDir: string) => Promise<unknown>;
 
 /**
  * Starts the server from its environment: the built app (dist/) and the API on PORT (default
- * 8080), data in DATA_DIR (default ./data), HOST and PUBLIC_URL when set. Stops on SIGINT or
- * SIGTERM.
+ * 8080), data in DATA_DIR (default ./data), HOST, PUBLIC_URL and APP_ORIGINS when set. Stops
+ * on SIGINT or SIGTERM.
  */
 export async function launchFromEnvironment(prepare?: Preparation): Promise<void> {
   const root = installRoot;
@@ -24,6 +25,7 @@ export async function launchFromEnvironment(prepare?: Preparation): Promise<void
     port,
     host: process.env.HOST,
     publicUrl: process.env.PUBLIC_URL,
+    appOrigins: parseOrigins(process.env.APP_ORIGINS),
     staticDir: path.join(root, 'dist'),
   });
   await prepare?.(backend, dataDir);

@@ -99,6 +99,20 @@ export class AuthService {
     return this.backend.auth.sendPasswordResetEmail(email.trim());
   }
 
+  /**
+   * Best effort, every failure ignored: the signed-in account's display name, then its photo
+   * when there is one (a failed name change skips the photo).
+   */
+  async updateAccountIdentity(displayName: string, photoUrl: string | null): Promise<void> {
+    if (!this.backend.auth.currentUser()) return;
+    try {
+      await this.backend.auth.updateProfile({ displayName });
+      if (photoUrl !== null) await this.backend.auth.updateProfile({ photoURL: photoUrl });
+    } catch {
+      // The account's copy is cosmetic: the profile and the barber record hold the truth.
+    }
+  }
+
   /** A user who never used Google still signs out cleanly: the Google sign-out may fail. */
   async signOut(): Promise<void> {
     const [accounts] = await Promise.allSettled([

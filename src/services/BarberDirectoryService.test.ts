@@ -137,6 +137,36 @@ describe('barbers', () => {
     expect(after.schedule).toEqual({ '1': [], '8': [{ start: 1, end: 2 }] });
   });
 
+  it("writes a barber's own card alone: a first save creates just it, a later one keeps the rest", async () => {
+    const barber = await shop.actor(UserRole.barber);
+    const path = `barbers/${barber.uid}`;
+    const card = { displayName: 'Matías', photoUrl: null, whatsapp: '+56 9 1234 5678' };
+    await barber.directory.updateOwnCard(barber.uid, card);
+    expect((await shop.stored(path)).data).toEqual(card);
+
+    // What the administrator keeps on the record is not the barber's to write back.
+    await storeDoc(path, {
+      ...Barber.promoted(barber.uid, 'Matías', null).toMap(),
+      bio: 'Degradados',
+      active: false,
+      rating: 4.5,
+      ratingCount: 2,
+    });
+    await barber.directory.updateOwnCard(barber.uid, { ...card, displayName: 'Matías G.' });
+    expect((await shop.stored(path)).data).toMatchObject({
+      displayName: 'Matías G.',
+      bio: 'Degradados',
+      active: false,
+      rating: 4.5,
+      ratingCount: 2,
+    });
+
+    const client = await shop.actor(UserRole.client);
+    await expect(client.directory.updateOwnCard(barber.uid, card)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
   shop.itWithFiles(
     'uploads the profile photo to barbers/{id}/profile.jpg without writing the record',
     async () => {

@@ -19,6 +19,13 @@ export interface ReviewInput {
   readonly comment: string;
 }
 
+/** What a barber edits of his own record: what clients see of him. */
+export interface BarberCard {
+  readonly displayName: string;
+  readonly photoUrl: string | null;
+  readonly whatsapp: string;
+}
+
 const barberPath = (id: string) => `barbers/${id}`;
 const reviewsCollection = (barberId: string) => `barbers/${barberId}/reviews`;
 const portfolioCollection = (barberId: string) => `barbers/${barberId}/portfolio`;
@@ -80,6 +87,19 @@ export class BarberDirectoryService {
   /** Deep merge of all ten fields: other fields, and weekdays not written, keep their stored values. */
   async upsert(barber: Barber): Promise<void> {
     await this.documents.set(barberPath(barber.id), barber.toMap(), { merge: true });
+  }
+
+  /**
+   * The barber's own edit: a merge of name, photo and WhatsApp only, so what an administrator
+   * changed meanwhile (bio, services, schedule, rating, active) stays. Creates the document
+   * with these three fields when the barber has none.
+   */
+  async updateOwnCard(id: string, card: BarberCard): Promise<void> {
+    await this.documents.set(
+      barberPath(id),
+      { displayName: card.displayName, photoUrl: card.photoUrl, whatsapp: card.whatsapp },
+      { merge: true },
+    );
   }
 
   /** Replaces "barbers/{id}/profile.jpg" and returns its download address; the document is not touched. */

@@ -198,6 +198,30 @@ describe('appointments', () => {
     expect((await shop.stored('appointments/no-existe')).exists).toBe(false);
   });
 
+  it('confirms from a snapshot only what is still pending', async () => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await shop.actor(UserRole.barber);
+    const stillPending = await client.firestore.createAppointment(
+      booking(client, new Date(2026, 6, 2, 10), barber),
+    );
+    const cancelledMeanwhile = await client.firestore.createAppointment(
+      booking(client, new Date(2026, 6, 2, 11), barber),
+    );
+    await client.firestore.cancelAppointment(cancelledMeanwhile);
+
+    expect(await barber.firestore.confirmIfPending(stillPending)).toBe('pending');
+    expect(await barber.firestore.confirmIfPending(cancelledMeanwhile)).toBe('cancelled');
+    expect(await barber.firestore.confirmIfPending(stillPending)).toBe('confirmed');
+    const stored = async (id: string) => (await shop.stored(`appointments/${id}`)).data?.status;
+    expect([await stored(stillPending), await stored(cancelledMeanwhile)]).toEqual([
+      'confirmed',
+      'cancelled',
+    ]);
+    await expect(barber.firestore.confirmIfPending('no-existe')).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
   it('reports a malformed appointment as an error of the live list', async () => {
     const client = await shop.actor(UserRole.client);
     await shop.seedNew('appointments', {

@@ -1,4 +1,4 @@
-import { Timestamp, platform } from '../platform';
+import { PlatformError, Timestamp, platform } from '../platform';
 import type {
   AuthUser,
   Backend,
@@ -24,6 +24,12 @@ export interface ProfileChanges {
   readonly displayName?: string;
   readonly phone?: string;
   readonly photoUrl?: string;
+}
+
+export interface UserIdentity {
+  readonly displayName: string;
+  readonly phone: string;
+  readonly photoUrl: string | null;
 }
 
 export interface BannerCaption {
@@ -121,6 +127,15 @@ export class FirestoreService {
     if (changes.phone !== undefined) data.phone = changes.phone;
     if (changes.photoUrl !== undefined) data.photoUrl = changes.photoUrl;
     await this.documents.update(userPath(uid), data);
+  }
+
+  /** A merge of name, phone and photo (null: none) into the profile, creating it if missing. */
+  async mergeUserIdentity(uid: string, identity: UserIdentity): Promise<void> {
+    await this.documents.set(
+      userPath(uid),
+      { displayName: identity.displayName, phone: identity.phone, photoUrl: identity.photoUrl },
+      { merge: true },
+    );
   }
 
   /** Replaces users/{uid}/profile.jpg and returns its download address; the profile is not touched. */
@@ -248,6 +263,24 @@ export class FirestoreService {
   /** Sets only `status`; fails with not-found when the appointment does not exist. */
   async updateAppointmentStatus(id: string, status: AppointmentStatus): Promise<void> {
     await this.documents.update(appointmentPath(id), { status });
+  }
+
+  /**
+   * Confirms the appointment only if it is still pending, in one transaction, so a request
+   * its client cancelled meanwhile stays cancelled. Returns the status it was found in
+   * (pending when it was confirmed); fails with not-found when it no longer exists.
+   */
+  confirmIfPending(id: string): Promise<AppointmentStatus> {
+    const path = appointmentPath(id);
+    return this.documents.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      if (!snapshot.exists) throw new PlatformError('not-found', 'La cita ya no existe.');
+      const { status } = Appointment.fromDoc(id, snapshot.data);
+      if (status === AppointmentStatus.pending) {
+        tx.update(path, { status: AppointmentStatus.confirmed });
+      }
+      return status;
+    });
   }
 
   cancelAppointment(id: string): Promise<void> {

@@ -142,6 +142,22 @@ describe('getUserProfile and partial updates', () => {
 });
 
 describe('uploadProfilePhoto', () => {
+  it("merges a barber's name, phone and photo (null when none) and keeps the rest", async () => {
+    const barber = await shop.actor(UserRole.barber);
+    await barber.firestore.mergeUserIdentity(barber.uid, {
+      displayName: 'Matías G.',
+      phone: '',
+      photoUrl: null,
+    });
+    expect((await shop.stored(`users/${barber.uid}`)).data).toMatchObject({
+      displayName: 'Matías G.',
+      phone: '',
+      photoUrl: null,
+      role: 'barber',
+      email: barber.email,
+    });
+  });
+
   shop.itWithFiles(
     'stores users/{uid}/profile.jpg and returns its address without touching the profile',
     async () => {

@@ -15,7 +15,16 @@ import { useNavigation } from './navigation';
  * A pushed screen: near-black bar with a gold back arrow that pops it (and the title, if any),
  * then its body.
  */
-export function StackScreen({ title, children }: { title?: string; children: ReactNode }) {
+export function StackScreen({
+  title,
+  titleClassName,
+  children,
+}: {
+  title?: string;
+  /** Such as `gold-title`, for the screens whose title is in the brand colour. */
+  titleClassName?: string;
+  children: ReactNode;
+}) {
   const nav = useNavigation();
   return (
     <>
@@ -26,7 +35,7 @@ export function StackScreen({ title, children }: { title?: string; children: Rea
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          {title !== undefined && <IonTitle>{title}</IonTitle>}
+          {title !== undefined && <IonTitle className={titleClassName}>{title}</IonTitle>}
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>

@@ -59,7 +59,17 @@ async function authErrorOf(work: Promise<unknown>): Promise<AuthError> {
   return error as AuthError;
 }
 
-export function accountsContract(name: string, start: () => Promise<AccountsTarget>): void {
+/**
+ * `enumerationProtection`: the backend never tells whether an address has an account (the
+ * local backend, and Firebase projects with e-mail enumeration protection): an unknown address
+ * signs in as `invalid-credential` and its reset is answered as sent.
+ */
+export function accountsContract(
+  name: string,
+  start: () => Promise<AccountsTarget>,
+  { enumerationProtection }: { enumerationProtection: boolean },
+): void {
+  const UNKNOWN_ADDRESS = enumerationProtection ? 'invalid-credential' : 'user-not-found';
   describe(`accounts (${name})`, () => {
     let target: AccountsTarget;
     beforeAll(async () => {
@@ -139,17 +149,12 @@ export function accountsContract(name: string, start: () => Promise<AccountsTarg
       [
         'sign-in of an unknown address',
         ({ other }) => other.auth.signInWithEmail(uniqueEmail('nadie'), PASSWORD),
-        'user-not-found',
+        UNKNOWN_ADDRESS,
       ],
       [
         'sign-in with a malformed address',
         ({ other }) => other.auth.signInWithEmail('a@', PASSWORD),
         'invalid-email',
-      ],
-      [
-        'reset for an unknown address',
-        ({ other }) => other.auth.sendPasswordResetEmail(uniqueEmail('nadie')),
-        'user-not-found',
       ],
       [
         'reset for a malformed address',
@@ -176,6 +181,12 @@ export function accountsContract(name: string, start: () => Promise<AccountsTarg
       const other = target.newClient();
       expect([code].flat()).toContain((await authErrorOf(work({ email, other }))).code);
       expect(other.auth.currentUser()).toBeNull();
+    });
+
+    it('answers a reset for an unknown address as the backend does for any address', async () => {
+      const reset = target.newClient().auth.sendPasswordResetEmail(uniqueEmail('nadie'));
+      if (enumerationProtection) await expect(reset).resolves.toBeUndefined();
+      else expect((await authErrorOf(reset)).code).toBe('user-not-found');
     });
 
     it('refuses a disabled account with user-disabled, and signs its session out on reload', async () => {
@@ -332,7 +343,7 @@ export function accountsContract(name: string, start: () => Promise<AccountsTarg
         const error = await authErrorOf(
           client.auth.signInWithEmail(uniqueEmail('intento'), PASSWORD),
         );
-        expect(error.code).toBe('user-not-found');
+        expect(error.code).toBe(UNKNOWN_ADDRESS);
       }
       expect((await authErrorOf(client.auth.signInWithEmail(email, PASSWORD))).code).toBe(
         'too-many-requests',

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { openDatabase } from '../../server/src/db';
 import { setAccountDisabled } from '../../server/src/accounts/module';
@@ -78,4 +79,25 @@ async function startLocalAccountsTarget(): Promise<AccountsTarget> {
   };
 }
 
-accountsContract('local backend', startLocalAccountsTarget);
+accountsContract('local backend', startLocalAccountsTarget, { enumerationProtection: true });
+
+describe('local backend: a revoked session on a running app', () => {
+  it('signs the app out when its account is disabled while it watches', async () => {
+    const target = await startLocalTarget();
+    try {
+      const client = await target.signedInClient('revocada@prueba.cl');
+      const states: unknown[] = [];
+      client.auth.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+      await new Promise<void>((resolve, reject) =>
+        client.documents.watchDoc('app_config/update', () => resolve(), reject),
+      );
+      const db = openDatabase(path.join(target.dataDir, 'vantoro.sqlite'));
+      setAccountDisabled(db, 'revocada@prueba.cl', true);
+      db.close();
+      await expect.poll(() => states.at(-1), { timeout: 8000 }).toBeNull();
+      expect(client.auth.currentUser()).toBeNull();
+    } finally {
+      await target.close();
+    }
+  });
+});

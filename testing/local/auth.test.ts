@@ -37,19 +37,16 @@ describe('local auth session', () => {
     expect(await auth.idToken()).toBe(token);
   });
 
-  it('signs out once the session expires while the app runs', async () => {
+  it('keeps the session with the device clock a week ahead: the server decides', async () => {
     const { auth, storage } = await offlineClientWithSession();
     const states: (AuthUser | null)[] = [];
-    const tokens: (string | null)[] = [];
     auth.onAuthStateChanged((user) => states.push(user));
-    auth.onTokenChange((token) => tokens.push(token));
     await expect.poll(() => states.length).toBe(1);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 8 * 24 * 3600 * 1000);
-    expect(await auth.idToken()).toBeNull();
-    expect(states).toEqual([USER, null]);
-    expect(tokens).toEqual([null]);
-    expect(storage.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    expect(await auth.idToken()).not.toBeNull();
+    expect(states).toEqual([USER]);
+    expect(storage.getItem(SESSION_STORAGE_KEY)).not.toBeNull();
   });
 
   it.each([

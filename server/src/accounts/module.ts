@@ -3,9 +3,11 @@ import type { Db } from '../db';
 import type { HttpModule, Logger } from '../context';
 import type { SessionIssuer } from '../sessions';
 import { bearerToken, HttpError, readBody, readJson, sendError, sendJson } from '../http';
-import { hashPassword, verifyPassword } from './passwords';
+import type { OriginPolicy } from '../origins';
+import { isFromThisMachine } from '../origins';
+import { createHashingGate, hashPassword, verifyPassword } from './passwords';
 import { createAccountStore, normalizeEmail, toPublicUser, type AccountRow } from './store';
-import { createThrottle } from './throttle';
+import { createSignInThrottle } from './throttle';
 import { createOutbox } from './outbox';
 import { createGoogleIdentityTokens } from './googleIdentity';
 import { chooserBody, outboxBody, resetFormBody, sendHtml } from './pages';
@@ -13,25 +15,41 @@ import { allowCrossOrigin } from './cors';
 
 export type AccountsModule = HttpModule;
 
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const WEAK_PASSWORD = 'La contraseña debe tener al menos 6 caracteres.';
+const TOO_MANY = () =>
+  new HttpError(429, 'too-many-requests', 'Demasiados intentos. Inténtalo más tarde.');
+const BAD_CREDENTIALS = () =>
+  new HttpError(400, 'invalid-credential', 'Correo o contraseña incorrectos.');
 
 export function createAccountsModule(options: {
   db: Db;
   sessions: SessionIssuer;
   logger: Logger;
   baseUrl: () => string;
+  origins: OriginPolicy;
+  /** Called when sessions of an account end (disabled here, password reset). */
+  onSessionsRevoked: () => void;
 }): AccountsModule {
-  const { db, sessions, logger, baseUrl } = options;
+  const { db, sessions, logger, baseUrl, origins, onSessionsRevoked } = options;
   const accounts = createAccountStore(db);
+  sessions.checkStandingWith((uid, issuedAt) => accounts.sessionStands(uid, issuedAt));
   const outbox = createOutbox(db, logger);
   const googleTokens = createGoogleIdentityTokens();
-  // Failed sign-ins allowed within 15 minutes, per account and per client address.
-  const accountThrottle = createThrottle({ maxFailures: 5, windowMs: FIFTEEN_MINUTES });
-  const addressThrottle = createThrottle({ maxFailures: 20, windowMs: FIFTEEN_MINUTES });
+  const throttle = createSignInThrottle();
+  const hashing = createHashingGate();
+  /** Compared against when the address has no password, so that answering takes as long. */
+  let standIn: Promise<string> | null = null;
+  const standInHash = () => (standIn ??= hashPassword('sin cuenta'));
+
+  /** Hashing in its turn; a full line is `too-many-requests`. */
+  async function hashed<T>(work: () => Promise<T>): Promise<T> {
+    const result = await hashing.run(work);
+    if (result === null) throw TOO_MANY();
+    return result;
+  }
 
   function session(account: AccountRow) {
     return {
@@ -44,30 +62,33 @@ export function createAccountsModule(options: {
     const { email, password } = credentials(await readJson(req));
     if (password.length < MIN_PASSWORD_LENGTH)
       throw new HttpError(400, 'weak-password', WEAK_PASSWORD);
-    const account = accounts.createWithPassword(email, await hashPassword(password));
+    const account = accounts.createWithPassword(email, await hashed(() => hashPassword(password)));
     if (!account)
       throw new HttpError(400, 'email-already-in-use', 'Ya existe una cuenta con ese correo.');
     return session(account);
   }
 
+  /**
+   * The attempt is counted before its password is hashed. An unknown address, or one without a
+   * password (Google only), is a wrong credential like a wrong password, and takes as long:
+   * the answer never tells whether an address has an account.
+   */
   async function signIn(req: IncomingMessage) {
     const { email, password } = credentials(await readJson(req));
-    const accountKey = normalizeEmail(email);
-    const addressKey = req.socket.remoteAddress ?? 'unknown';
-    if (accountThrottle.isBlocked(accountKey) || addressThrottle.isBlocked(addressKey))
-      throw new HttpError(429, 'too-many-requests', 'Demasiados intentos. Inténtalo más tarde.');
-    const fail = (code: string, message: string) => {
-      accountThrottle.recordFailure(accountKey);
-      addressThrottle.recordFailure(addressKey);
-      return new HttpError(400, code, message);
-    };
-    const account = accounts.byEmail(email);
-    if (!account) throw fail('user-not-found', 'No existe una cuenta con ese correo.');
-    // A Google-only account has no password: that is a wrong credential, like Firebase says.
-    if (!account.password_hash || !(await verifyPassword(password, account.password_hash)))
-      throw fail('invalid-credential', 'Correo o contraseña incorrectos.');
-    requireEnabled(account);
-    return session(account);
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const attempt = await throttle.begin(address, normalizeEmail(email));
+    if (!attempt) throw TOO_MANY();
+    try {
+      const account = accounts.byEmail(email);
+      const stored = account?.password_hash ?? (await standInHash());
+      const matches = await hashed(() => verifyPassword(password, stored));
+      if (!account?.password_hash || !matches) throw BAD_CREDENTIALS();
+      attempt.succeeded();
+      requireEnabled(account);
+      return session(account);
+    } finally {
+      attempt.failed(); // nothing once it succeeded
+    }
   }
 
   async function signInWithGoogle(req: IncomingMessage) {
@@ -92,12 +113,13 @@ export function createAccountsModule(options: {
   }
 
   function signedInAccount(req: IncomingMessage): AccountRow {
-    const user = sessions.verify(bearerToken(req));
-    if (!user)
-      throw new HttpError(401, 'user-token-expired', 'La sesión venció. Inicia sesión de nuevo.');
-    const account = accounts.byUid(user.uid);
+    const claims = sessions.claims(bearerToken(req));
+    if (!claims) throw sessionEnded();
+    const account = accounts.byUid(claims.uid);
     if (!account) throw new HttpError(404, 'user-not-found', 'La cuenta ya no existe.');
     requireEnabled(account);
+    // A session from before the last password reset has ended.
+    if (!accounts.sessionStands(account.uid, claims.issuedAt)) throw sessionEnded();
     return account;
   }
 
@@ -116,9 +138,8 @@ export function createAccountsModule(options: {
     const body = await readJson(req);
     const email = validEmail(isRecord(body) ? body.email : undefined);
     const account = accounts.byEmail(email);
-    if (!account)
-      throw new HttpError(400, 'user-not-found', 'No existe una cuenta con ese correo.');
-    outbox.sendPasswordReset(account, baseUrl());
+    // An unknown address is answered like a known one: the answer never tells them apart.
+    if (account) outbox.sendPasswordReset(account, baseUrl());
     return {};
   }
 
@@ -143,12 +164,13 @@ export function createAccountsModule(options: {
       sendHtml(res, 400, title, resetFormBody(token, WEAK_PASSWORD));
       return;
     }
-    const hash = await hashPassword(password);
+    const hash = await hashed(() => hashPassword(password));
     if (!outbox.consumeReset(token)) {
       sendHtml(res, 400, title, '<p class="error">El enlace no es válido, ya se usó o venció.</p>');
       return;
     }
     accounts.setPassword(uid, hash);
+    onSessionsRevoked();
     sendHtml(
       res,
       200,
@@ -171,11 +193,11 @@ export function createAccountsModule(options: {
     async (req, res) =>
       sendJson(res, 200, await work(req));
   // The outbox and the Google chooser stand in for a mailbox and for Google: whoever can use
-  // them can take over accounts, so only the machine the server runs on may.
+  // them can take over accounts, so only the machine the server runs on may, by its own name.
   const onThisMachine =
     (route: Route): Route =>
     async (req, res, url) => {
-      if (!isLoopback(req))
+      if (!isFromThisMachine(req))
         throw new HttpError(403, 'permission-denied', 'Solo desde el equipo del servidor.');
       await route(req, res, url);
     };
@@ -193,8 +215,9 @@ export function createAccountsModule(options: {
       sendHtml(res, 200, 'Correos enviados', outboxBody(outbox.messages())),
     ),
     'GET /auth/google-chooser': onThisMachine(async (_req, res, url) => {
+      // The chosen identity is posted to the opener's origin only, which must be the app's.
       const origin = url.searchParams.get('origin') ?? '';
-      if (!isOrigin(origin)) throw invalid('Falta el origen de la app.');
+      if (!origins.isAppOrigin(origin)) throw invalid('El origen no es el de la app.');
       sendHtml(
         res,
         200,
@@ -226,7 +249,11 @@ export function createAccountsModule(options: {
   };
 }
 
-/** Sets an account's disabled flag (administration scripts and tests); false when unknown. */
+/**
+ * Sets an account's disabled flag (administration scripts and tests); false when unknown.
+ * Disabling ends the account's sessions; a running server closes their sockets within a
+ * second (it watches the database for changes made by other processes).
+ */
 export function setAccountDisabled(db: Db, email: string, disabled: boolean): boolean {
   return createAccountStore(db).setDisabled(email, disabled);
 }
@@ -268,15 +295,6 @@ function optionalText(
   return value;
 }
 
-function isOrigin(text: string): boolean {
-  try {
-    return new URL(text).origin === text;
-  } catch {
-    return false;
-  }
-}
-
-function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
+function sessionEnded() {
+  return new HttpError(401, 'user-token-expired', 'La sesión venció. Inicia sesión de nuevo.');
 }

@@ -70,15 +70,15 @@ export function createOutbox(db: Db, logger: Logger, now: () => number = Date.no
       db.prepare<[], OutboxMessage>('SELECT * FROM account_outbox ORDER BY id DESC').all(),
     /** The account whose password the token may reset, or null when it is unknown, used or expired. */
     resetTarget: (token: string) => usableReset(token)?.uid ?? null,
-    /** Marks the token used; false when it no longer was usable (a second submit of the page). */
-    consumeReset(token: string): boolean {
-      return (
-        db
-          .prepare(
-            'UPDATE account_password_resets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?',
-          )
-          .run(hashToken(token), now()).changes === 1
-      );
-    },
+    /**
+     * Uses the token, which voids every other reset link of its account; false when it no
+     * longer was usable (a second submit of the page, or another link was used first).
+     */
+    consumeReset: db.transaction((token: string): boolean => {
+      const reset = usableReset(token);
+      if (!reset) return false;
+      db.prepare('UPDATE account_password_resets SET used = 1 WHERE uid = ?').run(reset.uid);
+      return true;
+    }),
   };
 }

@@ -50,3 +50,31 @@ export async function verifyPassword(password: string, stored: string): Promise<
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/**
+ * Bounds the password hashing that runs at once (each scrypt takes 16 MiB and a worker
+ * thread): a burst of attempts waits in a short line instead of starving everyone, and an
+ * attempt that finds the line full is refused at once.
+ */
+export function createHashingGate(concurrency = 4, maxWaiting = 64) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    /** Runs the work in its turn; null when the line is full. */
+    async run<T>(work: () => Promise<T>): Promise<T | null> {
+      if (running >= concurrency) {
+        if (waiting.length >= maxWaiting) return null;
+        await new Promise<void>((resolve) => waiting.push(resolve));
+      } else {
+        running++;
+      }
+      try {
+        return await work();
+      } finally {
+        const next = waiting.shift();
+        if (next) next();
+        else running--;
+      }
+    },
+  };
+}

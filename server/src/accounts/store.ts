@@ -17,6 +17,8 @@ export interface AccountRow {
   readonly display_name: string | null;
   readonly photo_url: string | null;
   readonly disabled: number;
+  /** Sessions issued before this instant (epoch ms) are no longer honoured. */
+  readonly sessions_valid_after: number;
 }
 
 export interface GoogleIdentityRow {
@@ -51,7 +53,8 @@ export function createAccountStore(db: Db, now: () => number = Date.now) {
       display_name TEXT,
       photo_url TEXT,
       disabled INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      sessions_valid_after INTEGER NOT NULL DEFAULT 0
     );
     CREATE TABLE IF NOT EXISTS account_google_identities (
       email TEXT PRIMARY KEY,
@@ -60,6 +63,12 @@ export function createAccountStore(db: Db, now: () => number = Date.now) {
       last_used_at INTEGER NOT NULL
     );
   `);
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(accounts)').all();
+  if (!columns.some((c) => c.name === 'sessions_valid_after'))
+    db.exec('ALTER TABLE accounts ADD COLUMN sessions_valid_after INTEGER NOT NULL DEFAULT 0');
+  const standingOf = db.prepare<[string], { disabled: number; sessions_valid_after: number }>(
+    'SELECT disabled, sessions_valid_after FROM accounts WHERE uid = ?',
+  );
   const byEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?');
   const byUid = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
   const insert = db.prepare(
@@ -89,8 +98,19 @@ export function createAccountStore(db: Db, now: () => number = Date.now) {
       if (byEmail.get(normalized)) return null;
       return create(normalized, passwordHash, null);
     },
+    /** The new password ends every session of the account made before it. */
     setPassword(uid: string, passwordHash: string) {
-      db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+      db.prepare(
+        'UPDATE accounts SET password_hash = ?, sessions_valid_after = ? WHERE uid = ?',
+      ).run(passwordHash, now(), uid);
+    },
+    /**
+     * Whether a session issued at `issuedAt` still stands. A uid without an account (the
+     * server's own test sessions) has nothing that could have revoked it.
+     */
+    sessionStands(uid: string, issuedAt: number): boolean {
+      const row = standingOf.get(uid);
+      return !row || (!row.disabled && issuedAt >= row.sessions_valid_after);
     },
     updateProfile(uid: string, changes: { displayName?: string | null; photoURL?: string | null }) {
       if (changes.displayName !== undefined)
@@ -102,10 +122,13 @@ export function createAccountStore(db: Db, now: () => number = Date.now) {
         db.prepare('UPDATE accounts SET photo_url = ? WHERE uid = ?').run(changes.photoURL, uid);
       return byUid.get(uid) ?? null;
     },
+    /** Disabling also ends the account's sessions for good: enabling it again needs a sign-in. */
     setDisabled(email: string, disabled: boolean): boolean {
-      const result = db
-        .prepare('UPDATE accounts SET disabled = ? WHERE email = ?')
-        .run(disabled ? 1 : 0, normalizeEmail(email));
+      const result = disabled
+        ? db
+            .prepare('UPDATE accounts SET disabled = 1, sessions_valid_after = ? WHERE email = ?')
+            .run(now(), normalizeEmail(email))
+        : db.prepare('UPDATE accounts SET disabled = 0 WHERE email = ?').run(normalizeEmail(email));
       return result.changes > 0;
     },
     googleIdentity: (email: string) => googleByEmail.get(normalizeEmail(email)) ?? null,

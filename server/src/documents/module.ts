@@ -15,6 +15,7 @@ import {
 import { checkDocPath, decodeQuery, encodeQuery } from '../../../shared/wire/documents';
 import type { AccessPolicy, DocReader } from '../access/policy';
 import type { HttpModule, Logger, Sessions } from '../context';
+import type { OriginPolicy } from '../origins';
 import type { Db } from '../db';
 import { installRoot } from '../installRoot';
 import { loadCompositeIndexes, type CompositeIndex } from './indexes';
@@ -56,6 +57,11 @@ export function createDocumentsModule(options: {
   compositeIndexes?: readonly CompositeIndex[];
   /** Tests lower some limits to reach them quickly. */
   limits?: Partial<Limits>;
+  /**
+   * A browser page may open the socket only from the app's origins (a page elsewhere would
+   * act with the session the browser's app holds); clients without an Origin are not pages.
+   */
+  origins?: OriginPolicy;
 }): DocumentsModule {
   const limits: Limits = { ...LIMITS, ...options.limits };
   const engine = createDocumentEngine(
@@ -106,6 +112,11 @@ export function createDocumentsModule(options: {
     handle: () => false,
     upgrade(req, socket, head, url) {
       if (url.pathname !== DOCUMENTS_SOCKET_PATH) return false;
+      const origin = req.headers.origin;
+      if (origin !== undefined && options.origins && !options.origins.isAppOrigin(origin)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return true;
+      }
       sockets.handleUpgrade(req, socket, head, (ws) => {
         const connection = serveConnection(ws, deps);
         connections.add(connection);

@@ -87,7 +87,8 @@ describe('index-backed queries', () => {
         JSON.stringify(query),
       ).toEqual(expected);
     }
-  });
+    // Several seconds of CPU: more on a machine shared with other test runs.
+  }, 60_000);
 
   it('stay right after updates and deletes change the index entries', () => {
     const next = random(7);

@@ -41,10 +41,10 @@ export function createFileStore(db: Db, dataDir: string, now: () => number = Dat
     /** Replaces the object; the new content gets a fresh download token. */
     put(storagePath: string, bytes: Uint8Array, contentType: string): StoredFile {
       const target = fileOf(storagePath);
-      mkdirSync(path.dirname(target), { recursive: true });
+      mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
       const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
       try {
-        writeFileSync(temp, bytes);
+        writeFileSync(temp, bytes, { mode: 0o600 });
         const record: StoredFile = {
           path: storagePath,
           content_type: contentType,

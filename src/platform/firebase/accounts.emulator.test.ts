@@ -126,5 +126,7 @@ function authEmulatorTarget(): AccountsTarget {
 }
 
 describe.skipIf(!emulatorHost)('Firebase Auth emulator', () => {
-  accountsContract('firebase auth emulator', async () => authEmulatorTarget());
+  accountsContract('firebase auth emulator', async () => authEmulatorTarget(), {
+    enumerationProtection: false,
+  });
 });

@@ -48,6 +48,8 @@ export function createLocalAuth(options: { baseUrl: string; storage?: SessionSto
   const storage = options.storage ?? browserStorage ?? memoryStorage();
   const authListeners = new Set<(user: AuthUser | null) => void>();
   const tokenListeners = new Set<(token: string | null) => void>();
+  // Whether a session is still valid is the server's to say, never the device clock's (which
+  // may be wrong): a session the server refuses ends through `refresh`.
   let session = readSession(storage);
 
   function apply(next: Session | null) {
@@ -62,11 +64,6 @@ export function createLocalAuth(options: { baseUrl: string; storage?: SessionSto
     if (next) storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(next));
     else storage.removeItem(SESSION_STORAGE_KEY);
     apply(next);
-  }
-
-  function liveSession(): Session | null {
-    if (session && isExpired(session.token)) store(null);
-    return session;
   }
 
   const call = (request: ServerCall) => callServer(baseUrl, request, authErrors);
@@ -97,7 +94,7 @@ export function createLocalAuth(options: { baseUrl: string; storage?: SessionSto
   }
 
   function signedIn(): Session {
-    const current = liveSession();
+    const current = session;
     if (!current) throw new AuthError('no-current-user', 'No hay una sesión iniciada.');
     return current;
   }
@@ -118,7 +115,7 @@ export function createLocalAuth(options: { baseUrl: string; storage?: SessionSto
       let active = true;
       void restored.then(() => {
         if (!active) return;
-        callback(liveSession()?.user ?? null);
+        callback(session?.user ?? null);
         if (active) authListeners.add(callback);
       });
       return () => {
@@ -130,10 +127,10 @@ export function createLocalAuth(options: { baseUrl: string; storage?: SessionSto
       tokenListeners.add(listener);
       return () => tokenListeners.delete(listener);
     },
-    currentUser: () => liveSession()?.user ?? null,
-    currentToken: () => liveSession()?.token ?? null,
+    currentUser: () => session?.user ?? null,
+    currentToken: () => session?.token ?? null,
     async idToken() {
-      return liveSession()?.token ?? null;
+      return session?.token ?? null;
     },
     signInWithEmail: (email, password) =>
       signIn({ method: 'POST', path: '/api/accounts/sign-in', json: { email, password } }),
@@ -189,19 +186,20 @@ function readSession(storage: SessionStorage): Session | null {
   try {
     const parsed = JSON.parse(storage.getItem(SESSION_STORAGE_KEY) ?? 'null') as Session | null;
     if (typeof parsed?.token !== 'string' || typeof parsed.user?.uid !== 'string') return null;
-    return isExpired(parsed.token) ? null : toSession(parsed);
+    return isTokenShaped(parsed.token) ? toSession(parsed) : null;
   } catch {
     return null;
   }
 }
 
-/** Reads the expiry the server put in the token (the server still checks the signature). */
-function isExpired(token: string): boolean {
+/** A token the server could have issued: a payload naming an account, and a signature. */
+function isTokenShaped(token: string): boolean {
   try {
-    const payload = token.slice(0, token.indexOf('.')).replace(/-/g, '+').replace(/_/g, '/');
-    const { exp } = JSON.parse(atob(payload)) as { exp?: unknown };
-    return typeof exp !== 'number' || exp * 1000 <= Date.now();
+    const dot = token.indexOf('.');
+    const payload = token.slice(0, dot).replace(/-/g, '+').replace(/_/g, '/');
+    const { uid } = JSON.parse(atob(payload)) as { uid?: unknown };
+    return dot > 0 && dot < token.length - 1 && typeof uid === 'string';
   } catch {
-    return true;
+    return false;
   }
 }

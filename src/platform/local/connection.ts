@@ -25,6 +25,11 @@ export interface ConnectionOptions {
   readonly getToken: () => Promise<string | null>;
   readonly onTokenChange: (listener: () => void) => () => void;
   readonly WebSocketImpl?: WebSocketConstructor;
+  /**
+   * The server refused the token (expired, or its account was disabled or its password reset):
+   * the owner of the session should ask the server whether it still stands.
+   */
+  readonly onSessionRefused?: () => void;
 }
 
 type Request = ClientMessage extends infer M
@@ -110,7 +115,14 @@ export function createConnection(options: ConnectionOptions): Connection {
     const attempt = ++authentication;
     const token = await options.getToken().catch(() => null);
     if (socket !== current || current.readyState !== OPEN || attempt !== authentication) return;
-    sendRaw(nextId++, { op: 'auth', token });
+    const id = nextId++;
+    pending.set(id, {
+      resolve: () => {},
+      reject: (error) => {
+        if ((error as PlatformError).code === 'unauthenticated') options.onSessionRefused?.();
+      },
+    });
+    sendRaw(id, { op: 'auth', token });
     ready = true;
     backoff = MIN_BACKOFF_MS;
     for (const watch of unsent) sendWatch(watch);

@@ -14,7 +14,8 @@ describe('the Google account chooser in a browser', () => {
   let page: Page;
 
   beforeAll(async () => {
-    target = await startLocalTarget();
+    // The app is served from an origin of its own, named in the server's settings.
+    target = await startLocalTarget({ appOrigins: [APP_ORIGIN] });
     const bundle = await bundleAsScript(new URL('./google.ts', import.meta.url), 'LocalGoogle');
     browser = await launchChromium();
     page = await browser.newPage();

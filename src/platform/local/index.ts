@@ -36,6 +36,8 @@ export function createLocalBackend(options: {
     getToken: () => auth.idToken(),
     onTokenChange: (listener) => auth.onTokenChange(listener),
     WebSocketImpl: options.WebSocketImpl,
+    // A refused session (revoked, expired) signs out once the server confirms it.
+    onSessionRefused: () => void auth.reload().catch(() => {}),
   });
   return {
     auth,

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import {
   calendar,
   calendarOutline,
@@ -21,36 +13,66 @@ import {
 import { useState } from 'react';
 import { AuthService } from '../../services/AuthService';
 import { useMessages } from '../../widgets/messages';
+import { useSession } from '../../widgets/session';
 import { BottomNav, TabBodies } from '../../widgets/tabs';
 import type { Tab } from '../../widgets/tabs';
+import { ClientsScreen } from './clients/ClientsScreen';
+import { TodayTab, UpcomingTab } from './home/AgendaTabs';
+import { BarberNotificationBell } from './home/BarberNotificationBell';
+import { BarberProfileTab } from './home/BarberProfileTab';
+import './home/barberHome.css';
 
-function emptyBody(title: string) {
-  return (
-    <IonContent>
-      <h2 className="frame-title">{title}</h2>
-    </IonContent>
-  );
-}
+/** The device's calendar date: the lists' "today" and "now" are renewed when it changes. */
+const deviceDay = () => new Date().toDateString();
 
-const BARBER_TABS: readonly Tab[] = [
-  { label: 'Hoy', icon: todayOutline, selectedIcon: today, body: emptyBody('Hoy') },
-  { label: 'Próximas', icon: calendarOutline, selectedIcon: calendar, body: emptyBody('Próximas') },
-  { label: 'Clientes', icon: peopleOutline, selectedIcon: people, body: emptyBody('Clientes') },
-  { label: 'Perfil', icon: personOutline, selectedIcon: person, body: emptyBody('Perfil') },
-];
-
-/** The barber's agenda: title bar with the sign-out, four tabs. */
+/**
+ * The barber's agenda: title bar with the pending requests' bell and the sign-out, and four
+ * tabs that stay mounted side by side.
+ */
 export function BarberHomeScreen() {
+  const { profile } = useSession();
   const [selected, setSelected] = useState(0);
   const messages = useMessages();
+  const barberId = profile.id;
+  // Read on every render (a tab switch is one): past midnight the lists start over.
+  const day = deviceDay();
   const signOut = () =>
     AuthService.instance.signOut().catch((error: unknown) => messages.failure(error));
+
+  const tabs: readonly Tab[] = [
+    {
+      label: 'Hoy',
+      icon: todayOutline,
+      selectedIcon: today,
+      body: <TodayTab key={day} barberId={barberId} />,
+    },
+    {
+      label: 'Próximas',
+      icon: calendarOutline,
+      selectedIcon: calendar,
+      body: <UpcomingTab key={day} barberId={barberId} />,
+    },
+    {
+      label: 'Clientes',
+      icon: peopleOutline,
+      selectedIcon: people,
+      body: <ClientsScreen barberId={barberId} />,
+    },
+    {
+      label: 'Perfil',
+      icon: personOutline,
+      selectedIcon: person,
+      body: <BarberProfileTab />,
+    },
+  ];
+
   return (
     <div className="ion-page">
       <IonHeader className="ion-no-border">
         <IonToolbar className="flat-bar">
           <IonTitle className="agenda-title">Mi agenda</IonTitle>
           <IonButtons slot="end">
+            <BarberNotificationBell key={day} barberId={barberId} />
             <IonButton
               className="gold-icon"
               title="Cerrar sesión"
@@ -62,8 +84,8 @@ export function BarberHomeScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <TabBodies tabs={BARBER_TABS} selected={selected} />
-      <BottomNav tabs={BARBER_TABS} selected={selected} onSelect={setSelected} />
+      <TabBodies tabs={tabs} selected={selected} />
+      <BottomNav tabs={tabs} selected={selected} onSelect={setSelected} />
     </div>
   );
 }

@@ -164,7 +164,7 @@ function RemoteBannerTile(props: {
   const title = banner.title ?? '';
   const subtitle = banner.subtitle ?? '';
   return (
-    <div className={`banner-tile remote-banner${onReplace ? ' tappable' : ''}`}>
+    <div className={`banner-tile remote-banner${onReplace ? ' tappable' : ''}`} onClick={onReplace}>
       {state === 'loading' && <IonSpinner name="crescent" className="remote-banner-spinner" />}
       {state === 'broken' && (
         <IonIcon icon={imageOutline} className="remote-banner-broken" aria-label="Sin imagen" />
@@ -176,7 +176,6 @@ function RemoteBannerTile(props: {
         hidden={state !== 'ready'}
         onLoad={() => setLoaded({ url: banner.imageUrl, ok: true })}
         onError={() => setLoaded({ url: banner.imageUrl, ok: false })}
-        onClick={onReplace}
       />
       {(title !== '' || subtitle !== '') && (
         <div className="remote-banner-caption">

@@ -1,12 +1,12 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { close, trash } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { trash } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { PortfolioPhoto } from '../../../models/portfolioPhoto';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { useSession } from '../../../widgets/session';
 import { useLive } from '../../../widgets/useLive';
 import { useShown } from '../../../widgets/useShown';
-import { ZoomableImage } from '../../../widgets/ZoomableImage';
+import { PhotoPreview } from '../../../widgets/PhotoPreview';
 import { TabPending } from './TabPending';
 
 /** The barber's photos, newest first; the barber himself may delete one from its preview. */
@@ -48,34 +48,28 @@ export function PortfolioTab({ barberId }: { barberId: string }) {
           </button>
         ))}
       </div>
-      <IonModal
-        className="portfolio-preview"
+      <PhotoPreview
         isOpen={previewOpen}
-        onDidDismiss={() => {
-          setPreviewOpen(false);
-          setPreview(null);
-        }}
-      >
-        {preview && (
-          <PortfolioPreview
-            barberId={barberId}
-            photo={preview}
-            owner={owner}
-            onClose={() => setPreviewOpen(false)}
-          />
-        )}
-      </IonModal>
+        src={preview?.url ?? null}
+        onClose={() => setPreviewOpen(false)}
+        onDidDismiss={() => setPreview(null)}
+        action={
+          preview &&
+          owner && (
+            <DeleteButton
+              barberId={barberId}
+              photo={preview}
+              onDeleted={() => setPreviewOpen(false)}
+            />
+          )
+        }
+      />
     </>
   );
 }
 
-/** One photo full screen on black; the owner's "Eliminar" removes it without asking. */
-function PortfolioPreview(props: {
-  barberId: string;
-  photo: PortfolioPhoto;
-  owner: boolean;
-  onClose: () => void;
-}) {
+/** The owner's "Eliminar" in the preview: removes the photo without asking. */
+function DeleteButton(props: { barberId: string; photo: PortfolioPhoto; onDeleted: () => void }) {
   const shown = useShown();
   const [busy, setBusy] = useState(false);
 
@@ -83,7 +77,7 @@ function PortfolioPreview(props: {
     setBusy(true);
     try {
       await BarberDirectoryService.instance.deletePortfolioPhoto(props.barberId, props.photo);
-      if (shown()) props.onClose();
+      if (shown()) props.onDeleted();
     } catch {
       // The preview stays open; the photo is still there to try again.
     } finally {
@@ -92,33 +86,19 @@ function PortfolioPreview(props: {
   };
 
   return (
-    <div className="portfolio-preview-body">
-      <ZoomableImage src={props.photo.url} alt="" />
-      <IonButton
-        className="portfolio-preview-close"
-        fill="clear"
-        aria-label="Cerrar"
-        onClick={props.onClose}
-      >
-        <IonIcon slot="icon-only" icon={close} />
-      </IonButton>
-      {props.owner && (
-        <IonButton
-          className="portfolio-preview-delete"
-          color="danger"
-          disabled={busy}
-          onClick={() => void remove()}
-        >
-          {busy ? (
-            <IonSpinner name="crescent" />
-          ) : (
-            <>
-              <IonIcon slot="start" icon={trash} aria-hidden="true" />
-              Eliminar
-            </>
-          )}
-        </IonButton>
+    <IonButton
+      className="photo-preview-action danger"
+      disabled={busy}
+      onClick={() => void remove()}
+    >
+      {busy ? (
+        <IonSpinner name="crescent" />
+      ) : (
+        <>
+          <IonIcon slot="start" icon={trash} aria-hidden="true" />
+          Eliminar
+        </>
       )}
-    </div>
+    </IonButton>
   );
 }

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Review } from '../../../models/review';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { AppFormats } from '../../../utils/formats';
-import { useMessages } from '../../../widgets/messages';
+import { messageAnchor, useMessages } from '../../../widgets/messages';
 import { useSession } from '../../../widgets/session';
 import { StarsRow } from '../../../widgets/StarsRow';
 import { useLive } from '../../../widgets/useLive';
@@ -114,7 +114,7 @@ function ReviewCard({ review, own }: { review: Review; own: boolean }) {
 function ReviewFooter(props: { canReview: boolean | null; opening: boolean; onWrite: () => void }) {
   if (props.canReview === null) return null;
   return (
-    <footer className="review-footer">
+    <footer className="review-footer" {...messageAnchor}>
       {props.canReview ? (
         <IonButton
           expand="block"

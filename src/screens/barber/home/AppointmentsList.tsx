@@ -1,0 +1,154 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { call, person, timeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { Appointment } from '../../../models/appointment';
+import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../../models/appointmentStatus';
+import { FirestoreService } from '../../../services/FirestoreService';
+import { AppFormats } from '../../../utils/formats';
+import { LoadingFill } from '../../../widgets/LiveList';
+import { failureText, useMessages } from '../../../widgets/messages';
+import { useNavigation } from '../../../widgets/navigation';
+import type { LiveState } from '../../../widgets/useLive';
+import { useShown } from '../../../widgets/useShown';
+import { CompleteAppointmentDialog } from '../CompleteAppointmentDialog';
+import { cardActions } from './agendaRules';
+import type { CardAction } from './agendaRules';
+
+/** A centred, dimmed message in place of an empty list. */
+export function EmptyBox({ message }: { message: string }) {
+  return <p className="centered-fill agenda-message">{message}</p>;
+}
+
+/** A centred "Error: {error}" in place of a list that failed. */
+export function ErrorBox({ error }: { error: unknown }) {
+  return <p className="centered-fill agenda-message">{`Error: ${failureText(error)}`}</p>;
+}
+
+/** A tab's live appointments: progress, failure, the empty text, or the cards. */
+export function AgendaBody(props: {
+  state: LiveState<readonly Appointment[]>;
+  emptyText: string;
+  showDates: boolean;
+}) {
+  const { state } = props;
+  if (state.status === 'loading') return <LoadingFill />;
+  if (state.status === 'failed') return <ErrorBox error={state.error} />;
+  if (state.value.length === 0) return <EmptyBox message={props.emptyText} />;
+  return <AppointmentsList appointments={state.value} showDates={props.showDates} />;
+}
+
+export function AppointmentsList(props: {
+  appointments: readonly Appointment[];
+  showDates: boolean;
+}) {
+  return (
+    <div className="agenda-list">
+      {props.appointments.map((appointment) => (
+        <AppointmentCard
+          key={appointment.id}
+          appointment={appointment}
+          showDates={props.showDates}
+        />
+      ))}
+    </div>
+  );
+}
+
+const ACTION_BUTTONS: Readonly<Record<CardAction, { label: string; className: string }>> = {
+  confirm: { label: 'Confirmar', className: 'agenda-action filled confirm' },
+  complete: { label: 'Completar', className: 'agenda-action filled complete' },
+  noShow: { label: 'No vino', className: 'agenda-action outlined no-show' },
+  cancel: { label: 'Cancelar', className: 'agenda-action outlined cancel' },
+};
+
+const STATUS_OF_ACTION = {
+  confirm: AppointmentStatus.confirmed,
+  noShow: AppointmentStatus.noShow,
+  cancel: AppointmentStatus.cancelled,
+} as const;
+
+function startText(appointment: Appointment, showDates: boolean): string {
+  const time = AppFormats.time(appointment.startAt);
+  return showDates ? `${AppFormats.date(appointment.startAt)} · ${time}` : time;
+}
+
+export function StatusBadge({ status }: { status: AppointmentStatus }) {
+  return (
+    <span className={`agenda-badge agenda-badge-${status}`}>
+      {APPOINTMENT_STATUS_LABELS[status]}
+    </span>
+  );
+}
+
+/**
+ * One appointment and the status actions its status offers. While a status write runs every
+ * button is disabled (a second tap must not write again) and the tapped one spins.
+ */
+export function AppointmentCard(props: { appointment: Appointment; showDates: boolean }) {
+  const { appointment } = props;
+  const nav = useNavigation();
+  const messages = useMessages();
+  const shown = useShown();
+  const [running, setRunning] = useState<CardAction | null>(null);
+
+  const setStatus = async (action: keyof typeof STATUS_OF_ACTION) => {
+    setRunning(action);
+    try {
+      await FirestoreService.instance.updateAppointmentStatus(
+        appointment.id,
+        STATUS_OF_ACTION[action],
+      );
+    } catch (error) {
+      if (shown()) messages.failure(error);
+    } finally {
+      if (shown()) setRunning(null);
+    }
+  };
+
+  const run = (action: CardAction) => {
+    if (running) return;
+    if (action === 'complete') void CompleteAppointmentDialog.show(nav, appointment);
+    else void setStatus(action);
+  };
+
+  const notes = appointment.notes ?? '';
+  return (
+    <article className="agenda-card" aria-label={appointment.serviceName}>
+      <div className="agenda-card-when">
+        <IonIcon icon={timeOutline} aria-hidden="true" />
+        <span className="agenda-card-start">{startText(appointment, props.showDates)}</span>
+        <StatusBadge status={appointment.status} />
+      </div>
+      <h3 className="agenda-card-service">{appointment.serviceName}</h3>
+      <div className="agenda-card-client">
+        <IonIcon icon={person} aria-hidden="true" />
+        <span className="one-line">{appointment.userName || 'Cliente'}</span>
+        {appointment.userPhone !== '' && (
+          <>
+            <IonIcon icon={call} aria-hidden="true" />
+            <span className="one-line">{appointment.userPhone}</span>
+          </>
+        )}
+      </div>
+      {notes !== '' && <p className="agenda-card-notes">{`Nota: ${notes}`}</p>}
+      <div className="agenda-card-actions">
+        {cardActions(appointment.status).map((action) => (
+          <IonButton
+            key={action}
+            size="small"
+            fill={action === 'confirm' || action === 'complete' ? 'solid' : 'outline'}
+            className={ACTION_BUTTONS[action].className}
+            disabled={running !== null}
+            onClick={() => run(action)}
+          >
+            {running === action ? (
+              <IonSpinner name="crescent" className="agenda-action-spinner" />
+            ) : (
+              ACTION_BUTTONS[action].label
+            )}
+          </IonButton>
+        ))}
+      </div>
+    </article>
+  );
+}
