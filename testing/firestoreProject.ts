@@ -10,7 +10,8 @@ import { disableNetwork, enableNetwork, getFirestore, setLogLevel } from 'fireba
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { describe, inject } from 'vitest';
 import type { Backend } from '../src/platform';
-import { createFirebaseBackend, type FirebaseConfig } from '../src/platform/firebase';
+import { createFirebaseBackend } from '../src/platform/firebase';
+import { demoFirebaseConfig } from './demoFirebaseConfig';
 
 /** Who a client acts as: a user, nobody, or the emulator's owner (the rules passed over). */
 export type EmulatorUser = { readonly uid: string; readonly email: string | null } | null | 'owner';
@@ -61,14 +62,7 @@ export async function startFirestoreProject(
     projectId,
     firestore: { host, port: Number(port), rules: readFileSync(rulesFile, 'utf8') },
   });
-  const config: FirebaseConfig = {
-    apiKey: 'demo-api-key',
-    authDomain: `${projectId}.firebaseapp.com`,
-    projectId,
-    storageBucket: `${projectId}.appspot.com`,
-    messagingSenderId: '0',
-    appId: `1:0:web:${projectId}`,
-  };
+  const config = demoFirebaseConfig(projectId);
   const appNames: string[] = [];
 
   return {
