@@ -26,6 +26,12 @@ export interface UrlOpenerPort {
   open(url: string): Promise<boolean>;
 }
 
+/** What Android's back button does once nothing in the app is left to close. */
+export interface BackButtonPort {
+  /** Leaves the app for the one below it, as Android's back does on an app's first screen. */
+  leaveApp(): Promise<void>;
+}
+
 export interface PackageInfo {
   readonly version: string;
   readonly buildNumber: number;

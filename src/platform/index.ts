@@ -1,5 +1,6 @@
 import type { AuthPort, GoogleSignInPort } from './auth';
 import type {
+  BackButtonPort,
   ImagePickerPort,
   LocalNotificationsPort,
   MessagingPort,
@@ -33,6 +34,7 @@ export interface Device {
   readonly urlOpener: UrlOpenerPort;
   readonly packageInfo: PackageInfoPort;
   readonly localNotifications: LocalNotificationsPort;
+  readonly backButton: BackButtonPort;
 }
 
 export interface Platform extends Backend, Device {}

@@ -90,7 +90,7 @@ describe.each([
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it(`starts on the sign-in screen${loadsFirebase ? ', loading the SDK' : ' without the Firebase SDK'}`, async () => {
+  it(`starts on the sign-in screen${loadsFirebase ? ', loading the SDK' : ' without the Firebase SDK'}, without native code`, async () => {
     const page = await browser.newPage();
     const scripts: string[] = [];
     await page.route('**/*', (route) =>
@@ -105,6 +105,13 @@ describe.each([
     expect(scripts.some((script) => /\/assets\/firebase-[^/]+\.js$/.test(script))).toBe(
       loadsFirebase,
     );
+    // The Android adapters and Capacitor's plugins are loaded only inside the Android app.
+    const nativeCode = scripts.filter((script) =>
+      /PushNotifications|LocalNotifications|AppLauncher/.test(
+        readFileSync(path.join(folder, script), 'utf8'),
+      ),
+    );
+    expect(nativeCode).toEqual([]);
     await page.close();
   });
 });

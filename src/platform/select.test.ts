@@ -1,5 +1,26 @@
-import { describe, expect, it } from 'vitest';
-import { readBackendSettings } from './select';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Backend, MessagingPort } from './index';
+import { createDevicePorts, readBackendSettings } from './select';
+
+const device = vi.hoisted(() => ({ native: false }));
+
+// Capacitor's plugins are Proxies over the native bridge: each is replaced whole.
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => device.native } }));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: { get: vi.fn(async () => ({ value: 'de Android' })) },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async () => ({ remove: async () => {} })),
+    getInfo: vi.fn(async () => ({ version: '2.0.0', build: '31' })),
+  },
+}));
+vi.mock('@capacitor/push-notifications', () => ({
+  PushNotifications: { checkPermissions: vi.fn(async () => ({ receive: 'granted' })) },
+}));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: {} }));
+vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraSource: {}, CameraResultType: {} }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: {} }));
 
 const project = {
   VITE_FIREBASE_API_KEY: 'AIza-clave',
@@ -66,5 +87,41 @@ describe('backend settings', () => {
   ];
   it.each(refused)('refuses %s', (_, env, message) => {
     expect(() => readBackendSettings(env)).toThrow(message);
+  });
+});
+
+describe('device ports chosen by platform', () => {
+  const backendMessaging: MessagingPort = {
+    requestPermission: async () => false,
+    getToken: async () => 'token del backend',
+    onTokenRefresh: () => () => {},
+    onForegroundMessage: () => () => {},
+  };
+  const backend = { messaging: backendMessaging } as unknown as Backend;
+  const firebase = { backend: 'firebase', config } as const;
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    device.native = false;
+  });
+
+  const cases: [string, boolean, 'local' | 'firebase', string, string, 'backend' | 'device'][] = [
+    // label, native, backend → preference read, version, push from
+    ['the web build, local backend', false, 'local', 'del navegador', '1.0.0', 'backend'],
+    ['the web build, Firebase', false, 'firebase', 'del navegador', '1.0.0', 'backend'],
+    ['the Android app, local backend', true, 'local', 'de Android', '2.0.0', 'backend'],
+    ['the Android app, Firebase', true, 'firebase', 'de Android', '2.0.0', 'device'],
+  ];
+  it.each(cases)('%s', async (_, native, backendName, preference, version, pushFrom) => {
+    device.native = native;
+    vi.stubGlobal('localStorage', { getItem: () => 'del navegador' });
+    vi.stubGlobal('__APP_VERSION__', '1.0.0');
+    vi.stubGlobal('__APP_BUILD__', 1);
+    const settings = backendName === 'local' ? ({ backend: 'local' } as const) : firebase;
+    const ports = await createDevicePorts(settings, backend);
+    expect(await ports.preferences.get('correo')).toBe(preference);
+    expect((await ports.packageInfo.getInfo()).version).toBe(version);
+    expect(ports.messaging === backendMessaging).toBe(pushFrom === 'backend');
+    if (pushFrom === 'device') expect(await ports.messaging.requestPermission()).toBe(true);
   });
 });

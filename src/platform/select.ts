@@ -1,4 +1,5 @@
-import type { Backend, Platform } from './index';
+import { Capacitor } from '@capacitor/core';
+import type { Backend, Device, MessagingPort, Platform } from './index';
 import type { FirebaseConfig } from './firebase';
 import { createLocalBackend } from './local';
 import { createWebDevice } from './web';
@@ -42,8 +43,28 @@ async function createBackend(settings: BackendSettings): Promise<Backend> {
   return createFirebaseBackend(settings.config);
 }
 
-/** The composition root's platform: the configured backend plus the browser's device ports. */
+/**
+ * The device's ports: Capacitor's plugins in the Android app, the browser's elsewhere. The
+ * Android app of a Firebase build takes push from the device's Firebase Cloud Messaging; the
+ * local backend sends no push, so its build asks the device for no token.
+ */
+export async function createDevicePorts(
+  settings: BackendSettings,
+  backend: Backend,
+): Promise<Device & { readonly messaging: MessagingPort }> {
+  if (!Capacitor.isNativePlatform()) return { ...createWebDevice(), messaging: backend.messaging };
+  // Loaded on demand so that the web build does not carry the native adapters.
+  const native = await import('./native');
+  return {
+    ...(await native.createNativeDevice()),
+    messaging:
+      settings.backend === 'firebase' ? native.createNativePushMessaging() : backend.messaging,
+  };
+}
+
+/** The composition root's platform: the configured backend plus the device's ports. */
 export async function createPlatform(): Promise<Platform> {
-  const backend = await createBackend(readBackendSettings(import.meta.env));
-  return { ...backend, ...createWebDevice() };
+  const settings = readBackendSettings(import.meta.env);
+  const backend = await createBackend(settings);
+  return { ...backend, ...(await createDevicePorts(settings, backend)) };
 }

@@ -14,9 +14,10 @@
  * - A pushed element is rendered as given and is not re-rendered by its pusher: pass ids and
  *   values, and let the screen watch live data itself.
  * - A screen built with `StackScreen` gets a title bar whose back arrow pops it.
- * - Each push adds a browser history entry; the browser's back (or Android's back, through
- *   Ionic's `ionBackButton`) pops the top screen with an undefined result. Menus and overlays
- *   (drawer, dialogs, sheets) close before a screen is popped.
+ * - Each push adds a browser history entry; the browser's back pops the top screen with an
+ *   undefined result. Android's back (Ionic's `ionBackButton`) closes, in this order: a
+ *   dialog or sheet (a dialog at work or one that asks for a choice ignores it), the drawer,
+ *   the top screen; on the root it leaves the app.
  * - `useBackCloses(open, close)` gives an open drawer or sheet a history entry of its own, so the
  *   browser's back closes it instead of leaving the app or popping the screen under it.
  */
@@ -32,6 +33,7 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { platform } from '../platform';
 
 export interface Navigation {
   push<R = unknown>(screen: ReactNode): Promise<R | undefined>;
@@ -78,7 +80,20 @@ const OVERLAY_KEY = 'vantoroOverlays';
 const BACK_BUTTON_PRIORITY = 10;
 
 interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+  detail: { register(priority: number, handler: () => void): void };
+}
+
+// Ionic's overlays that stop the app until they are answered (message bars do not).
+const CHOICE_OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading';
+
+/**
+ * A dialog or sheet that closes on back has taken Android's back before the stack sees it;
+ * one still shown asks for a choice, and the back leaves it and the screen under it alone.
+ */
+function choiceDialogShown(): boolean {
+  return [...document.querySelectorAll(CHOICE_OVERLAYS)].some(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
 }
 
 function stateNumber(state: unknown, key: string): number {
@@ -195,10 +210,13 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
       truncate(stateNumber(event.state, HISTORY_KEY), undefined);
     };
     const onBackButton = (event: Event) => {
-      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (processNextHandler) => {
-        if (holds.current > 0) return;
-        if (stackRef.current.length === 0) processNextHandler();
-        else history.back();
+      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => {
+        if (holds.current > 0 || choiceDialogShown()) return;
+        if (stackRef.current.length > 0 || overlays.current.length > 0) history.back();
+        else
+          platform()
+            .backButton.leaveApp()
+            .catch(() => {});
       });
     };
     window.addEventListener('popstate', onPopState);

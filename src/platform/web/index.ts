@@ -1,11 +1,12 @@
 import type { Device } from '../index';
+import { createWebBackButton } from './backButton';
 import { createWebImagePicker } from './imagePicker';
 import { createWebLocalNotifications } from './localNotifications';
 import { createWebPackageInfo } from './packageInfo';
 import { createWebPreferences } from './preferences';
 import { createWebUrlOpener } from './urlOpener';
 
-/** The device ports of the browser, also used inside the Android webview. */
+/** The device ports of the browser (the Android app has its own, in `../native`). */
 export function createWebDevice(): Device {
   return {
     preferences: createWebPreferences(),
@@ -13,5 +14,6 @@ export function createWebDevice(): Device {
     urlOpener: createWebUrlOpener(),
     packageInfo: createWebPackageInfo(),
     localNotifications: createWebLocalNotifications(),
+    backButton: createWebBackButton(),
   };
 }

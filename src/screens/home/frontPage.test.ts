@@ -25,15 +25,7 @@ const banner = (id: string) =>
     createdAt: Timestamp.now(),
   });
 
-const service = new BarberService({
-  id: 's1',
-  name: 'Corte Clásico',
-  description: '',
-  price: 12000,
-  durationMinutes: 30,
-  imageUrl: null,
-  active: true,
-});
+const service = BarberService.fromDoc('s1', { name: 'Corte Clásico', price: 12000 });
 
 /** A page in short: "built-in", "built-in+edit", "stored", "stored+edit", "stored+edit+delete", "add". */
 function shape(page: CarouselPage): string {
