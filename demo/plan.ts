@@ -147,7 +147,8 @@ export function planDemoShop(shop: DemoShop, { uids, newId, now }: PlanContext):
     return {
       barberId,
       review: new Review({
-        id: newId(`barbers/${barberId}/reviews`),
+        // A client's one review of a barber lives under the client's id.
+        id: author.userId,
         ...author,
         userPhotoUrl: null,
         rating: r.rating,

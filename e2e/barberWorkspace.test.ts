@@ -5,7 +5,7 @@ import { Appointment } from '../src/models/appointment';
 import { FirestoreService } from '../src/services/FirestoreService';
 import { encodePng } from '../demo/png';
 import { demoDevice } from './backendClient';
-import { bottomTabs, messageBar, signIn, topScreen, useApp } from './harness';
+import { bottomTabs, messageBar, signIn, topScreen, useApp, type App } from './harness';
 
 const WAIT = { timeout: 15_000 };
 const MINUTE = 60_000;
@@ -20,26 +20,37 @@ function photoFile(name: string, red: number) {
   return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
 }
 
-/** The demo client books `serviceName` with the demo barber, `minutes` from now. */
-async function book(client: Device, barber: Device, serviceName: string, minutes: number) {
-  return new FirestoreService(client.backend).createAppointment(
-    new Appointment({
-      id: '',
-      userId: client.uid,
-      userName: 'Joaquín Muñoz',
-      userPhone: '+56 9 5555 0104',
-      serviceId: 'corte',
-      serviceName,
-      servicePrice: 12000,
-      serviceDurationMinutes: 30,
-      barberId: barber.uid,
-      barberName: 'Matías González',
-      startAt: Timestamp.fromMillis(Date.now() + minutes * MINUTE),
-      status: 'pending',
-      notes: null,
-      createdAt: Timestamp.now(),
-    }),
-  );
+/**
+ * The demo client's booking of `serviceName` with the demo barber, `minutes` from now, written
+ * on the server: the booking rules (a slot of the barber's hours, a few open appointments per
+ * client) are not what this test is about.
+ */
+async function book(
+  app: App,
+  client: Device,
+  barber: Device,
+  serviceName: string,
+  minutes: number,
+) {
+  const id = `e2e-${Math.random().toString(36).slice(2)}`;
+  const appointment = new Appointment({
+    id,
+    userId: client.uid,
+    userName: 'Joaquín Muñoz',
+    userPhone: '+56 9 5555 0104',
+    serviceId: 'corte',
+    serviceName,
+    servicePrice: 12000,
+    serviceDurationMinutes: 30,
+    barberId: barber.uid,
+    barberName: 'Matías González',
+    startAt: Timestamp.fromMillis(Date.now() + minutes * MINUTE),
+    status: 'pending',
+    notes: null,
+    createdAt: Timestamp.now(),
+  });
+  await app.store.commit([{ type: 'set', path: `appointments/${id}`, data: appointment.toMap() }]);
+  return id;
 }
 
 const bell = (page: Page) => page.getByRole('button', { name: 'Citas pendientes' });
@@ -96,8 +107,8 @@ describe("the barber's workspace", () => {
     const clientPage = await app.openPage();
     const mine = await openClientAppointments(clientPage);
 
-    await book(client, barber, 'Corte de hoy', 2);
-    const cancelledLater = await book(client, barber, 'Corte que se cancela', 6);
+    await book(app, client, barber, 'Corte de hoy', 2);
+    const cancelledLater = await book(app, client, barber, 'Corte que se cancela', 6);
     const booked = card(today, 'Corte de hoy');
     await booked.getByText('Pendiente', { exact: true }).waitFor(WAIT);
     expect(await booked.locator('ion-button').allTextContents()).toEqual([
@@ -129,7 +140,7 @@ describe("the barber's workspace", () => {
   });
 
   it('completes with two photos: the client sees Completada, the photos and one more stamp, live', async () => {
-    const id = await book(client, barber, 'Corte con fotos', 3);
+    const id = await book(app, client, barber, 'Corte con fotos', 3);
     const barberPage = await app.openPage();
     await signIn(barberPage, 'barbero@vantoro.test');
     await barberPage.getByText('Mi agenda').waitFor(WAIT);
@@ -216,7 +227,7 @@ describe("the barber's workspace", () => {
     };
 
     // "No vino" leaves only "Cancelar"; a cancelled card offers nothing.
-    await book(client, barber, 'Corte ausente', 7);
+    await book(app, client, barber, 'Corte ausente', 7);
     const absent = card(today, 'Corte ausente');
     await absent.getByRole('button', { name: 'No vino' }).click();
     await absent.getByText('No se presentó', { exact: true }).waitFor(WAIT);
@@ -226,7 +237,7 @@ describe("the barber's workspace", () => {
     expect(await absent.locator('ion-button').count()).toBe(0);
 
     await app.store.commit([{ type: 'update', path: clientDoc, data: { loyaltyPoints: 8 } }]);
-    const full = await book(client, barber, 'Corte tarjeta llena', 4);
+    const full = await book(app, client, barber, 'Corte tarjeta llena', 4);
     await soloComplete('Corte tarjeta llena');
     await dialog.waitFor({ state: 'hidden', ...WAIT });
     await card(today, 'Corte tarjeta llena').getByText('Completada', { exact: true }).waitFor(WAIT);
@@ -235,7 +246,7 @@ describe("the barber's workspace", () => {
 
     // A card the award cannot read: the stamp fails for real, after the status is written.
     await app.store.commit([{ type: 'update', path: clientDoc, data: { loyaltyPoints: 'cinco' } }]);
-    const failing = await book(client, barber, 'Corte sin sello', 5);
+    const failing = await book(app, client, barber, 'Corte sin sello', 5);
     await soloComplete('Corte sin sello');
     await barberPage
       .locator('ion-toast')

@@ -28,6 +28,7 @@ import { BarberDirectoryService } from '../src/services/BarberDirectoryService';
 import { FirestoreService } from '../src/services/FirestoreService';
 import { LoyaltyService } from '../src/services/LoyaltyService';
 import type { Live } from '../src/services/live';
+import { jpegBytes } from './images';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -168,12 +169,9 @@ export function setUpShop(): Shop {
   };
 }
 
-/** The smallest file the files module accepts as a JPEG image. */
+/** A small JPEG image; files of different `marker`s differ. */
 export function jpegFile(marker = 0): LocalFile {
-  return {
-    bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, marker, 0xff, 0xd9]),
-    contentType: 'image/jpeg',
-  };
+  return { bytes: jpegBytes(0, marker), contentType: 'image/jpeg' };
 }
 
 /** Follows a live sequence and resolves with the first value that passes `until`. */

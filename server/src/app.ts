@@ -12,6 +12,7 @@ import { createStaticModule } from './static';
 import { createSessions, loadOrCreateSessionKey } from './sessions';
 import { sendError } from './http';
 import { createOriginPolicy } from './origins';
+import type { ThrottleLimits } from './accounts/throttle';
 
 export interface BackendOptions {
   /** Folder holding the SQLite database, the signing key and the stored files. */
@@ -31,6 +32,8 @@ export interface BackendOptions {
    * app's, when it carries the app itself): its WebSockets and Google sign-in are accepted.
    */
   readonly appOrigins?: readonly string[];
+  /** Tests pin the sign-in throttle's delays, so that a slow machine does not outlast them. */
+  readonly signInLimits?: Partial<ThrottleLimits>;
   readonly logger?: Logger;
 }
 
@@ -79,6 +82,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     logger,
     baseUrl,
     origins,
+    signInLimits: options.signInLimits,
     onSessionsRevoked: () => documents.recheckSessions(),
   });
   // An account disabled by the admin script (another process) changes the database's

@@ -278,6 +278,31 @@ describe('reviews', () => {
     expect(await ratingOf(client, barberId)).toMatchObject({ rating: 5, ratingCount: 1 });
   });
 
+  it('moves a review stored under another id to the client’s own id, keeping its first createdAt', async () => {
+    const barberId = await barberWithRecord();
+    const client = await shop.actor(UserRole.client);
+    await servedBy(client, barberId);
+    await storeDoc(`barbers/${barberId}/reviews/anterior`, {
+      userId: client.uid,
+      userName: 'Ana',
+      rating: 2,
+      comment: 'Lento',
+      createdAt: Timestamp.fromMicros(1_700_000_000_000_000),
+    });
+    await client.directory.upsertReview({
+      barberId,
+      userId: client.uid,
+      userName: 'Ana',
+      rating: 4,
+      comment: 'Mejoró',
+    });
+    const reviews = await nextValue(client.directory.watchReviews(barberId));
+    expect(reviews.map((r) => [r.id, r.rating, r.createdAt.micros])).toEqual([
+      [client.uid, 4, 1_700_000_000_000_000],
+    ]);
+    expect(await ratingOf(client, barberId)).toMatchObject({ rating: 4, ratingCount: 1 });
+  });
+
   it('lists reviews newest first and finds none for a client who has not reviewed', async () => {
     const barberId = await barberWithRecord();
     const client = await shop.actor(UserRole.client);

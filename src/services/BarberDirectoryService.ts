@@ -163,12 +163,14 @@ export class BarberDirectoryService {
   /**
    * Writes the client's one review of the barber (keeping its first `createdAt`), then the
    * barber's rating. If the rating update fails the review stays written and the error is raised.
+   * The review's id is the client's user id, so a client has one review per barber; a review
+   * stored under another id (written before) moves there in the same batch.
    */
   async upsertReview(input: ReviewInput): Promise<void> {
     const existing = await this.getUserReview(input.barberId, input.userId);
     const collection = reviewsCollection(input.barberId);
     const review = new Review({
-      id: existing?.id ?? this.documents.newId(collection),
+      id: input.userId,
       userId: input.userId,
       userName: input.userName,
       userPhotoUrl: input.userPhotoUrl ?? null,
@@ -177,7 +179,13 @@ export class BarberDirectoryService {
       createdAt: existing?.createdAt ?? this.clock(),
       appointmentId: null,
     });
-    await this.documents.set(`${collection}/${review.id}`, review.toMap());
+    const path = `${collection}/${review.id}`;
+    if (existing && existing.id !== review.id)
+      await this.documents.batch([
+        { type: 'set', path, data: review.toMap() },
+        { type: 'delete', path: `${collection}/${existing.id}` },
+      ]);
+    else await this.documents.set(path, review.toMap());
     await this.recomputeRating(input.barberId);
   }
 

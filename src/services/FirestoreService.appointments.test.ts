@@ -43,7 +43,43 @@ function booking(
   });
 }
 
-/** A booking as stored, written on the server: clients only ever create pending ones. */
+/**
+ * A barber the shop takes bookings for: his record works every day, all day, and offers the
+ * catalog's service "s1" of the bookings above.
+ */
+async function bookableBarber(): Promise<Actor> {
+  const barber = await shop.actor(UserRole.barber);
+  const allDay = [{ start: 0, end: 1440 }];
+  await shop.seed([
+    {
+      type: 'set',
+      path: 'services/s1',
+      data: { name: 'Corte', price: 12000, durationMinutes: 30, active: true },
+    },
+    {
+      type: 'set',
+      path: `barbers/${barber.uid}`,
+      data: {
+        displayName: 'Barbero',
+        active: true,
+        services: [],
+        schedule: Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((d) => [String(d), allDay])),
+      },
+    },
+  ]);
+  return barber;
+}
+
+/** Tomorrow at 10:00 in the shop's zone (the tests run in it). */
+function tomorrowAtTen(): Timestamp {
+  const now = new Date();
+  return Timestamp.fromDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 10));
+}
+
+/**
+ * A booking as stored, written on the server: clients only ever create pending ones, and only
+ * for the shop's own services, barbers and hours in the coming week.
+ */
 const storedBooking = (appointment: Appointment) =>
   shop.seedNew('appointments', appointment.toMap());
 
@@ -80,8 +116,8 @@ describe('device day bounds', () => {
 describe('appointments', () => {
   it('writes a booking as given and reads it back to the microsecond', async () => {
     const client = await shop.actor(UserRole.client);
-    const barber = await shop.actor(UserRole.barber);
-    const record = booking(client, Timestamp.fromMicros(1_800_000_000_000_007), barber);
+    const barber = await bookableBarber();
+    const record = booking(client, tomorrowAtTen(), barber);
     const id = await client.firestore.createAppointment(record);
     const stored = await client.backend.documents.get(`appointments/${id}`);
     expect(stored.data).toEqual(record.toMap());
@@ -92,15 +128,9 @@ describe('appointments', () => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
     const admin = await shop.actor(UserRole.admin);
-    const late = await client.firestore.createAppointment(
-      booking(client, new Date(2027, 6, 15, 23, 30), barber),
-    );
-    const midnight = await client.firestore.createAppointment(
-      booking(client, new Date(2027, 6, 16, 0, 0), barber),
-    );
-    const early = await client.firestore.createAppointment(
-      booking(client, new Date(2027, 6, 15, 9, 0), barber),
-    );
+    const late = await storedBooking(booking(client, new Date(2027, 6, 15, 23, 30), barber));
+    const midnight = await storedBooking(booking(client, new Date(2027, 6, 16, 0, 0), barber));
+    const early = await storedBooking(booking(client, new Date(2027, 6, 15, 9, 0), barber));
 
     const ids = (list: Appointment[]) => list.map((a) => a.id);
     const day = new Date(2027, 6, 15, 18);
@@ -122,15 +152,15 @@ describe('appointments', () => {
     const barber = await shop.actor(UserRole.barber, { clock });
     const client = await shop.actor(UserRole.client);
     const at = (hours: number) => Timestamp.fromMillis(now.toMillis() + hours * HOUR);
-    const soon = await client.firestore.createAppointment(booking(client, at(0.5), barber));
-    await client.firestore.createAppointment(booking(client, at(-1), barber));
+    const soon = await storedBooking(booking(client, at(0.5), barber));
+    await storedBooking(booking(client, at(-1), barber));
 
     const pending = recorder(barber.firestore.watchBarberPending(barber.uid));
     const upcoming = recorder(barber.firestore.watchBarberUpcoming(barber.uid));
     await pending.waitFor((list) => list.length === 1);
     now = at(1);
     const later = await storedBooking(booking(client, at(1), barber, 'confirmed'));
-    const laterPending = await client.firestore.createAppointment(booking(client, at(2), barber));
+    const laterPending = await storedBooking(booking(client, at(2), barber));
     expect((await pending.waitFor((list) => list.length === 2)).map((a) => a.id)).toEqual([
       soon,
       laterPending,
@@ -173,9 +203,7 @@ describe('appointments', () => {
   ])('stores the status %s as "%s" and changes nothing else', async (_name, status, stored) => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
-    const id = await client.firestore.createAppointment(
-      booking(client, new Date(2026, 6, 1, 10), barber),
-    );
+    const id = await storedBooking(booking(client, new Date(2026, 6, 1, 10), barber));
     const before = (await client.backend.documents.get(`appointments/${id}`)).data!;
     await barber.firestore.updateAppointmentStatus(id, status);
     const after = await barber.backend.documents.get(`appointments/${id}`);
@@ -185,9 +213,7 @@ describe('appointments', () => {
 
   it('cancels, and fails with not-found on a missing appointment', async () => {
     const client = await shop.actor(UserRole.client);
-    const id = await client.firestore.createAppointment(
-      booking(client, new Date(2026, 6, 1, 10), null),
-    );
+    const id = await storedBooking(booking(client, new Date(2026, 6, 1, 10), null));
     await client.firestore.cancelAppointment(id);
     expect((await client.backend.documents.get(`appointments/${id}`)).data?.status).toBe(
       'cancelled',
@@ -201,10 +227,8 @@ describe('appointments', () => {
   it('confirms from a snapshot only what is still pending', async () => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
-    const stillPending = await client.firestore.createAppointment(
-      booking(client, new Date(2026, 6, 2, 10), barber),
-    );
-    const cancelledMeanwhile = await client.firestore.createAppointment(
+    const stillPending = await storedBooking(booking(client, new Date(2026, 6, 2, 10), barber));
+    const cancelledMeanwhile = await storedBooking(
       booking(client, new Date(2026, 6, 2, 11), barber),
     );
     await client.firestore.cancelAppointment(cancelledMeanwhile);
@@ -242,9 +266,7 @@ describe('appointment photos', () => {
       let now = Timestamp.fromMillis(Date.UTC(2026, 5, 1, 15));
       const barber = await shop.actor(UserRole.barber, { clock: () => now });
       const client = await shop.actor(UserRole.client);
-      const id = await client.firestore.createAppointment(
-        booking(client, new Date(2026, 5, 1, 10), barber),
-      );
+      const id = await storedBooking(booking(client, new Date(2026, 5, 1, 10), barber));
       const first = await barber.firestore.addAppointmentPhoto(id, jpegFile(1));
       now = Timestamp.fromMicros(now.micros - 60_000_000);
       const second = await barber.firestore.addAppointmentPhoto(id, jpegFile(2));

@@ -4,6 +4,7 @@
  */
 import { PlatformError, type Backend, type DocSnapshot, type Query } from '../../src/platform';
 import type { AccessCase, AccessOperation } from '../contract/accessMatrix';
+import { jpegBytes } from '../images';
 
 export const FILE_OPERATIONS: ReadonlySet<AccessOperation> = new Set([
   'upload',
@@ -20,12 +21,8 @@ export const WRITE_OPERATIONS: ReadonlySet<AccessOperation> = new Set([
   'transaction',
 ]);
 
-/** A small JPEG of the given size (its first bytes are a JPEG header). */
-export function jpegOfSize(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  return bytes;
-}
+/** A JPEG image of the given size. */
+export const jpegOfSize = (size: number) => jpegBytes(size);
 
 export const queryOf = (c: AccessCase): Query => ({
   collection: c.path,

@@ -63,7 +63,8 @@ describe('live watches under the rules', () => {
       notes: 'Sin máquina',
       createdAt: startAt,
     };
-    await clientOf('w-reserva').documents.add('appointments', booking);
+    // Written on the server: the booking rules (catalog, hours) are not this test's matter.
+    await target.store.commit([{ type: 'set', path: 'appointments/w-nueva', data: booking }]);
 
     const [slot] = await seen.until((docs) => docs.length === 1);
     expect(slot.data).toEqual(
@@ -72,12 +73,19 @@ describe('live watches under the rules', () => {
   });
 
   it('refuse a watch of someone else’s appointment from the start', async () => {
-    const id = await clientOf('w-duena').documents.add('appointments', {
-      userId: 'w-duena',
-      barberId: 'w-otro-barbero',
-      status: 'pending',
-      startAt: Timestamp.now(),
-    });
+    const id = 'w-de-la-duena';
+    await target.store.commit([
+      {
+        type: 'set',
+        path: `appointments/${id}`,
+        data: {
+          userId: 'w-duena',
+          barberId: 'w-otro-barbero',
+          status: 'pending',
+          startAt: Timestamp.now(),
+        },
+      },
+    ]);
     const seen = new Deliveries<DocSnapshot>();
     clientOf('w-curiosa').documents.watchDoc(`appointments/${id}`, seen.onNext, seen.onError);
     expect(await seen.error()).toMatchObject({ code: 'permission-denied' });

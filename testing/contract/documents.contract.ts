@@ -492,7 +492,7 @@ export function documentsContract(target: DocumentsContractTarget): void {
         const results = await Promise.all((await clients(50)).map((c) => award(c, root, 'A')));
         expect(results.filter(Boolean)).toHaveLength(1);
         expect((await db.get(`${root}/users/U`)).data).toEqual({ loyaltyPoints: 1 });
-      });
+      }, 60_000); // fifty clients connect first
 
       it.each([
         [6, 6],

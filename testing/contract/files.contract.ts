@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthPort } from '../../src/platform/auth';
 import { PlatformError } from '../../src/platform/errors';
 import type { FilesPort, LocalFile } from '../../src/platform/files';
+import { jpegBytes, pngBytes, webpBytes } from '../images';
 
 export interface FilesClient {
   readonly auth: AuthPort;
@@ -18,15 +19,11 @@ export interface FilesTarget {
 
 const MIB = 1024 * 1024;
 
-function image(signature: readonly number[], filler: number, size = 64): LocalFile {
-  const bytes = new Uint8Array(size).fill(filler);
-  bytes.set(signature);
-  return { bytes, contentType: 'image/jpeg' };
-}
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-const jpeg = (filler = 1, size?: number) => image([0xff, 0xd8, 0xff, 0xe0], filler, size);
-const png = image([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 2);
-const webp = image([...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WEBP')], 3);
+// Real images: the server accepts only bytes that decode as one.
+const asUpload = (bytes: Uint8Array): LocalFile => ({ bytes, contentType: 'image/jpeg' });
+const jpeg = (variant = 1, size?: number) => asUpload(jpegBytes(size, variant));
+const png = asUpload(pngBytes());
+const webp = asUpload(webpBytes());
 
 async function downloaded(
   url: string,
@@ -132,6 +129,17 @@ export function filesContract(name: string, start: () => Promise<FilesTarget>): 
       [
         'a file that is not an image',
         () => client.files.upload(photo(), text('<b>hola</b>')),
+        BAD_FILE,
+      ],
+      [
+        'a page behind a JPEG header',
+        () =>
+          client.files.upload(
+            photo(),
+            asUpload(
+              new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode('<html>')]),
+            ),
+          ),
         BAD_FILE,
       ],
       ['an empty file', () => client.files.upload(photo(), text('')), BAD_FILE],

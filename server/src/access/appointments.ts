@@ -19,7 +19,8 @@ import {
 } from './fields';
 import { isAwardOnAppointment } from './loyalty';
 import type { DocReader, DocumentChange } from './requests';
-import { isAdmin, type CollectionRules, type Commit } from './rules';
+import { bookingProblem } from './bookings';
+import { isAdmin, type CollectionRules, type Commit, type Refusal } from './rules';
 
 /** What anyone signed in sees of another client's appointment on the booking screen. */
 export const SLOT_FIELDS = ['barberId', 'startAt', 'serviceDurationMinutes', 'status'] as const;
@@ -79,13 +80,16 @@ function mayQuery(caller: Caller, query: Query): boolean {
   );
 }
 
-function isNewBooking(caller: Caller, after: DocData): boolean {
-  return (
+/** A booking in the client's own name, of the stored types, that the shop can take. */
+function newBookingVerdict(caller: Caller, after: DocData, commit: Commit): boolean | Refusal {
+  const wellFormed =
     after.userId === caller.uid &&
     after.status === 'pending' &&
     hasOnlyKeys(after, Object.keys(BOOKING_TYPES)) &&
-    fieldsValid(after, BOOKING_TYPES)
-  );
+    fieldsValid(after, BOOKING_TYPES);
+  if (!wellFormed) return false;
+  const problem = bookingProblem(caller, after, commit.reader, commit.time);
+  return problem === null || { refused: problem };
 }
 
 function isStatusChange(before: DocData, after: DocData): boolean {
@@ -102,10 +106,10 @@ function isClientCancel(caller: Caller, before: DocData, after: DocData): boolea
   );
 }
 
-function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit): boolean {
+function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit): boolean | Refusal {
   const { before, after } = change;
   if (after === null) return false;
-  if (before === null) return isNewBooking(caller, after);
+  if (before === null) return newBookingVerdict(caller, after, commit);
   return (
     isClientCancel(caller, before, after) ||
     (isItsBarber(caller, before) && isStatusChange(before, after)) ||
@@ -127,12 +131,35 @@ export const appointmentRules: CollectionRules = {
 const appointmentOf = (reader: DocReader, appointmentId: string) =>
   reader.get(`appointments/${appointmentId}`);
 
-/** Photos of a finished cut: written by the appointment's barber, seen by those who see it whole. */
+/** The completion dialog attaches up to three photos to an appointment. */
+export const MAX_PHOTOS_PER_APPOINTMENT = 3;
+
+/** The appointment's photo documents as they are once this commit is applied. */
+function photoCountAfter(appointmentId: string, commit: Commit): number {
+  const collection = `appointments/${appointmentId}/photos`;
+  const photos = new Set(commit.reader.query({ collection }).map((doc) => doc.path));
+  for (const change of commit.changes) {
+    if (!change.path.startsWith(`${collection}/`)) continue;
+    if (change.after) photos.add(change.path);
+    else photos.delete(change.path);
+  }
+  return photos.size;
+}
+
+/**
+ * Photos of a finished cut: written by the appointment's barber (never on an appointment he
+ * booked himself), at most three; seen by those who see the appointment whole.
+ */
 export const appointmentPhotoRules: CollectionRules = {
   read: (caller, { appointmentId }, _data, reader) =>
     readsWhole(caller, appointmentOf(reader, appointmentId)),
   query: (caller, { appointmentId }, _query, reader) =>
     readsWhole(caller, appointmentOf(reader, appointmentId)),
-  write: (caller, { appointmentId }, _change, commit) =>
-    isItsBarber(caller, appointmentOf(commit.reader, appointmentId)),
+  write(caller, { appointmentId }, change, commit) {
+    const appointment = appointmentOf(commit.reader, appointmentId);
+    if (!isItsBarber(caller, appointment) || isItsClient(caller, appointment)) return false;
+    if (change.after && photoCountAfter(appointmentId, commit) > MAX_PHOTOS_PER_APPOINTMENT)
+      return { refused: `Una cita tiene como máximo ${MAX_PHOTOS_PER_APPOINTMENT} fotos.` };
+    return true;
+  },
 };

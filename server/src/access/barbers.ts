@@ -19,7 +19,7 @@ import {
   sameValue,
 } from './fields';
 import type { DocumentChange } from './requests';
-import { isAdmin, type CollectionRules, type Commit } from './rules';
+import { isAdmin, type CollectionRules, type Commit, type Ids } from './rules';
 
 const SELF_EDITABLE = ['displayName', 'photoUrl', 'whatsapp'];
 const SELF_EDITABLE_TYPES = {
@@ -134,11 +134,18 @@ function wasServedBy(caller: Caller, barberId: string, commit: Commit): boolean 
   return completed.length > 0;
 }
 
-function isOwnReview(caller: Caller, barberId: string, change: DocumentChange, commit: Commit) {
+/** A client's one review of a barber lives under the client's own user id. */
+function isOwnReview(
+  caller: Caller,
+  { barberId, reviewId }: Ids,
+  change: DocumentChange,
+  commit: Commit,
+) {
   const { before, after } = change;
   if (after === null) return false;
   const rating = fieldOf(after, 'rating');
   return (
+    reviewId === caller.uid &&
     (before === null || fieldOf(before, 'userId') === caller.uid) &&
     after.userId === caller.uid &&
     hasOnlyKeys(after, Object.keys(REVIEW_TYPES)) &&
@@ -150,11 +157,32 @@ function isOwnReview(caller: Caller, barberId: string, change: DocumentChange, c
   );
 }
 
+/**
+ * A review its author stored under another id before reviews took the author's id: it goes
+ * away in the commit that writes the author's review under their own id.
+ */
+function movesOwnOlderReview(
+  caller: Caller,
+  { barberId, reviewId }: Ids,
+  change: DocumentChange,
+  commit: Commit,
+) {
+  const ownPath = `barbers/${barberId}/reviews/${caller.uid}`;
+  return (
+    change.after === null &&
+    reviewId !== caller.uid &&
+    fieldOf(change.before, 'userId') === caller.uid &&
+    commit.changes.some((other) => other.path === ownPath && other.after !== null)
+  );
+}
+
 export const reviewRules: CollectionRules = {
   read: () => true,
   query: () => true,
-  write: (caller, { barberId }, change, commit) =>
-    change.after === null ? isAdmin(caller) : isOwnReview(caller, barberId, change, commit),
+  write: (caller, ids, change, commit) =>
+    change.after === null
+      ? isAdmin(caller) || movesOwnOlderReview(caller, ids, change, commit)
+      : isOwnReview(caller, ids, change, commit),
 };
 
 export const portfolioRules: CollectionRules = {

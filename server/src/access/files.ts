@@ -40,7 +40,14 @@ const FILE_RULES: Readonly<Record<StorageKind, FileRules>> = {
         isAdmin(caller)
       );
     },
-    write: (caller, ids, reader) => fieldOf(appointmentOf(reader, ids), 'barberId') === caller.uid,
+    write(caller, ids, reader) {
+      const appointment = appointmentOf(reader, ids);
+      // Never on an appointment the barber booked with himself.
+      return (
+        fieldOf(appointment, 'barberId') === caller.uid &&
+        fieldOf(appointment, 'userId') !== caller.uid
+      );
+    },
   },
   bannerImage: { read: () => true, write: (caller) => isAdmin(caller) },
 };

@@ -27,6 +27,8 @@ function countsAppointment(
     before !== null &&
     after !== null &&
     fieldOf(before, 'barberId') === caller.uid &&
+    // A barber never stamps his own card with an appointment he booked with himself.
+    fieldOf(before, 'userId') !== caller.uid &&
     fieldOf(before, 'loyaltyCounted') !== true &&
     fieldOf(after, 'loyaltyCounted') === true &&
     changesOnly(before, after, ['loyaltyCounted']) &&

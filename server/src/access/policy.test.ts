@@ -146,7 +146,7 @@ describe('writes checked against the server', () => {
   };
   const review = (rating: number): WriteOp => ({
     type: 'set',
-    path: `barbers/${BARBER}/reviews/review-client`,
+    path: `barbers/${BARBER}/reviews/${CLIENT}`,
     data: { userId: CLIENT, userName: 'Camila', rating, comment: '', createdAt: COMMIT_TIME },
   });
   const aggregate = (rating: number, ratingCount: number): WriteOp => ({
@@ -179,9 +179,19 @@ describe('writes checked against the server', () => {
       false,
     ],
     [
+      // The stuffing attack: extra reviews under new ids, with the aggregate they give.
+      'five more reviews of one client under new ids, with their correct aggregate',
+      'client',
+      [
+        ...[1, 2, 3, 4, 5].map((i) => ({ ...review(1), path: `barbers/${BARBER}/reviews/x${i}` })),
+        aggregate(1.5, 6),
+      ],
+      false,
+    ],
+    [
       'a review of a barber who never served the client',
       'client',
-      [{ ...review(5), path: `barbers/${ACTORS.otherBarber.uid}/reviews/r2` }],
+      [{ ...review(5), path: `barbers/${ACTORS.otherBarber.uid}/reviews/${CLIENT}` }],
       false,
     ],
     [

@@ -107,7 +107,11 @@ export function createAccessPolicy(): AccessPolicy {
       const commit = { changes, reader, time };
       for (const change of changes) {
         const route = documentRoute(change.path);
-        if (!route?.rules.write(caller, route.ids, change, commit)) return NOT_ALLOWED;
+        const verdict = route?.rules.write(caller, route.ids, change, commit) ?? false;
+        if (verdict === true) continue;
+        return verdict === false
+          ? NOT_ALLOWED
+          : { allowed: false, code: 'permission-denied', message: verdict.refused };
       }
       return ALLOWED;
     },

@@ -17,13 +17,18 @@ export interface Commit {
 /** Whole document, nothing, or only these fields. */
 export type Visibility = boolean | { readonly fields: readonly string[] };
 
+/** A write refused for a reason its user can act on (shown as the error's text). */
+export interface Refusal {
+  readonly refused: string;
+}
+
 /** The rules of one collection (or sub-collection) for a signed-in caller. */
 export interface CollectionRules {
   /** `data` null: the document does not exist; `via`: the query it was found by. */
   read(caller: Caller, ids: Ids, data: DocData | null, reader: DocReader, via?: Query): Visibility;
   query(caller: Caller, ids: Ids, query: Query, reader: DocReader): boolean;
   /** One change of a commit (`after` null: a delete). */
-  write(caller: Caller, ids: Ids, change: DocumentChange, commit: Commit): boolean;
+  write(caller: Caller, ids: Ids, change: DocumentChange, commit: Commit): boolean | Refusal;
 }
 
 export const isAdmin = (caller: Caller) => caller.role === 'admin';

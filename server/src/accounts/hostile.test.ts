@@ -30,6 +30,8 @@ describe('accounts and sessions under attack', () => {
       port: 0,
       logger: silentLogger,
       appOrigins: ['https://localhost'],
+      // Delays longer than a burst takes on a loaded machine.
+      signInLimits: { firstDelayMs: 60_000 },
     });
   });
   afterAll(async () => {

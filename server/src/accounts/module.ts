@@ -7,7 +7,7 @@ import type { OriginPolicy } from '../origins';
 import { isFromThisMachine } from '../origins';
 import { createHashingGate, hashPassword, verifyPassword } from './passwords';
 import { createAccountStore, normalizeEmail, toPublicUser, type AccountRow } from './store';
-import { createSignInThrottle } from './throttle';
+import { createSignInThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from './throttle';
 import { createOutbox } from './outbox';
 import { createGoogleIdentityTokens } from './googleIdentity';
 import { chooserBody, outboxBody, resetFormBody, sendHtml } from './pages';
@@ -30,6 +30,7 @@ export function createAccountsModule(options: {
   logger: Logger;
   baseUrl: () => string;
   origins: OriginPolicy;
+  signInLimits?: Partial<ThrottleLimits>;
   /** Called when sessions of an account end (disabled here, password reset). */
   onSessionsRevoked: () => void;
 }): AccountsModule {
@@ -38,7 +39,7 @@ export function createAccountsModule(options: {
   sessions.checkStandingWith((uid, issuedAt) => accounts.sessionStands(uid, issuedAt));
   const outbox = createOutbox(db, logger);
   const googleTokens = createGoogleIdentityTokens();
-  const throttle = createSignInThrottle();
+  const throttle = createSignInThrottle({ ...SIGN_IN_LIMITS, ...options.signInLimits });
   const hashing = createHashingGate();
   /** Compared against when the address has no password, so that answering takes as long. */
   let standIn: Promise<string> | null = null;

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import type { AccessPolicy, DocReader, FileMeta, FileOperation } from '../access/policy';
 import { bearerToken, HttpError, readBody, sendError, sendJson } from '../http';
 import { allowCrossOrigin } from '../accounts/cors';
+import { MAX_PHOTOS_PER_APPOINTMENT } from '../access/appointments';
 import { parseStoragePath, type StoragePath } from './paths';
 import { detectImageType } from './images';
 import { createFileStore, type StoredFile } from './store';
@@ -83,6 +84,18 @@ export function createFilesModule(options: {
     return file;
   }
 
+  /** An appointment holds at most three photos; replacing one of them is always possible. */
+  function requireRoomFor(path: StoragePath): void {
+    if (path.kind !== 'appointmentPhoto' || files.find(path.path)) return;
+    const folder = `appointments/${path.ids.appointmentId}/`;
+    if (files.countUnder(folder) >= MAX_PHOTOS_PER_APPOINTMENT)
+      throw new HttpError(
+        403,
+        'permission-denied',
+        `Una cita tiene como máximo ${MAX_PHOTOS_PER_APPOINTMENT} fotos.`,
+      );
+  }
+
   async function upload(req: IncomingMessage, path: StoragePath) {
     const bytes = await readBody(req, MAX_FILE_BYTES).catch((error: unknown) => {
       throw error instanceof HttpError && error.status === 413 ? tooLarge() : error;
@@ -105,6 +118,7 @@ export function createFilesModule(options: {
         };
         authorize(user, 'write', path.path, declared);
         if (declared.size > MAX_FILE_BYTES) throw tooLarge();
+        requireRoomFor(path);
         return sendJson(res, 200, await upload(req, path));
       }
       case 'GET':

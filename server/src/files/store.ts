@@ -36,8 +36,14 @@ export function createFileStore(db: Db, dataDir: string, now: () => number = Dat
   const remove = db.prepare('DELETE FROM stored_files WHERE path = ?');
   const fileOf = (storagePath: string) => path.join(root, ...storagePath.split('/'));
 
+  const countUnder = db.prepare<{ prefix: string }, { n: number }>(
+    'SELECT COUNT(*) AS n FROM stored_files WHERE substr(path, 1, length(@prefix)) = @prefix',
+  );
+
   return {
     find: (storagePath: string) => find.get(storagePath) ?? null,
+    /** How many objects are stored under the folder `prefix` (ending with "/"). */
+    countUnder: (prefix: string) => countUnder.get({ prefix })?.n ?? 0,
     /** Replaces the object; the new content gets a fresh download token. */
     put(storagePath: string, bytes: Uint8Array, contentType: string): StoredFile {
       const target = fileOf(storagePath);

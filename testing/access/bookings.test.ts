@@ -1,0 +1,223 @@
+/**
+ * Bookings, photos and stamps abused by a hostile client over the real protocol: each attack is
+ * refused, and the refusals a screen can meet say why, in Spanish.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpegBytes } from '../images';
+import { startLocalTarget, type LocalTarget } from '../localTarget';
+import { PlatformError, Timestamp, type Backend, type WriteData } from '../../src/platform';
+import { santiagoClockOf, santiagoWallClock } from '../../shared/domain/santiagoClock';
+
+const BARBER = 'b-barbero';
+const SERVICE = 'b-corte';
+const DAY_MS = 86_400_000;
+
+let target: LocalTarget;
+beforeAll(async () => {
+  target = await startLocalTarget();
+  const weekdays = Object.fromEntries(
+    [1, 2, 3, 4, 5, 6, 7].map((d) => [String(d), [{ start: 540, end: 1200 }]]),
+  );
+  await target.store.commit([
+    { type: 'set', path: `users/${BARBER}`, data: { email: 'b@prueba.cl', role: 'barber' } },
+    {
+      type: 'set',
+      path: `barbers/${BARBER}`,
+      data: { displayName: 'Tomás', active: true, services: [], schedule: weekdays },
+    },
+    { type: 'set', path: 'barbers/b-retirado', data: { displayName: 'Ex', active: false } },
+    {
+      type: 'set',
+      path: `services/${SERVICE}`,
+      data: { name: 'Corte', price: 25000, durationMinutes: 30, active: true },
+    },
+    {
+      type: 'set',
+      path: 'services/b-antiguo',
+      data: { name: 'Viejo', price: 5000, durationMinutes: 30, active: false },
+    },
+  ]);
+});
+afterAll(() => target.close());
+
+/** `days` from today at `hour`:`minute` in Santiago. */
+function at(days: number, hour: number, minute = 0): Timestamp {
+  const day = santiagoClockOf(new Date(Date.now() + days * DAY_MS));
+  return santiagoWallClock(day.year, day.month, day.day, hour * 60 + minute);
+}
+
+let clients = 0;
+const newClient = () => {
+  const uid = `b-cliente-${clients++}`;
+  return { uid, backend: target.clientAs({ uid, email: `${uid}@prueba.cl` }) };
+};
+
+function booking(uid: string, extra: WriteData = {}): WriteData {
+  return {
+    userId: uid,
+    userName: 'Camila',
+    userPhone: '',
+    serviceId: SERVICE,
+    serviceName: 'Corte',
+    servicePrice: 25000,
+    serviceDurationMinutes: 30,
+    barberId: BARBER,
+    barberName: 'Tomás',
+    startAt: at(1, 10),
+    status: 'pending',
+    notes: null,
+    createdAt: Timestamp.now(),
+    ...extra,
+  };
+}
+
+async function refusal(work: Promise<unknown>): Promise<PlatformError> {
+  const error = await work.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(PlatformError);
+  return error as PlatformError;
+}
+
+describe('a new booking', () => {
+  it('is taken when it names the shop’s own service, price, barber and a free slot ahead', async () => {
+    const { uid, backend } = newClient();
+    await expect(backend.documents.add('appointments', booking(uid))).resolves.toBeTruthy();
+  });
+
+  it.each<[string, WriteData, RegExp]>([
+    ['a duration of a week', { serviceDurationMinutes: 7 * 24 * 60 }, /precio o la duración/],
+    ['a negative duration', { serviceDurationMinutes: -30 }, /precio o la duración/],
+    ['a price of 0 for a $25.000 service', { servicePrice: 0 }, /precio o la duración/],
+    ['a date in 2001', { startAt: Timestamp.fromMillis(Date.UTC(2001, 0, 1, 13)) }, /ya pasó/],
+    ['a time past the booking week', { startAt: at(10, 10) }, /próximos 7 días/],
+    ['a time outside the barber’s hours', { startAt: at(1, 21) }, /no atiende en ese horario/],
+    ['a time off the half-hour slots', { startAt: at(1, 10, 10) }, /no atiende en ese horario/],
+    ['an unknown service', { serviceId: 'no-existe' }, /servicio ya no está disponible/],
+    ['an inactive service', { serviceId: 'b-antiguo', servicePrice: 5000 }, /servicio ya no/],
+    ['an unknown barber', { barberId: 'no-existe' }, /barbero ya no atiende/],
+    ['a barber no longer active', { barberId: 'b-retirado' }, /barbero ya no atiende/],
+    ['no barber', { barberId: null }, /./],
+    ['900 KB of notes', { notes: 'x'.repeat(900_000) }, /hasta 500 caracteres/],
+  ])('with %s is refused', async (_label, change, message) => {
+    const { uid, backend } = newClient();
+    const error = await refusal(backend.documents.add('appointments', booking(uid, change)));
+    expect(error.code).toBe('permission-denied');
+    expect(error.message).toMatch(message);
+    expect(
+      await target.store.query({
+        collection: 'appointments',
+        where: [{ field: 'userId', op: '==', value: uid }],
+      }),
+    ).toEqual([]);
+  });
+
+  it('is refused beyond a few open appointments, however fast they come', async () => {
+    const { uid, backend } = newClient();
+    const burst = Array.from({ length: 300 }, (_, i) =>
+      backend.documents
+        .add('appointments', booking(uid, { startAt: at(1 + (i % 6), 9 + (i % 10)) }))
+        .then(
+          () => 'ok',
+          (error: PlatformError) => error.message,
+        ),
+    );
+    const outcomes = await Promise.all(burst);
+    expect(outcomes.filter((o) => o === 'ok')).toHaveLength(5);
+    expect(outcomes.find((o) => o !== 'ok')).toMatch(/5 citas por venir/);
+  });
+});
+
+describe('being one’s own barber', () => {
+  it('a client cannot book with their own uid as the barber', async () => {
+    const { uid, backend } = newClient();
+    const error = await refusal(
+      backend.documents.add('appointments', booking(uid, { barberId: uid })),
+    );
+    expect(error.message).toMatch(/contigo mismo/);
+  });
+
+  it('a barber cannot book himself, nor stamp his card or add photos with such an appointment', async () => {
+    const barber: Backend = target.clientAs({ uid: BARBER, email: 'b@prueba.cl' });
+    expect((await refusal(barber.documents.add('appointments', booking(BARBER)))).message).toMatch(
+      /contigo mismo/,
+    );
+    // One stored from before the rule: the barber is its client too.
+    await target.store.commit([
+      {
+        type: 'set',
+        path: 'appointments/b-propia',
+        data: { ...booking(BARBER), status: 'completed' },
+      },
+    ]);
+    const award = barber.documents.batch([
+      { type: 'update', path: 'appointments/b-propia', data: { loyaltyCounted: true } },
+      { type: 'set', path: `users/${BARBER}`, data: { loyaltyPoints: 1 }, merge: true },
+    ]);
+    expect((await refusal(award)).code).toBe('permission-denied');
+    const photo = barber.files.upload('appointments/b-propia/p1.jpg', {
+      bytes: jpegBytes(),
+      contentType: 'image/jpeg',
+    });
+    expect((await refusal(photo)).code).toBe('permission-denied');
+  });
+});
+
+describe('photos of an appointment', () => {
+  const appointment = 'b-terminada';
+  const barber = () => target.clientAs({ uid: BARBER, email: 'b@prueba.cl' });
+  beforeAll(() =>
+    target.store.commit([
+      {
+        type: 'set',
+        path: `appointments/${appointment}`,
+        data: { ...booking('b-cliente-fotos'), status: 'completed' },
+      },
+    ]),
+  );
+
+  it('are at most three, as documents and as stored files', async () => {
+    const { documents, files } = barber();
+    const uploads = [];
+    for (let i = 1; i <= 4; i++)
+      uploads.push(
+        await files
+          .upload(`appointments/${appointment}/p${i}.jpg`, {
+            bytes: jpegBytes(0, i),
+            contentType: 'image/jpeg',
+          })
+          .then(
+            () => 'ok',
+            (error: PlatformError) => error.message,
+          ),
+      );
+    expect(uploads.slice(0, 3)).toEqual(['ok', 'ok', 'ok']);
+    expect(uploads[3]).toMatch(/como máximo 3 fotos/);
+    // Replacing one of the three is still possible.
+    await files.upload(`appointments/${appointment}/p1.jpg`, {
+      bytes: jpegBytes(0, 9),
+      contentType: 'image/jpeg',
+    });
+
+    const photo = (i: number) => ({
+      type: 'set' as const,
+      path: `appointments/${appointment}/photos/f${i}`,
+      data: { url: '', storagePath: '', createdAt: Timestamp.now() },
+    });
+    await documents.batch([photo(1), photo(2), photo(3)]);
+    expect((await refusal(documents.batch([photo(4)]))).message).toMatch(/como máximo 3 fotos/);
+  });
+
+  it('must decode as images: a page behind a JPEG header is refused', async () => {
+    const page = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...page]);
+    const error = await refusal(
+      barber().files.upload(`appointments/${appointment}/p2.jpg`, {
+        bytes,
+        contentType: 'image/jpeg',
+      }),
+    );
+    expect(error.code).toBe('invalid-argument');
+  });
+});
