@@ -3,6 +3,7 @@
  * in the same run. Loopback only; bounded loops. `npm run bench -- <part>` runs one part.
  */
 import { availableParallelism, totalmem } from 'node:os';
+import { runDurability } from './durability';
 import { runFanout } from './fanout';
 import { runFirstLoad } from './firstLoad';
 import { runScaling } from './scaling';
@@ -14,6 +15,7 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   server: runServerStart,
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
+  durability: runDurability,
 };
 
 console.log(

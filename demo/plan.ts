@@ -9,11 +9,13 @@ import { AppointmentPhoto } from '../src/models/appointmentPhoto';
 import { APPOINTMENT_STATUSES } from '../src/models/appointmentStatus';
 import { Barber, BarberRole } from '../src/models/barber';
 import { BarberService } from '../src/models/barberService';
+import { occupancyOfAppointment } from '../src/models/occupancy';
 import { PortfolioPhoto } from '../src/models/portfolioPhoto';
 import { Review, ratingAggregate } from '../src/models/review';
 import { UserProfile } from '../src/models/userProfile';
 import { UserRole } from '../src/models/userRole';
 import { AppFormats } from '../src/utils/formats';
+import { occupies } from '../shared/domain/occupancy';
 import { santiagoWallClock } from '../shared/domain/santiagoClock';
 import type { PictureSketch } from './pictures';
 
@@ -258,8 +260,10 @@ export function planDemoShop(shop: DemoShop, { uids, newId, now }: PlanContext):
         createdAt: shifted(startAt.compareTo(now) < 0 ? startAt : now, -2 * DAY),
       });
       const counted: WriteData = source.loyaltyCounted ? { loyaltyCounted: true } : {};
+      const held = occupies(appointment.status) ? occupancyOfAppointment(id, appointment) : [];
       return [
         set(`appointments/${id}`, { ...appointment.toMap(), ...counted }),
+        ...[...held].map(([path, unit]) => set(path, unit.toMap())),
         ...photos.map((p) =>
           set(
             `appointments/${id}/photos/${p.photoId}`,

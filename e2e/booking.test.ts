@@ -117,7 +117,7 @@ describe('booking road', () => {
     await booking.locator('.selected-barber').getByText('Stylist', { exact: true }).waitFor();
   });
 
-  it('greys out the slots that another client books, without reloading; a selected one stays selected', async () => {
+  it('greys out the slots that another client books, without reloading; a selected one is given up', async () => {
     const watcher = await app.openPage();
     await signIn(watcher, 'cliente@vantoro.test');
     const watching = await openBooking(watcher, 'Corte Clásico', 'Matías González');
@@ -142,10 +142,103 @@ describe('booking road', () => {
 
     await expect.poll(() => look('12:00'), WAIT).toContain('disabled');
     expect(await slot(watching, '12:00').isDisabled()).toBe(true);
-    expect(await look('12:30')).toContain('selected');
+    await messageBar(
+      watcher,
+      'El horario que elegiste ya fue reservado. Elige otro horario.',
+    ).waitFor(WAIT);
+    expect(await look('12:30')).toContain('disabled');
     expect(await look('13:00')).toContain('free');
     expect(await watching.getByRole('button', { name: 'Confirmar reserva' }).isDisabled()).toBe(
-      false,
+      true,
     );
   });
+
+  it('books a slot for one of two clients confirming it; the other is told, keeps day and notes, and books nothing', async () => {
+    const first = await app.openPage();
+    await signIn(first, 'cliente@vantoro.test');
+    const second = await app.openPage();
+    // The second phone hears of the first booking only once it has confirmed its own.
+    const late = await holdDeliveries(second);
+    await signIn(second, 'admin@vantoro.test');
+
+    const firstBooking = await openBooking(first, 'Corte Clásico', 'Camila Fuentes');
+    const day = await pickWorkingDay(firstBooking);
+    await slot(firstBooking, '16:00').click();
+    const secondBooking = await openBooking(second, 'Corte Clásico', 'Camila Fuentes');
+    await secondBooking.getByRole('option', { name: day }).click();
+    await slot(secondBooking, '16:00').click();
+    const notes = secondBooking.getByPlaceholder('Notas (opcional)');
+    await notes.fill('Con barba');
+
+    late.hold();
+    await firstBooking.getByRole('button', { name: 'Confirmar reserva' }).click();
+    await messageBar(first, '¡Cita reservada!').waitFor(WAIT);
+    await secondBooking.getByRole('button', { name: 'Confirmar reserva' }).click();
+    await messageBar(
+      second,
+      'Ese horario acaba de ser reservado por otra persona. Elige otro horario.',
+    ).waitFor(WAIT);
+    late.release();
+
+    expect(await slot(secondBooking, '16:00').getAttribute('class')).toContain('disabled');
+    expect(await slot(secondBooking, '16:00').isDisabled()).toBe(true);
+    expect(
+      await secondBooking.getByRole('option', { name: day }).getAttribute('aria-selected'),
+    ).toBe('true');
+    expect(await notes.inputValue()).toBe('Con barba');
+    expect(
+      await secondBooking.getByRole('button', { name: 'Confirmar reserva' }).isDisabled(),
+    ).toBe(true);
+
+    // Back through the barber selection to the home shell.
+    for (const layers of [2, 1]) {
+      await topScreen(second).getByRole('button', { name: 'Volver' }).click();
+      await expect.poll(() => second.locator('.nav-layer').count(), WAIT).toBe(layers);
+    }
+    await bottomTabs(second).nth(2).click();
+    const mine = second.getByRole('tabpanel', { name: 'Mis citas' });
+    // The list has arrived (other tests may have booked for this account): then nothing at 16:00.
+    await mine
+      .getByRole('article')
+      .first()
+      .or(mine.getByText(/Aún no tienes citas/))
+      .waitFor(WAIT);
+    const [weekday, date] = day.split(' ');
+    expect(
+      await mine
+        .getByRole('article')
+        .filter({ hasText: `${weekday.toLowerCase()} ${date} ` })
+        .filter({ hasText: '16:00' })
+        .count(),
+    ).toBe(0);
+  });
 });
+
+/**
+ * Holds back, while asked, the live deliveries the page's documents socket receives (answers
+ * to its own requests still pass): a phone slow to hear of other bookings.
+ */
+async function holdDeliveries(page: Page) {
+  let holding = false;
+  const held: Array<() => void> = [];
+  await page.routeWebSocket(/\/api\/documents/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => server.send(message));
+    server.onMessage((message) => {
+      const deliver = () => socket.send(message);
+      if (holding && String(message).includes('"watch"')) held.push(deliver);
+      else deliver();
+    });
+  });
+  // The socket opened with the page: open it again through the route.
+  await page.reload();
+  return {
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      held.splice(0).forEach((deliver) => deliver());
+    },
+  };
+}

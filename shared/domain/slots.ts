@@ -3,7 +3,7 @@
  * one collides with the barber's appointments.
  */
 import { Timestamp } from '../documents/timestamp';
-import { AppointmentStatus } from './appointmentStatus';
+import { overlapping, spanOf, type BookedTime } from './occupancy';
 import { santiagoWallClock } from './santiagoClock';
 import type { TimeRange } from './timeRange';
 
@@ -47,35 +47,14 @@ export function generateSlots(
   return slots;
 }
 
-/** The part of an appointment that decides whether it holds the barber's time. */
-export interface BookedTime {
-  readonly status: AppointmentStatus;
-  readonly startAt: Timestamp;
-  readonly endAt: Timestamp;
-}
-
-/** Cancelled and no-show appointments free their time. */
-function blocks(appointment: BookedTime): boolean {
-  return (
-    appointment.status !== AppointmentStatus.cancelled &&
-    appointment.status !== AppointmentStatus.noShow
-  );
-}
-
 /**
  * Whether a booking of `durationMinutes` starting at `slot` overlaps one of the barber's
- * appointments. Intervals that only touch do not collide.
+ * occupying appointments (or occupancy spans). Intervals that only touch do not collide.
  */
 export function slotTaken(
   slot: Timestamp,
   durationMinutes: number,
-  appointments: readonly BookedTime[],
+  booked: readonly BookedTime[],
 ): boolean {
-  const slotEnd = slot.micros + durationMinutes * MINUTE_MICROS;
-  return appointments.some(
-    (appointment) =>
-      blocks(appointment) &&
-      slot.micros < appointment.endAt.micros &&
-      slotEnd > appointment.startAt.micros,
-  );
+  return overlapping(spanOf(slot, durationMinutes), booked).length > 0;
 }

@@ -6,6 +6,7 @@ export * from './barber';
 export * from './barberService';
 export * from './fields';
 export * from './loyaltyState';
+export * from './occupancy';
 export * from './portfolioPhoto';
 export * from './review';
 export * from './timeRange';

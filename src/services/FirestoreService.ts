@@ -8,14 +8,22 @@ import type {
   LocalFile,
   Query,
   WriteData,
+  WriteOp,
 } from '../platform';
 import { Appointment } from '../models/appointment';
 import { AppointmentPhoto } from '../models/appointmentPhoto';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { BannerItem } from '../models/bannerItem';
+import { Occupancy, occupancyOfAppointment } from '../models/occupancy';
 import { BarberService } from '../models/barberService';
 import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
+import {
+  occupancyCollection,
+  occupies,
+  SLOT_TAKEN_CODE,
+  SLOT_TAKEN_MESSAGE,
+} from '../../shared/domain/occupancy';
 import { mapLive } from './live';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
@@ -66,6 +74,13 @@ function initialDisplayName(user: AuthUser): string {
   if (name !== '') return name;
   if (user.email) return user.email.split('@')[0];
   return 'Cliente';
+}
+
+const slotTaken = () => new PlatformError(SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE);
+
+/** Whether a booking or a reopening was refused because another appointment holds that time. */
+export function isSlotTaken(error: unknown): boolean {
+  return error instanceof PlatformError && error.code === SLOT_TAKEN_CODE;
 }
 
 /** Users, the service catalog, appointments with their photos, and banners. */
@@ -184,9 +199,57 @@ export class FirestoreService {
 
   // ---- appointments ----
 
-  /** Adds the appointment (its `id` is ignored) and returns the generated id. */
-  createAppointment(appointment: Appointment): Promise<string> {
-    return this.documents.add('appointments', appointment.toMap());
+  /**
+   * Stores the appointment under a generated id (its `id` is ignored), in one batch with the
+   * occupancy of the half hours it holds, and returns the id. Fails with `isSlotTaken` when
+   * another appointment holds any of that time.
+   */
+  async createAppointment(appointment: Appointment): Promise<string> {
+    const id = this.documents.newId('appointments');
+    const units = occupancyOfAppointment(id, appointment);
+    const ops: WriteOp[] = [
+      { type: 'set', path: appointmentPath(id), data: appointment.toMap() },
+      ...[...units].map(([path, unit]): WriteOp => ({ type: 'set', path, data: unit.toMap() })),
+    ];
+    try {
+      await this.documents.batch(ops);
+    } catch (error) {
+      throw await this.slotTakenOr(error, id, [...units.keys()]);
+    }
+    return id;
+  }
+
+  /**
+   * The refusal as a slot-taken error when one of the units is held by another appointment
+   * (the cloud rules refuse such a write as any other, without saying why).
+   */
+  private async slotTakenOr(error: unknown, id: string, units: readonly string[]) {
+    if (isSlotTaken(error)) return error;
+    if (!(error instanceof PlatformError) || error.code !== 'permission-denied') return error;
+    try {
+      const held = await Promise.all(units.map((path) => this.documents.get(path)));
+      return held.some((unit) => unit.exists && unit.data?.appointmentId !== id)
+        ? slotTaken()
+        : error;
+    } catch {
+      return error;
+    }
+  }
+
+  /** The half hours of the barber's day that appointments hold: start and length only, one per appointment. */
+  watchBarberOccupancyForDay(barberId: string, day: Date): Live<Occupancy[]> {
+    const units = watchQuery(
+      this.documents,
+      {
+        collection: occupancyCollection(barberId),
+        where: this.dayFilters(day),
+        orderBy: byStartAscending,
+      },
+      (snapshot) => Occupancy.fromDoc(snapshot.path, snapshot.data),
+    );
+    return mapLive(units, (list) => [
+      ...new Map(list.map((unit) => [unit.appointmentId, unit])).values(),
+    ]);
   }
 
   watchAppointmentsForDay(day: Date): Live<Appointment[]> {
@@ -260,9 +323,32 @@ export class FirestoreService {
     );
   }
 
-  /** Sets only `status`; fails with not-found when the appointment does not exist. */
+  /**
+   * Sets only `status`; fails with not-found when the appointment does not exist. A move to
+   * cancelled or no-show frees the appointment's half hours in the same commit; a move back
+   * takes them again, and fails with `isSlotTaken` when another appointment holds them since.
+   */
   async updateAppointmentStatus(id: string, status: AppointmentStatus): Promise<void> {
-    await this.documents.update(appointmentPath(id), { status });
+    const path = appointmentPath(id);
+    await this.documents.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      const current = snapshot.exists ? Appointment.fromDoc(id, snapshot.data) : null;
+      if (current === null || occupies(current.status) === occupies(status)) {
+        tx.update(path, { status });
+        return;
+      }
+      const units = occupancyOfAppointment(id, current);
+      const held = await Promise.all([...units.keys()].map((unit) => tx.get(unit)));
+      const heldHere = (i: number) => held[i].exists && held[i].data?.appointmentId === id;
+      if (occupies(status) && held.some((unit, i) => unit.exists && !heldHere(i))) {
+        throw slotTaken();
+      }
+      tx.update(path, { status });
+      [...units].forEach(([unitPath, unit], i) => {
+        if (occupies(status) && !heldHere(i)) tx.set(unitPath, unit.toMap());
+        if (!occupies(status) && heldHere(i)) tx.delete(unitPath);
+      });
+    });
   }
 
   /**

@@ -7,6 +7,7 @@ import { jpegBytes } from '../images';
 import { startLocalTarget, type LocalTarget } from '../localTarget';
 import { PlatformError, Timestamp, type Backend, type WriteData } from '../../src/platform';
 import { santiagoClockOf, santiagoWallClock } from '../../shared/domain/santiagoClock';
+import { bookingOps } from '../contract/accessMatrix';
 
 const BARBER = 'b-barbero';
 const SERVICE = 'b-corte';
@@ -71,6 +72,12 @@ function booking(uid: string, extra: WriteData = {}): WriteData {
   };
 }
 
+/** A booking as the app writes it: the appointment and the occupancy of its half hours. */
+const bookVia = (backend: Backend, data: WriteData) =>
+  backend.documents
+    .batch(bookingOps(backend.documents.newId('appointments'), data))
+    .then(() => true);
+
 async function refusal(work: Promise<unknown>): Promise<PlatformError> {
   const error = await work.then(
     () => null,
@@ -83,7 +90,7 @@ async function refusal(work: Promise<unknown>): Promise<PlatformError> {
 describe('a new booking', () => {
   it('is taken when it names the shop’s own service, price, barber and a free slot ahead', async () => {
     const { uid, backend } = newClient();
-    await expect(backend.documents.add('appointments', booking(uid))).resolves.toBeTruthy();
+    await expect(bookVia(backend, booking(uid))).resolves.toBeTruthy();
   });
 
   it.each<[string, WriteData, RegExp]>([
@@ -102,7 +109,7 @@ describe('a new booking', () => {
     ['900 KB of notes', { notes: 'x'.repeat(900_000) }, /hasta 500 caracteres/],
   ])('with %s is refused', async (_label, change, message) => {
     const { uid, backend } = newClient();
-    const error = await refusal(backend.documents.add('appointments', booking(uid, change)));
+    const error = await refusal(bookVia(backend, booking(uid, change)));
     expect(error.code).toBe('permission-denied');
     expect(error.message).toMatch(message);
     expect(
@@ -116,12 +123,10 @@ describe('a new booking', () => {
   it('is refused beyond a few open appointments, however fast they come', async () => {
     const { uid, backend } = newClient();
     const burst = Array.from({ length: 300 }, (_, i) =>
-      backend.documents
-        .add('appointments', booking(uid, { startAt: at(1 + (i % 6), 9 + (i % 10)) }))
-        .then(
-          () => 'ok',
-          (error: PlatformError) => error.message,
-        ),
+      bookVia(backend, booking(uid, { startAt: at(1 + (i % 6), 9 + (i % 10)) })).then(
+        () => 'ok',
+        (error: PlatformError) => error.message,
+      ),
     );
     const outcomes = await Promise.all(burst);
     expect(outcomes.filter((o) => o === 'ok')).toHaveLength(5);
@@ -132,17 +137,13 @@ describe('a new booking', () => {
 describe('being one’s own barber', () => {
   it('a client cannot book with their own uid as the barber', async () => {
     const { uid, backend } = newClient();
-    const error = await refusal(
-      backend.documents.add('appointments', booking(uid, { barberId: uid })),
-    );
+    const error = await refusal(bookVia(backend, booking(uid, { barberId: uid })));
     expect(error.message).toMatch(/contigo mismo/);
   });
 
   it('a barber cannot book himself, nor stamp his card or add photos with such an appointment', async () => {
     const barber: Backend = target.clientAs({ uid: BARBER, email: 'b@prueba.cl' });
-    expect((await refusal(barber.documents.add('appointments', booking(BARBER)))).message).toMatch(
-      /contigo mismo/,
-    );
+    expect((await refusal(bookVia(barber, booking(BARBER)))).message).toMatch(/contigo mismo/);
     // One stored from before the rule: the barber is its client too.
     await target.store.commit([
       {

@@ -1,13 +1,14 @@
 /**
  * Live watches follow the rules at every delivery, over the real protocol: a watcher who
  * loses the right to read stops receiving, and the booking screen's watch of a barber's day
- * receives new bookings of other clients with only the slot fields.
+ * receives new bookings of other clients as occupancy, never as appointments.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Deliveries } from '../contract/documents.contract';
 import { startLocalTarget, type LocalTarget } from '../localTarget';
 import { Timestamp, type DocSnapshot, type Query } from '../../src/platform';
-import { SLOT_FIELDS } from '../../server/src/access/appointments';
+import { occupancyCollection } from '../../shared/domain/occupancy';
+import { bookingOps } from '../contract/accessMatrix';
 
 let target: LocalTarget;
 beforeAll(async () => {
@@ -37,19 +38,17 @@ describe('live watches under the rules', () => {
     expect(seen.values.every((snapshot) => snapshot.data?.phone === undefined)).toBe(true);
   });
 
-  it('deliver other clients’ new bookings of the day as slots only', async () => {
+  it('deliver other clients’ new bookings of the day as occupancy only, never the appointments', async () => {
     const barberId = 'w-barbero-dia';
     const startAt = Timestamp.fromMillis(Date.UTC(2027, 0, 4, 13, 0));
-    const day: Query = {
-      collection: 'appointments',
-      where: [
-        { field: 'barberId', op: '==', value: barberId },
-        { field: 'startAt', op: '>=', value: Timestamp.fromMillis(Date.UTC(2027, 0, 4, 3)) },
-      ],
+    const dayStart = Timestamp.fromMillis(Date.UTC(2027, 0, 4, 3));
+    const occupancy: Query = {
+      collection: occupancyCollection(barberId),
+      where: [{ field: 'startAt', op: '>=', value: dayStart }],
       orderBy: [{ field: 'startAt', direction: 'asc' }],
     };
     const seen = new Deliveries<DocSnapshot[]>();
-    clientOf('w-mira').documents.watchQuery(day, seen.onNext, seen.onError);
+    clientOf('w-mira').documents.watchQuery(occupancy, seen.onNext, seen.onError);
     await seen.until((docs) => docs.length === 0);
 
     const booking = {
@@ -63,13 +62,29 @@ describe('live watches under the rules', () => {
       notes: 'Sin máquina',
       createdAt: startAt,
     };
-    // Written on the server: the booking rules (catalog, hours) are not this test's matter.
-    await target.store.commit([{ type: 'set', path: 'appointments/w-nueva', data: booking }]);
+    // Written on the server as the app writes it: the booking rules (catalog, hours) are not
+    // this test's matter.
+    await target.store.commit(bookingOps('w-cita-dia', booking));
 
-    const [slot] = await seen.until((docs) => docs.length === 1);
-    expect(slot.data).toEqual(
-      Object.fromEntries(SLOT_FIELDS.map((field) => [field, booking[field]])),
-    );
+    const units = await seen.until((docs) => docs.length === 2);
+    for (const unit of units) {
+      expect(unit.data).toEqual({
+        appointmentId: 'w-cita-dia',
+        startAt,
+        serviceDurationMinutes: 45,
+      });
+    }
+    const day: Query = {
+      collection: 'appointments',
+      where: [
+        { field: 'barberId', op: '==', value: barberId },
+        { field: 'startAt', op: '>=', value: dayStart },
+      ],
+      orderBy: [{ field: 'startAt', direction: 'asc' }],
+    };
+    await expect(clientOf('w-mira').documents.query(day)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('refuse a watch of someone else’s appointment from the start', async () => {

@@ -26,6 +26,7 @@ import {
   type WriteOp,
 } from '../../src/platform/documents';
 import { Timestamp } from '../../shared/documents/timestamp';
+import { occupancyCollection, occupancyOf, occupancyPath } from '../../shared/domain/occupancy';
 
 export type Actor = 'client' | 'otherClient' | 'barber' | 'otherBarber' | 'admin';
 export type AccessRole = Actor | 'signedOut';
@@ -55,6 +56,7 @@ export type MatrixRow =
   | 'banners'
   | 'appointments'
   | 'appointmentPhotos'
+  | 'occupancy'
   | 'files'
   | 'elsewhere';
 
@@ -184,6 +186,54 @@ function appointment(
   };
 }
 
+/**
+ * A booking as the app writes it: the appointment `id` and, in the same batch, the occupancy
+ * of the half hours it holds (see shared/domain/occupancy.ts).
+ */
+export function bookingOps(id: string, data: WriteData): WriteOp[] {
+  const units =
+    typeof data.barberId === 'string' && data.startAt instanceof Timestamp
+      ? [
+          ...occupancyOf(id, {
+            barberId: data.barberId,
+            startAt: data.startAt,
+            serviceDurationMinutes:
+              typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30,
+          }),
+        ]
+      : [];
+  return [
+    { type: 'set', path: `appointments/${id}`, data },
+    ...units.map(([path, fields]): WriteOp => ({ type: 'set', path, data: { ...fields } })),
+  ];
+}
+
+/** The occupancy documents of the seeded appointments that hold their barber's time. */
+function occupancyDocuments(
+  appointments: Readonly<Record<string, DocData>>,
+): Record<DocPath, DocData> {
+  const documents: Record<DocPath, DocData> = {};
+  for (const [path, data] of Object.entries(appointments)) {
+    if (data.status === 'cancelled' || data.status === 'no_show') continue;
+    for (const op of bookingOps(path.slice('appointments/'.length), data).slice(1)) {
+      if (op.type === 'set') documents[op.path] = op.data as DocData;
+    }
+  }
+  return documents;
+}
+
+/** The seeded appointments: the client's five with the barber, one with the other barber. */
+const SEEDED_APPOINTMENTS: Readonly<Record<DocPath, DocData>> = {
+  [`appointments/${A.clientPending}`]: appointment(CLIENT, BARBER, at(11), 'pending'),
+  [`appointments/${A.clientConfirmed}`]: appointment(CLIENT, BARBER, at(12), 'confirmed'),
+  [`appointments/${A.clientCompleted}`]: appointment(CLIENT, BARBER, at(9), 'completed'),
+  [`appointments/${A.clientCounted}`]: appointment(CLIENT, BARBER, at(8), 'completed', {
+    loyaltyCounted: true,
+  }),
+  [`appointments/${A.otherClientPending}`]: appointment(OTHER_CLIENT, BARBER, at(15), 'pending'),
+  [`appointments/${A.clientWithOtherBarber}`]: appointment(CLIENT, OTHER_BARBER, at(16), 'pending'),
+};
+
 /** Every seeded document. The barber's rating aggregate agrees with his one review. */
 export const FIXTURE_DOCUMENTS: Readonly<Record<DocPath, DocData>> = {
   [`users/${CLIENT}`]: profile('client', 'Camila', { loyaltyPoints: 3 }),
@@ -227,14 +277,8 @@ export const FIXTURE_DOCUMENTS: Readonly<Record<DocPath, DocData>> = {
     required: false,
     releaseNotes: '',
   },
-  [`appointments/${A.clientPending}`]: appointment(CLIENT, BARBER, at(11), 'pending'),
-  [`appointments/${A.clientConfirmed}`]: appointment(CLIENT, BARBER, at(12), 'confirmed'),
-  [`appointments/${A.clientCompleted}`]: appointment(CLIENT, BARBER, at(9), 'completed'),
-  [`appointments/${A.clientCounted}`]: appointment(CLIENT, BARBER, at(8), 'completed', {
-    loyaltyCounted: true,
-  }),
-  [`appointments/${A.otherClientPending}`]: appointment(OTHER_CLIENT, BARBER, at(15), 'pending'),
-  [`appointments/${A.clientWithOtherBarber}`]: appointment(CLIENT, OTHER_BARBER, at(16), 'pending'),
+  ...SEEDED_APPOINTMENTS,
+  ...occupancyDocuments(SEEDED_APPOINTMENTS),
   [`appointments/${A.clientCompleted}/photos/photo-1`]: {
     url: 'https://files.vantoro.test/photo-1.jpg',
     storagePath: `appointments/${A.clientCompleted}/photo-1.jpg`,
@@ -358,12 +402,43 @@ const dayQuery = (barberId: string): Action => ({
   orderBy: [{ field: 'startAt', direction: 'asc' }],
 });
 
-/** What the local backend lets a client see of other clients' appointments of a day. */
-export const SLOT_FIELDS: readonly string[] = [
-  'barberId',
-  'startAt',
-  'serviceDurationMinutes',
-  'status',
+/** The id of the appointment the booking cases write. */
+const NEW_BOOKING = 'appt-new-booking';
+
+/** A booking batch; `units` keeps only the first units of its occupancy. */
+const book = (data: WriteData, units?: number): Action => {
+  const ops = bookingOps(NEW_BOOKING, data);
+  return {
+    operation: 'batch',
+    path: `appointments/${NEW_BOOKING}`,
+    ops: units === undefined ? ops : ops.slice(0, 1 + units),
+  };
+};
+
+/** The unit of the seeded appointments' barber at `hour` on Monday. */
+const unitAt = (hour: number) => occupancyPath(BARBER, String(at(hour).toMillis()));
+
+const occupancyDayQuery = (barberId: string): Action => ({
+  operation: 'query',
+  path: occupancyCollection(barberId),
+  where: [
+    { field: 'startAt', op: '>=', value: MONDAY_START },
+    { field: 'startAt', op: '<', value: TUESDAY_START },
+  ],
+  orderBy: [{ field: 'startAt', direction: 'asc' }],
+});
+
+/** The occupancy a seeded appointment of the barber at `hour` holds. */
+const heldBy = (appointmentId: string, hour: number): WriteData => ({
+  appointmentId,
+  startAt: at(hour),
+  serviceDurationMinutes: 30,
+});
+
+/** The client's pending appointment, cancelled earlier (its half hour freed). */
+const cancelledClientPending: readonly WriteOp[] = [
+  { type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } },
+  { type: 'delete', path: unitAt(11) },
 ];
 
 const jpeg = { contentType: 'image/jpeg', size: 2048 };
@@ -565,13 +640,16 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     { what: 'nobody signed out books', role: 'signedOut', operation: 'create', path: 'appointments', data: booking(), expected: 'deny' },
     { what: 'nobody signed out watches a barber’s day', role: 'signedOut', ...dayQuery(BARBER), expected: 'deny' },
     { what: 'nobody signed out reads an appointment', role: 'signedOut', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
-    { what: 'a client books for themself, pending', role: 'client', operation: 'create', path: 'appointments', data: booking(), expected: 'allow' },
-    { what: 'an administrator books for themself too', role: 'admin', operation: 'create', path: 'appointments', data: booking({ userId: ADMIN }), expected: 'allow' },
-    { what: 'a booking is made only in one’s own name', role: 'client', operation: 'create', path: 'appointments', data: booking({ userId: OTHER_CLIENT }), expected: 'deny' },
-    { what: 'a booking starts pending', role: 'client', operation: 'create', path: 'appointments', data: booking({ status: 'confirmed' }), expected: 'deny' },
-    { what: 'a booking is not counted yet', role: 'client', operation: 'create', path: 'appointments', data: booking({ loyaltyCounted: true }), expected: 'deny' },
-    { what: 'a booking keeps the stored types', role: 'client', operation: 'create', path: 'appointments', data: booking({ serviceDurationMinutes: 'media hora' }), expected: 'deny' },
-    { what: 'a barber books no one else', role: 'barber', operation: 'create', path: 'appointments', data: booking(), expected: 'deny' },
+    { what: 'a client books for themself, pending, with its occupancy', role: 'client', ...book(booking()), expected: 'allow' },
+    { what: 'an administrator books for themself too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'allow' },
+    { what: 'a booking is made only in one’s own name', role: 'client', ...book(booking({ userId: OTHER_CLIENT })), expected: 'deny' },
+    { what: 'a booking starts pending', role: 'client', ...book(booking({ status: 'confirmed' })), expected: 'deny' },
+    { what: 'a booking is not counted yet', role: 'client', ...book(booking({ loyaltyCounted: true })), expected: 'deny' },
+    { what: 'a booking keeps the stored types', role: 'client', ...book(booking({ serviceDurationMinutes: 'media hora' })), expected: 'deny' },
+    { what: 'a booking lasts at most four hours', role: 'client', ...book(booking({ serviceDurationMinutes: 300 })), expected: 'deny' },
+    { what: 'a barber books no one else', role: 'barber', ...book(booking()), expected: 'deny' },
+    { what: 'a booking without its occupancy is refused', role: 'client', operation: 'set', path: `appointments/${NEW_BOOKING}`, data: booking(), expected: 'deny' },
+    { what: 'a booking holds every half hour it reaches', role: 'client', ...book(booking({ serviceDurationMinutes: 45 }), 1), expected: 'deny' },
 
     { what: 'the client reads their appointment', role: 'client', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'allow' },
     { what: 'another client does not read it', role: 'otherClient', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
@@ -581,8 +659,9 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     { what: 'the client lists their appointments', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'userId', op: '==', value: CLIENT }], orderBy: [{ field: 'startAt', direction: 'desc' }], expected: 'allow' },
     { what: 'a client does not list another client’s appointments', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'userId', op: '==', value: OTHER_CLIENT }], orderBy: [{ field: 'startAt', direction: 'desc' }], expected: 'deny' },
     { what: 'the review check finds a completed visit', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'userId', op: '==', value: CLIENT }, { field: 'status', op: '==', value: 'completed' }], limit: 1, expected: 'allow' },
-    { what: 'the booking screen watches a barber’s day (other clients’ slots only)', role: 'otherClient', ...dayQuery(BARBER), expected: 'allow', projectedFields: SLOT_FIELDS },
-    { what: 'another barber sees the day’s slots only', role: 'otherBarber', ...dayQuery(BARBER), expected: 'allow', projectedFields: SLOT_FIELDS },
+    { what: 'a client does not list a barber’s day of other clients’ appointments', role: 'otherClient', ...dayQuery(BARBER), expected: 'deny' },
+    { what: 'another barber does not list the barber’s day', role: 'otherBarber', ...dayQuery(BARBER), expected: 'deny' },
+    { what: 'a client does not list a barber’s appointments by status', role: 'otherClient', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'status', op: '==', value: 'pending' }], expected: 'deny' },
     { what: 'the barber watches his own day', role: 'barber', ...dayQuery(BARBER), expected: 'allow' },
     { what: 'the barber watches his pending requests', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'status', op: '==', value: 'pending' }, { field: 'startAt', op: '>=', value: MONDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
     { what: 'a client does not list every appointment of a day', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
@@ -606,6 +685,24 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     { what: 'an administrator changes nothing but the status', role: 'admin', operation: 'update', path: `appointments/${A.clientPending}`, data: { notes: null }, expected: 'deny' },
     { what: 'an administrator deletes no appointment', role: 'admin', operation: 'delete', path: `appointments/${A.clientPending}`, expected: 'deny' },
     { what: 'the client deletes no appointment', role: 'client', operation: 'delete', path: `appointments/${A.clientPending}`, expected: 'deny' },
+  ]),
+
+  ...row('occupancy', [
+    { what: 'nobody signed out sees a barber’s occupancy', role: 'signedOut', ...occupancyDayQuery(BARBER), expected: 'deny' },
+    { what: 'the booking screen watches a barber’s occupied half hours', role: 'otherClient', ...occupancyDayQuery(BARBER), expected: 'allow' },
+    { what: 'another barber sees them too', role: 'otherBarber', ...occupancyDayQuery(BARBER), expected: 'allow' },
+    { what: 'a client reads one occupied half hour', role: 'otherClient', operation: 'read', path: unitAt(15), expected: 'allow' },
+    { what: 'no occupancy for an appointment that does not exist', role: 'client', operation: 'set', path: unitAt(18), data: { appointmentId: 'appt-nada', startAt: at(18), serviceDurationMinutes: 30 }, expected: 'deny' },
+    { what: 'no occupancy outside its appointment’s time', role: 'client', operation: 'set', path: unitAt(18), data: heldBy(A.clientPending, 11), expected: 'deny' },
+    { what: 'an occupied half hour is not taken over', role: 'client', operation: 'set', path: unitAt(15), data: heldBy(A.clientPending, 11), expected: 'deny' },
+    { what: 'an occupancy is never changed', role: 'admin', operation: 'update', path: unitAt(11), data: { serviceDurationMinutes: 60 }, expected: 'deny' },
+    { what: 'an administrator back-fills the occupancy of a stored appointment', role: 'admin', operation: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11), setup: [{ type: 'delete', path: unitAt(11) }], expected: 'allow' },
+    { what: 'a client back-fills nothing outside a booking', role: 'client', operation: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11), setup: [{ type: 'delete', path: unitAt(11) }], expected: 'deny' },
+    { what: 'the client cancels and frees the half hour in one batch', role: 'client', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } }, { type: 'delete', path: unitAt(11) }], expected: 'allow' },
+    { what: 'an occupying appointment keeps its half hour', role: 'client', operation: 'delete', path: unitAt(11), expected: 'deny' },
+    { what: 'another client frees no one’s half hour', role: 'otherClient', operation: 'delete', path: unitAt(11), expected: 'deny' },
+    { what: 'the barber reopens a cancelled appointment and takes its half hour again', role: 'barber', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' } }, { type: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11) }], setup: cancelledClientPending, expected: 'allow' },
+    { what: 'a reopened appointment must take its half hour again', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, setup: cancelledClientPending, expected: 'deny' },
   ]),
 
   ...row('appointmentPhotos', [

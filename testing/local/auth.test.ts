@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSessions } from '../../server/src/sessions';
 import type { AuthUser } from '../../src/platform/auth';
 import { firstAuthState } from '../contract/accounts.contract';
-import { unreachableServerUrl } from '../localTarget';
+import { startLocalTarget, unreachableServerUrl } from '../localTarget';
 import { createLocalAuth, memoryStorage, SESSION_STORAGE_KEY } from '../../src/platform/local/auth';
 
 const USER: AuthUser = {
@@ -35,6 +35,22 @@ describe('local auth session', () => {
     const { auth, token } = await offlineClientWithSession();
     expect(await firstAuthState(auth)).toEqual(USER);
     expect(await auth.idToken()).toBe(token);
+  });
+
+  it('signs in and stays signed in with the device clock more than a week ahead', async () => {
+    // The server keeps the real time: it took its clock before the device's was set ahead.
+    const target = await startLocalTarget();
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 8 * 24 * 3600 * 1000);
+      const client = target.newClient();
+      const user = await client.auth.createAccount('reloj@prueba.cl', 'secreto1');
+      expect(client.auth.currentUser()?.uid).toBe(user.uid);
+      expect(await firstAuthState(client.auth)).toMatchObject({ uid: user.uid });
+    } finally {
+      vi.useRealTimers();
+      await target.close();
+    }
   });
 
   it('keeps the session with the device clock a week ahead: the server decides', async () => {

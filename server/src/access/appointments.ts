@@ -2,8 +2,9 @@
  * `appointments/{id}` and their `photos`. A client books in their own name, reads their own
  * appointments and cancels an open one; the appointment's barber reads it and moves its
  * status (and counts it through the loyalty award); administrators read all and set statuses.
- * The booking screen's query of one barber's day shows everyone the taken slots: documents
- * the caller may not read whole arrive with only the fields that mark a slot.
+ * No one else reads any of its fields: the booking screen learns which times are taken from
+ * the barber's occupancy documents (occupancy.ts), which also keep two occupying
+ * appointments of one barber from overlapping.
  */
 import type { DocData, Query } from '../../../shared/documents/model';
 import type { Caller } from './caller';
@@ -18,12 +19,10 @@ import {
   isTimestamp,
 } from './fields';
 import { isAwardOnAppointment } from './loyalty';
+import { startsOccupying, startsOccupyingSoundly } from './occupancy';
 import type { DocReader, DocumentChange } from './requests';
 import { bookingProblem } from './bookings';
 import { isAdmin, type CollectionRules, type Commit, type Refusal } from './rules';
-
-/** What anyone signed in sees of another client's appointment on the booking screen. */
-export const SLOT_FIELDS = ['barberId', 'startAt', 'serviceDurationMinutes', 'status'] as const;
 
 const STATUSES = ['pending', 'confirmed', 'completed', 'cancelled', 'no_show'];
 const CANCELLABLE = ['pending', 'confirmed'];
@@ -58,24 +57,10 @@ function readsWhole(caller: Caller, data: DocData | null): boolean {
 const equalityOn = (query: Query, field: string) =>
   query.where?.find((filter) => filter.field === field && filter.op === '==')?.value;
 
-/**
- * One barber's appointments, filtered and ordered only on the slot fields (so that the
- * fields a caller may not see cannot be probed with filters either).
- */
-function isSlotQuery(query: Query): boolean {
-  const slotField = (field: string) => (SLOT_FIELDS as readonly string[]).includes(field);
-  return (
-    typeof equalityOn(query, 'barberId') === 'string' &&
-    (query.where ?? []).every((filter) => slotField(filter.field)) &&
-    (query.orderBy ?? []).every((order) => slotField(order.field))
-  );
-}
-
 function mayQuery(caller: Caller, query: Query): boolean {
   return (
     equalityOn(query, 'userId') === caller.uid ||
     equalityOn(query, 'barberId') === caller.uid ||
-    isSlotQuery(query) ||
     isAdmin(caller)
   );
 }
@@ -109,21 +94,26 @@ function isClientCancel(caller: Caller, before: DocData, after: DocData): boolea
 function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit): boolean | Refusal {
   const { before, after } = change;
   if (after === null) return false;
-  if (before === null) return newBookingVerdict(caller, after, commit);
+  if (before === null) {
+    const verdict = newBookingVerdict(caller, after, commit);
+    return verdict === true ? occupiesSoundly(change, commit) : verdict;
+  }
   return (
-    isClientCancel(caller, before, after) ||
-    (isItsBarber(caller, before) && isStatusChange(before, after)) ||
-    isAwardOnAppointment(caller, change, commit) ||
-    (isAdmin(caller) && isStatusChange(before, after))
+    (isClientCancel(caller, before, after) ||
+      (isItsBarber(caller, before) && isStatusChange(before, after)) ||
+      isAwardOnAppointment(caller, change, commit) ||
+      (isAdmin(caller) && isStatusChange(before, after))) &&
+    occupiesSoundly(change, commit)
   );
 }
 
+/** A booking, or an appointment reopened, takes its time only where it is free. */
+const occupiesSoundly = (change: DocumentChange, commit: Commit) =>
+  !startsOccupying(change) || startsOccupyingSoundly(change, commit);
+
 export const appointmentRules: CollectionRules = {
-  read(caller, _ids, data, _reader, via) {
-    // A missing appointment shows nothing (the award ends quietly on one).
-    if (data === null || readsWhole(caller, data)) return true;
-    return via !== undefined && isSlotQuery(via) ? { fields: SLOT_FIELDS } : false;
-  },
+  // A missing appointment shows nothing (the award ends quietly on one).
+  read: (caller, _ids, data) => data === null || readsWhole(caller, data),
   query: (caller, _ids, query) => mayQuery(caller, query),
   write: (caller, _ids, change, commit) => isAllowedWrite(caller, change, commit),
 };

@@ -58,37 +58,26 @@ const appointmentsOf = (where: Query['where'], orderBy: Query['orderBy'] = []): 
   orderBy,
 });
 
-describe('the booking screen’s slot query', () => {
+describe('a barber’s appointments, queried by someone else', () => {
   const barberDay = { field: 'barberId', op: '==', value: BARBER } as const;
-  it.each<[string, Query, boolean]>([
-    ['one barber’s appointments', appointmentsOf([barberDay]), true],
+  // The booking screen reads the barber's occupancy instead: no query shows other clients' bookings.
+  it.each<[string, Query]>([
+    ['one barber’s appointments', appointmentsOf([barberDay])],
     [
       'filtered on the status too',
       appointmentsOf([barberDay, { field: 'status', op: '==', value: 'pending' }]),
-      true,
     ],
     [
-      'filtered on a client’s name (a probe of hidden fields)',
+      'filtered on a client’s name',
       appointmentsOf([barberDay, { field: 'userName', op: '==', value: 'Diego' }]),
-      false,
-    ],
-    [
-      'filtered on the notes',
-      appointmentsOf([barberDay, { field: 'notes', op: '>=', value: '' }]),
-      false,
     ],
     [
       'ordered by a hidden field',
       appointmentsOf([barberDay], [{ field: 'createdAt', direction: 'asc' }]),
-      false,
     ],
-    [
-      'with a barber id that is not text',
-      appointmentsOf([{ field: 'barberId', op: '==', value: 7 }]),
-      false,
-    ],
-  ])('another client: %s → %s', (_name, query, allowed) => {
-    expect(policy.authorizeQuery(userOf('otherClient'), query, fixture).allowed).toBe(allowed);
+  ])('another client may not run %s', (_name, query) => {
+    expect(policy.authorizeQuery(userOf('otherClient'), query, fixture).allowed).toBe(false);
+    expect(policy.authorizeQuery(userOf('otherBarber'), query, fixture).allowed).toBe(false);
   });
 
   it('the barber filters his own appointments on any field', () => {
@@ -96,20 +85,13 @@ describe('the booking screen’s slot query', () => {
     expect(policy.authorizeQuery(userOf('barber'), query, fixture).allowed).toBe(true);
   });
 
-  it('shows another client’s appointment whole only to those who may read it', () => {
+  it('shows another client’s appointment to no other client, not a field of it', () => {
     const path = `appointments/${APPOINTMENTS.otherClientPending}`;
     const data = FIXTURE_DOCUMENTS[path];
     const via = appointmentsOf([barberDay]);
     const seen = (actor: Actor) => policy.authorizeRead(userOf(actor), path, data, fixture, via);
-    expect(seen('client')).toEqual({
-      allowed: true,
-      data: {
-        barberId: BARBER,
-        startAt: data.startAt,
-        serviceDurationMinutes: 30,
-        status: 'pending',
-      },
-    });
+    expect(seen('client')).toMatchObject({ allowed: false, code: 'permission-denied' });
+    expect(seen('otherBarber')).toMatchObject({ allowed: false });
     expect(seen('otherClient')).toEqual({ allowed: true, data });
     expect(seen('barber')).toEqual({ allowed: true, data });
   });

@@ -1,5 +1,6 @@
 /** Which rules govern a path: one pattern per collection the application stores. */
 import { appointmentRules, appointmentPhotoRules } from './appointments';
+import { occupancyRules } from './occupancy';
 import { barberRules, portfolioRules, reviewRules } from './barbers';
 import { readByAllWrittenByAdmins, type CollectionRules, type Ids } from './rules';
 import { userRules } from './users';
@@ -13,6 +14,7 @@ const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> 
   ['barbers/{barberId}', barberRules],
   ['barbers/{barberId}/reviews/{reviewId}', reviewRules],
   ['barbers/{barberId}/portfolio/{photoId}', portfolioRules],
+  ['barbers/{barberId}/occupancy/{unitKey}', occupancyRules],
   ['services/{serviceId}', readByAllWrittenByAdmins],
   ['banners/{bannerId}', readByAllWrittenByAdmins],
   ['appointments/{appointmentId}', appointmentRules],

@@ -30,6 +30,8 @@ export interface ConnectionOptions {
    * the owner of the session should ask the server whether it still stands.
    */
   readonly onSessionRefused?: () => void;
+  /** How long a request may wait for its answer (tests shorten it). */
+  readonly requestTimeoutMs?: number;
 }
 
 type Request = ClientMessage extends infer M
@@ -53,6 +55,12 @@ export interface Connection {
 }
 
 const OPEN = 1;
+/**
+ * A request unanswered by then fails with `unavailable`, so a screen shows its failure instead
+ * of waiting without end (a connection that went dead without closing, a server that cannot
+ * be reached).
+ */
+const REQUEST_TIMEOUT_MS = 10_000;
 const MIN_BACKOFF_MS = 50;
 const MAX_BACKOFF_MS = 5_000;
 
@@ -160,11 +168,14 @@ export function createConnection(options: ConnectionOptions): Connection {
   // on it would never end: give the socket up as soon as the device says it is offline.
   const device = typeof window === 'undefined' ? null : window;
   const onOffline = () => {
-    const current = socket;
-    if (!current) return;
+    if (socket) abandon(socket);
+  };
+
+  /** Gives a socket up at once, without waiting for a dead connection to close. */
+  function abandon(current: WebSocketLike): void {
     drop(current);
     current.close();
-  };
+  }
   const onOnline = () => {
     if (closed || watches.size === 0) return;
     if (reconnectTimer) clearTimeout(reconnectTimer);
@@ -231,12 +242,30 @@ export function createConnection(options: ConnectionOptions): Connection {
     sendRaw(id, entry.message);
   }
 
+  /**
+   * A request is sent once, never again: one that timed out before it left is dropped from the
+   * queue, and one already sent is given up (its late answer ignored) together with the socket,
+   * which is then taken for dead; a write may thus have been applied or not, but never twice.
+   */
   function request(message: Request): Promise<Json> {
     if (closed)
       return Promise.reject(new PlatformError('unavailable', 'La conexión está cerrada.'));
     const id = nextId++;
     return new Promise<Json>((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        if (!pending.delete(id)) return;
+        const queued = queue.findIndex((entry) => entry.id === id);
+        reject(connectionLost());
+        if (queued >= 0) queue.splice(queued, 1);
+        else if (socket) abandon(socket);
+      }, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
+      const settle =
+        <T>(done: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          done(value);
+        };
+      pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
       if (ready && socket?.readyState === OPEN) {
         sendRaw(id, message);
       } else {

@@ -1,13 +1,13 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Timestamp } from '../../platform';
 import { BARBER_ROLE_LABELS } from '../../models/barber';
 import type { Barber } from '../../models/barber';
 import type { BarberService } from '../../models/barberService';
 import { newBooking } from '../../models/booking';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
-import { FirestoreService } from '../../services/FirestoreService';
+import { FirestoreService, isSlotTaken } from '../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { HomeTab, tabRequest } from '../../widgets/homeTabRequest';
@@ -16,11 +16,28 @@ import { useNavigation } from '../../widgets/navigation';
 import { useSession } from '../../widgets/session';
 import { StackScreen } from '../../widgets/StackScreen';
 import { useLive } from '../../widgets/useLive';
+import { useNow } from '../../widgets/useNow';
 import { useShown } from '../../widgets/useShown';
 import { eligibleBarbers } from './barberChoice';
+import { spanOf, type BookedTime } from '../../../shared/domain/occupancy';
 import { generateSlots, slotTaken } from '../../../shared/domain/slots';
-import { bookingWeek, calendarDayOf, sameCalendarDay, slotState, todayRanges } from './slotPicker';
+import {
+  bookingWeek,
+  calendarDayOf,
+  sameCalendarDay,
+  slotState,
+  todayRanges,
+  unavailability,
+} from './slotPicker';
 import './appointments.css';
+
+const SLOT_TAKEN_TEXT = 'Ese horario acaba de ser reservado por otra persona. Elige otro horario.';
+const LOST_SLOT = {
+  taken: 'El horario que elegiste ya fue reservado. Elige otro horario.',
+  past: 'El horario que elegiste ya pasó. Elige otro horario.',
+} as const;
+/** How often the grid looks at the clock again, to grey out slots as they pass. */
+const SLOT_CLOCK_MILLIS = 15_000;
 
 /** Turns a chosen service into a pending appointment: barber, day, free slot, note, confirm. */
 export function BookAppointmentScreen(props: { service: BarberService; barber?: Barber | null }) {
@@ -34,18 +51,61 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   const [slot, setSlot] = useState<Timestamp | null>(null);
   const [notes, setNotes] = useState('');
   const [busy, setBusy] = useState(false);
+  // Slots a confirmation found taken, shown taken until the barber's occupancy says so too.
+  const [refused, setRefused] = useState<readonly Timestamp[]>([]);
+  const now = useNow(SLOT_CLOCK_MILLIS);
+
+  const barberId = barber?.id ?? null;
+  const occupancy = useLive(
+    useMemo(
+      () =>
+        barberId === null
+          ? null
+          : FirestoreService.instance.watchBarberOccupancyForDay(barberId, day),
+      [barberId, day],
+    ),
+  );
+  // Until the occupancy arrives, and after an error, every slot counts as free.
+  const booked = useMemo(
+    () => [
+      ...(occupancy.status === 'ready' ? occupancy.value : []),
+      ...refused.map((start) => spanOf(start, service.durationMinutes)),
+    ],
+    [occupancy, refused, service.durationMinutes],
+  );
+  // A chosen slot that someone else takes, or that the clock passes, is given up at once
+  // (during this render, so that "Confirmar reserva" never sends it). Not while confirming:
+  // the client's own booking would count as someone else's.
+  const lost =
+    slot === null || busy ? null : unavailability(slot, service.durationMinutes, booked, now);
+  const [lostNotice, setLostNotice] = useState<{ reason: 'taken' | 'past' } | null>(null);
+  if (lost !== null) {
+    setSlot(null);
+    setLostNotice({ reason: lost });
+  }
+  useEffect(() => {
+    if (lostNotice) messages.error(LOST_SLOT[lostNotice.reason]);
+  }, [lostNotice, messages]);
 
   const pickBarber = (next: Barber) => {
     setBarber(next);
     setSlot(null);
+    setRefused([]);
   };
   const pickDay = (next: Date) => {
     setDay(next);
     setSlot(null);
+    setRefused([]);
   };
 
   const confirm = async () => {
     if (slot === null || barber === null) return;
+    // The clock may have passed the slot since the last redraw.
+    if (Timestamp.now().micros > slot.micros) {
+      setSlot(null);
+      messages.error(LOST_SLOT.past);
+      return;
+    }
     setBusy(true);
     try {
       await FirestoreService.instance.createAppointment(
@@ -55,7 +115,14 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
       nav.popToRoot();
       tabRequest.set(HomeTab.appointments);
     } catch (error) {
-      if (shown()) messages.plain(`No se pudo reservar: ${failureText(error)}`);
+      if (!shown()) return;
+      if (isSlotTaken(error)) {
+        setRefused((list) => [...list, slot]);
+        setSlot(null);
+        messages.error(SLOT_TAKEN_TEXT);
+      } else {
+        messages.plain(`No se pudo reservar: ${failureText(error)}`);
+      }
     } finally {
       if (shown()) setBusy(false);
     }
@@ -80,6 +147,8 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
               day={day}
               service={service}
               selected={slot}
+              booked={booked}
+              now={now}
               onSelect={setSlot}
             />
           )}
@@ -190,17 +259,11 @@ function SlotGrid(props: {
   day: Date;
   service: BarberService;
   selected: Timestamp | null;
+  booked: readonly BookedTime[];
+  now: Timestamp;
   onSelect: (slot: Timestamp) => void;
 }) {
   const { barber, day, service } = props;
-  const dayAppointments = useLive(
-    useMemo(
-      () => FirestoreService.instance.watchBarberAppointmentsForDay(barber.id, day),
-      [barber.id, day],
-    ),
-  );
-  // Until the list arrives, and after an error, every slot counts as free.
-  const appointments = dayAppointments.status === 'ready' ? dayAppointments.value : [];
   const calendarDay = calendarDayOf(day);
   const slots = generateSlots(
     calendarDay,
@@ -209,12 +272,11 @@ function SlotGrid(props: {
   );
   if (slots.length === 0) return <p className="booking-hint">El barbero no trabaja este día.</p>;
 
-  const now = Timestamp.now();
   return (
     <div className="slot-grid">
       {slots.map((slot, index) => {
-        const taken = slotTaken(slot, service.durationMinutes, appointments);
-        const { look, tappable } = slotState(slot, props.selected, taken, now);
+        const taken = slotTaken(slot, service.durationMinutes, props.booked);
+        const { look, tappable } = slotState(slot, props.selected, taken, props.now);
         return (
           <button
             // Periods may repeat a time: the index keeps the keys apart.

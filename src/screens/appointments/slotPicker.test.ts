@@ -50,8 +50,8 @@ describe('slotState', () => {
     ['past', null, false, after, 'disabled', false],
     ['starting now is not past', null, false, slot, 'free', true],
     ['selected', slot, false, before, 'selected', true],
-    ['selected and since taken', slot, true, before, 'selected', false],
-    ['selected and since past', slot, false, after, 'selected', false],
+    ['selected and since taken', slot, true, before, 'disabled', false],
+    ['selected and since past', slot, false, after, 'disabled', false],
     ['another one selected', after, false, before, 'free', true],
   ])('%s', (_, selected, taken, now, look, tappable) => {
     expect(slotState(slot, selected, taken, now)).toEqual({ look, tappable });

@@ -5,7 +5,8 @@
 import type { Timestamp } from '../../platform';
 import type { Barber } from '../../models/barber';
 import type { TimeRange } from '../../models/timeRange';
-import { isoWeekday, type CalendarDay } from '../../../shared/domain/slots';
+import type { BookedTime } from '../../../shared/domain/occupancy';
+import { isoWeekday, slotTaken, type CalendarDay } from '../../../shared/domain/slots';
 
 /** The date the device's calendar shows for an instant (the booking carousel's days are device dates). */
 export function calendarDayOf(date: Date): CalendarDay {
@@ -21,20 +22,34 @@ export type SlotLook = 'selected' | 'disabled' | 'free';
 
 export interface SlotState {
   readonly look: SlotLook;
-  /** Taken and past slots cannot be tapped, whatever their look. */
+  /** Taken and past slots cannot be tapped. */
   readonly tappable: boolean;
 }
 
-/** The selected look wins: a slot picked earlier stays selected after it became taken or past. */
+/** Why a slot cannot be booked now, or null when it can. */
+export function unavailability(
+  slot: Timestamp,
+  durationMinutes: number,
+  booked: readonly BookedTime[],
+  now: Timestamp,
+): 'taken' | 'past' | null {
+  if (slotTaken(slot, durationMinutes, booked)) return 'taken';
+  return slot.micros < now.micros ? 'past' : null;
+}
+
+/**
+ * A taken or past slot is disabled. The screen gives up a selected slot as soon as it becomes
+ * one, so the selected look only ever marks a slot that can still be booked.
+ */
 export function slotState(
   slot: Timestamp,
   selected: Timestamp | null,
   taken: boolean,
   now: Timestamp,
 ): SlotState {
-  const tappable = !taken && slot.micros >= now.micros;
-  if (selected !== null && selected.isEqual(slot)) return { look: 'selected', tappable };
-  return { look: tappable ? 'free' : 'disabled', tappable };
+  if (taken || slot.micros < now.micros) return { look: 'disabled', tappable: false };
+  if (selected !== null && selected.isEqual(slot)) return { look: 'selected', tappable: true };
+  return { look: 'free', tappable: true };
 }
 
 /**

@@ -1,0 +1,179 @@
+/**
+ * `barbers/{barberId}/occupancy/{unitKey}`: the half hours an occupying appointment holds
+ * (see shared/domain/occupancy.ts). Everyone signed in reads them (start and length only);
+ * one is created only for an appointment that occupies that unit once the commit is applied
+ * (by the commit that books or reopens it, or by an administrator's back-fill), never
+ * changed, and deleted only once its appointment no longer occupies.
+ *
+ * An appointment that starts occupying (a booking, or a reopening) must not overlap another
+ * occupying appointment of its barber, stored or in the same commit, and must hold its
+ * units in that commit. Commits are decided and applied in one database transaction, so two
+ * bookings racing for one slot give one appointment and one refusal.
+ */
+import type { DocData } from '../../../shared/documents/model';
+import { PlatformError } from '../../../shared/errors';
+import { Timestamp } from '../../../shared/documents/timestamp';
+import { AppointmentStatus } from '../../../shared/domain/appointmentStatus';
+import {
+  isBookableLength,
+  occupancyOf,
+  occupancyPath,
+  occupies,
+  overlapping,
+  SLOT_TAKEN_CODE,
+  SLOT_TAKEN_MESSAGE,
+  spanOf,
+} from '../../../shared/domain/occupancy';
+import type { Caller } from './caller';
+import { fieldOf, hasOnlyKeys, sameValue } from './fields';
+import type { DocumentChange } from './requests';
+import { isAdmin, type CollectionRules, type Commit } from './rules';
+
+const OCCUPANCY_KEYS = ['appointmentId', 'startAt', 'serviceDurationMinutes'];
+const DAY_MICROS = 86_400_000_000;
+
+const appointmentPath = (id: string) => `appointments/${id}`;
+const appointmentIdOf = (path: string) => path.slice('appointments/'.length);
+
+/** The document as it is once the commit is applied. */
+function afterCommit(commit: Commit, path: string): DocData | null {
+  const change = commit.changes.find((c) => c.path === path);
+  return change ? change.after : commit.reader.get(path);
+}
+
+function beforeCommit(commit: Commit, path: string): DocData | null {
+  const change = commit.changes.find((c) => c.path === path);
+  return change ? change.before : commit.reader.get(path);
+}
+
+/** Whether the stored appointment holds its barber's time (a missing status reads as pending). */
+function occupying(data: DocData | null): boolean {
+  if (data === null || typeof data.barberId !== 'string') return false;
+  const status = typeof data.status === 'string' ? data.status : AppointmentStatus.pending;
+  return occupies(status as AppointmentStatus);
+}
+
+/** What an occupying appointment's occupancy must be; null when its fields cannot hold any. */
+function occupancyOfStored(id: string, data: DocData) {
+  const { barberId, startAt, serviceDurationMinutes } = data;
+  if (typeof barberId !== 'string' || !(startAt instanceof Timestamp)) return null;
+  if (!isBookableLength(serviceDurationMinutes)) return null;
+  return occupancyOf(id, { barberId, startAt, serviceDurationMinutes });
+}
+
+function spanOfStored(data: DocData) {
+  const startAt = data.startAt instanceof Timestamp ? data.startAt : null;
+  const minutes =
+    typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30;
+  return (
+    startAt && { ...spanOf(startAt, Math.trunc(minutes)), status: data.status as AppointmentStatus }
+  );
+}
+
+/** The other occupying appointments of the barber, as they are once the commit is applied. */
+function othersOfBarber(
+  id: string,
+  barberId: string,
+  around: { startAt: Timestamp; endAt: Timestamp },
+  commit: Commit,
+) {
+  const changed = new Map(
+    commit.changes.filter((c) => c.path.startsWith('appointments/')).map((c) => [c.path, c.after]),
+  );
+  const stored = commit.reader.query({
+    collection: 'appointments',
+    where: [
+      { field: 'barberId', op: '==', value: barberId },
+      {
+        field: 'startAt',
+        op: '>=',
+        value: Timestamp.fromMicros(around.startAt.micros - DAY_MICROS),
+      },
+      { field: 'startAt', op: '<', value: around.endAt },
+    ],
+  });
+  const others: DocData[] = stored.filter((doc) => !changed.has(doc.path)).map((doc) => doc.data);
+  for (const [path, after] of changed) {
+    if (path !== appointmentPath(id) && after !== null && after.barberId === barberId)
+      others.push(after);
+  }
+  return others.flatMap((data) => {
+    const span = occupying(data) ? spanOfStored(data) : null;
+    return span ? [span] : [];
+  });
+}
+
+/**
+ * Whether an appointment that starts occupying in this commit may: it fits the booking
+ * rules' length, overlaps nothing of its barber (refused with SLOT_TAKEN otherwise) and
+ * holds each of its units through this commit's occupancy documents.
+ */
+export function startsOccupyingSoundly(change: DocumentChange, commit: Commit): boolean {
+  const after = change.after!;
+  const id = appointmentIdOf(change.path);
+  const units = occupancyOfStored(id, after);
+  if (units === null) return false;
+  const span = spanOfStored(after)!;
+  if (overlapping(span, othersOfBarber(id, after.barberId as string, span, commit)).length > 0) {
+    throw new PlatformError(SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE);
+  }
+  return [...units].every(([path, fields]) => {
+    const held = afterCommit(commit, path);
+    return held !== null && sameValue(held.appointmentId, fields.appointmentId);
+  });
+}
+
+/** A change that makes an appointment occupy: its creation, or a status out of cancelled/no-show. */
+export function startsOccupying(change: DocumentChange): boolean {
+  return change.after !== null && occupying(change.after) && !occupying(change.before);
+}
+
+function isTruthfulOccupancy(ids: Readonly<Record<string, string>>, data: DocData, commit: Commit) {
+  if (!hasOnlyKeys(data, OCCUPANCY_KEYS) || typeof data.appointmentId !== 'string') return false;
+  const appointment = afterCommit(commit, appointmentPath(data.appointmentId));
+  if (!occupying(appointment) || appointment!.barberId !== ids.barberId) return false;
+  const expected = occupancyOfStored(data.appointmentId, appointment!)?.get(
+    occupancyPath(ids.barberId, ids.unitKey),
+  );
+  return (
+    expected !== undefined &&
+    OCCUPANCY_KEYS.every((key) =>
+      sameValue(fieldOf(data, key), expected[key as keyof typeof expected]),
+    )
+  );
+}
+
+/** The commit books or reopens the appointment the occupancy names. */
+function takenByThisCommit(data: DocData, commit: Commit): boolean {
+  const path = appointmentPath(data.appointmentId as string);
+  return occupying(afterCommit(commit, path)) && !occupying(beforeCommit(commit, path));
+}
+
+function mayWrite(
+  caller: Caller,
+  ids: Readonly<Record<string, string>>,
+  change: DocumentChange,
+  commit: Commit,
+) {
+  const { before, after } = change;
+  if (before === null && after !== null) {
+    return (
+      isTruthfulOccupancy(ids, after, commit) &&
+      (takenByThisCommit(after, commit) || isAdmin(caller))
+    );
+  }
+  if (before !== null && after === null) {
+    const appointment = afterCommit(
+      commit,
+      appointmentPath(String(fieldOf(before, 'appointmentId'))),
+    );
+    return !occupying(appointment);
+  }
+  return false;
+}
+
+export const occupancyRules: CollectionRules = {
+  read: () => true,
+  query: () => true,
+  write: (caller, ids, change, commit) => mayWrite(caller, ids, change, commit),
+};
