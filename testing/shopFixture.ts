@@ -49,6 +49,8 @@ export interface Actor {
 }
 
 export interface Shop {
+  /** Where the suite runs: for the few cases of what only the local server checks. */
+  readonly backend: 'local' | 'firestore';
   /** A new account with a profile of the role; `clock` drives the services' device clock. */
   actor(role: UserRole, options?: { clock?: () => Timestamp }): Promise<Actor>;
   /** Another signed-in client of the same account. */
@@ -164,6 +166,7 @@ export function setUpShop(): Shop {
       return actor;
     },
     sameAccount: (actor) => signIn(actor.email),
+    backend: onFirestore ? 'firestore' : 'local',
     // Storage has no emulator here (see the README).
     itWithFiles: onFirestore ? (it.skip as typeof it) : it,
   };

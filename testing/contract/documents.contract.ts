@@ -574,6 +574,18 @@ export function documentsContract(target: DocumentsContractTarget): void {
         expect((await db.get(`${c}/x`)).exists).toBe(false);
       });
 
+      it('fails with not-found on an update of a document it read as missing', async () => {
+        const c = fresh('tx');
+        const code = await codeOf(
+          db.runTransaction(async (tx) => {
+            await tx.get(`${c}/missing`);
+            tx.update(`${c}/missing`, { a: 1 });
+          }),
+        );
+        expect(code).toBe('not-found');
+        expect((await db.get(`${c}/missing`)).exists).toBe(false);
+      });
+
       it('fails the whole commit when a write fails (update of a missing document)', async () => {
         const c = fresh('tx');
         const code = await codeOf(

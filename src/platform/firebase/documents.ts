@@ -188,18 +188,29 @@ export function createFirestoreDocuments(db: Firestore): DocumentsPort {
               db,
               (tx) => {
                 wrote = false;
+                // The SDK refuses an update of a document the transaction read as missing
+                // with invalid-argument; the port's answer is not-found.
+                const readMissing = new Set<DocPath>();
                 const transaction: Transaction = {
-                  get: async (path) => toSnapshot(await tx.get(ref(path))),
+                  get: async (path) => {
+                    const snapshot = toSnapshot(await tx.get(ref(path)));
+                    if (!snapshot.exists) readMissing.add(path);
+                    return snapshot;
+                  },
                   set: (path: DocPath, data: WriteData, options?: { merge?: boolean }) => {
                     tx.set(ref(path), toFirestoreData(data), { merge: options?.merge ?? false });
+                    readMissing.delete(path);
                     wrote = true;
                   },
                   update: (path, data) => {
+                    if (readMissing.has(path))
+                      throw new PlatformError('not-found', `No existe el documento ${path}.`);
                     tx.update(ref(path), toFirestoreData(data));
                     wrote = true;
                   },
                   delete: (path) => {
                     tx.delete(ref(path));
+                    readMissing.add(path);
                     wrote = true;
                   },
                 };
