@@ -4,17 +4,20 @@ import packageJson from './package.json';
 import { contentPolicyMeta } from './scripts/contentPolicy';
 import { ionicComponentsApart } from './scripts/ionicComponents';
 import { precompress } from './scripts/precompress';
+import { preloadBackend } from './scripts/preloadBackend';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const backend = env.VITE_BACKEND?.trim() || 'local';
   return {
     plugins: [
       ionicComponentsApart(),
       react(),
       contentPolicyMeta({
-        backend: env.VITE_BACKEND?.trim() || 'local',
+        backend,
         firebaseAuthDomain: env.VITE_FIREBASE_AUTH_DOMAIN?.trim() || undefined,
       }),
+      preloadBackend(backend),
       precompress(),
     ],
     // The installed version as the update check sees it (the web build has no package manager to ask).

@@ -13,6 +13,8 @@ import WebSocket from 'ws';
 import { createSessions, loadOrCreateSessionKey } from '../server/src/sessions';
 import type { WebSocketConstructor } from '../src/platform/local/connection';
 import { createLocalDocuments } from '../src/platform/local/documents';
+import { encodeQuery } from '../shared/wire/documents';
+import { FANOUT_QUERY } from './fanout-query';
 import { percentile, type Row } from './table';
 
 const WATCHERS = 1000;
@@ -98,50 +100,56 @@ export async function runFanout(sockets: number): Promise<Row[]> {
     const ready = await Promise.all(children.map((c) => nextMessage(c, (m) => !!m.ready, 60_000)));
     if (ready.some((r) => r === null)) throw new Error('the watchers did not all start');
 
-    const latencies: number[] = [];
-    let missed = 0;
-    for (let round = 1; round <= ROUNDS; round++) {
-      const results = children.map((c) =>
-        nextMessage(c, (m) => m.marker === round, ROUND_TIMEOUT_MS),
-      );
-      const t0 = now();
-      await db.set('services/bench', { name: 'Bench', active: true, price: 1e9, marker: round });
-      const got = await Promise.all(results);
-      got.forEach((m, i) => {
-        const count = socketsOf(i) * perSocket;
-        const arrivals = m?.arrivals ?? [];
-        missed += count - arrivals.length;
-        for (const at of arrivals) latencies.push(at - t0);
-      });
-    }
-    latencies.sort((a, b) => a - b);
+    const ours = await measureRounds(
+      children,
+      (i) => socketsOf(i) * perSocket,
+      (round) =>
+        db!.set('services/bench', { name: 'Bench', active: true, price: 1e9, marker: round }),
+    );
     const label = `${WATCHERS} watches on ${sockets} sockets`;
-    const p50 = percentile(latencies, 0.5);
-    const p99 = percentile(latencies, 0.99);
+    const p50 = percentile(ours.latencies, 0.5);
+    const p99 = percentile(ours.latencies, 0.99);
+    // The floor: the same frame, broadcast by a bare server to as many sockets, in this run.
+    const floor =
+      perSocket === 1
+        ? await measureBareBroadcast(await deliveryFrame(url!, token), socketsOf, processes)
+        : null;
+    const floorP50 = floor && percentile(floor.latencies, 0.5);
+    const floorP99 = floor && percentile(floor.latencies, 0.99);
     return [
       {
         metric: `fan-out ${label}: p50`,
         value: `${p50.toFixed(2)} ms`,
+        ...(floorP50 !== null && { floor: `${floorP50.toFixed(2)} ms`, ratio: p50 / floorP50 }),
         target: '≤ 5 ms',
         ok: p50 <= 5,
       },
-      {
-        metric: `fan-out ${label}: p99`,
-        value: `${p99.toFixed(2)} ms`,
-        target: '≤ 20 ms',
-        ok: p99 <= 20,
-      },
+      floorP99 !== null
+        ? {
+            metric: `fan-out ${label}: p99`,
+            value: `${p99.toFixed(2)} ms`,
+            floor: `${floorP99.toFixed(2)} ms`,
+            ratio: p99 / floorP99,
+            target: '≤ 1.2× floor',
+            ok: p99 <= 1.2 * floorP99,
+          }
+        : {
+            metric: `fan-out ${label}: p99`,
+            value: `${p99.toFixed(2)} ms`,
+            target: '≤ 20 ms',
+            ok: p99 <= 20,
+          },
       {
         metric: `fan-out ${label}: max`,
-        value: `${latencies[latencies.length - 1].toFixed(2)} ms`,
+        value: `${ours.latencies[ours.latencies.length - 1].toFixed(2)} ms`,
         target: '—',
         ok: true,
       },
       {
         metric: `fan-out ${label}: missed of ${WATCHERS * ROUNDS}`,
-        value: String(missed),
+        value: String(ours.missed),
         target: '0',
-        ok: missed === 0,
+        ok: ours.missed === 0,
       },
     ];
   } finally {
@@ -150,5 +158,101 @@ export async function runFanout(sockets: number): Promise<Row[]> {
     server.disconnect();
     await new Promise((resolve) => server.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * ROUNDS rounds: `trigger(round)` just after the clock starts, then every child's report of
+ * that round. Latencies sorted, in ms.
+ */
+async function measureRounds(
+  children: readonly ChildProcess[],
+  countOf: (child: number) => number,
+  trigger: (round: number) => Promise<unknown>,
+): Promise<{ latencies: number[]; missed: number }> {
+  const latencies: number[] = [];
+  let missed = 0;
+  for (let round = 1; round <= ROUNDS; round++) {
+    const results = children.map((c) =>
+      nextMessage(c, (m) => m.marker === round, ROUND_TIMEOUT_MS),
+    );
+    const t0 = now();
+    await trigger(round);
+    const got = await Promise.all(results);
+    got.forEach((m, i) => {
+      const arrivals = m?.arrivals ?? [];
+      missed += countOf(i) - arrivals.length;
+      for (const at of arrivals) latencies.push(at - t0);
+    });
+  }
+  latencies.sort((a, b) => a - b);
+  return { latencies, missed };
+}
+
+/** The frame a watcher of the benchmark's query gets for one changed document, as sent. */
+async function deliveryFrame(url: string, token: string): Promise<string> {
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/api/documents`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const frames: string[] = [];
+  socket.on('message', (raw) => frames.push(raw.toString()));
+  /** The first frame from `from` on that holds a message of the watch. */
+  const deliveryAfter = async (from: number) => {
+    for (let waited = 0; waited < 10_000; waited += 20) {
+      const found = frames.slice(from).find((f) => f.includes('"watch":1'));
+      if (found) return found;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error(`no delivery for the floor frame: ${frames.join(' ')}`);
+  };
+  socket.send(JSON.stringify({ id: 1, op: 'auth', token }));
+  socket.send(
+    JSON.stringify({ id: 2, op: 'watchQuery', watch: 1, query: encodeQuery(FANOUT_QUERY) }),
+  );
+  await deliveryAfter(0);
+  const from = frames.length;
+  socket.send(
+    JSON.stringify({
+      id: 3,
+      op: 'commit',
+      writes: [
+        {
+          type: 'set',
+          path: 'services/bench',
+          data: { name: 'Bench', active: true, price: 1e9, marker: 0 },
+        },
+      ],
+    }),
+  );
+  const delivery = await deliveryAfter(from);
+  socket.close();
+  return delivery;
+}
+
+async function measureBareBroadcast(
+  payload: string,
+  socketsOf: (child: number) => number,
+  processes: number,
+): Promise<{ latencies: number[]; missed: number }> {
+  const server = start('bareBroadcast.ts', []);
+  const children: ChildProcess[] = [];
+  let writer: WebSocket | null = null;
+  try {
+    const { url } = (await nextMessage(server, (m) => !!m.url, 30_000))!;
+    server.send({ payload });
+    for (let i = 0; i < processes; i++)
+      children.push(start('bareBroadcastClients.ts', [url!, String(socketsOf(i))]));
+    const ready = await Promise.all(children.map((c) => nextMessage(c, (m) => !!m.ready, 60_000)));
+    if (ready.some((r) => r === null)) throw new Error('the floor sockets did not all open');
+    writer = new WebSocket(url!);
+    await new Promise((resolve) => writer!.once('open', resolve));
+    return await measureRounds(children, socketsOf, async () => writer!.send('go'));
+  } finally {
+    writer?.close();
+    for (const child of children) child.disconnect();
+    server.disconnect();
+    await new Promise((resolve) => server.once('exit', resolve));
   }
 }

@@ -3,16 +3,22 @@
  * in the same run. Loopback only; bounded loops. `npm run bench -- <part>` runs one part.
  */
 import { availableParallelism, totalmem } from 'node:os';
+import { runBooking } from './booking';
 import { runDurability } from './durability';
 import { runFanout } from './fanout';
+import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
 import { runScaling } from './scaling';
 import { runServerStart } from './serverStart';
+import { runWrites } from './writes';
 import { printTable, type Row } from './table';
 
 const PARTS: Record<string, () => Promise<Row[]>> = {
   load: runFirstLoad,
+  booking: runBooking,
   server: runServerStart,
+  writes: runWrites,
+  firebase: runFirebaseBuild,
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
   durability: runDurability,

@@ -354,7 +354,32 @@ export type ServerMessage =
   | { id: number | null; error: ErrorJson }
   | { watch: number; doc: SnapshotJson }
   | { watch: number; docs: SnapshotJson[] }
+  | { watch: number; changes: QueryChangesJson }
   | { watch: number; error: ErrorJson };
+
+/**
+ * What changed in a query watch's result since its last delivery: the documents that left it,
+ * and the documents that entered it or changed, each with its place (`at`) in the new result.
+ * The documents that did not change keep their order, so the new result is the last one
+ * without the removed and the changed documents, with the upserted ones inserted at their
+ * places in ascending order.
+ */
+export interface QueryChangesJson {
+  removed: string[];
+  upserted: { at: number; doc: SnapshotJson }[];
+}
+
+/** The result `changes` makes of `last` (see QueryChangesJson); `last` is left as it was. */
+export function applyQueryChanges(
+  last: readonly SnapshotJson[],
+  changes: QueryChangesJson,
+): SnapshotJson[] {
+  const replaced = new Set([...changes.removed, ...changes.upserted.map((u) => u.doc.path)]);
+  const next = last.filter((snapshot) => !replaced.has(snapshot.path));
+  for (const { at, doc } of [...changes.upserted].sort((a, b) => a.at - b.at))
+    next.splice(at, 0, doc);
+  return next;
+}
 
 function describe(value: unknown): string {
   if (value === undefined) return 'undefined';

@@ -21,6 +21,7 @@ import {
 } from '../../../shared/wire/documents';
 import type { AccessPolicy, DocReader, Denial } from '../access/policy';
 import type { Logger, SessionUser, Sessions } from '../context';
+import { SentResult, type DeliveryCache, type SeenDoc } from './deliveries';
 import { exhausted, nestsDeeperThan, type AccountWatchCounter, type Limits } from './limits';
 import type { StoredDoc } from './query';
 import type { Change, DocumentEngine } from './store';
@@ -41,28 +42,6 @@ export interface ProtocolDeps {
   readonly deliveries: DeliveryCache;
   readonly limits: Limits;
   readonly accountWatches: AccountWatchCounter;
-}
-
-/** Encoded watch results, shared by all connections; keyed by the evaluation's result. */
-export interface DeliveryCache {
-  encode(result: readonly StoredDoc[], docPath: string | null): string;
-}
-
-export function createDeliveryCache(): DeliveryCache {
-  const cache = new WeakMap<readonly StoredDoc[], string>();
-  return {
-    encode(result, docPath) {
-      let text = cache.get(result);
-      if (text === undefined) {
-        const snapshots = result.map((d) => encodeSnapshot(d.path, d.data));
-        text = JSON.stringify(
-          docPath === null ? snapshots : (snapshots[0] ?? encodeSnapshot(docPath, null)),
-        );
-        cache.set(result, text);
-      }
-      return text;
-    },
-  };
 }
 
 const denied = (denial: Denial) => new PlatformError(denial.code, denial.message);
@@ -120,24 +99,32 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): ServedCo
   const visible = (path: string, data: DocData | null, via?: Query): SnapshotJson =>
     encodeSnapshot(path, projected(path, data, via));
 
-  /**
-   * The encoded delivery of a watch result. A result the user may see whole is encoded once
-   * for every watcher of it (the cache is shared by all connections).
-   */
-  function deliveryJson(result: readonly StoredDoc[], target: string | Query): string {
-    const docPath = typeof target === 'string' ? target : null;
-    const via = typeof target === 'string' ? undefined : target;
-    const views = result.map((d) => projected(d.path, d.data, via));
-    if (docPath !== null && result.length === 0) projected(docPath, null);
-    const text = views.every((view, i) => view === result[i].data)
-      ? deps.deliveries.encode(result, docPath)
-      : JSON.stringify(
-          docPath === null
-            ? result.map((d, i) => encodeSnapshot(d.path, views[i]))
-            : encodeSnapshot(docPath, views[0] ?? null),
-        );
+  /** A document watch's delivery; a document the user may see whole is encoded once for all. */
+  function docDeliveryJson(result: readonly StoredDoc[], docPath: string): string {
+    const doc = result[0];
+    const view = projected(docPath, doc?.data ?? null);
+    const text =
+      doc && view !== doc.data
+        ? JSON.stringify(encodeSnapshot(docPath, view))
+        : deps.deliveries.encode(result, docPath);
     if (text.length > limits.resultBytes) throw exhausted(TOO_LARGE_RESULT);
     return text;
+  }
+
+  /** A query result as this connection's user sees it, each document encoded. */
+  function seenResult(result: readonly StoredDoc[], query: Query): SeenDoc[] {
+    let bytes = 0;
+    const seen = result.map((doc) => {
+      const view = projected(doc.path, doc.data, query);
+      const text =
+        view === doc.data
+          ? deps.deliveries.snapshot(doc)
+          : JSON.stringify(encodeSnapshot(doc.path, view));
+      bytes += text.length;
+      return { path: doc.path, version: doc.version, text };
+    });
+    if (bytes > limits.resultBytes) throw exhausted(TOO_LARGE_RESULT);
+    return seen;
   }
 
   const authorizeQuery = (query: Query) => {
@@ -179,14 +166,16 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): ServedCo
     };
     let started = false;
     let failedEarly: Error | null = null;
+    const sent = new SentResult();
     const handle = start(
       (docs) => {
         try {
           if (typeof target === 'string') {
-            sendText(`{"watch":${watch},"doc":${deliveryJson(docs, target)}}`);
+            sendText(`{"watch":${watch},"doc":${docDeliveryJson(docs, target)}}`);
           } else {
             authorizeQuery(target);
-            sendText(`{"watch":${watch},"docs":${deliveryJson(docs, target)}}`);
+            const body = sent.next(seenResult(docs, target));
+            if (body !== null) sendText(`{"watch":${watch},${body}}`);
           }
         } catch (error) {
           if (started) fail(error as Error);

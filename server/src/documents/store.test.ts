@@ -111,6 +111,40 @@ describe('index-backed queries', () => {
     }
   });
 
+  it('rewrite only the index rows whose values changed', () => {
+    const db = openDatabase(':memory:');
+    const engine = createDocumentEngine(db, BUILT_IN_INDEXES);
+    const path = 'appointments/a1';
+    const appointment = {
+      barberId: 'B',
+      userId: 'U',
+      status: 'pending',
+      startAt: Timestamp.fromMicros(1),
+      price: 12000,
+      notes: '',
+    };
+    engine.commit([{ type: 'set', path, data: appointment }]);
+    const rowsChangedBy = (op: WriteOp) => {
+      const before = db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n;
+      engine.commit([op]);
+      return db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n - before;
+    };
+    // The document's own row only.
+    expect(rowsChangedBy({ type: 'set', path, data: appointment })).toBe(1);
+    // Plus status's single-field row and the (barberId, status, startAt) composite, each
+    // removed and added again: 1 + 2 × 2.
+    expect(rowsChangedBy({ type: 'update', path, data: { status: 'confirmed' } })).toBe(5);
+    const byStatus = (status: string) =>
+      engine
+        .query({
+          collection: 'appointments',
+          where: [{ field: 'status', op: '==', value: status }],
+        })
+        .map((d) => d.path);
+    expect(byStatus('confirmed')).toEqual([path]);
+    expect(byStatus('pending')).toEqual([]);
+  });
+
   const day = (h: number) => Timestamp.fromMicros(h * 3_600_000_000);
   it.each<[string, Query, string | null, boolean]>([
     [

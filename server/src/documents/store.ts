@@ -18,6 +18,7 @@ import {
   collectionIdOf,
   compositeName,
   indexEntries,
+  type IndexEntry,
   planQuery,
   type CompositeIndex,
 } from './indexes';
@@ -144,14 +145,30 @@ export function createDocumentEngine(
   const compositesOf = (collection: string) =>
     composites.filter((c) => c.collectionId === collectionIdOf(collection));
 
-  function writeEntries(
+  /**
+   * Brings the document's index rows from `before` to `after`: a row whose key is the same in
+   * both stays as it is, so a write that changes one field touches only that field's rows
+   * (and those of the composite indexes holding it).
+   */
+  function rewriteEntries(
     path: string,
     collection: string,
-    data: DocData,
-    write: typeof statements.addEntry,
+    before: DocData | null,
+    after: DocData | null,
   ) {
-    for (const entry of indexEntries(data, compositesOf(collection))) {
-      write.run(indexId(collection, entry.name, true)!, entry.key, path);
+    const indexes = compositesOf(collection);
+    const old = before ? indexEntries(before, indexes) : [];
+    const next = after ? indexEntries(after, indexes) : [];
+    const rowOf = (entry: IndexEntry) => `${entry.name}\u0000${entry.key.toString('latin1')}`;
+    const kept = new Set(next.map(rowOf));
+    const had = new Set(old.map(rowOf));
+    for (const entry of old) {
+      if (!kept.has(rowOf(entry)))
+        statements.removeEntry.run(indexId(collection, entry.name, true)!, entry.key, path);
+    }
+    for (const entry of next) {
+      if (!had.has(rowOf(entry)))
+        statements.addEntry.run(indexId(collection, entry.name, true)!, entry.key, path);
     }
   }
 
@@ -162,7 +179,7 @@ export function createDocumentEngine(
   });
 
   syncCompositeIndexes(db, composites, (path, collection, data) =>
-    writeEntries(path, collection, data, statements.addEntry),
+    rewriteEntries(path, collection, null, data),
   );
 
   let lastVersion = statements.maxVersion.get()?.v ?? 0;
@@ -219,8 +236,6 @@ export function createDocumentEngine(
       options.authorize?.(changes, now);
       const version = ++lastVersion;
       changes.forEach((change, i) => {
-        if (change.before)
-          writeEntries(change.path, change.collection, change.before, statements.removeEntry);
         const text = encoded[i];
         if (text === null) {
           statements.remove.run(change.path);
@@ -232,8 +247,8 @@ export function createDocumentEngine(
             text,
             version,
           );
-          writeEntries(change.path, change.collection, change.after!, statements.addEntry);
         }
+        rewriteEntries(change.path, change.collection, change.before, change.after);
       });
       return changes;
     }),

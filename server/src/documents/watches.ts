@@ -77,6 +77,12 @@ export function createWatchHub(engine: DocumentEngine): WatchHub {
     }
     const signature = signatureOf(result);
     if (signature === evaluation.signature) return;
+    // Documents that did not change stay the same objects, so their encodings are reused.
+    const kept = new Map(evaluation.result.map((doc) => [doc.path, doc]));
+    result = result.map((doc) => {
+      const previous = kept.get(doc.path);
+      return previous && previous.version === doc.version ? previous : doc;
+    });
     evaluation.result = result;
     evaluation.signature = signature;
     for (const watcher of [...evaluation.watchers]) watcher.deliver(result);

@@ -15,13 +15,18 @@ import {
   updateDoc,
   where,
   writeBatch,
+  type DocumentData,
   type DocumentReference,
-  type DocumentSnapshot,
   type Firestore,
   type Query as FirestoreQuery,
   type QueryConstraint,
   type QuerySnapshot,
 } from 'firebase/firestore';
+import {
+  doc as liteDoc,
+  getDoc as liteGetDoc,
+  type Firestore as LiteFirestore,
+} from 'firebase/firestore/lite';
 import type {
   DocPath,
   DocSnapshot,
@@ -61,7 +66,15 @@ async function missingOrRefused(error: unknown, updated: readonly DocumentRefere
   return error;
 }
 
-function toSnapshot(snapshot: DocumentSnapshot): DocSnapshot {
+/** What toSnapshot reads of a snapshot of either SDK. */
+interface AnySnapshot {
+  readonly id: string;
+  readonly ref: { readonly path: string };
+  exists(): boolean;
+  data(options?: { serverTimestamps?: 'estimate' }): DocumentData | undefined;
+}
+
+function toSnapshot(snapshot: AnySnapshot): DocSnapshot {
   // A field written with serverTimestamp() reads as the local estimate until the server
   // answers, as the local backend never shows such a field empty.
   const data = snapshot.data({ serverTimestamps: 'estimate' });
@@ -102,7 +115,18 @@ function listen<S, T>(
   }
 }
 
-export function createFirestoreDocuments(db: Firestore): DocumentsPort {
+/**
+ * Reads before anyone signs in (the update check on the login screen) go through the Lite SDK,
+ * one REST request each, so that the SDK's listen channel (which its getDoc uses) is not
+ * opened for them.
+ */
+export interface SignedOutReads {
+  /** Settles once the stored session, if any, is known; then tells whether nobody is signed in. */
+  readonly signedOut: () => Promise<boolean>;
+  readonly lite: () => LiteFirestore;
+}
+
+export function createFirestoreDocuments(db: Firestore, signedOut?: SignedOutReads): DocumentsPort {
   // Paths and queries pass the local backend's checks first: the SDK takes "/a/b" as "a/b",
   // and its queries have operators the port does not offer.
   const ref = (path: DocPath) => doc(db, checkDocPath(path));
@@ -122,7 +146,14 @@ export function createFirestoreDocuments(db: Firestore): DocumentsPort {
   return {
     newId: (collectionPath) => doc(collection(db, checkCollectionPath(collectionPath))).id,
 
-    get: (path) => call(async () => toSnapshot(await getDoc(ref(path)))),
+    get: (path) =>
+      call(async () =>
+        toSnapshot(
+          signedOut && (await signedOut.signedOut())
+            ? await liteGetDoc(liteDoc(signedOut.lite(), checkDocPath(path)))
+            : await getDoc(ref(path)),
+        ),
+      ),
 
     query: (q) => call(async () => (await getDocs(toQuery(q))).docs.map(toSnapshot)),
 

@@ -5,6 +5,10 @@ import {
   getFirestore,
   type EmulatorMockTokenOptions,
 } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator as connectLiteEmulator,
+  getFirestore as getLiteFirestore,
+} from 'firebase/firestore/lite';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Backend } from '../index';
 import { createFirebaseAuth } from './auth';
@@ -67,8 +71,22 @@ export function createFirebaseBackend(
   if (emulators?.storage)
     connectStorageEmulator(storage, ...hostAndPort(emulators.storage), { mockUserToken });
 
+  let liteConnected = false;
   return {
-    documents: createFirestoreDocuments(firestore),
+    documents: createFirestoreDocuments(firestore, {
+      signedOut: async () => {
+        await auth.authStateReady();
+        return auth.currentUser === null;
+      },
+      lite: () => {
+        const lite = getLiteFirestore(app);
+        if (emulators?.firestore && !liteConnected) {
+          connectLiteEmulator(lite, ...hostAndPort(emulators.firestore));
+          liteConnected = true;
+        }
+        return lite;
+      },
+    }),
     auth: createFirebaseAuth(auth),
     google: createGoogleSignIn(app),
     files: createFirebaseFiles(storage),

@@ -6,6 +6,7 @@ import {
   increment,
   serverTimestamp,
 } from 'firebase/firestore';
+import { Timestamp as LiteTimestamp } from 'firebase/firestore/lite';
 import { FieldValue, type DocValue, type WriteData } from '../documents';
 import { PlatformError } from '../errors';
 import { Timestamp } from '../../../shared/documents/timestamp';
@@ -33,6 +34,10 @@ describe('timestamps keep every microsecond both ways', () => {
 
   it('drops the nanoseconds below a microsecond when reading', () => {
     expect(fromFirestoreValue(fs(1, 999_999_999), 'at')).toEqual(micros(1_999_999));
+  });
+
+  it("reads the Lite SDK's timestamps (reads before sign-in) the same way", () => {
+    expect(fromFirestoreValue(new LiteTimestamp(1, 999_999_000), 'at')).toEqual(micros(1_999_999));
   });
 });
 

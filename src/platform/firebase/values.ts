@@ -5,6 +5,7 @@ import {
   type DocumentData,
   type FieldValue as FirestoreFieldValue,
 } from 'firebase/firestore';
+import { Timestamp as LiteTimestamp } from 'firebase/firestore/lite';
 import { PlatformError } from '../errors';
 import {
   isFieldSentinel,
@@ -62,7 +63,8 @@ export function fromFirestoreValue(value: unknown, field: string): DocValue {
   ) {
     return value;
   }
-  if (value instanceof FirestoreTimestamp) {
+  // The Lite SDK (reads before sign-in) has a Timestamp class of its own.
+  if (value instanceof FirestoreTimestamp || value instanceof LiteTimestamp) {
     return Timestamp.fromSecondsAndNanos(value.seconds, value.nanoseconds);
   }
   if (Array.isArray(value))

@@ -4,7 +4,13 @@
  * and after a dropped connection reconnects with backoff and subscribes its watches again.
  */
 import { PlatformError } from '../errors';
-import type { ClientMessage, ErrorJson, Json, ServerMessage } from '../../../shared/wire/documents';
+import {
+  applyQueryChanges,
+  type ClientMessage,
+  type ErrorJson,
+  type Json,
+  type ServerMessage,
+} from '../../../shared/wire/documents';
 
 /** The part of the WebSocket interface used here; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -212,10 +218,21 @@ export function createConnection(options: ConnectionOptions): Connection {
       if (!group) return;
       if ('error' in message) {
         endGroup(group, toPlatformError(message.error));
-      } else {
-        group.last = message;
-        for (const listener of group.listeners) listener.onData(message);
+        return;
       }
+      // A query watch's later deliveries carry what changed; its listeners get the whole result.
+      const whole: ServerMessage =
+        'changes' in message
+          ? {
+              watch: message.watch,
+              docs: applyQueryChanges(
+                group.last && 'docs' in group.last ? group.last.docs : [],
+                message.changes,
+              ),
+            }
+          : message;
+      group.last = whole;
+      for (const listener of group.listeners) listener.onData(whole);
       return;
     }
     if (message.id === null) return;

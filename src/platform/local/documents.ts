@@ -38,6 +38,17 @@ export function createLocalDocuments(
   const connection: Connection = createConnection(options);
   // Listeners of a shared watch get the same delivery; it is decoded once for all of them.
   const decoded = new WeakMap<object, unknown>();
+  // A query result keeps the snapshots that did not change from one delivery to the next, so
+  // each is decoded once.
+  const snapshots = new WeakMap<SnapshotJson, DocSnapshot>();
+  const decodeKept = (json: SnapshotJson) => {
+    let snapshot = snapshots.get(json);
+    if (!snapshot) {
+      snapshot = decodeSnapshot(json);
+      snapshots.set(json, snapshot);
+    }
+    return snapshot;
+  };
   const once =
     <T>(message: object, decode: () => T) =>
     () => {
@@ -99,7 +110,7 @@ export function createLocalDocuments(
           onData: (message) => {
             if ('docs' in message)
               deliver(
-                once(message, () => message.docs.map(decodeSnapshot)),
+                once(message, () => message.docs.map(decodeKept)),
                 onNext,
                 onError,
               );

@@ -1,0 +1,156 @@
+/**
+ * Booking as the client meets it, on loopback: from the tap on "Confirmar reserva" until the
+ * new appointment's card is on "Mis citas" and painted (timed in the page). Each run is a new
+ * client who books one slot. The floor, in the same browser: one WebSocket round trip to a bare
+ * echo server plus one frame.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+import { loadDemoDataIfEmpty } from '../demo/load';
+import { launchChromium } from '../e2e/chromium';
+import { silentLogger, startBackend } from '../server/src/app';
+import { median, type Row } from './table';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 7;
+const SERVICE = 'Corte Clásico';
+const BARBER = 'Matías González';
+
+/** Taps "Confirmar reserva" and resolves with the ms until a card holding `time` is painted. */
+const TIME_BOOKING = `({ service, time }) => new Promise((resolve) => {
+  const shown = () => [...document.querySelectorAll('[role="tabpanel"][aria-label="Mis citas"] [role="article"], [role="tabpanel"][aria-label="Mis citas"] article')]
+    .some((card) => card.textContent.includes(time) && card.textContent.includes(service));
+  const confirm = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Confirmar reserva');
+  const t0 = performance.now();
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => resolve(performance.now() - t0));
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  confirm.click();
+})`;
+
+/** Twenty round trips, each followed by a frame; resolves with their times in ms. */
+const TIME_ROUND_TRIPS = `(url) => new Promise((resolve) => {
+  const socket = new WebSocket(url);
+  const times = [];
+  socket.onopen = () => {
+    const once = () => {
+      const t0 = performance.now();
+      socket.onmessage = () => requestAnimationFrame(() => {
+        times.push(performance.now() - t0);
+        if (times.length < 20) once(); else { socket.close(); resolve(times); }
+      });
+      socket.send('x');
+    };
+    once();
+  };
+})`;
+
+async function openBooking(page: Page): Promise<Locator> {
+  await page.locator('.bottom-nav').getByRole('tab').nth(1).click();
+  await page
+    .getByRole('tabpanel', { name: 'Servicios' })
+    .getByRole('article', { name: SERVICE })
+    .getByRole('button', { name: 'Reservar' })
+    .click();
+  const selection = page.locator('.nav-layer').last();
+  await selection.getByRole('button', { name: BARBER }).click();
+  await selection.getByRole('button', { name: 'Continuar' }).click();
+  const booking = page.locator('.nav-layer').last();
+  await booking.getByText('Horarios disponibles').waitFor();
+  return booking;
+}
+
+/** Picks the first working day after today and its `index`-th free slot; returns its time. */
+async function pickSlot(booking: Locator, index: number): Promise<string> {
+  const tiles = booking.locator('.day-tile');
+  for (let day = 1; day < 7; day++) {
+    if (((await tiles.nth(day).getAttribute('aria-label')) ?? '').startsWith('DOM')) continue;
+    await tiles.nth(day).click();
+    const slot = booking.locator('.slot-tile.free').nth(index);
+    await slot.waitFor();
+    const time = (await slot.textContent())!.trim();
+    await slot.click();
+    return time;
+  }
+  throw new Error('no working day in the carousel');
+}
+
+export async function runBooking(): Promise<Row[]> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-booking-'));
+  const app = await startBackend({
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: path.join(root, 'dist'),
+    logger: silentLogger,
+  });
+  await loadDemoDataIfEmpty(app, dataDir);
+  const echo = createServer();
+  new WebSocketServer({ server: echo }).on('connection', (socket) =>
+    socket.on('message', (data) => socket.send(data)),
+  );
+  await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+  const browser = await launchChromium();
+  const bookings: number[] = [];
+  let floor: number[];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const email = `reserva${run}.${Date.now()}@bench.cl`;
+      const signUp = await fetch(`${app.url}/api/accounts/sign-up`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'demo1234' }),
+      });
+      const session = (await signUp.json()) as unknown;
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'es-CL',
+        timezoneId: 'America/Santiago',
+      });
+      await context.addInitScript(
+        `localStorage.setItem('vantoro.session', ${JSON.stringify(JSON.stringify(session))})`,
+      );
+      const page = await context.newPage();
+      page.setDefaultTimeout(30_000);
+      await page.goto(app.url);
+      const booking = await openBooking(page);
+      const time = await pickSlot(booking, run);
+      await booking.getByPlaceholder('Notas (opcional)').waitFor();
+      bookings.push(
+        (await page.evaluate(
+          `(${TIME_BOOKING})(${JSON.stringify({ service: SERVICE, time })})`,
+        )) as number,
+      );
+      await context.close();
+    }
+    const blank = await browser.newPage();
+    const port = (echo.address() as AddressInfo).port;
+    floor = (await blank.evaluate(`(${TIME_ROUND_TRIPS})('ws://127.0.0.1:${port}')`)) as number[];
+  } finally {
+    await browser.close();
+    echo.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const ms = median(bookings);
+  const floorMs = median(floor);
+  return [
+    {
+      metric: 'booking: "Confirmar reserva" → card on "Mis citas" (median)',
+      value: `${ms.toFixed(1)} ms`,
+      floor: `${floorMs.toFixed(1)} ms`,
+      ratio: ms / floorMs,
+      target: '≤ 30 ms',
+      ok: ms <= 30,
+    },
+  ];
+}
