@@ -75,6 +75,8 @@ export function createFirebaseBackend(
   return {
     documents: createFirestoreDocuments(firestore, {
       signedOut: async () => {
+        // An emulator session is signed in without Auth.
+        if (mockUserToken !== undefined) return false;
         await auth.authStateReady();
         return auth.currentUser === null;
       },
