@@ -1,14 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Appointment } from '../src/models/appointment';
+import { Barber } from '../src/models/barber';
 import { Timestamp } from '../src/platform';
 import { santiagoWallClock } from '../shared/domain/santiagoClock';
 import { AppFormats } from '../src/utils/formats';
 import { adminClient } from './backendClient';
-import { bottomTabs, DEMO_PASSWORD, signIn, useApp } from './harness';
+import {
+  bottomTabs,
+  DEMO_PASSWORD,
+  messageBar,
+  photoFile,
+  signIn,
+  topScreen,
+  useApp,
+} from './harness';
 import type { App } from './harness';
 
 const WAIT = { timeout: 15_000 };
+
+/** The weekday of a booking day tile ("LUN 21") as the barber sheet names it, and its number. */
+const WEEKDAY_OF_TILE: Readonly<Record<string, string>> = {
+  LUN: 'Lunes',
+  MAR: 'Martes',
+  MIÉ: 'Miércoles',
+  JUE: 'Jueves',
+  VIE: 'Viernes',
+  SÁB: 'Sábado',
+};
+const ISO_WEEKDAY: Readonly<Record<string, number>> = {
+  Lunes: 1,
+  Martes: 2,
+  Miércoles: 3,
+  Jueves: 4,
+  Viernes: 5,
+  Sábado: 6,
+};
 const ADMIN_TAB = 4;
 
 /** The administrator's "Admin" tab, on the given section. */
@@ -119,9 +146,17 @@ describe('administration', () => {
     const picker = page.locator('ion-modal.admin-day-picker ion-datetime');
     const target = shopDay(otherDays, 12 * 60);
     const { year, month, day } = AppFormats.toChile(target);
-    await picker
-      .locator(`button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
-      .click();
+    // The calendar scrolls into place after it opens: tap the day once it is ready, until it is the picked one.
+    await page.locator('ion-modal.admin-day-picker ion-datetime.datetime-ready').waitFor();
+    const dayTile = picker.locator(
+      `button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
+    );
+    await expect
+      .poll(async () => {
+        await dayTile.click();
+        return dayTile.getAttribute('aria-selected');
+      }, WAIT)
+      .toBe('true');
     await picker.getByRole('button', { name: 'Aceptar' }).click();
     await expect
       .poll(() => dayButton.innerText(), WAIT)
@@ -135,5 +170,247 @@ describe('administration', () => {
     await picker.getByRole('button', { name: 'Cancelar' }).click();
     await page.locator('ion-modal.admin-day-picker').waitFor({ state: 'hidden' });
     expect(await dayButton.innerText()).toBe(AppFormats.date(target, 'EEEE d MMM y'));
+  });
+
+  it('keeps the catalog: a new service at its price position, switched off at once, edited in place, deleted', async () => {
+    const client = await app.openPage();
+    await signIn(client, 'cliente@vantoro.test');
+    await bottomTabs(client).nth(1).click();
+    const catalog = client.getByRole('tabpanel', { name: 'Servicios' }).getByRole('article');
+    const catalogNames = () => catalog.locator('h3').allTextContents();
+    await expect
+      .poll(catalogNames, WAIT)
+      .toEqual(['Perfilado de Barba', 'Corte Clásico', 'Corte + Barba', 'Corte Premium']);
+
+    const page = await app.openPage();
+    const services = await openAdmin(page, 'Servicios');
+    await services.getByRole('article', { name: 'Corte Clásico' }).waitFor(WAIT);
+    await services.getByRole('button', { name: 'Nuevo' }).click();
+    const sheet = page.locator('ion-modal.service-editor-sheet');
+    await sheet.getByText('Nuevo servicio', { exact: true }).waitFor();
+    const field = (label: string) => sheet.getByLabel(label, { exact: true });
+    expect(await field('Duración (min)').inputValue()).toBe('30');
+    await field('Nombre').fill('  Corte Niño  ');
+    await field('Precio ($)').fill('12abc');
+    await field('Duración (min)').fill('0');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.getByText('Número inválido', { exact: true }).waitFor();
+    await sheet.getByText('Entero inválido', { exact: true }).waitFor();
+    await field('Precio ($)').fill('10000');
+    await field('Duración (min)').fill('20');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await expect
+      .poll(catalogNames, WAIT)
+      .toEqual([
+        'Perfilado de Barba',
+        'Corte Niño',
+        'Corte Clásico',
+        'Corte + Barba',
+        'Corte Premium',
+      ]);
+    const card = services.getByRole('article', { name: 'Corte Niño' });
+    await card.getByText('20 min · $10.000', { exact: true }).waitFor();
+    const [stored] = await app.store.query({
+      collection: 'services',
+      where: [{ field: 'name', op: '==', value: 'Corte Niño' }],
+    });
+    await app.store.commit([
+      { type: 'update', path: stored.path, data: { imageUrl: 'https://example.com/nino.jpg' } },
+    ]);
+
+    const toggle = card.getByRole('switch', { name: 'Activo' });
+    await toggle.click();
+    await expect.poll(catalogNames, WAIT).not.toContain('Corte Niño');
+    await expect.poll(() => toggle.isChecked(), WAIT).toBe(false);
+
+    await card.getByRole('button', { name: 'Editar' }).click();
+    await sheet.getByText('Editar servicio', { exact: true }).waitFor();
+    expect(await field('Precio ($)').inputValue()).toBe('10000.00');
+    await field('Precio ($)').fill('10500,5');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await card.getByText('20 min · $10.501', { exact: true }).waitFor(WAIT);
+    expect((await app.store.get(stored.path)).data).toEqual({
+      name: 'Corte Niño',
+      description: '',
+      price: 10500.5,
+      durationMinutes: 20,
+      imageUrl: 'https://example.com/nino.jpg',
+      active: false,
+    });
+
+    await card.getByRole('button', { name: 'Eliminar' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Eliminar "Corte Niño"', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await card.count()).toBe(1);
+    await card.getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sí' }).click();
+    await card.waitFor({ state: 'detached', ...WAIT });
+    expect((await app.store.get(stored.path)).exists).toBe(false);
+  });
+
+  it("resets a full card once, however hasty the taps, and the client's open card follows", async () => {
+    const client = await newClient(app, 'Marta Lagos');
+    await app.store.commit([
+      {
+        type: 'update',
+        path: `users/${client.uid}`,
+        data: { loyaltyPoints: 8, loyaltyCompletedCount: 2, loyaltyCompletedAt: Timestamp.now() },
+      },
+    ]);
+    await client.page.getByRole('button', { name: 'Tarjeta de lealtad' }).click();
+    const card = topScreen(client.page);
+    await card.getByText('¡Tarjeta completa!', { exact: true }).waitFor(WAIT);
+
+    const page = await app.openPage();
+    const loyalty = await openAdmin(page, 'Lealtad');
+    await loyalty.getByText('Tarjetas completadas', { exact: true }).waitFor();
+    const tile = loyalty.getByRole('article', { name: 'Marta Lagos' });
+    await tile.getByText('Premios anteriores: 2', { exact: true }).waitFor(WAIT);
+    await tile.getByText(/^Completada el \d{1,2} \S+ \d{4}$/).waitFor();
+
+    const dialog = page.getByRole('alertdialog');
+    const question =
+      'Confirma que ya entregaste el Corte Premium gratis a Marta Lagos. Su tarjeta volverá a 0 sellos.';
+    await tile.getByRole('button', { name: 'Reiniciar' }).click();
+    await dialog.getByText(question, { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await tile.count()).toBe(1);
+
+    await tile.getByRole('button', { name: 'Reiniciar' }).dblclick();
+    await dialog.getByText(question, { exact: true }).waitFor();
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Reiniciar' }).dblclick();
+    await messageBar(page, 'Tarjeta reiniciada').waitFor(WAIT);
+    await tile.waitFor({ state: 'detached', ...WAIT });
+    await card.getByText('0 / 8', { exact: true }).waitFor(WAIT);
+    await card.getByText('Premios canjeados: 3', { exact: true }).waitFor();
+    expect((await app.store.get(`users/${client.uid}`)).data?.loyaltyCompletedCount).toBe(3);
+  });
+
+  it('takes on a signed-up user by e-mail, sets his photo, services and week for the client booking, and lets him go', async () => {
+    const admin = await adminClient(app);
+    const email = `pedro.soto.${Date.now()}@prueba.cl`;
+    const uid = await admin.createUser(email, DEMO_PASSWORD);
+    admin.close();
+    const newcomer = await app.openPage();
+    await signIn(newcomer, email);
+    await bottomTabs(newcomer).first().waitFor();
+    await app.store.commit([
+      { type: 'update', path: `users/${uid}`, data: { displayName: 'Pedro Soto' } },
+    ]);
+
+    const page = await app.openPage();
+    const roster = await openAdmin(page, 'Barberos');
+    await roster.getByRole('button', { name: 'Matías González' }).waitFor(WAIT);
+    await roster.getByRole('button', { name: 'Añadir' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Promover usuario a barbero', { exact: true }).waitFor();
+    await dialog.getByLabel('Email del usuario').fill('   ');
+    await dialog.getByRole('button', { name: 'Promover' }).click();
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByLabel('Email del usuario').fill(`  ${email.toUpperCase()} `);
+    await dialog.getByRole('button', { name: 'Promover' }).click();
+    await messageBar(page, 'Barbero añadido').waitFor(WAIT);
+    const pedro = roster.getByRole('button', { name: 'Pedro Soto' });
+    await pedro.getByText('Barber · Activo', { exact: true }).waitFor(WAIT);
+
+    // The demo client books with him: the selection lists him at once.
+    const client = await app.openPage();
+    await signIn(client, 'cliente@vantoro.test');
+    await bottomTabs(client).nth(1).click();
+    await client
+      .getByRole('tabpanel', { name: 'Servicios' })
+      .getByRole('article', { name: 'Corte Clásico' })
+      .getByRole('button', { name: 'Reservar' })
+      .click();
+    const selection = topScreen(client);
+    await selection.getByRole('button', { name: 'Pedro Soto' }).click();
+    await selection.getByRole('button', { name: 'Continuar' }).click();
+    const booking = topScreen(client);
+    await booking.getByText('Horarios disponibles').waitFor();
+    const tiles = booking.locator('.day-tile');
+    let weekday = '';
+    for (let index = 1; index < 7 && weekday === ''; index++) {
+      const label = (await tiles.nth(index).getAttribute('aria-label')) ?? '';
+      if (label.startsWith('DOM')) continue;
+      await tiles.nth(index).click();
+      weekday = label.split(' ')[0];
+    }
+    const dayName = WEEKDAY_OF_TILE[weekday];
+    const slots = () => booking.locator('.slot-tile').allTextContents();
+    await expect.poll(async () => (await slots()).length, WAIT).toBe(22);
+
+    // A new photo stays on the device until "Guardar": closing keeps the stored one.
+    const sheet = page.locator('ion-modal.barber-edit-sheet');
+    await pedro.click();
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Cambiar foto' }).click();
+    await (await chooser).setFiles(photoFile('pedro.png', 200));
+    await sheet.locator('img.barber-avatar[src^="blob:"]').waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    expect((await app.store.get(`barbers/${uid}`)).data?.photoUrl).toBeNull();
+
+    await pedro.click();
+    const photoChooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Cambiar foto' }).click();
+    await (await photoChooser).setFiles(photoFile('pedro.png', 90));
+    await sheet.getByRole('button', { name: 'Corte Clásico', exact: true }).click();
+    const day = sheet.getByRole('region', { name: dayName });
+    await day.getByLabel(`${dayName}, inicio 1`).selectOption('600');
+    await day.getByLabel(`${dayName}, término 1`).selectOption('570');
+    await day.getByText('El término debe ser posterior al inicio.', { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    expect(await sheet.isVisible()).toBe(true);
+    await day.getByLabel(`${dayName}, término 1`).selectOption('660');
+    expect(await day.getByRole('alert').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.waitFor({ state: 'hidden', ...WAIT });
+
+    await expect.poll(slots, WAIT).toEqual(['10:00', '10:30']);
+    const stored = Barber.fromDoc(uid, (await app.store.get(`barbers/${uid}`)).data);
+    expect(stored.photoUrl).toMatch(/^http/);
+    expect(stored.services).toHaveLength(1);
+    expect(stored.periodsOn(ISO_WEEKDAY[dayName])).toEqual([{ start: 600, end: 660 }]);
+    expect(stored.periodsOn(7)).toEqual([]);
+    await roster.locator(`img.barber-avatar[src="${stored.photoUrl}"]`).waitFor(WAIT);
+
+    await pedro.click();
+    await sheet.getByRole('button', { name: 'Revocar' }).click();
+    await page.getByRole('alertdialog').getByText('Revocar barbero', { exact: true }).waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Revocar' }).click();
+    await sheet.waitFor({ state: 'hidden', ...WAIT });
+    await pedro.getByText('Barber · Inactivo', { exact: true }).waitFor(WAIT);
+    expect((await app.store.get(`users/${uid}`)).data?.role).toBe('client');
+    await client.goBack();
+    await selection.getByRole('button', { name: 'Matías González' }).waitFor();
+    await expect
+      .poll(() => selection.getByRole('button', { name: 'Pedro Soto' }).count(), WAIT)
+      .toBe(0);
+  });
+
+  it('shows a refused write: revoking a barber whose account is gone keeps the sheet open', async () => {
+    await app.store.commit([
+      { type: 'set', path: 'barbers/sin-cuenta', data: { displayName: 'Fantasma', active: true } },
+    ]);
+    const page = await app.openPage();
+    const roster = await openAdmin(page, 'Barberos');
+    await roster.getByRole('button', { name: 'Fantasma' }).click();
+    const sheet = page.locator('ion-modal.barber-edit-sheet');
+    await sheet.getByRole('button', { name: 'Revocar' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Revocar' }).click();
+    await page
+      .locator('ion-toast')
+      .getByText(/^Error: /)
+      .waitFor(WAIT);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.getByRole('button', { name: 'Guardar' }).isEnabled()).toBe(true);
+    expect((await app.store.get('barbers/sin-cuenta')).data?.active).toBe(true);
   });
 });

@@ -3,22 +3,13 @@ import type { Locator, Page } from 'playwright-core';
 import { Timestamp } from '../src/platform';
 import { Appointment } from '../src/models/appointment';
 import { FirestoreService } from '../src/services/FirestoreService';
-import { encodePng } from '../demo/png';
 import { demoDevice } from './backendClient';
-import { bottomTabs, messageBar, signIn, topScreen, useApp, type App } from './harness';
+import { bottomTabs, messageBar, photoFile, signIn, topScreen, useApp, type App } from './harness';
 
 const WAIT = { timeout: 15_000 };
 const MINUTE = 60_000;
 
 type Device = Awaited<ReturnType<typeof demoDevice>>;
-
-/** A small PNG of one colour, as a file for the picker's input. */
-function photoFile(name: string, red: number) {
-  const [width, height] = [40, 30];
-  const rgb = new Uint8Array(width * height * 3);
-  for (let i = 0; i < rgb.length; i += 3) rgb.set([red, 120, 60], i);
-  return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
-}
 
 /**
  * The demo client's booking of `serviceName` with the demo barber, `minutes` from now, written

@@ -14,6 +14,7 @@ import { silentLogger, startBackend } from '../server/src/app';
 import type { RunningBackend } from '../server/src/app';
 import type { DocumentStore } from '../server/src/documents/module';
 import { loadDemoDataIfEmpty } from '../demo/load';
+import { encodePng } from '../demo/png';
 import { launchChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -108,4 +109,12 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 /** The destinations of the bottom navigation bar, in order. */
 export function bottomTabs(page: Page): Locator {
   return topScreen(page).locator('.bottom-nav').getByRole('tab');
+}
+
+/** A small PNG of one colour, as a file for the picker's input. */
+export function photoFile(name: string, red: number) {
+  const [width, height] = [40, 30];
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0; i < rgb.length; i += 3) rgb.set([red, 120, 60], i);
+  return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError, Timestamp } from '../platform';
 import type { DocData } from '../platform';
 import { Barber } from '../models/barber';
+import { scheduleToMap, timeRange } from '../models/timeRange';
 import { PortfolioPhoto } from '../models/portfolioPhoto';
 import { UserRole } from '../models/userRole';
 import { BarberDirectoryService } from './BarberDirectoryService';
@@ -32,7 +33,7 @@ const roleOf = async (actor: Actor, uid: string) =>
   (await actor.backend.documents.get(`users/${uid}`)).data?.role;
 
 describe('barbers', () => {
-  it('promotes a user in one batch with a fresh record, keeping reviews and portfolio', async () => {
+  it('promotes a user in one batch with a fresh record, keeping reviews and the rating they give', async () => {
     const admin = await shop.actor(UserRole.admin);
     const user = await shop.actor(UserRole.client);
     const docs = admin.backend.documents;
@@ -47,13 +48,69 @@ describe('barbers', () => {
       extra: 1,
     });
     await storeDoc(`barbers/${user.uid}/reviews/r1`, { userId: 'u', rating: 3 });
+    await storeDoc(`barbers/${user.uid}/reviews/r2`, { userId: 'v', rating: 4 });
 
     await admin.directory.promoteUserToBarber('Matías', null, user.uid);
     expect(await roleOf(admin, user.uid)).toBe('barber');
+    // Everything fresh but the aggregate, which agrees with the two reviews kept.
+    const fresh = new Barber({
+      ...Barber.promoted(user.uid, 'Matías', null),
+      rating: 3.5,
+      ratingCount: 2,
+    });
     const stored = (await docs.get(`barbers/${user.uid}`)).data!;
-    expect(stored).toEqual({ ...Barber.promoted(user.uid, 'Matías', null).toMap(), extra: 1 });
-    expect(await admin.directory.get(user.uid)).toEqual(Barber.promoted(user.uid, 'Matías', null));
+    expect(stored).toEqual({ ...fresh.toMap(), extra: 1 });
+    expect(await admin.directory.get(user.uid)).toEqual(fresh);
     expect((await docs.get(`barbers/${user.uid}/reviews/r1`)).exists).toBe(true);
+  });
+
+  it('writes only the fields the administrator edited, the week whole, and follows them live', async () => {
+    const admin = await shop.actor(UserRole.admin);
+    const user = await shop.actor(UserRole.client);
+    await admin.directory.promoteUserToBarber('Luis', null, user.uid);
+    const live = recorder(admin.directory.watch(user.uid));
+    await live.waitFor((barber) => barber?.displayName === 'Luis');
+    // Changed meanwhile, elsewhere: the sheet must not write these back.
+    await storeDoc(`barbers/${user.uid}`, {
+      ...(await admin.backend.documents.get(`barbers/${user.uid}`)).data!,
+      whatsapp: '+56 9 4444 0000',
+      schedule: { '1': [{ start: 540, end: 1200 }], '9': [] },
+    });
+
+    await admin.directory.updateEditedFields(user.uid, {
+      displayName: 'Luis Díaz',
+      active: false,
+      services: ['corte', 'barba'],
+      schedule: new Map([
+        [1, [timeRange(600, 780), timeRange(840, 1080)]],
+        [7, []],
+      ]),
+    });
+    const edited = await live.waitFor((barber) => barber?.displayName === 'Luis Díaz');
+    expect(edited).toMatchObject({
+      whatsapp: '+56 9 4444 0000',
+      active: false,
+      services: ['corte', 'barba'],
+      rating: 5,
+    });
+    expect(scheduleToMap(edited!.schedule)).toEqual({
+      '1': [
+        { start: 600, end: 780 },
+        { start: 840, end: 1080 },
+      ],
+      '7': [],
+    });
+    live.stop();
+
+    const client = await shop.actor(UserRole.client);
+    await expect(
+      client.directory.updateEditedFields(user.uid, { active: true }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    // A barber deleted meanwhile is not brought back as a partial record.
+    await expect(
+      admin.directory.updateEditedFields('sin-barbero', { bio: 'x' }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    expect((await admin.backend.documents.get('barbers/sin-barbero')).exists).toBe(false);
   });
 
   it('fails to promote a user without a profile and writes nothing', async () => {

@@ -1,14 +1,25 @@
 import { Timestamp, platform } from '../platform';
-import type { Backend, DocSnapshot, DocumentsPort, FilesPort, LocalFile, Query } from '../platform';
+import type {
+  Backend,
+  DocSnapshot,
+  DocumentsPort,
+  FilesPort,
+  LocalFile,
+  Query,
+  WriteData,
+} from '../platform';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { Barber } from '../models/barber';
+import type { BarberRole } from '../models/barber';
 import { FieldReader } from '../models/fields';
 import { PortfolioPhoto } from '../models/portfolioPhoto';
 import { Review, ratingAggregate } from '../models/review';
+import { scheduleToMap } from '../models/timeRange';
+import type { WeeklySchedule } from '../models/timeRange';
 import { UserRole } from '../models/userRole';
 import { mapLive } from './live';
 import type { Live } from './live';
-import { watchQuery } from './watch';
+import { watchDocument, watchQuery } from './watch';
 
 export interface ReviewInput {
   readonly barberId: string;
@@ -24,6 +35,17 @@ export interface BarberCard {
   readonly displayName: string;
   readonly photoUrl: string | null;
   readonly whatsapp: string;
+}
+
+/** What the administrators' barber sheet changes; only the fields given are written. */
+export interface BarberEdits {
+  readonly displayName?: string;
+  readonly photoUrl?: string;
+  readonly bio?: string;
+  readonly role?: BarberRole;
+  readonly active?: boolean;
+  readonly services?: readonly string[];
+  readonly schedule?: WeeklySchedule;
 }
 
 const barberPath = (id: string) => `barbers/${id}`;
@@ -74,6 +96,13 @@ export class BarberDirectoryService {
     });
   }
 
+  /** One barber's record, following every change; null while there is no document. */
+  watch(id: string): Live<Barber | null> {
+    return watchDocument(this.documents, barberPath(id), (snapshot) =>
+      snapshot.exists ? toBarber(snapshot) : null,
+    );
+  }
+
   watchAll(): Live<Barber[]> {
     return this.watchSorted({ collection: 'barbers' });
   }
@@ -102,6 +131,23 @@ export class BarberDirectoryService {
     );
   }
 
+  /**
+   * Writes only the given fields, as a partial update (the barber must exist): what others
+   * changed meanwhile (his own name or WhatsApp, the rating) stays. A schedule is written whole.
+   */
+  async updateEditedFields(id: string, edits: BarberEdits): Promise<void> {
+    const data: WriteData = {};
+    if (edits.displayName !== undefined) data.displayName = edits.displayName;
+    if (edits.photoUrl !== undefined) data.photoUrl = edits.photoUrl;
+    if (edits.bio !== undefined) data.bio = edits.bio;
+    if (edits.role !== undefined) data.role = edits.role;
+    if (edits.active !== undefined) data.active = edits.active;
+    if (edits.services !== undefined) data.services = [...edits.services];
+    if (edits.schedule !== undefined) data.schedule = scheduleToMap(edits.schedule);
+    if (Object.keys(data).length === 0) return;
+    await this.documents.update(barberPath(id), data);
+  }
+
   /** Replaces "barbers/{id}/profile.jpg" and returns its download address; the document is not touched. */
   async uploadPhoto(id: string, file: LocalFile): Promise<string> {
     const path = `barbers/${id}/profile.jpg`;
@@ -110,8 +156,9 @@ export class BarberDirectoryService {
   }
 
   /**
-   * Makes an existing user a barber with a fresh record (default schedule, rating 5.0, active),
-   * both writes or neither. Reviews and portfolio of an earlier barber record stay.
+   * Makes an existing user a barber with a fresh record (default schedule, active), both writes
+   * or neither. Reviews and portfolio of an earlier barber record stay, and the rating is the
+   * one they give (5.0 from none), so the aggregate agrees with the reviews shown.
    */
   async promoteUserToBarber(
     displayName: string,
@@ -123,7 +170,10 @@ export class BarberDirectoryService {
       {
         type: 'set',
         path: barberPath(userId),
-        data: Barber.promoted(userId, displayName, photoUrl).toMap(),
+        data: new Barber({
+          ...Barber.promoted(userId, displayName, photoUrl),
+          ...ratingAggregate(await this.reviewRatings(userId)),
+        }).toMap(),
         merge: true,
       },
     ]);
@@ -191,11 +241,16 @@ export class BarberDirectoryService {
 
   /** The mean of every review (5.0 with none), stored with a plain update; last writer wins. */
   async recomputeRating(barberId: string): Promise<void> {
+    const ratings = await this.reviewRatings(barberId);
+    await this.documents.update(barberPath(barberId), { ...ratingAggregate(ratings) });
+  }
+
+  /** Every review's stars; a review without a rating counts as 0. */
+  private async reviewRatings(barberId: string): Promise<number[]> {
     const reviews = await this.documents.query({ collection: reviewsCollection(barberId) });
-    const ratings = reviews.map((snapshot) =>
+    return reviews.map((snapshot) =>
       new FieldReader(snapshot.path, snapshot.data).number('rating', 0),
     );
-    await this.documents.update(barberPath(barberId), { ...ratingAggregate(ratings) });
   }
 
   /** True once the client has a completed appointment with the barber. */

@@ -93,6 +93,39 @@ describe('service catalog', () => {
     active.stop();
   });
 
+  it('switches and edits a service in place, keeping what the other write changed, only for administrators', async () => {
+    const admin = await shop.actor(UserRole.admin);
+    const client = await shop.actor(UserRole.client);
+    const docs = admin.backend.documents;
+    await docs.set('services/s2', { ...service('Corte', 12000).toMap(), imageUrl: 'http://img' });
+
+    await admin.firestore.updateServiceDetails('s2', {
+      name: 'Corte Niño',
+      description: 'Hasta 12 años',
+      price: 9000,
+      durationMinutes: 20,
+    });
+    await admin.firestore.setServiceActive('s2', false);
+    expect((await docs.get('services/s2')).data).toEqual({
+      name: 'Corte Niño',
+      description: 'Hasta 12 años',
+      price: 9000,
+      durationMinutes: 20,
+      imageUrl: 'http://img',
+      active: false,
+    });
+
+    await expect(client.firestore.setServiceActive('s2', true)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await admin.firestore.deleteService('s2');
+    // Neither brings a deleted service back.
+    await expect(admin.firestore.setServiceActive('s2', true)).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    expect((await docs.get('services/s2')).exists).toBe(false);
+  });
+
   it('reports a malformed service as an error of the live list', async () => {
     const admin = await shop.actor(UserRole.admin);
     await admin.backend.documents.set('services/roto', {

@@ -16,6 +16,7 @@ import { AppointmentStatus } from '../models/appointmentStatus';
 import { BannerItem } from '../models/bannerItem';
 import { Occupancy, occupancyOfAppointment } from '../models/occupancy';
 import { BarberService } from '../models/barberService';
+import { FieldReader } from '../models/fields';
 import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import {
@@ -43,6 +44,24 @@ export interface UserIdentity {
 export interface BannerCaption {
   readonly title?: string | null;
   readonly subtitle?: string | null;
+}
+
+/** A signed-up user found by e-mail, with what promoting him to barber needs. */
+export interface UserMatch {
+  readonly id: string;
+  /** The address the profile was found by. */
+  readonly email: string;
+  /** The profile's name when it has the field (even empty). */
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+}
+
+/** The fields of a service that its editor changes. */
+export interface ServiceDetails {
+  readonly name: string;
+  readonly description: string;
+  readonly price: number;
+  readonly durationMinutes: number;
 }
 
 export interface DayBounds {
@@ -160,6 +179,30 @@ export class FirestoreService {
     return this.files.downloadUrl(path);
   }
 
+  /**
+   * The first profile whose `email` is the address as typed (trimmed), else the address in
+   * lower case: profiles keep the address as the sign-in reported it, capitals included.
+   */
+  async findUserByEmail(address: string): Promise<UserMatch | null> {
+    const typed = address.trim();
+    for (const email of new Set([typed, typed.toLowerCase()])) {
+      const [found] = await this.documents.query({
+        collection: 'users',
+        where: [{ field: 'email', op: '==', value: email }],
+        limit: 1,
+      });
+      if (!found) continue;
+      const read = new FieldReader(found.path, found.data);
+      return {
+        id: found.id,
+        email,
+        displayName: read.optionalString('displayName'),
+        photoUrl: read.optionalString('photoUrl'),
+      };
+    }
+    return null;
+  }
+
   async updateFcmToken(uid: string, token: string): Promise<void> {
     await this.documents.update(userPath(uid), { fcmToken: token });
   }
@@ -191,6 +234,16 @@ export class FirestoreService {
   async upsertService(service: BarberService): Promise<void> {
     if (service.id === '') await this.documents.add('services', service.toMap());
     else await this.documents.set(`services/${service.id}`, service.toMap());
+  }
+
+  /** Sets only `active`, so an edit made meanwhile elsewhere is kept; the service must exist. */
+  async setServiceActive(id: string, active: boolean): Promise<void> {
+    await this.documents.update(`services/${id}`, { active });
+  }
+
+  /** Sets only the edited fields: `imageUrl` and `active` stay as stored; the service must exist. */
+  async updateServiceDetails(id: string, details: ServiceDetails): Promise<void> {
+    await this.documents.update(`services/${id}`, { ...details });
   }
 
   async deleteService(id: string): Promise<void> {

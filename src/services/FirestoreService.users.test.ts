@@ -173,3 +173,42 @@ describe('uploadProfilePhoto', () => {
     },
   );
 });
+
+describe('findUserByEmail', () => {
+  it('finds a user by the address as typed, else in lower case; only for administrators', async () => {
+    const admin = await shop.actor(UserRole.admin);
+    await shop.seed([
+      {
+        type: 'set',
+        path: 'users/con-mayusculas',
+        data: { email: 'Pedro.Soto@Prueba.cl', displayName: 'Pedro Soto', role: 'client' },
+      },
+      { type: 'set', path: 'users/sin-nombre', data: { email: 'ana@prueba.cl', role: 'client' } },
+      {
+        type: 'set',
+        path: 'users/nombre-roto',
+        data: { email: 'roto@prueba.cl', displayName: 7, role: 'client' },
+      },
+    ]);
+
+    expect(await admin.firestore.findUserByEmail('  Pedro.Soto@Prueba.cl ')).toEqual({
+      id: 'con-mayusculas',
+      email: 'Pedro.Soto@Prueba.cl',
+      displayName: 'Pedro Soto',
+      photoUrl: null,
+    });
+    expect(await admin.firestore.findUserByEmail('pedro.soto@prueba.cl')).toBeNull();
+    expect(await admin.firestore.findUserByEmail('ANA@Prueba.CL')).toEqual({
+      id: 'sin-nombre',
+      email: 'ana@prueba.cl',
+      displayName: null,
+      photoUrl: null,
+    });
+    await expect(admin.firestore.findUserByEmail('roto@prueba.cl')).rejects.toThrow(/displayName/);
+
+    const client = await shop.actor(UserRole.client);
+    await expect(client.firestore.findUserByEmail('ana@prueba.cl')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});

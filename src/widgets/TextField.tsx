@@ -14,7 +14,8 @@ export interface TextFieldProps {
   readonly placeholder?: string;
   /** A hidden text with an eye button that shows it; the eye stays usable while disabled. */
   readonly password?: boolean;
-  readonly inputMode?: 'email' | 'text' | 'tel';
+  /** The on-screen keyboard: text (default), e-mail, phone, or digits with or without a decimal mark. */
+  readonly inputMode?: 'email' | 'text' | 'tel' | 'decimal' | 'numeric';
   readonly enterKeyHint?: 'next' | 'done';
   readonly onEnter?: () => void;
   readonly disabled?: boolean;
@@ -22,7 +23,13 @@ export interface TextFieldProps {
   readonly ref?: Ref<HTMLIonInputElement>;
 }
 
-const inputTypes = { email: 'email', tel: 'tel', text: 'text' } as const;
+const inputTypes = {
+  email: 'email',
+  tel: 'tel',
+  text: 'text',
+  decimal: 'text',
+  numeric: 'text',
+} as const;
 
 /** An outlined text field with its label, an optional gold icon and its validation message. */
 export function TextField({ ref, ...props }: TextFieldProps) {

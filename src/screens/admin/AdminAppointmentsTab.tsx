@@ -7,6 +7,7 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
 import { useMessages } from '../../widgets/messages';
+import { useBackCloses } from '../../widgets/navigation';
 import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
 import { dayOfIso, dayPickerBounds, isoDate, localDay } from './adminDay';
@@ -16,6 +17,8 @@ import { statusChips } from './statusChips';
 export function AdminAppointmentsTab() {
   const [day, setDay] = useState(() => localDay(new Date()));
   const [picking, setPicking] = useState(false);
+  // The browser's back (and Android's) closes it instead of leaving the app.
+  useBackCloses(picking, () => setPicking(false));
   const picker = useRef<HTMLIonDatetimeElement>(null);
   const appointments = useLive(
     useMemo(() => FirestoreService.instance.watchAppointmentsForDay(day), [day]),

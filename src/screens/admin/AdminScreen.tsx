@@ -1,6 +1,9 @@
 import { useRef, useState } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
+import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
+import { AdminServicesTab } from './AdminServicesTab';
+import { BarbersAdminScreen } from './BarbersAdminScreen';
 import './admin.css';
 
 interface AdminPage {
@@ -10,9 +13,9 @@ interface AdminPage {
 
 const PAGES: readonly AdminPage[] = [
   { label: 'Citas', body: <AdminAppointmentsTab /> },
-  { label: 'Servicios', body: null },
-  { label: 'Barberos', body: null },
-  { label: 'Lealtad', body: null },
+  { label: 'Servicios', body: <AdminServicesTab /> },
+  { label: 'Barberos', body: <BarbersAdminScreen /> },
+  { label: 'Lealtad', body: <AdminLoyaltyScreen /> },
 ];
 
 /** A sideways swipe this long, and mostly horizontal, turns the page. */

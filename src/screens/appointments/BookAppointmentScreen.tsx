@@ -265,7 +265,12 @@ function SlotGrid(props: {
   now: Timestamp;
   onSelect: (slot: Timestamp) => void;
 }) {
-  const { barber, day, service } = props;
+  const { day, service } = props;
+  // The week as stored now: hours changed by an administrator show at once.
+  const stored = useLive(
+    useMemo(() => BarberDirectoryService.instance.watch(props.barber.id), [props.barber.id]),
+  );
+  const barber = stored.status === 'ready' && stored.value ? stored.value : props.barber;
   const calendarDay = calendarDayOf(day);
   const slots = generateSlots(
     calendarDay,

@@ -1,0 +1,108 @@
+import { IonButton, IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { person, refresh } from 'ionicons/icons';
+import { useMemo, useRef, useState } from 'react';
+import type { LoyaltyState } from '../../models/loyaltyState';
+import { LoyaltyService } from '../../services/LoyaltyService';
+import { AppFormats } from '../../utils/formats';
+import { LiveList } from '../../widgets/LiveList';
+import { useMessages } from '../../widgets/messages';
+import { useLive } from '../../widgets/useLive';
+import { useShown } from '../../widgets/useShown';
+import { resetDialogName, tileName } from './clientNames';
+
+/** "Lealtad": the clients whose card is full, most recently completed first, with their reset. */
+export function AdminLoyaltyScreen() {
+  const cards = useLive(useMemo(() => LoyaltyService.instance.watchCompleted(), []));
+  return (
+    <IonContent>
+      <h2 className="admin-page-title">Tarjetas completadas</h2>
+      <LiveList
+        state={cards}
+        failedText={(reason) => `Error: ${reason}`}
+        emptyText="Aún no hay clientes con la tarjeta completa."
+        messageClassName="admin-message"
+        listClassName="admin-list"
+        renderItem={(card) => <ClientTile key={card.userId} state={card} />}
+      />
+    </IonContent>
+  );
+}
+
+function ClientTile({ state }: { state: LoyaltyState }) {
+  const [presentAlert] = useIonAlert();
+  const messages = useMessages();
+  const shown = useShown();
+  // A second tap while the first reset is on its way must not count a second reward.
+  const [resetting, setResetting] = useState(false);
+  const running = useRef(false);
+  const asking = useRef(false);
+  const name = tileName(state);
+
+  const reset = async () => {
+    if (running.current) return;
+    running.current = true;
+    setResetting(true);
+    try {
+      await LoyaltyService.instance.resetUser(state.userId);
+      if (shown()) messages.plain('Tarjeta reiniciada', { seconds: 4 });
+    } catch (error) {
+      if (shown()) messages.failure(error);
+    } finally {
+      running.current = false;
+      if (shown()) setResetting(false);
+    }
+  };
+
+  const askToReset = () => {
+    if (asking.current) return;
+    asking.current = true;
+    void presentAlert({
+      header: 'Reiniciar tarjeta',
+      message: `Confirma que ya entregaste el Corte Premium gratis a ${resetDialogName(state)}. Su tarjeta volverá a 0 sellos.`,
+      cssClass: ['confirm-dialog', 'admin-dialog'],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Reiniciar', cssClass: 'alert-gold', handler: () => void reset() },
+      ],
+      onDidDismiss: () => {
+        asking.current = false;
+      },
+    });
+  };
+
+  return (
+    <article className="loyalty-tile" aria-label={name}>
+      {state.photoUrl ? (
+        <img className="loyalty-tile-avatar" src={state.photoUrl} alt="" loading="lazy" />
+      ) : (
+        <span className="loyalty-tile-avatar placeholder" aria-hidden="true">
+          <IonIcon icon={person} />
+        </span>
+      )}
+      <div className="loyalty-tile-text">
+        <h3 className="loyalty-tile-name">{name}</h3>
+        <p className="loyalty-tile-line">
+          {state.loyaltyCompletedAt
+            ? `Completada el ${AppFormats.deviceDate(state.loyaltyCompletedAt, 'd MMM y', 'es')}`
+            : 'Tarjeta completa'}
+        </p>
+        {state.loyaltyCompletedCount > 0 && (
+          <p className="loyalty-tile-count">{`Premios anteriores: ${state.loyaltyCompletedCount}`}</p>
+        )}
+      </div>
+      <IonButton
+        className="gold-button loyalty-tile-reset"
+        size="small"
+        disabled={resetting}
+        onClick={askToReset}
+      >
+        {resetting ? (
+          <IonSpinner slot="start" name="crescent" className="black-spinner" />
+        ) : (
+          <IonIcon slot="start" icon={refresh} />
+        )}
+        Reiniciar
+      </IonButton>
+    </article>
+  );
+}
