@@ -8,6 +8,7 @@ export default defineConfig({
       'shared/**/*.test.ts',
       'testing/**/*.test.ts',
       'demo/**/*.test.ts',
+      'tools/**/*.test.ts',
     ],
     // The Firestore suites need their emulator: vitest.firestore.config.ts.
     exclude: ['**/*.firestore.test.ts', 'node_modules/**'],
