@@ -20,6 +20,8 @@ export interface FirestoreEmulator {
   readonly address: string;
   readonly host: string;
   readonly port: number;
+  /** The JVM's process id, which is also its process group's. */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -170,6 +172,7 @@ export async function startFirestoreEmulator(
       address: `127.0.0.1:${port}`,
       host: '127.0.0.1',
       port,
+      pid: child.pid!,
       async stop() {
         stopGroup(child, 'SIGTERM');
         const timer = setTimeout(() => stopGroup(child, 'SIGKILL'), STOP_TIMEOUT_MS);
