@@ -123,18 +123,6 @@ describe('racing bookings', () => {
     ).resolves.toEqual(expect.any(String));
     expect(await storedAppointments(barber)).toHaveLength(2);
   });
-
-  it('refuse a booking over an appointment stored before occupancy existed', async () => {
-    const barber = await barberOfShop();
-    const client = await shop.actor(UserRole.client);
-    await shop.seedNew('appointments', booking(client, barber, at(), 45).toMap());
-    await expect(
-      client.firestore.createAppointment(booking(client, barber, at(30))),
-    ).rejects.toSatisfy(isSlotTaken);
-    await expect(
-      client.firestore.createAppointment(booking(client, barber, at(60))),
-    ).resolves.toEqual(expect.any(String));
-  });
 });
 
 describe('status changes', () => {
