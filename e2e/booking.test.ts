@@ -153,6 +153,30 @@ describe('booking road', () => {
     );
   });
 
+  it('says at once that an offline booking failed, books nothing, and books once back online', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'cliente@vantoro.test');
+    const booking = await openBooking(page, 'Corte Clásico', 'Matías González');
+    await pickWorkingDay(booking);
+    await slot(booking, '16:30').click();
+    const confirm = booking.getByRole('button', { name: 'Confirmar reserva' });
+    const stored = async () => (await app.store.query({ collection: 'appointments' })).length;
+    const before = await stored();
+
+    await page.context().setOffline(true);
+    const started = Date.now();
+    await confirm.click();
+    await messageBar(page, 'No se pudo reservar: No hay conexión con el servidor.').waitFor(WAIT);
+    expect(Date.now() - started).toBeLessThan(12_000);
+    await expect.poll(() => confirm.isDisabled()).toBe(false);
+    expect(await stored()).toBe(before);
+
+    await page.context().setOffline(false);
+    await confirm.click();
+    await messageBar(page, '¡Cita reservada!').waitFor(WAIT);
+    expect(await stored()).toBe(before + 1);
+  });
+
   it('books a slot for one of two clients confirming it; the other is told, keeps day and notes, and books nothing', async () => {
     const first = await app.openPage();
     await signIn(first, 'cliente@vantoro.test');

@@ -5,6 +5,7 @@
  */
 import type { DocData, DocValue } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
+import { BOOKING_NOTES_MAX_LENGTH } from '../../../shared/domain/bookingLimits';
 import { santiagoClockOf } from '../../../shared/domain/santiagoClock';
 import { generateSlots } from '../../../shared/domain/slots';
 import { timeRange, type TimeRange } from '../../../shared/domain/timeRange';
@@ -14,7 +15,7 @@ import type { DocReader } from './requests';
 export const BOOKING_LIMITS = {
   /** The booking screen offers today and the six days after it; a day more for devices elsewhere. */
   windowDays: 8,
-  notesLength: 500,
+  notesLength: BOOKING_NOTES_MAX_LENGTH,
   /** Pending or confirmed appointments still ahead, per client. */
   openAppointments: 5,
 } as const;

@@ -19,6 +19,7 @@ import { useLive } from '../../widgets/useLive';
 import { useNow } from '../../widgets/useNow';
 import { useShown } from '../../widgets/useShown';
 import { eligibleBarbers } from './barberChoice';
+import { BOOKING_NOTES_MAX_LENGTH } from '../../../shared/domain/bookingLimits';
 import { spanOf, type BookedTime } from '../../../shared/domain/occupancy';
 import { generateSlots, slotTaken } from '../../../shared/domain/slots';
 import {
@@ -160,6 +161,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
             placeholder="Notas (opcional)"
             aria-label="Notas (opcional)"
             rows={2}
+            maxlength={BOOKING_NOTES_MAX_LENGTH}
             value={notes}
             onIonInput={(event) => setNotes(event.detail.value ?? '')}
           />
