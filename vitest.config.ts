@@ -8,6 +8,7 @@ export default defineConfig({
       'shared/**/*.test.ts',
       'testing/**/*.test.ts',
       'demo/**/*.test.ts',
+      'tools/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20_000,
