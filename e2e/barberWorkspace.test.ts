@@ -100,6 +100,7 @@ describe("the barber's workspace", () => {
 
     await book(app, client, barber, 'Corte de hoy', 2);
     const cancelledLater = await book(app, client, barber, 'Corte que se cancela', 6);
+    const deletedLater = await book(app, client, barber, 'Corte que se borra', 9);
     const booked = card(today, 'Corte de hoy');
     await booked.getByText('Pendiente', { exact: true }).waitFor(WAIT);
     expect(await booked.locator('ion-button').allTextContents()).toEqual([
@@ -108,11 +109,11 @@ describe("the barber's workspace", () => {
       'No vino',
       'Cancelar',
     ]);
-    await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before + 2));
+    await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before + 3));
 
     await bell(barberPage).click();
     const sheet = barberPage.locator('ion-modal.pending-sheet');
-    await sheet.getByText(`Citas pendientes (${before + 2})`).waitFor(WAIT);
+    await sheet.getByText(`Citas pendientes (${before + 3})`).waitFor(WAIT);
     // The sheet is a snapshot: a request its client cancels meanwhile is not confirmed.
     await new FirestoreService(client.backend).cancelAppointment(cancelledLater);
     const gone = sheet.getByRole('listitem', { name: 'Corte que se cancela' });
@@ -120,6 +121,14 @@ describe("the barber's workspace", () => {
     await messageBar(barberPage, 'Esta cita ya no está pendiente: cancelada.').waitFor(WAIT);
     await gone.getByText('Cancelada', { exact: true }).waitFor();
     expect((await app.store.get(`appointments/${cancelledLater}`)).data?.status).toBe('cancelled');
+    // A confirmation that fails says why, and the sheet stays.
+    await app.store.commit([{ type: 'delete', path: `appointments/${deletedLater}` }]);
+    await sheet
+      .getByRole('listitem', { name: 'Corte que se borra' })
+      .getByRole('button', { name: 'Confirmar' })
+      .click();
+    await messageBar(barberPage, 'Error: La cita ya no existe.').waitFor(WAIT);
+    expect(await sheet.isVisible()).toBe(true);
     await sheet
       .getByRole('listitem', { name: 'Corte de hoy' })
       .getByRole('button', { name: 'Confirmar' })
@@ -253,6 +262,17 @@ describe("the barber's workspace", () => {
     expect((await stored(clientDoc)).loyaltyPoints).toBe(6);
     expect((await stored(`appointments/${failing}`)).loyaltyCounted).toBe(true);
     expect((await stored(`appointments/${failing}`)).status).toBe('completed');
+
+    // Signed out elsewhere while the dialog is open: it goes with the barber's screens.
+    await book(app, client, barber, 'Corte interrumpido', 8);
+    await card(today, 'Corte interrumpido').getByRole('button', { name: 'Completar' }).click();
+    await dialog.getByRole('button', { name: 'Solo completar' }).waitFor(WAIT);
+    const other = await barberPage.context().newPage();
+    await other.goto(barberPage.url());
+    await other.evaluate(() => localStorage.removeItem('vantoro.session'));
+    await topScreen(barberPage).getByRole('button', { name: 'Iniciar sesión' }).waitFor(WAIT);
+    await dialog.waitFor({ state: 'hidden', ...WAIT });
+    await other.close();
   });
 
   it("lists the clients served, searches them and shows a visit's photos", async () => {
@@ -405,11 +425,18 @@ describe("the barber's workspace", () => {
 
     const openFirst = async () => {
       await portfolio.getByRole('button', { name: 'Ver foto' }).first().click();
-      const preview = page.locator('ion-modal.photo-preview');
       await preview.getByRole('button', { name: 'Eliminar' }).click();
       await preview.waitFor({ state: 'hidden', ...WAIT });
       return page.locator('ion-alert');
     };
+    // The browser's back closes the preview, and only the preview.
+    await portfolio.getByRole('button', { name: 'Ver foto' }).first().click();
+    const preview = page.locator('ion-modal.photo-preview');
+    await preview.getByRole('button', { name: 'Cerrar' }).waitFor(WAIT);
+    await page.goBack();
+    await preview.waitFor({ state: 'hidden', ...WAIT });
+    expect(await tiles.count()).toBe(5);
+
     let alert = await openFirst();
     await alert.getByText('¿Seguro que quieres eliminar esta foto?').waitFor(WAIT);
     await alert.getByRole('button', { name: 'Cancelar' }).click();

@@ -1,13 +1,14 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useBackCloses } from './navigation';
 import { ZoomableImage } from './ZoomableImage';
 import './photoPreview.css';
 
 /**
  * One photo full screen on black, zoomed and panned with the fingers, with a white cross at the
  * top right that closes it and an optional action at the bottom right (such as a red
- * "Eliminar" button with the class `photo-preview-action danger`).
+ * "Eliminar" button with the class `photo-preview-action danger`). Any back closes it first.
  */
 export function PhotoPreview(props: {
   isOpen: boolean;
@@ -17,6 +18,8 @@ export function PhotoPreview(props: {
   onDidDismiss: () => void;
   action?: ReactNode;
 }) {
+  // The browser's back closes the preview, not the screen under it.
+  useBackCloses(props.isOpen, props.onClose);
   return (
     <IonModal
       className="photo-preview"

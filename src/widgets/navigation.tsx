@@ -5,7 +5,7 @@
  *   const nav = useNavigation();
  *   const result = await nav.push<Booking>(<BookScreen service={s} />); // undefined on back
  *   nav.pop(booking);   // closes the top screen; its push() resolves with `booking`
- *   nav.popToRoot();    // closes every screen above the root (their push() resolve undefined)
+ *   nav.popToRoot();    // closes every screen above the root and every dialog (all resolve undefined)
  *   const release = nav.holdBack(); // while held, no back pops a screen (a dialog at work)
  *   const answer = await nav.showDialog<boolean>((close) => <MyDialog onClosed={close} />);
  *
@@ -227,14 +227,19 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     };
   }, [truncate]);
 
+  // How to close each dialog shown: when the root's account ends, they go with the screens.
+  const openDialogs = useRef(new Map<number, () => void>());
+
   const showDialog = useCallback(
     <R,>(render: (close: (result?: R) => void) => ReactNode) =>
       new Promise<R | undefined>((resolve) => {
         const key = nextKey.current++;
         const close = (result?: R) => {
+          openDialogs.current.delete(key);
           setDialogs((shown) => shown.filter((entry) => entry.key !== key));
           resolve(result);
         };
+        openDialogs.current.set(key, () => close(undefined));
         setDialogs((shown) => [...shown, { key, dialog: render(close) }]);
       }),
     [],
@@ -244,7 +249,10 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     () => ({
       push,
       pop: (result?: unknown) => popBy(Math.max(0, stackRef.current.length - 1), result),
-      popToRoot: () => popBy(0, undefined),
+      popToRoot: () => {
+        popBy(0, undefined);
+        [...openDialogs.current.values()].forEach((close) => close());
+      },
       holdBack: () => {
         holds.current += 1;
         let released = false;

@@ -29,8 +29,9 @@ const SELF_EDITABLE_TYPES = {
 };
 
 /**
- * The fields the barber does not edit, with the value the record reads a missing one as: the
- * profile editor writes the whole record back, so a missing field may take that value.
+ * The fields the barber does not edit, with the value the record reads a missing one as. The
+ * profile editor merges only his three fields; an editor that writes the whole record back as
+ * it read it (earlier builds do) may give a missing field that value.
  */
 const KEPT_WITH_READ_DEFAULTS: Readonly<Record<string, DocValue>> = {
   role: 'barber',

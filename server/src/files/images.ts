@@ -5,6 +5,7 @@
  * with nothing after the image. A page or a script behind an image header is refused.
  */
 import { inflateSync } from 'node:zlib';
+import { crc32 } from './crc32';
 
 /** Pixels of an accepted PNG, so that a small file cannot inflate to gigabytes. */
 const MAX_PNG_PIXEL_BYTES = 80 * 1024 * 1024;
@@ -74,18 +75,6 @@ function onlyPadding(data: Buffer, from: number): boolean {
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** Samples per pixel of each colour type. */
 const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
 
 function isPng(data: Buffer): boolean {
   if (data.length < 8 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) return false;

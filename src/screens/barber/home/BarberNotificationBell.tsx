@@ -6,6 +6,7 @@ import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../../models/ap
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { useMessages } from '../../../widgets/messages';
+import { useBackCloses } from '../../../widgets/navigation';
 import { useLive } from '../../../widgets/useLive';
 import { useShown } from '../../../widgets/useShown';
 import { pendingBadgeText } from './agendaRules';
@@ -23,6 +24,7 @@ export function BarberNotificationBell({ barberId }: { barberId: string }) {
   const badge = pendingBadgeText(current.length);
   const [snapshot, setSnapshot] = useState<readonly Appointment[] | null>(null);
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
 
   return (
     <>

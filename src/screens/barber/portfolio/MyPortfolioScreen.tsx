@@ -31,16 +31,21 @@ export function MyPortfolioScreen({ barberId }: { barberId: string }) {
   const [previewOpen, setPreviewOpen] = useState(false);
 
   const addPhoto = async () => {
+    // A second tap while the picker is open or an upload runs does nothing.
     if (uploadRunning.current) return;
+    uploadRunning.current = true;
     let file;
     try {
       file = await platform().imagePicker.pickImage(PHOTO_SIZE);
     } catch (error) {
+      uploadRunning.current = false;
       if (shown()) messages.failure(error);
       return;
     }
-    if (!file || !shown() || uploadRunning.current) return;
-    uploadRunning.current = true;
+    if (!file || !shown()) {
+      uploadRunning.current = false;
+      return;
+    }
     setUploading(true);
     try {
       await BarberDirectoryService.instance.addPortfolioPhoto(barberId, file);
