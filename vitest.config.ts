@@ -10,6 +10,8 @@ export default defineConfig({
       'demo/**/*.test.ts',
       'tools/**/*.test.ts',
     ],
+    // The Firestore suites need their emulator: vitest.firestore.config.ts.
+    exclude: ['**/*.firestore.test.ts', 'node_modules/**'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 30_000,

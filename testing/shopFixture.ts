@@ -1,12 +1,28 @@
 /**
- * Service tests against the real local backend: an in-process server in a temporary folder
- * and signed-in clients ("actors") with a role on their profile, each with its own services.
+ * Service tests against a real backend: signed-in clients ("actors") with a role on their
+ * profile, each with its own services. The backend is the local server, in process and in a
+ * temporary folder, or, in the Firestore suites (vitest.firestore.config.ts provides
+ * `shopBackend: 'firestore'`), a project of its own on this run's Firestore emulator with
+ * firestore.rules loaded.
  */
-import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll } from 'vitest';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, inject, it } from 'vitest';
 import { startLocalTarget } from './localTarget';
-import type { LocalTarget } from './localTarget';
-import type { Backend, LocalFile, Timestamp, WriteData, WriteOp } from '../src/platform';
+import {
+  firestoreEmulatorAddress,
+  FIRESTORE_SKIP_NOTE,
+  startFirestoreProject,
+  type FirestoreProject,
+} from './firestoreProject';
+import type {
+  AuthUser,
+  Backend,
+  DocSnapshot,
+  LocalFile,
+  Timestamp,
+  WriteData,
+  WriteOp,
+} from '../src/platform';
 import type { UserRole } from '../src/models/userRole';
 import { BarberDirectoryService } from '../src/services/BarberDirectoryService';
 import { FirestoreService } from '../src/services/FirestoreService';
@@ -14,9 +30,18 @@ import { LoyaltyService } from '../src/services/LoyaltyService';
 import type { Live } from '../src/services/live';
 import { jpegBytes } from './images';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The backend of the service suites; the local server unless a config says otherwise. */
+    shopBackend: 'local' | 'firestore';
+  }
+}
+
 export interface Actor {
   readonly uid: string;
   readonly email: string;
+  /** The account as the accounts backend reports it when signed in. */
+  readonly account: AuthUser;
   readonly backend: Backend;
   readonly firestore: FirestoreService;
   readonly directory: BarberDirectoryService;
@@ -24,39 +49,95 @@ export interface Actor {
 }
 
 export interface Shop {
+  /** Where the suite runs: for the few cases of what only the local server checks. */
+  readonly backend: 'local' | 'firestore';
   /** A new account with a profile of the role; `clock` drives the services' device clock. */
   actor(role: UserRole, options?: { clock?: () => Timestamp }): Promise<Actor>;
   /** Another signed-in client of the same account. */
   sameAccount(actor: Actor): Promise<Actor>;
-  /** Writes on the server with the access rules bypassed: data no client may write. */
+  /** A client acting as any uid and e-mail, without an account. */
+  clientAs(user: { readonly uid: string; readonly email: string | null }): Backend;
+  /** Writes with the access rules bypassed: data no client may write. */
   seed(ops: readonly WriteOp[]): Promise<void>;
-  /** Adds a document with a generated id on the server, rules bypassed; resolves with the id. */
+  /** Adds a document with a generated id, rules bypassed; resolves with the id. */
   seedNew(collection: string, data: WriteData): Promise<string>;
-  readonly target: LocalTarget;
+  /** Reads a document with the access rules bypassed. */
+  stored(path: string): Promise<DocSnapshot>;
+  /** `it` for cases that store files; skipped where the backend has no files (Firestore alone). */
+  readonly itWithFiles: typeof it;
+}
+
+/** What a backend gives the shop. */
+interface ShopBackend {
+  /** A signed-in client of the account of the address (created on first use). */
+  signIn(email: string): Promise<{ uid: string; backend: Backend }>;
+  clientAs(user: { readonly uid: string; readonly email: string | null }): Backend;
+  seed(ops: readonly WriteOp[]): Promise<void>;
+  stored(path: string): Promise<DocSnapshot>;
+  close(): Promise<void>;
+}
+
+async function localShopBackend(): Promise<ShopBackend> {
+  const target = await startLocalTarget();
+  return {
+    async signIn(email) {
+      const backend = await target.signedInClient(email);
+      return { uid: backend.auth.currentUser()!.uid, backend };
+    },
+    clientAs: (user) => target.clientAs(user),
+    seed: (ops) => target.store.commit(ops),
+    stored: (path) => target.store.get(path),
+    close: () => target.close(),
+  };
+}
+
+/**
+ * Firestore has no accounts without the Auth emulator: an address gets a uid of its own, and
+ * its clients sign in with the emulator's tokens for that uid and address.
+ */
+async function firestoreShopBackend(): Promise<ShopBackend> {
+  const project: FirestoreProject = await startFirestoreProject('shop', 'firestore.rules');
+  const owner = project.client('owner').documents;
+  const uids = new Map<string, string>();
+  return {
+    async signIn(email) {
+      const uid = uids.get(email) ?? randomBytes(21).toString('base64url').slice(0, 28);
+      uids.set(email, uid);
+      return { uid, backend: project.client({ uid, email }) };
+    },
+    clientAs: (user) => project.client(user),
+    seed: (ops) => owner.batch(ops),
+    stored: (path) => owner.get(path),
+    close: () => project.close(),
+  };
 }
 
 let accounts = 0;
 
 /** Starts one backend for the test file (beforeAll) and stops it afterwards. */
 export function setUpShop(): Shop {
-  let target: LocalTarget | null = null;
+  const onFirestore = inject('shopBackend') === 'firestore';
+  if (onFirestore && !firestoreEmulatorAddress())
+    beforeEach((context) => context.skip(FIRESTORE_SKIP_NOTE));
+  let shopBackend: ShopBackend | null = null;
   beforeAll(async () => {
-    target = await startLocalTarget();
+    if (onFirestore && !firestoreEmulatorAddress()) return;
+    shopBackend = onFirestore ? await firestoreShopBackend() : await localShopBackend();
   });
   afterAll(async () => {
-    await target?.close();
+    await shopBackend?.close();
   });
   const started = () => {
-    if (!target) throw new Error('the backend is not started');
-    return target;
+    if (!shopBackend) throw new Error('the backend is not started');
+    return shopBackend;
   };
 
   async function signIn(email: string, clock?: () => Timestamp): Promise<Actor> {
-    const backend = await started().signedInClient(email);
-    const uid = backend.auth.currentUser()!.uid;
+    const { uid, backend } = await started().signIn(email);
     return {
       uid,
       email,
+      account: { uid, email, displayName: null, photoURL: null, phoneNumber: null },
       backend,
       firestore: new FirestoreService(backend, clock),
       directory: new BarberDirectoryService(backend, clock),
@@ -64,7 +145,7 @@ export function setUpShop(): Shop {
     };
   }
 
-  const seed = (ops: readonly WriteOp[]) => started().store.commit(ops);
+  const seed = (ops: readonly WriteOp[]) => started().seed(ops);
 
   return {
     seed,
@@ -73,21 +154,21 @@ export function setUpShop(): Shop {
       await seed([{ type: 'set', path: `${collection}/${id}`, data }]);
       return id;
     },
-    get target() {
-      return started();
-    },
+    stored: (path) => started().stored(path),
+    clientAs: (user) => started().clientAs(user),
     async actor(role, options = {}) {
       const email = `${role}.${Date.now().toString(36)}.${accounts++}@prueba.cl`;
       const actor = await signIn(email, options.clock);
-      await actor.firestore.ensureUserProfile(actor.backend.auth.currentUser()!);
-      // Roles are handed out by administrators; the seed sets them directly, on the server.
+      await actor.firestore.ensureUserProfile(actor.account);
+      // Roles are handed out by administrators; the seed sets them directly.
       if (role !== 'client')
-        await started().store.commit([
-          { type: 'update', path: `users/${actor.uid}`, data: { role } },
-        ]);
+        await seed([{ type: 'update', path: `users/${actor.uid}`, data: { role } }]);
       return actor;
     },
     sameAccount: (actor) => signIn(actor.email),
+    backend: onFirestore ? 'firestore' : 'local',
+    // Storage has no emulator here (see the README).
+    itWithFiles: onFirestore ? (it.skip as typeof it) : it,
   };
 }
 

@@ -149,10 +149,29 @@ export function decodeData(json: unknown): DocData {
   return value as DocData;
 }
 
+const RESERVED_NAME = /^__.*__$/;
+
+/**
+ * What Firestore refuses to store is refused here too, so that both backends hold the same
+ * data: an array directly inside an array, and a field named like "__x__".
+ */
+function checkStorable(value: WriteValue, inArray: boolean): void {
+  if (Array.isArray(value)) {
+    if (inArray) throw invalid('Un arreglo no puede contener otro arreglo directamente.');
+    for (const item of value) checkStorable(item, true);
+  } else if (isPlainMap(value) && !isFieldSentinel(value)) {
+    for (const [key, item] of Object.entries(value)) {
+      if (RESERVED_NAME.test(key)) throw invalid(`Nombre de campo reservado: "${key}".`);
+      checkStorable(item as WriteValue, false);
+    }
+  }
+}
+
 function decodeWriteData(json: unknown): WriteData {
   const value = decodeValue(json, true);
   if (!isPlainMap(value) || isFieldSentinel(value))
     throw invalid('Los datos de una escritura deben ser un mapa.');
+  checkStorable(value, false);
   return value as WriteData;
 }
 

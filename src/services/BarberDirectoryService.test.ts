@@ -199,7 +199,7 @@ describe('barbers', () => {
     const path = `barbers/${barber.uid}`;
     const card = { displayName: 'Matías', photoUrl: null, whatsapp: '+56 9 1234 5678' };
     await barber.directory.updateOwnCard(barber.uid, card);
-    expect((await shop.target.store.get(path)).data).toEqual(card);
+    expect((await shop.stored(path)).data).toEqual(card);
 
     // What the administrator keeps on the record is not the barber's to write back.
     await storeDoc(path, {
@@ -210,7 +210,7 @@ describe('barbers', () => {
       ratingCount: 2,
     });
     await barber.directory.updateOwnCard(barber.uid, { ...card, displayName: 'Matías G.' });
-    expect((await shop.target.store.get(path)).data).toMatchObject({
+    expect((await shop.stored(path)).data).toMatchObject({
       displayName: 'Matías G.',
       bio: 'Degradados',
       active: false,
@@ -224,13 +224,16 @@ describe('barbers', () => {
     });
   });
 
-  it('uploads the profile photo to barbers/{id}/profile.jpg without writing the record', async () => {
-    const barber = await shop.actor(UserRole.barber);
-    const url = await barber.directory.uploadPhoto(barber.uid, jpegFile(4));
-    expect(url).toContain(`barbers/${barber.uid}/profile.jpg`);
-    expect((await fetch(url)).status).toBe(200);
-    expect(await barber.directory.get(barber.uid)).toBeNull();
-  });
+  shop.itWithFiles(
+    'uploads the profile photo to barbers/{id}/profile.jpg without writing the record',
+    async () => {
+      const barber = await shop.actor(UserRole.barber);
+      const url = await barber.directory.uploadPhoto(barber.uid, jpegFile(4));
+      expect(url).toContain(`barbers/${barber.uid}/profile.jpg`);
+      expect((await fetch(url)).status).toBe(200);
+      expect(await barber.directory.get(barber.uid)).toBeNull();
+    },
+  );
 
   it('reports a malformed barber as an error of get and of the live lists', async () => {
     const admin = await shop.actor(UserRole.admin);
@@ -421,24 +424,27 @@ describe('reviews', () => {
 });
 
 describe('portfolio', () => {
-  it('stores photos as portfolio_{millis}.jpg, lists them newest first with a null caption', async () => {
-    let now = Timestamp.fromMillis(1_780_000_000_123);
-    const barber = await shop.actor(UserRole.barber, { clock: () => now });
-    const first = await barber.directory.addPortfolioPhoto(barber.uid, jpegFile(1));
-    now = Timestamp.fromMillis(1_780_000_060_456);
-    const second = await barber.directory.addPortfolioPhoto(barber.uid, jpegFile(2));
-    expect(first.url).toContain(`barbers/${barber.uid}/portfolio/portfolio_1780000000123.jpg`);
-    const stored = (
-      await barber.backend.documents.get(`barbers/${barber.uid}/portfolio/${first.id}`)
-    ).data;
-    expect(stored).toEqual({
-      url: first.url,
-      caption: null,
-      createdAt: Timestamp.fromMillis(1_780_000_000_123),
-    });
-    const client = await shop.actor(UserRole.client);
-    expect(await nextValue(client.directory.watchPortfolio(barber.uid))).toEqual([second, first]);
-  });
+  shop.itWithFiles(
+    'stores photos as portfolio_{millis}.jpg, lists them newest first with a null caption',
+    async () => {
+      let now = Timestamp.fromMillis(1_780_000_000_123);
+      const barber = await shop.actor(UserRole.barber, { clock: () => now });
+      const first = await barber.directory.addPortfolioPhoto(barber.uid, jpegFile(1));
+      now = Timestamp.fromMillis(1_780_000_060_456);
+      const second = await barber.directory.addPortfolioPhoto(barber.uid, jpegFile(2));
+      expect(first.url).toContain(`barbers/${barber.uid}/portfolio/portfolio_1780000000123.jpg`);
+      const stored = (
+        await barber.backend.documents.get(`barbers/${barber.uid}/portfolio/${first.id}`)
+      ).data;
+      expect(stored).toEqual({
+        url: first.url,
+        caption: null,
+        createdAt: Timestamp.fromMillis(1_780_000_000_123),
+      });
+      const client = await shop.actor(UserRole.client);
+      expect(await nextValue(client.directory.watchPortfolio(barber.uid))).toEqual([second, first]);
+    },
+  );
 
   it('yields an empty list for no photos and leaves out a photo without createdAt', async () => {
     const barber = await shop.actor(UserRole.barber);
@@ -447,7 +453,7 @@ describe('portfolio', () => {
     expect(await nextValue(barber.directory.watchPortfolio(barber.uid))).toEqual([]);
   });
 
-  it('deletes the document before the image', async () => {
+  shop.itWithFiles('deletes the document before the image', async () => {
     const barber = await shop.actor(UserRole.barber);
     const photo = await barber.directory.addPortfolioPhoto(barber.uid, jpegFile(3));
     const path = `barbers/${barber.uid}/portfolio/${photo.id}`;
@@ -472,7 +478,7 @@ describe('portfolio', () => {
     return photo.url;
   };
 
-  it.each<[string, (barber: Actor) => Promise<string>, PlatformError | null]>([
+  shop.itWithFiles.each<[string, (barber: Actor) => Promise<string>, PlatformError | null]>([
     ['an empty url', async () => '', null],
     ['an image already gone', imageAlreadyGone, null],
     ['an address that is not a stored file', async () => 'http://localhost:1/x.jpg', null],
@@ -499,19 +505,22 @@ describe('portfolio', () => {
     expect((await barber.backend.documents.get(path)).exists).toBe(false);
   });
 
-  it('ends with the error when the document deletion fails, leaving the image', async () => {
-    const barber = await shop.actor(UserRole.barber);
-    const photo = await barber.directory.addPortfolioPhoto(barber.uid, jpegFile(5));
-    const refusing = new BarberDirectoryService({
-      ...barber.backend,
-      documents: {
-        ...barber.backend.documents,
-        delete: () => Promise.reject(new PlatformError('unavailable')),
-      },
-    });
-    await expect(refusing.deletePortfolioPhoto(barber.uid, photo)).rejects.toMatchObject({
-      code: 'unavailable',
-    });
-    expect((await fetch(photo.url)).status).toBe(200);
-  });
+  shop.itWithFiles(
+    'ends with the error when the document deletion fails, leaving the image',
+    async () => {
+      const barber = await shop.actor(UserRole.barber);
+      const photo = await barber.directory.addPortfolioPhoto(barber.uid, jpegFile(5));
+      const refusing = new BarberDirectoryService({
+        ...barber.backend,
+        documents: {
+          ...barber.backend.documents,
+          delete: () => Promise.reject(new PlatformError('unavailable')),
+        },
+      });
+      await expect(refusing.deletePortfolioPhoto(barber.uid, photo)).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      expect((await fetch(photo.url)).status).toBe(200);
+    },
+  );
 });

@@ -221,7 +221,7 @@ describe('appointments', () => {
     await expect(client.firestore.cancelAppointment('no-existe')).rejects.toMatchObject({
       code: 'not-found',
     });
-    expect((await shop.target.store.get('appointments/no-existe')).exists).toBe(false);
+    expect((await shop.stored('appointments/no-existe')).exists).toBe(false);
   });
 
   it('confirms from a snapshot only what is still pending', async () => {
@@ -236,8 +236,7 @@ describe('appointments', () => {
     expect(await barber.firestore.confirmIfPending(stillPending)).toBe('pending');
     expect(await barber.firestore.confirmIfPending(cancelledMeanwhile)).toBe('cancelled');
     expect(await barber.firestore.confirmIfPending(stillPending)).toBe('confirmed');
-    const stored = async (id: string) =>
-      (await shop.target.store.get(`appointments/${id}`)).data?.status;
+    const stored = async (id: string) => (await shop.stored(`appointments/${id}`)).data?.status;
     expect([await stored(stillPending), await stored(cancelledMeanwhile)]).toEqual([
       'confirmed',
       'cancelled',
@@ -261,27 +260,32 @@ describe('appointments', () => {
 });
 
 describe('appointment photos', () => {
-  it('stores each photo under its document id and lists them oldest first', async () => {
-    let now = Timestamp.fromMillis(Date.UTC(2026, 5, 1, 15));
-    const barber = await shop.actor(UserRole.barber, { clock: () => now });
-    const client = await shop.actor(UserRole.client);
-    const id = await storedBooking(booking(client, new Date(2026, 5, 1, 10), barber));
-    const first = await barber.firestore.addAppointmentPhoto(id, jpegFile(1));
-    now = Timestamp.fromMicros(now.micros - 60_000_000);
-    const second = await barber.firestore.addAppointmentPhoto(id, jpegFile(2));
+  shop.itWithFiles(
+    'stores each photo under its document id and lists them oldest first',
+    async () => {
+      let now = Timestamp.fromMillis(Date.UTC(2026, 5, 1, 15));
+      const barber = await shop.actor(UserRole.barber, { clock: () => now });
+      const client = await shop.actor(UserRole.client);
+      const id = await storedBooking(booking(client, new Date(2026, 5, 1, 10), barber));
+      const first = await barber.firestore.addAppointmentPhoto(id, jpegFile(1));
+      now = Timestamp.fromMicros(now.micros - 60_000_000);
+      const second = await barber.firestore.addAppointmentPhoto(id, jpegFile(2));
 
-    const docs = await barber.backend.documents.query({ collection: `appointments/${id}/photos` });
-    for (const photo of [first, second]) {
-      const doc = docs.find((d) => d.data?.storagePath === photo.storagePath)!;
-      expect(photo.storagePath).toBe(`appointments/${id}/${doc.id}.jpg`);
-      expect(doc.data).toEqual(photo.toMap());
-    }
-    expect(await nextValue(client.firestore.watchAppointmentPhotos(id))).toEqual([second, first]);
-    const downloaded = new Uint8Array(await (await fetch(first.url)).arrayBuffer());
-    expect(downloaded).toEqual(jpegFile(1).bytes);
-  });
+      const docs = await barber.backend.documents.query({
+        collection: `appointments/${id}/photos`,
+      });
+      for (const photo of [first, second]) {
+        const doc = docs.find((d) => d.data?.storagePath === photo.storagePath)!;
+        expect(photo.storagePath).toBe(`appointments/${id}/${doc.id}.jpg`);
+        expect(doc.data).toEqual(photo.toMap());
+      }
+      expect(await nextValue(client.firestore.watchAppointmentPhotos(id))).toEqual([second, first]);
+      const downloaded = new Uint8Array(await (await fetch(first.url)).arrayBuffer());
+      expect(downloaded).toEqual(jpegFile(1).bytes);
+    },
+  );
 
-  it('writes no document when the upload is refused', async () => {
+  shop.itWithFiles('writes no document when the upload is refused', async () => {
     const barber = await shop.actor(UserRole.barber);
     await shop.seed([{ type: 'set', path: 'appointments/a1', data: { barberId: barber.uid } }]);
     const notAnImage = { bytes: new TextEncoder().encode('hola'), contentType: 'image/jpeg' };

@@ -10,29 +10,35 @@ const shop = setUpShop();
 const fileAt = async (url: string) => (await fetch(url)).status;
 
 describe('banners', () => {
-  it('adds banners after every earlier one, with caption keys only when given', async () => {
-    let now = Timestamp.fromMicros(1_790_000_000_000_123);
-    const admin = await shop.actor(UserRole.admin, { clock: () => now });
-    const plain = await admin.firestore.addBanner(jpegFile(1));
-    now = Timestamp.fromMicros(now.micros + 1_500);
-    const titled = await admin.firestore.addBanner(jpegFile(2), {
-      title: 'Promo',
-      subtitle: 'Todo junio',
-    });
+  shop.itWithFiles(
+    'adds banners after every earlier one, with caption keys only when given',
+    async () => {
+      let now = Timestamp.fromMicros(1_790_000_000_000_123);
+      const admin = await shop.actor(UserRole.admin, { clock: () => now });
+      const plain = await admin.firestore.addBanner(jpegFile(1));
+      now = Timestamp.fromMicros(now.micros + 1_500);
+      const titled = await admin.firestore.addBanner(jpegFile(2), {
+        title: 'Promo',
+        subtitle: 'Todo junio',
+      });
 
-    const stored = (await admin.backend.documents.get(`banners/${plain}`)).data!;
-    expect(Object.keys(stored)).toEqual(['imageUrl', 'storagePath', 'order', 'createdAt']);
-    expect(stored).toMatchObject({ storagePath: `banners/${plain}.jpg`, order: 1_790_000_000_000 });
-    expect((stored.createdAt as Timestamp).micros).toBe(1_790_000_000_000_123);
+      const stored = (await admin.backend.documents.get(`banners/${plain}`)).data!;
+      expect(Object.keys(stored)).toEqual(['imageUrl', 'storagePath', 'order', 'createdAt']);
+      expect(stored).toMatchObject({
+        storagePath: `banners/${plain}.jpg`,
+        order: 1_790_000_000_000,
+      });
+      expect((stored.createdAt as Timestamp).micros).toBe(1_790_000_000_000_123);
 
-    const client = await shop.actor(UserRole.client);
-    const list = await nextValue(client.firestore.watchBanners(), (l) => l.length >= 2);
-    expect(list.map((b) => [b.id, b.title, b.subtitle, b.order])).toEqual([
-      [plain, null, null, 1_790_000_000_000],
-      [titled, 'Promo', 'Todo junio', 1_790_000_000_001],
-    ]);
-    expect(await fileAt(list[1].imageUrl)).toBe(200);
-  });
+      const client = await shop.actor(UserRole.client);
+      const list = await nextValue(client.firestore.watchBanners(), (l) => l.length >= 2);
+      expect(list.map((b) => [b.id, b.title, b.subtitle, b.order])).toEqual([
+        [plain, null, null, 1_790_000_000_000],
+        [titled, 'Promo', 'Todo junio', 1_790_000_000_001],
+      ]);
+      expect(await fileAt(list[1].imageUrl)).toBe(200);
+    },
+  );
 
   it('leaves a banner without order out of the list', async () => {
     const admin = await shop.actor(UserRole.admin);
@@ -42,37 +48,40 @@ describe('banners', () => {
     await admin.backend.documents.delete('banners/sin-orden');
   });
 
-  it('replaces the image at banners/{id}.jpg and updates only the image keys', async () => {
-    const admin = await shop.actor(UserRole.admin);
-    const docs = admin.backend.documents;
-    await admin.backend.files.upload('banners/viejo.jpg', jpegFile(7));
-    const oldUrl = await admin.backend.files.downloadUrl('banners/viejo.jpg');
-    await docs.set('banners/b1', {
-      imageUrl: oldUrl,
-      storagePath: 'banners/viejo.jpg',
-      title: 'T',
-      order: 5,
-      createdAt: Timestamp.fromMicros(42),
-    });
-    const banner = BannerItem.fromDoc('b1', (await docs.get('banners/b1')).data);
-    await admin.firestore.replaceBannerImage(banner, jpegFile(8));
-    const after = (await docs.get('banners/b1')).data!;
-    expect(after).toMatchObject({
-      storagePath: 'banners/b1.jpg',
-      title: 'T',
-      order: 5,
-      createdAt: Timestamp.fromMicros(42),
-    });
-    expect(after.imageUrl).not.toBe(oldUrl);
-    expect(await fileAt(oldUrl)).toBe(200);
+  shop.itWithFiles(
+    'replaces the image at banners/{id}.jpg and updates only the image keys',
+    async () => {
+      const admin = await shop.actor(UserRole.admin);
+      const docs = admin.backend.documents;
+      await admin.backend.files.upload('banners/viejo.jpg', jpegFile(7));
+      const oldUrl = await admin.backend.files.downloadUrl('banners/viejo.jpg');
+      await docs.set('banners/b1', {
+        imageUrl: oldUrl,
+        storagePath: 'banners/viejo.jpg',
+        title: 'T',
+        order: 5,
+        createdAt: Timestamp.fromMicros(42),
+      });
+      const banner = BannerItem.fromDoc('b1', (await docs.get('banners/b1')).data);
+      await admin.firestore.replaceBannerImage(banner, jpegFile(8));
+      const after = (await docs.get('banners/b1')).data!;
+      expect(after).toMatchObject({
+        storagePath: 'banners/b1.jpg',
+        title: 'T',
+        order: 5,
+        createdAt: Timestamp.fromMicros(42),
+      });
+      expect(after.imageUrl).not.toBe(oldUrl);
+      expect(await fileAt(oldUrl)).toBe(200);
 
-    await docs.delete('banners/b1');
-    await expect(admin.firestore.replaceBannerImage(banner, jpegFile(9))).rejects.toMatchObject({
-      code: 'not-found',
-    });
-  });
+      await docs.delete('banners/b1');
+      await expect(admin.firestore.replaceBannerImage(banner, jpegFile(9))).rejects.toMatchObject({
+        code: 'not-found',
+      });
+    },
+  );
 
-  it('deletes the image first, then the document', async () => {
+  shop.itWithFiles('deletes the image first, then the document', async () => {
     const admin = await shop.actor(UserRole.admin);
     const id = await admin.firestore.addBanner(jpegFile(3));
     const banner = BannerItem.fromDoc(
@@ -91,7 +100,7 @@ describe('banners', () => {
     expect(await fileAt(banner.imageUrl)).toBe(404);
   });
 
-  it.each([
+  shop.itWithFiles.each([
     ['an image already gone', 'banners/ya-no.jpg', null],
     ['a refused image deletion', 'banners/x.jpg', new PlatformError('permission-denied')],
     ['an empty storage path', '', null],

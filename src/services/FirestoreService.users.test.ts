@@ -4,7 +4,6 @@ import { PlatformError } from '../platform';
 import { UserRole } from '../models/userRole';
 import { FirestoreService } from './FirestoreService';
 import { jpegFile, recorder, setUpShop } from '../../testing/shopFixture';
-import type { Actor } from '../../testing/shopFixture';
 
 const shop = setUpShop();
 let accounts = 0;
@@ -34,7 +33,7 @@ describe('ensureUserProfile', () => {
   ])('%s', async (_case, account, expected) => {
     // A new profile carries the session's own e-mail, so each case signs in as its own.
     const uid = `nuevo-${accounts++}`;
-    const backend = shop.target.clientAs({ uid, email: account.email ?? null });
+    const backend = shop.clientAs({ uid, email: account.email ?? null });
     const firestore = new FirestoreService(backend);
     const user: AuthUser = {
       uid,
@@ -64,11 +63,11 @@ describe('ensureUserProfile', () => {
   });
 
   it('never rewrites an existing profile, whatever it lacks', async () => {
-    const { uid, firestore, backend } = await shop.actor(UserRole.client);
+    const { uid, firestore, backend, account } = await shop.actor(UserRole.client);
     await shop.seed([
       { type: 'set', path: `users/${uid}`, data: { role: 'admin', loyaltyPoints: 4 } },
     ]);
-    const profile = await firestore.ensureUserProfile(backend.auth.currentUser()!);
+    const profile = await firestore.ensureUserProfile(account);
     expect(profile).toMatchObject({ role: 'admin', email: '', displayName: '' });
     expect((await backend.documents.get(`users/${uid}`)).data).toEqual({
       role: 'admin',
@@ -95,7 +94,8 @@ describe('watchUserProfile', () => {
     const { uid, firestore } = await shop.actor(UserRole.client);
     await shop.seed([{ type: 'update', path: `users/${uid}`, data: { displayName: 12 } }]);
     const watch = recorder(firestore.watchUserProfile(uid));
-    await expect(watch.waitFor(() => true)).rejects.toThrow(/"displayName"/);
+    // Firestore may first deliver the profile its cache still holds.
+    await expect(watch.waitFor(() => false)).rejects.toThrow(/"displayName"/);
     watch.stop();
   });
 });
@@ -103,7 +103,7 @@ describe('watchUserProfile', () => {
 describe('getUserProfile and partial updates', () => {
   it('gets none for a missing profile', async () => {
     const uid = `sin-perfil-${accounts++}`;
-    const firestore = new FirestoreService(shop.target.clientAs({ uid, email: null }));
+    const firestore = new FirestoreService(shop.clientAs({ uid, email: null }));
     expect(await firestore.getUserProfile(uid)).toBeNull();
   });
 
@@ -127,14 +127,17 @@ describe('getUserProfile and partial updates', () => {
   it.each([
     [
       'updateUserProfile',
-      (s: Actor) => s.firestore.updateUserProfile('no-existe', { displayName: 'X' }),
+      (s: FirestoreService, uid: string) => s.updateUserProfile(uid, { displayName: 'X' }),
     ],
-    ['updateFcmToken', (s: Actor) => s.firestore.updateFcmToken('no-existe', 't')],
+    ['updateFcmToken', (s: FirestoreService, uid: string) => s.updateFcmToken(uid, 't')],
   ])('%s fails on a missing profile and creates nothing', async (_name, update) => {
-    const actor = await shop.actor(UserRole.client);
-    await expect(update(actor)).rejects.toMatchObject({ code: 'not-found' });
-    await expect(update(actor)).rejects.toBeInstanceOf(PlatformError);
-    expect((await shop.target.store.get('users/no-existe')).exists).toBe(false);
+    // The signed-in user's own profile is missing (Firestore's rules refuse an update of
+    // someone else's, missing or not, before looking).
+    const uid = `sin-perfil-${accounts++}`;
+    const firestore = new FirestoreService(shop.clientAs({ uid, email: null }));
+    await expect(update(firestore, uid)).rejects.toMatchObject({ code: 'not-found' });
+    await expect(update(firestore, uid)).rejects.toBeInstanceOf(PlatformError);
+    expect((await shop.stored(`users/${uid}`)).exists).toBe(false);
   });
 });
 
@@ -146,7 +149,7 @@ describe('uploadProfilePhoto', () => {
       phone: '',
       photoUrl: null,
     });
-    expect((await shop.target.store.get(`users/${barber.uid}`)).data).toMatchObject({
+    expect((await shop.stored(`users/${barber.uid}`)).data).toMatchObject({
       displayName: 'Matías G.',
       phone: '',
       photoUrl: null,
@@ -155,17 +158,20 @@ describe('uploadProfilePhoto', () => {
     });
   });
 
-  it('stores users/{uid}/profile.jpg and returns its address without touching the profile', async () => {
-    const { uid, firestore, backend } = await shop.actor(UserRole.client);
-    const before = (await backend.documents.get(`users/${uid}`)).data;
-    const first = await firestore.uploadProfilePhoto(uid, jpegFile(1));
-    const second = await firestore.uploadProfilePhoto(uid, jpegFile(2));
-    expect(second).toContain(`users/${uid}/profile.jpg`);
-    const downloaded = new Uint8Array(await (await fetch(second)).arrayBuffer());
-    expect(downloaded).toEqual(jpegFile(2).bytes);
-    expect(first).not.toBe(second);
-    expect((await backend.documents.get(`users/${uid}`)).data).toEqual(before);
-  });
+  shop.itWithFiles(
+    'stores users/{uid}/profile.jpg and returns its address without touching the profile',
+    async () => {
+      const { uid, firestore, backend } = await shop.actor(UserRole.client);
+      const before = (await backend.documents.get(`users/${uid}`)).data;
+      const first = await firestore.uploadProfilePhoto(uid, jpegFile(1));
+      const second = await firestore.uploadProfilePhoto(uid, jpegFile(2));
+      expect(second).toContain(`users/${uid}/profile.jpg`);
+      const downloaded = new Uint8Array(await (await fetch(second)).arrayBuffer());
+      expect(downloaded).toEqual(jpegFile(2).bytes);
+      expect(first).not.toBe(second);
+      expect((await backend.documents.get(`users/${uid}`)).data).toEqual(before);
+    },
+  );
 });
 
 describe('findUserByEmail', () => {

@@ -107,7 +107,7 @@ describe('awardForAppointment', () => {
     const devices = await Promise.all(Array.from({ length: 50 }, () => shop.sameAccount(barber)));
     await Promise.all(devices.map((device) => device.loyalty.awardForAppointment(appointment)));
     expect((await userData(admin, client.uid)).loyaltyPoints).toBe(1);
-  });
+  }, 60_000); // fifty devices sign in first
 
   it('loses no stamp when different appointments of one client are awarded at once', async () => {
     const admin = await shop.actor(UserRole.admin);

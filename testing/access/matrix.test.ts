@@ -14,15 +14,15 @@ import {
 } from '../contract/accessMatrix';
 import { startLocalTarget, type LocalTarget } from '../localTarget';
 import {
-  PlatformError,
-  type Backend,
-  type DocData,
-  type DocSnapshot,
-  type Query,
-  type WriteOp,
-} from '../../src/platform';
+  FILE_OPERATIONS,
+  WRITE_OPERATIONS,
+  jpegOfSize,
+  outcomeOf,
+  performCase,
+  watchCase,
+} from './runner';
+import type { Backend, DocData, DocSnapshot, WriteOp } from '../../src/platform';
 import { parentCollection } from '../../shared/wire/documents';
-import { jpegBytes } from '../images';
 
 interface ActorClient {
   readonly uid: string | null;
@@ -30,8 +30,6 @@ interface ActorClient {
 }
 
 const LOCAL_CASES = ACCESS_CASES.filter((c) => c.onlyOn !== 'firebase');
-const FILE_OPERATIONS = new Set(['upload', 'download', 'deleteFile']);
-const WRITES = new Set(['create', 'set', 'merge', 'update', 'delete', 'batch', 'transaction']);
 
 const isDocPath = (path: string) => path.split('/').length % 2 === 0;
 const collectionOf = (path: string) => (isDocPath(path) ? parentCollection(path) : path);
@@ -45,8 +43,6 @@ const COLLECTIONS = [
     ),
   ]),
 ];
-
-const jpegOfSize = (size: number) => jpegBytes(size);
 
 let target: LocalTarget;
 const clients = new Map<AccessRole, ActorClient>();
@@ -86,91 +82,6 @@ async function reset(setup: readonly WriteOp[] = []): Promise<void> {
   for (const path of FIXTURE_FILES) target.files.put(path, jpegOfSize(64));
 }
 
-const queryOf = (c: AccessCase): Query => ({
-  collection: c.path,
-  where: c.where,
-  orderBy: c.orderBy,
-  limit: c.limit,
-});
-
-function firstDelivery<T>(
-  watch: (onNext: (value: T) => void, onError: (e: Error) => void) => () => void,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const stop = watch(
-      (value) => {
-        queueMicrotask(stop);
-        resolve(value);
-      },
-      (error) => {
-        queueMicrotask(stop);
-        reject(error);
-      },
-    );
-  });
-}
-
-/** Runs the case; resolves with what a read, query or watch delivered. */
-async function perform(c: AccessCase, client: ActorClient): Promise<unknown> {
-  const { documents, files } = client.backend;
-  switch (c.operation) {
-    case 'read':
-      return documents.get(c.path);
-    case 'query':
-      return documents.query(queryOf(c));
-    case 'create':
-      return documents.add(c.path, c.data!);
-    case 'set':
-      return documents.set(c.path, c.data!);
-    case 'merge':
-      return documents.set(c.path, c.data!, { merge: true });
-    case 'update':
-      return documents.update(c.path, c.data!);
-    case 'delete':
-      return documents.delete(c.path);
-    case 'batch':
-      return documents.batch(c.ops!);
-    case 'transaction':
-      return documents.runTransaction(async (tx) => {
-        for (const path of c.reads!) await tx.get(path);
-        for (const op of c.ops!) {
-          if (op.type === 'delete') tx.delete(op.path);
-          else if (op.type === 'update') tx.update(op.path, op.data);
-          else tx.set(op.path, op.data, { merge: op.merge });
-        }
-      });
-    case 'upload':
-      return files.upload(c.path, {
-        bytes: jpegOfSize(c.file!.size),
-        contentType: c.file!.contentType,
-      });
-    case 'download':
-      return files.downloadUrl(c.path);
-    case 'deleteFile':
-      return files.deleteByPath(c.path);
-  }
-}
-
-/** The same read as a live watch: its first delivery, or its error. */
-function watchOf(c: AccessCase, client: ActorClient): Promise<unknown> | null {
-  const { documents } = client.backend;
-  if (c.operation === 'read')
-    return firstDelivery<DocSnapshot>((next, fail) => documents.watchDoc(c.path, next, fail));
-  if (c.operation === 'query')
-    return firstDelivery<DocSnapshot[]>((next, fail) =>
-      documents.watchQuery(queryOf(c), next, fail),
-    );
-  return null;
-}
-
-async function outcomeOf(work: Promise<unknown>): Promise<{ code: string; value?: unknown }> {
-  try {
-    return { code: 'ok', value: await work };
-  } catch (error) {
-    return { code: error instanceof PlatformError ? error.code : `not a PlatformError: ${error}` };
-  }
-}
-
 /** Other clients' appointments carry only the projected fields; the caller's own come whole. */
 function expectProjection(c: AccessCase, uid: string | null, docs: DocSnapshot[]): void {
   expect(docs.length).toBeGreaterThan(0);
@@ -192,14 +103,14 @@ describe.each([...new Set(LOCAL_CASES.map((c) => c.row))])('access matrix: %s', 
     async (_name, c) => {
       await reset(c.setup);
       const client = clients.get(c.role)!;
-      const before = WRITES.has(c.operation) ? await storedDocuments() : null;
+      const before = WRITE_OPERATIONS.has(c.operation) ? await storedDocuments() : null;
       const expectedCode = c.expected === 'allow' ? 'ok' : 'permission-denied';
 
-      const outcome = await outcomeOf(perform(c, client));
+      const outcome = await outcomeOf(performCase(c, client.backend));
       expect(outcome.code).toBe(expectedCode);
       if (before && c.expected === 'deny') expect(await storedDocuments()).toEqual(before);
 
-      const watch = watchOf(c, client);
+      const watch = watchCase(c, client.backend);
       const watched = watch && (await outcomeOf(watch));
       if (watched) expect(watched.code).toBe(expectedCode);
 

@@ -111,13 +111,12 @@ export function documentsContract(target: DocumentsContractTarget): void {
         ['null', null],
         ['timestamp with microseconds', Timestamp.fromMicros(1_766_300_000_123_456)],
         ['timestamp before 1970', Timestamp.fromMicros(-1_000_000_001)],
-        ['array of mixed values', [1, 'a', null, true, [2, 3], { k: 'v' }]],
+        ['array of mixed values', [1, 'a', null, true, { k: 'v', list: [2, 3] }]],
         ['empty array', []],
         ['nested maps', { a: { b: { c: 1 } } }],
         ['empty map', {}],
         ['map with a "$ts" key', { $ts: 5 }],
         ['map with a "$map" key', { $map: { $ts: 'x' } }],
-        ['map with a "__proto__" key', JSON.parse('{"__proto__": {"polluted": 1}}') as DocData],
       ];
       it.each(cases)('%s keeps its type and value', async (_name, value) => {
         const path = `${fresh('values')}/doc`;
@@ -125,7 +124,6 @@ export function documentsContract(target: DocumentsContractTarget): void {
         const snapshot = await db.get(path);
         expect(snapshot.exists).toBe(true);
         expect(snapshot.data!.value).toStrictEqual(value);
-        expect(Object.getPrototypeOf({})).not.toHaveProperty('polluted');
       });
 
       it('gives 20-character ids without writing', async () => {
@@ -494,7 +492,7 @@ export function documentsContract(target: DocumentsContractTarget): void {
         const results = await Promise.all((await clients(50)).map((c) => award(c, root, 'A')));
         expect(results.filter(Boolean)).toHaveLength(1);
         expect((await db.get(`${root}/users/U`)).data).toEqual({ loyaltyPoints: 1 });
-      });
+      }, 60_000); // fifty clients connect first
 
       it.each([
         [6, 6],
@@ -574,6 +572,18 @@ export function documentsContract(target: DocumentsContractTarget): void {
         );
         expect(code).toBe('invalid-argument');
         expect((await db.get(`${c}/x`)).exists).toBe(false);
+      });
+
+      it('fails with not-found on an update of a document it read as missing', async () => {
+        const c = fresh('tx');
+        const code = await codeOf(
+          db.runTransaction(async (tx) => {
+            await tx.get(`${c}/missing`);
+            tx.update(`${c}/missing`, { a: 1 });
+          }),
+        );
+        expect(code).toBe('not-found');
+        expect((await db.get(`${c}/missing`)).exists).toBe(false);
       });
 
       it('fails the whole commit when a write fails (update of a missing document)', async () => {
@@ -737,6 +747,10 @@ export function documentsContract(target: DocumentsContractTarget): void {
         ['a function', () => 1],
         ['a server value inside an array', [FieldValue.serverTimestamp()]],
         ['too deep a map', JSON.parse('{"a":'.repeat(30) + '1' + '}'.repeat(30))],
+        // Firestore stores neither of these, so neither backend does.
+        ['an array directly inside an array', [1, [2, 3]]],
+        ['a field named like "__x__"', { __name__: 1 }],
+        ['a map with a "__proto__" key', JSON.parse('{"__proto__": {"polluted": 1}}')],
       ];
       it.each(badValues)('refuses a write of %s', async (_name, value) => {
         const path = `${fresh('bad')}/doc`;
@@ -744,6 +758,7 @@ export function documentsContract(target: DocumentsContractTarget): void {
           'invalid-argument',
         );
         expect((await db.get(path)).exists).toBe(false);
+        expect(Object.getPrototypeOf({})).not.toHaveProperty('polluted');
       });
 
       it('refuses a document over 1 MiB and keeps the stored one', async () => {

@@ -12,18 +12,12 @@ import {
   type AccountsTarget,
   type GoogleChoice,
 } from '../../../testing/contract/accounts.contract';
-import { createFirebaseBackend, type FirebaseConfig } from './index';
+import { demoFirebaseConfig } from '../../../testing/demoFirebaseConfig';
+import { createFirebaseBackend } from './index';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const projectId = process.env.GCLOUD_PROJECT ?? 'demo-vantoro';
-const config: FirebaseConfig = {
-  apiKey: 'demo-api-key',
-  authDomain: `${projectId}.firebaseapp.com`,
-  projectId,
-  storageBucket: `${projectId}.appspot.com`,
-  messagingSenderId: '0',
-  appId: `1:0:web:${projectId}`,
-};
+const config = demoFirebaseConfig(projectId);
 // The emulator lets its administrative calls through with this bearer.
 const ADMIN = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 const APP_PREFIX = 'accounts-contract-';

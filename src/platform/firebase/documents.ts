@@ -1,3 +1,4 @@
+import { FirebaseError } from 'firebase/app';
 import {
   addDoc,
   collection,
@@ -15,6 +16,7 @@ import {
   where,
   writeBatch,
   type DocumentData,
+  type DocumentReference,
   type Firestore,
   type Query as FirestoreQuery,
   type QueryConstraint,
@@ -34,10 +36,35 @@ import type {
   Unsubscribe,
   WriteData,
 } from '../documents';
+import {
+  checkCollectionPath,
+  checkDocPath,
+  decodeQuery,
+  encodeQuery,
+} from '../../../shared/wire/documents';
+import { PlatformError } from '../errors';
 import { mapped, toDocumentsError } from './errors';
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values';
 
 const TRANSACTION_ATTEMPTS = 5;
+
+const isRefusal = (error: unknown) =>
+  error instanceof FirebaseError && error.code === 'permission-denied';
+
+/**
+ * The rules judge an update before Firestore finds its document missing, so an update of a
+ * missing document is refused. Where the caller may read the document and it is missing, the
+ * failure is the port's not-found, as on the local backend.
+ */
+async function missingOrRefused(error: unknown, updated: readonly DocumentReference[]) {
+  if (!isRefusal(error)) return error;
+  for (const reference of updated) {
+    const snapshot = await getDoc(reference).catch(() => null);
+    if (snapshot && !snapshot.exists())
+      return new PlatformError('not-found', `No existe el documento ${reference.path}.`);
+  }
+  return error;
+}
 
 /** What toSnapshot reads of a snapshot of either SDK. */
 interface AnySnapshot {
@@ -100,9 +127,12 @@ export interface SignedOutReads {
 }
 
 export function createFirestoreDocuments(db: Firestore, signedOut?: SignedOutReads): DocumentsPort {
-  const ref = (path: DocPath) => doc(db, path);
+  // Paths and queries pass the local backend's checks first: the SDK takes "/a/b" as "a/b",
+  // and its queries have operators the port does not offer.
+  const ref = (path: DocPath) => doc(db, checkDocPath(path));
 
   const toQuery = (q: Query): FirestoreQuery => {
+    decodeQuery(encodeQuery(q));
     const constraints: QueryConstraint[] = [
       ...(q.where ?? []).map((f) => where(f.field, f.op, toFirestoreValue(f.value))),
       ...(q.orderBy ?? []).map((o) => orderBy(o.field, o.direction)),
@@ -114,13 +144,13 @@ export function createFirestoreDocuments(db: Firestore, signedOut?: SignedOutRea
   const call = <T>(work: () => Promise<T>) => mapped(toDocumentsError, work);
 
   return {
-    newId: (collectionPath) => doc(collection(db, collectionPath)).id,
+    newId: (collectionPath) => doc(collection(db, checkCollectionPath(collectionPath))).id,
 
     get: (path) =>
       call(async () =>
         toSnapshot(
           signedOut && (await signedOut.signedOut())
-            ? await liteGetDoc(liteDoc(signedOut.lite(), path))
+            ? await liteGetDoc(liteDoc(signedOut.lite(), checkDocPath(path)))
             : await getDoc(ref(path)),
         ),
       ),
@@ -139,48 +169,90 @@ export function createFirestoreDocuments(db: Firestore, signedOut?: SignedOutRea
       ),
 
     add: (collectionPath, data) =>
-      call(async () => (await addDoc(collection(db, collectionPath), toFirestoreData(data))).id),
+      call(
+        async () =>
+          (await addDoc(collection(db, checkCollectionPath(collectionPath)), toFirestoreData(data)))
+            .id,
+      ),
 
     set: (path, data, options) =>
       call(() => setDoc(ref(path), toFirestoreData(data), { merge: options?.merge ?? false })),
 
-    update: (path, data) => call(() => updateDoc(ref(path), toFirestoreData(data))),
+    update: (path, data) =>
+      call(async () => {
+        const reference = ref(path);
+        await updateDoc(reference, toFirestoreData(data)).catch(async (error) => {
+          throw await missingOrRefused(error, [reference]);
+        });
+      }),
 
     delete: (path) => call(() => deleteDoc(ref(path))),
 
     batch: (ops) =>
-      call(() => {
+      call(async () => {
         const batch = writeBatch(db);
+        const updated: DocumentReference[] = [];
         for (const op of ops) {
+          const reference = ref(op.path);
           if (op.type === 'set')
-            batch.set(ref(op.path), toFirestoreData(op.data), { merge: op.merge ?? false });
-          else if (op.type === 'update') batch.update(ref(op.path), toFirestoreData(op.data));
-          else batch.delete(ref(op.path));
+            batch.set(reference, toFirestoreData(op.data), { merge: op.merge ?? false });
+          else if (op.type === 'update') {
+            batch.update(reference, toFirestoreData(op.data));
+            updated.push(reference);
+          } else batch.delete(reference);
         }
-        return batch.commit();
+        await batch.commit().catch(async (error) => {
+          throw await missingOrRefused(error, updated);
+        });
       }),
 
     runTransaction: (work) =>
-      call(() =>
-        runTransaction(
-          db,
-          (tx) => {
-            const transaction: Transaction = {
-              get: async (path) => toSnapshot(await tx.get(ref(path))),
-              set: (path: DocPath, data: WriteData, options?: { merge?: boolean }) => {
-                tx.set(ref(path), toFirestoreData(data), { merge: options?.merge ?? false });
+      call(async () => {
+        // The rules judge a transaction's writes against the documents as they are when it
+        // commits, so writes computed from documents that another client changed meanwhile
+        // are refused rather than run again. The work then runs again on fresh reads (at most
+        // TRANSACTION_ATTEMPTS times); a refusal that still holds is final.
+        for (let attempt = 1; ; attempt++) {
+          let wrote = false;
+          try {
+            return await runTransaction(
+              db,
+              (tx) => {
+                wrote = false;
+                // The SDK refuses an update of a document the transaction read as missing
+                // with invalid-argument; the port's answer is not-found.
+                const readMissing = new Set<DocPath>();
+                const transaction: Transaction = {
+                  get: async (path) => {
+                    const snapshot = toSnapshot(await tx.get(ref(path)));
+                    if (!snapshot.exists) readMissing.add(path);
+                    return snapshot;
+                  },
+                  set: (path: DocPath, data: WriteData, options?: { merge?: boolean }) => {
+                    tx.set(ref(path), toFirestoreData(data), { merge: options?.merge ?? false });
+                    readMissing.delete(path);
+                    wrote = true;
+                  },
+                  update: (path, data) => {
+                    if (readMissing.has(path))
+                      throw new PlatformError('not-found', `No existe el documento ${path}.`);
+                    tx.update(ref(path), toFirestoreData(data));
+                    wrote = true;
+                  },
+                  delete: (path) => {
+                    tx.delete(ref(path));
+                    readMissing.add(path);
+                    wrote = true;
+                  },
+                };
+                return work(transaction);
               },
-              update: (path, data) => {
-                tx.update(ref(path), toFirestoreData(data));
-              },
-              delete: (path) => {
-                tx.delete(ref(path));
-              },
-            };
-            return work(transaction);
-          },
-          { maxAttempts: TRANSACTION_ATTEMPTS },
-        ),
-      ),
+              { maxAttempts: TRANSACTION_ATTEMPTS },
+            );
+          } catch (error) {
+            if (!(wrote && isRefusal(error) && attempt < TRANSACTION_ATTEMPTS)) throw error;
+          }
+        }
+      }),
   };
 }

@@ -1,6 +1,10 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  type EmulatorMockTokenOptions,
+} from 'firebase/firestore';
 import {
   connectFirestoreEmulator as connectLiteEmulator,
   getFirestore as getLiteFirestore,
@@ -30,6 +34,11 @@ export interface FirebaseEmulators {
   readonly auth?: string;
   readonly firestore?: string;
   readonly storage?: string;
+  /**
+   * Signs the Firestore and Storage connections in as this user without the Auth emulator
+   * (an unsigned token that only emulators accept); "owner" passes over the rules.
+   */
+  readonly mockUserToken?: EmulatorMockTokenOptions | 'owner';
 }
 
 export interface FirebaseBackendOptions {
@@ -56,14 +65,18 @@ export function createFirebaseBackend(
   const { emulators } = options;
   if (emulators?.auth)
     connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+  const mockUserToken = emulators?.mockUserToken;
   if (emulators?.firestore)
-    connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore));
-  if (emulators?.storage) connectStorageEmulator(storage, ...hostAndPort(emulators.storage));
+    connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore), { mockUserToken });
+  if (emulators?.storage)
+    connectStorageEmulator(storage, ...hostAndPort(emulators.storage), { mockUserToken });
 
   let liteConnected = false;
   return {
     documents: createFirestoreDocuments(firestore, {
       signedOut: async () => {
+        // An emulator session is signed in without Auth.
+        if (mockUserToken !== undefined) return false;
         await auth.authStateReady();
         return auth.currentUser === null;
       },

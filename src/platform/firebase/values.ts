@@ -15,6 +15,7 @@ import {
   type WriteValue,
 } from '../documents';
 import { Timestamp } from '../../../shared/documents/timestamp';
+import { encodeData, setOwn } from '../../../shared/wire/documents';
 
 /** What the SDK accepts in a write: plain values, its Timestamp and its FieldValues. */
 export type FirestoreWriteValue =
@@ -34,13 +35,23 @@ export function toFirestoreValue(value: WriteValue): FirestoreWriteValue {
     return value.kind === 'serverTimestamp' ? serverTimestamp() : increment(value.by);
   }
   if (Array.isArray(value)) return value.map(toFirestoreValue);
-  return toFirestoreData(value as WriteData);
+  return convertData(value as WriteData);
 }
 
-export function toFirestoreData(data: WriteData): { [field: string]: FirestoreWriteValue } {
+function convertData(data: WriteData): { [field: string]: FirestoreWriteValue } {
   const out: { [field: string]: FirestoreWriteValue } = {};
-  for (const [field, value] of Object.entries(data)) out[field] = toFirestoreValue(value);
+  for (const [field, value] of Object.entries(data)) setOwn(out, field, toFirestoreValue(value));
   return out;
+}
+
+/**
+ * The write for the SDK. What the local backend refuses is refused here too, although
+ * Firestore would store it (NaN, ±Infinity, a Date as a timestamp), so that both backends
+ * hold the same data.
+ */
+export function toFirestoreData(data: WriteData): { [field: string]: FirestoreWriteValue } {
+  encodeData(data);
+  return convertData(data);
 }
 
 export function fromFirestoreValue(value: unknown, field: string): DocValue {
@@ -67,7 +78,7 @@ export function fromFirestoreValue(value: unknown, field: string): DocValue {
 export function fromFirestoreData(data: DocumentData, prefix = ''): DocData {
   const out: DocData = {};
   for (const [field, value] of Object.entries(data))
-    out[field] = fromFirestoreValue(value, prefix + field);
+    setOwn(out, field, fromFirestoreValue(value, prefix + field));
   return out;
 }
 
