@@ -1,0 +1,109 @@
+/**
+ * What the local server checks beyond the occupancy documents: overlaps against the stored
+ * appointments themselves, so that an appointment stored before occupancy existed (and not
+ * back-filled yet) still keeps its time, for a booking and for a reopening alike.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalTarget, type LocalTarget } from '../localTarget';
+import { Timestamp, type WriteData } from '../../src/platform';
+import { santiagoClockOf, santiagoWallClock } from '../../shared/domain/santiagoClock';
+import { SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE } from '../../shared/domain/occupancy';
+import { bookingOps } from '../contract/accessMatrix';
+
+const BARBER = 'o-barbero';
+let target: LocalTarget;
+beforeAll(async () => {
+  target = await startLocalTarget();
+  const everyDay = Object.fromEntries(
+    [1, 2, 3, 4, 5, 6, 7].map((d) => [String(d), [{ start: 540, end: 1200 }]]),
+  );
+  await target.store.commit([
+    { type: 'set', path: `users/${BARBER}`, data: { email: 'o@prueba.cl', role: 'barber' } },
+    {
+      type: 'set',
+      path: `barbers/${BARBER}`,
+      data: { displayName: 'Tomás', active: true, services: [], schedule: everyDay },
+    },
+    {
+      type: 'set',
+      path: 'services/o-corte',
+      data: { name: 'Corte', price: 12000, durationMinutes: 30, active: true },
+    },
+  ]);
+});
+afterAll(() => target.close());
+
+/** Tomorrow at 10:00 in Santiago, plus `minutes`. */
+const tomorrow = santiagoClockOf(new Date(Date.now() + 86_400_000));
+const at = (minutes: number) =>
+  santiagoWallClock(tomorrow.year, tomorrow.month, tomorrow.day, 600 + minutes);
+
+const booking = (userId: string, startAt: Timestamp, extra: WriteData = {}): WriteData => ({
+  userId,
+  userName: 'Camila',
+  userPhone: '',
+  serviceId: 'o-corte',
+  serviceName: 'Corte',
+  servicePrice: 12000,
+  serviceDurationMinutes: 30,
+  barberId: BARBER,
+  barberName: 'Tomás',
+  startAt,
+  status: 'pending',
+  notes: null,
+  createdAt: Timestamp.now(),
+  ...extra,
+});
+
+const client = (uid: string) => target.clientAs({ uid, email: `${uid}@prueba.cl` });
+
+describe('overlaps with appointments that hold no occupancy', () => {
+  it('refuse a booking over one, in Spanish, and take one that only touches it', async () => {
+    // Stored by an earlier version: 45 minutes from 10:00, no occupancy documents.
+    await target.store.commit([
+      {
+        type: 'set',
+        path: 'appointments/o-antigua',
+        data: booking('o-antes', at(0), { serviceDurationMinutes: 45 }),
+      },
+    ]);
+    const refused = client('o-nueva').documents.batch(
+      bookingOps('o-encima', booking('o-nueva', at(30))),
+    );
+    await expect(refused).rejects.toMatchObject({
+      code: SLOT_TAKEN_CODE,
+      message: SLOT_TAKEN_MESSAGE,
+    });
+    expect((await target.store.get('appointments/o-encima')).exists).toBe(false);
+
+    await client('o-nueva').documents.batch(bookingOps('o-despues', booking('o-nueva', at(60))));
+    expect((await target.store.get('appointments/o-despues')).exists).toBe(true);
+  });
+
+  it('refuse reopening an appointment whose time one took meanwhile', async () => {
+    await target.store.commit([
+      {
+        type: 'set',
+        path: 'appointments/o-cancelada',
+        data: booking('o-una', at(180), { status: 'cancelled' }),
+      },
+      {
+        type: 'set',
+        path: 'appointments/o-ocupa',
+        data: booking('o-otra', at(180), { status: 'confirmed' }),
+      },
+    ]);
+    const reopen = bookingOps(
+      'o-cancelada',
+      booking('o-una', at(180), { status: 'confirmed' }),
+    ).slice(1);
+    const barber = client(BARBER).documents;
+    await expect(
+      barber.batch([
+        { type: 'update', path: 'appointments/o-cancelada', data: { status: 'confirmed' } },
+        ...reopen,
+      ]),
+    ).rejects.toMatchObject({ code: SLOT_TAKEN_CODE });
+    expect((await target.store.get('appointments/o-cancelada')).data?.status).toBe('cancelled');
+  });
+});
