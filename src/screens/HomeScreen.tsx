@@ -73,17 +73,25 @@ function HomeShell() {
   const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
 
   useEffect(() => tabRequest.listen(setSelected), []);
-  useBackCloses(drawerOpen, () => {
+  const opening = useRef(false);
+
+  const closeDrawer = async () => {
     const drawer = menu.current;
     if (!drawer) return;
-    void drawer.close().then((closed) => {
-      // A drawer still sliding open ignores the close: close it once it is open.
-      if (!closed) drawer.addEventListener('ionDidOpen', () => void drawer.close(), { once: true });
-    });
-  });
+    if (await drawer.close()) return;
+    // A drawer still sliding open ignores the close (a quick tap, a slow phone): close it once open.
+    if (opening.current) {
+      await new Promise<void>((resolve) =>
+        drawer.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+      );
+    }
+    await drawer.close();
+  };
+
+  useBackCloses(drawerOpen, () => void closeDrawer());
 
   const selectFromDrawer = async (index: number) => {
-    await menu.current?.close();
+    await closeDrawer();
     setSelected(index);
   };
 
@@ -94,7 +102,13 @@ function HomeShell() {
         menuId={menuId}
         contentId={contentId}
         className="drawer-menu"
-        onIonWillOpen={() => setDrawerOpen(true)}
+        onIonWillOpen={() => {
+          opening.current = true;
+          setDrawerOpen(true);
+        }}
+        onIonDidOpen={() => {
+          opening.current = false;
+        }}
         onIonDidClose={() => setDrawerOpen(false)}
       >
         <AppDrawer tabs={tabs} onSelectTab={(index) => void selectFromDrawer(index)} />
