@@ -37,8 +37,8 @@ function readIonicReact(): IonicReact {
     const from = m[2];
     const defaultName = /^([\w$]+)/.exec(clause)?.[1];
     if (defaultName) imports.set(defaultName, { from, imported: 'default' });
-    for (const spec of /\{([^}]*)\}/.exec(clause)?.[1].split(',') ?? []) {
-      const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
+    for (const binding of /\{([^}]*)\}/.exec(clause)?.[1].split(',') ?? []) {
+      const [imported, local = imported] = binding.trim().split(/\s+as\s+/);
       if (imported) imports.set(local, { from, imported });
     }
   }
