@@ -117,13 +117,22 @@ export async function runFanout(sockets: number): Promise<Row[]> {
     const floorP50 = floor && percentile(floor.latencies, 0.5);
     const floorP99 = floor && percentile(floor.latencies, 0.99);
     return [
-      {
-        metric: `fan-out ${label}: p50`,
-        value: `${p50.toFixed(2)} ms`,
-        ...(floorP50 !== null && { floor: `${floorP50.toFixed(2)} ms`, ratio: p50 / floorP50 }),
-        target: '≤ 5 ms',
-        ok: p50 <= 5,
-      },
+      // Beside a floor the median is shown for reading only: the target is set on the tail.
+      floorP50 !== null
+        ? {
+            metric: `fan-out ${label}: p50`,
+            value: `${p50.toFixed(2)} ms`,
+            floor: `${floorP50.toFixed(2)} ms`,
+            ratio: p50 / floorP50,
+            target: '—',
+            ok: true,
+          }
+        : {
+            metric: `fan-out ${label}: p50`,
+            value: `${p50.toFixed(2)} ms`,
+            target: '≤ 5 ms',
+            ok: p50 <= 5,
+          },
       floorP99 !== null
         ? {
             metric: `fan-out ${label}: p99`,

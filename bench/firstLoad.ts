@@ -26,31 +26,39 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-/** Encoded bytes of the scripts and style sheets the page fetched over the network. */
-async function traffic(
-  page: Page,
-): Promise<{ session: CDPSession; codeBytes: () => number; fetched: () => number }> {
+interface Meter {
+  readonly session: CDPSession;
+  /** Encoded bytes of the scripts and style sheets fetched so far. */
+  readonly codeBytes: () => number;
+  /** Every download so far, in the order they finished. */
+  readonly downloads: readonly { readonly url: string; readonly bytes: number }[];
+}
+
+/** What the page fetched over the network (not from its cache). */
+async function traffic(page: Page): Promise<Meter> {
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
   await session.send('Network.emulateNetworkConditions', SLOW_4G);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const types = new Map<string, string>();
+  const urls = new Map<string, string>();
   const cached = new Set<string>();
+  const downloads: { url: string; bytes: number }[] = [];
   let code = 0;
-  let all = 0;
   session.on('Network.responseReceived', (e) => {
     types.set(e.requestId, e.type);
+    urls.set(e.requestId, e.response.url);
     if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.status === 304)
       cached.add(e.requestId);
   });
   session.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
   session.on('Network.loadingFinished', (e) => {
     if (cached.has(e.requestId)) return;
-    all += e.encodedDataLength;
+    downloads.push({ url: urls.get(e.requestId) ?? '', bytes: e.encodedDataLength });
     const type = types.get(e.requestId);
     if (type === 'Script' || type === 'Stylesheet') code += e.encodedDataLength;
   });
-  return { session, codeBytes: () => code, fetched: () => all };
+  return { session, codeBytes: () => code, downloads };
 }
 
 /** Builds the floor page (bench/floor): React and the login's Ionic components, nothing of the app. */
@@ -63,6 +71,24 @@ async function buildFloor(outDir: string): Promise<void> {
   });
 }
 
+/**
+ * Notes, in the page, the first frame in which the "Iniciar sesión" button is visible, in ms
+ * since the navigation started. Playwright's own wait polls at growing intervals (up to half a
+ * second), which would add its own delay to the figure.
+ */
+const VISIBLE_PROBE = `(() => {
+  const visible = () => [...document.querySelectorAll('ion-button, button')].some((b) => {
+    if (b.textContent.trim() !== 'Iniciar sesión') return false;
+    const box = b.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && b.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  });
+  const frame = () => {
+    if (visible()) window.__loginVisibleAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
 interface Load {
   codeBytes: number;
   ms: number;
@@ -71,16 +97,18 @@ interface Load {
 async function firstLoad(
   context: BrowserContext,
   url: string,
-): Promise<{ page: Page; load: Load; meter: Awaited<ReturnType<typeof traffic>> }> {
+): Promise<{ page: Page; load: Load; meter: Meter }> {
   const page = await context.newPage();
   const meter = await traffic(page);
-  const t0 = Date.now();
+  await page.addInitScript(VISIBLE_PROBE);
   await page.goto(url);
   await page
     .getByRole('button', { name: 'Iniciar sesión' })
     .first()
     .waitFor({ state: 'visible', timeout: 60_000 });
-  return { page, meter, load: { codeBytes: meter.codeBytes(), ms: Date.now() - t0 } };
+  await page.waitForFunction('window.__loginVisibleAt !== undefined');
+  const ms = (await page.evaluate('window.__loginVisibleAt')) as number;
+  return { page, meter, load: { codeBytes: meter.codeBytes(), ms } };
 }
 
 export async function runFirstLoad(): Promise<Row[]> {
@@ -106,6 +134,7 @@ export async function runFirstLoad(): Promise<Row[]> {
   const loads: Load[] = [];
   const floors: Load[] = [];
   const homeBytes: number[] = [];
+  const aheadBytes: number[] = [];
   let refetched = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -120,17 +149,22 @@ export async function runFirstLoad(): Promise<Row[]> {
       });
       const { page, load, meter } = await firstLoad(context, app.url);
       loads.push(load);
-      // A second load of the same session: nothing unchanged comes over the wire again.
-      // What the first load still fetches after the button shows (the logo, Ionic's lazy parts)
-      // is not the second load's.
+      // A second load of the same session: nothing the first load fetched comes over the wire
+      // again. What the first load had not asked for yet (Ionic fetches some of its parts when
+      // the page is idle, later on a slow phone) is not counted as fetched again.
       await page.waitForLoadState('networkidle');
-      const before = meter.fetched();
+      const before = meter.downloads.length;
+      const seen = new Set(meter.downloads.map((d) => d.url));
       await page.reload();
       await page
         .getByRole('button', { name: 'Iniciar sesión' })
         .first()
         .waitFor({ state: 'visible', timeout: 60_000 });
-      refetched = Math.max(refetched, meter.fetched() - before);
+      const again = meter.downloads.slice(before).filter((d) => seen.has(d.url));
+      refetched = Math.max(
+        refetched,
+        again.reduce((sum, d) => sum + d.bytes, 0),
+      );
       // Then the client signs in: what the home screen adds.
       const atLogin = meter.codeBytes();
       await page.getByLabel('Correo electrónico').fill('cliente@vantoro.test');
@@ -140,7 +174,12 @@ export async function runFirstLoad(): Promise<Row[]> {
         .locator('.bottom-nav')
         .getByRole('tab', { name: 'Inicio' })
         .waitFor({ timeout: 60_000 });
-      homeBytes.push(meter.codeBytes() - atLogin);
+      const atHome = meter.codeBytes();
+      homeBytes.push(atHome - atLogin);
+      // The screens the home opens arrive a few seconds later, once the phone is idle.
+      await page.waitForTimeout(4000);
+      await page.waitForLoadState('networkidle');
+      aheadBytes.push(meter.codeBytes() - atHome);
       await context.close();
     }
   } finally {
@@ -179,6 +218,12 @@ export async function runFirstLoad(): Promise<Row[]> {
       floor: '0 KB',
       target: '≤ 60 KB',
       ok: home <= 60 * 1024,
+    },
+    {
+      metric: 'client home: the screens it opens, fetched once idle',
+      value: kb(median(aheadBytes)),
+      target: '—',
+      ok: true,
     },
     {
       metric: 'second load: bytes fetched again',

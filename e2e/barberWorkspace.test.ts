@@ -4,7 +4,16 @@ import { Timestamp } from '../src/platform';
 import { Appointment } from '../src/models/appointment';
 import { FirestoreService } from '../src/services/FirestoreService';
 import { demoDevice } from './backendClient';
-import { bottomTabs, messageBar, photoFile, signIn, topScreen, useApp, type App } from './harness';
+import {
+  bottomTabs,
+  messageBar,
+  photoFile,
+  signIn,
+  signOutInAnotherTab,
+  topScreen,
+  useApp,
+  type App,
+} from './harness';
 
 const WAIT = { timeout: 15_000 };
 const MINUTE = 60_000;
@@ -267,12 +276,9 @@ describe("the barber's workspace", () => {
     await book(app, client, barber, 'Corte interrumpido', 8);
     await card(today, 'Corte interrumpido').getByRole('button', { name: 'Completar' }).click();
     await dialog.getByRole('button', { name: 'Solo completar' }).waitFor(WAIT);
-    const other = await barberPage.context().newPage();
-    await other.goto(barberPage.url());
-    await other.evaluate(() => localStorage.removeItem('vantoro.session'));
+    await signOutInAnotherTab(barberPage);
     await topScreen(barberPage).getByRole('button', { name: 'Iniciar sesión' }).waitFor(WAIT);
     await dialog.waitFor({ state: 'hidden', ...WAIT });
-    await other.close();
   });
 
   it("lists the clients served, searches them and shows a visit's photos", async () => {

@@ -85,6 +85,32 @@ describe("the client's home: Inicio and Perfil", () => {
       .waitFor(WAIT);
   });
 
+  it('fetches the screens the home opens while it is idle, so that they open offline', async () => {
+    const page = await app.openPage();
+    const fetched = (screen: string) =>
+      page.waitForResponse(
+        (r) => new RegExp(`/assets/${screen}-[\\w-]+\\.js$`).test(r.url()),
+        WAIT,
+      );
+    const ahead = Promise.all(['BookAppointmentScreen', 'BarberDetailScreen'].map(fetched));
+    await signIn(page, 'cliente@vantoro.test');
+    const services = inicio(page).getByRole('group', { name: 'Servicios' });
+    await services.getByRole('button', { name: /Corte Clásico/ }).waitFor(WAIT);
+    await ahead;
+
+    await page.context().setOffline(true);
+    await services.getByRole('button', { name: /Corte Clásico/ }).click();
+    await topScreen(page).getByText('Reservar — Corte Clásico').waitFor(WAIT);
+    await page.goBack();
+    await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
+    await inicio(page)
+      .getByRole('button', { name: /Matías González/ })
+      .first()
+      .click();
+    await topScreen(page).getByRole('tab', { name: 'Portafolio' }).waitFor(WAIT);
+    await page.context().setOffline(false);
+  });
+
   it('lets an administrator edit the banners in place while a client watches them live', async () => {
     const client = await app.openPage();
     await signIn(client, 'cliente@vantoro.test');

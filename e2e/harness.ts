@@ -106,6 +106,18 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await screen.getByRole('button', { name: 'Iniciar sesión' }).click();
 }
 
+/**
+ * Signs out as another tab of the same browser does: the stored session goes, and the page
+ * hears of it through the storage event. The other tab shows a file of the same site rather
+ * than the app, whose own start-up would store the session again as it checks it.
+ */
+export async function signOutInAnotherTab(page: Page): Promise<void> {
+  const other = await page.context().newPage();
+  await other.goto(new URL('/assets/images/vantoro.jpg', page.url()).href);
+  await other.evaluate(() => localStorage.removeItem('vantoro.session'));
+  await other.close();
+}
+
 /** The destinations of the bottom navigation bar, in order. */
 export function bottomTabs(page: Page): Locator {
   return topScreen(page).locator('.bottom-nav').getByRole('tab');

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bottomTabs, DEMO_PASSWORD, signIn, topScreen, useApp } from './harness';
+import {
+  bottomTabs,
+  DEMO_PASSWORD,
+  signIn,
+  signOutInAnotherTab,
+  topScreen,
+  useApp,
+} from './harness';
 import { adminClient } from './backendClient';
 
 const WAIT = { timeout: 15_000 };
@@ -49,12 +56,9 @@ describe('home shell and role routing', () => {
     await page.getByRole('button', { name: 'Tarjeta de lealtad' }).click();
     await topScreen(page).locator('ion-title', { hasText: 'Tarjeta de lealtad' }).waitFor();
 
-    const other = await page.context().newPage();
-    await other.goto(page.url());
-    await other.evaluate(() => localStorage.removeItem('vantoro.session'));
+    await signOutInAnotherTab(page);
     await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
     await topScreen(page).getByRole('button', { name: 'Iniciar sesión' }).waitFor(WAIT);
-    await other.close();
   });
 
   it('re-routes at once when the stored role changes', async () => {

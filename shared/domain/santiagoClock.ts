@@ -24,10 +24,16 @@ export interface WallClock {
 
 let santiagoResolved = false;
 
-/** Resolves America/Santiago once; a failure leaves it unresolved so the next call retries. */
+/**
+ * Resolves America/Santiago once; a failure leaves it unresolved so the next call retries.
+ * The zone list answers without building a formatter, whose first one costs the start-up
+ * about a tenth of a second on a slow phone; where there is no list, a formatter for the zone
+ * is the check (it throws a RangeError for a zone the device does not know).
+ */
 export function resolveSantiago(): void {
   if (santiagoResolved) return;
-  new Intl.DateTimeFormat('en-US', { timeZone: SHOP_TIME_ZONE });
+  if (!Intl.supportedValuesOf?.('timeZone').includes(SHOP_TIME_ZONE))
+    wallClockFormatter(SHOP_TIME_ZONE);
   santiagoResolved = true;
 }
 
@@ -43,16 +49,7 @@ export function toMillis(instant: Instant): number {
 
 /** The wall clock of an instant in `timeZone` (the device's zone when undefined). */
 export function wallClockIn(epochMillis: number, timeZone: string | undefined): WallClock {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(Math.floor(epochMillis)));
+  const parts = wallClockFormatter(timeZone).formatToParts(new Date(Math.floor(epochMillis)));
   const field = (type: Intl.DateTimeFormatPartTypes) =>
     Number(parts.find((part) => part.type === type)?.value);
   const year = field('year');
@@ -69,6 +66,30 @@ export function wallClockIn(epochMillis: number, timeZone: string | undefined): 
     weekday: sunday0 === 0 ? 7 : sunday0,
     epochMillis,
   };
+}
+
+const wallClockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The numeric formatter of a zone. Building one costs far more than using it, and screens read
+ * hundreds of wall clocks per redraw, so a named zone's is kept; the device's own zone may
+ * change while the app runs, so its formatter is built afresh.
+ */
+function wallClockFormatter(timeZone: string | undefined): Intl.DateTimeFormat {
+  const kept = timeZone === undefined ? undefined : wallClockFormatters.get(timeZone);
+  if (kept) return kept;
+  const made = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    hourCycle: 'h23',
+  });
+  if (timeZone !== undefined) wallClockFormatters.set(timeZone, made);
+  return made;
 }
 
 /** Offset of Santiago from UTC at an instant, in milliseconds (−3 h in summer, −4 h in winter). */

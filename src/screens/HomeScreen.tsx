@@ -20,7 +20,7 @@ import { useBackCloses } from '../widgets/navigation';
 import { useSession } from '../widgets/session';
 import { BottomNav, TabBodies } from '../widgets/tabs';
 import type { Tab } from '../widgets/tabs';
-import { lazyScreen } from '../widgets/lazyScreen';
+import { lazyScreen, preloadWhenIdle } from '../widgets/lazyScreen';
 import { LoadingFill } from '../widgets/LiveList';
 import { AppDrawer } from './AppDrawer';
 import { MyAppointmentsScreen } from './appointments/MyAppointmentsScreen';
@@ -28,6 +28,11 @@ import { InicioScreen } from './home/InicioScreen';
 import { LoyaltyButton } from './loyalty/LoyaltyButton';
 import { NotificationBell } from './NotificationBell';
 import { ProfileScreen } from './profile/ProfileScreen';
+import { BarberDetailScreen } from './onDemand/BarberDetailScreen';
+import { BookAppointmentScreen } from './onDemand/BookAppointmentScreen';
+import { LoyaltyCardScreen } from './onDemand/LoyaltyCardScreen';
+import { PhotoViewerScreen } from './onDemand/PhotoViewerScreen';
+import { SelectBarberScreen } from './onDemand/SelectBarberScreen';
 import { ServicesCatalogScreen } from './services/ServicesCatalogScreen';
 
 // Only administrators download the administration.
@@ -35,6 +40,15 @@ const AdminScreen = lazyScreen(
   () => import('./admin/AdminScreen').then((m) => m.AdminScreen),
   <LoadingFill />,
 );
+
+/** The screens the home opens: fetched once it is shown, before anyone taps. */
+const OPENED_FROM_HOME = [
+  BookAppointmentScreen,
+  SelectBarberScreen,
+  BarberDetailScreen,
+  LoyaltyCardScreen,
+  PhotoViewerScreen,
+];
 
 /** The tabs in the order of `HomeTab`; "Admin" only for administrators. */
 function homeTabs(profile: UserProfile): Tab[] {
@@ -73,6 +87,7 @@ function HomeShell() {
   const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
 
   useEffect(() => tabRequest.listen(setSelected), []);
+  useEffect(() => preloadWhenIdle(OPENED_FROM_HOME), []);
   const opening = useRef(false);
 
   const closeDrawer = async () => {

@@ -58,6 +58,24 @@ describe('AppFormats in the device zone', () => {
     // Noon UTC is the same calendar day in every zone between UTC−11 and UTC+11.
     expect(AppFormats.deviceDate(at('2026-09-07T12:00:00Z'), pattern, locale)).toBe(expected);
   });
+
+  it('follows the device when its zone changes while the app runs', () => {
+    const zone = process.env.TZ;
+    const instant = at('2026-09-07T02:00:00Z');
+    try {
+      process.env.TZ = 'UTC';
+      expect(AppFormats.deviceDate(instant, 'dd/MM/yyyy')).toBe('07/09/2026');
+      expect(AppFormats.deviceDate(instant, 'd MMM y', 'es')).toBe('7 sept 2026');
+      process.env.TZ = 'America/Santiago';
+      expect(AppFormats.deviceDate(instant, 'dd/MM/yyyy')).toBe('06/09/2026');
+      expect(AppFormats.deviceDate(instant, 'd MMM y', 'es')).toBe('6 sept 2026');
+      // The shop's own formatting is Santiago's whatever the device says.
+      expect(AppFormats.date(instant, 'd MMM y')).toBe('6 sept 2026');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
 });
 
 describe('AppFormats.money', () => {

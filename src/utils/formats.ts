@@ -49,12 +49,30 @@ function intlName(
   type: 'weekday' | 'month',
   style: 'short' | 'long',
 ): string {
-  const options: Intl.DateTimeFormatOptions =
-    type === 'weekday' ? { weekday: style } : { day: 'numeric', month: style };
-  const parts = new Intl.DateTimeFormat(locale, { ...options, timeZone }).formatToParts(
+  const parts = nameFormatter(locale, timeZone, type, style).formatToParts(
     new Date(Math.floor(epochMillis)),
   );
   return parts.find((part) => part.type === type)?.value ?? '';
+}
+
+const nameFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Formatters are kept for a named locale and zone; the device's own may change while the app runs. */
+function nameFormatter(
+  locale: string | undefined,
+  timeZone: string | undefined,
+  type: 'weekday' | 'month',
+  style: 'short' | 'long',
+): Intl.DateTimeFormat {
+  const key =
+    locale !== undefined && timeZone !== undefined && [locale, timeZone, type, style].join('|');
+  const kept = key ? nameFormatters.get(key) : undefined;
+  if (kept) return kept;
+  const options: Intl.DateTimeFormatOptions =
+    type === 'weekday' ? { weekday: style } : { day: 'numeric', month: style };
+  const made = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+  if (key) nameFormatters.set(key, made);
+  return made;
 }
 
 function formatPattern(
@@ -95,6 +113,8 @@ function formatPattern(
     .join('');
 }
 
+let pesos: Intl.NumberFormat | undefined;
+
 /** Dates, times and prices as a customer in Chile reads them, whatever the device's settings. */
 export const AppFormats = {
   /** Resolves America/Santiago once; a failure leaves it unresolved so the next call retries. */
@@ -125,13 +145,14 @@ export const AppFormats = {
 
   /** Pesos without decimals: 12500 → "$12.500", 9990.6 → "$9.991". */
   money(amount: number): string {
-    return new Intl.NumberFormat(SHOP_LOCALE, {
+    pesos ??= new Intl.NumberFormat(SHOP_LOCALE, {
       style: 'currency',
       currency: 'CLP',
       maximumFractionDigits: 0,
       // An amount that rounds to zero shows "$0", not "$-0".
       signDisplay: 'negative',
-    }).format(amount);
+    });
+    return pesos.format(amount);
   },
 
   /**

@@ -10,10 +10,10 @@ import type { ComponentType, ReactNode } from 'react';
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode,
-): ComponentType<P> {
+): LazyScreen<P> {
   const make = () => lazy(async () => ({ default: await load() }));
   let Loaded = make();
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
     const [, setAttempt] = useState(0);
     const retry = () => {
       Loaded = make();
@@ -26,7 +26,9 @@ export function lazyScreen<P extends object>(
         </Suspense>
       </LoadFailure>
     );
-  };
+  }
+  // A fetch that fails here is simply tried again when the screen is shown.
+  return Object.assign(LazyScreen, { preload: () => void load().catch(() => {}) });
 }
 
 class LoadFailure extends Component<
@@ -58,3 +60,30 @@ class LoadFailure extends Component<
     );
   }
 }
+
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Fetches the screen's code ahead of its first showing. */
+  readonly preload: () => void;
+};
+
+/**
+ * Fetches the screens' code a few seconds after the caller is shown, when the browser is idle,
+ * so that the first tap on them does not wait for the network (nor fail offline); until then
+ * the shown screen's own pictures and data have the connection. Returns the cancel.
+ */
+export function preloadWhenIdle(
+  screens: readonly Pick<LazyScreen<object>, 'preload'>[],
+): () => void {
+  const preload = () => screens.forEach((screen) => screen.preload());
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload);
+    else preload();
+  }, PRELOAD_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+const PRELOAD_DELAY_MS = 3000;

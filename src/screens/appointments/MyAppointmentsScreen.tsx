@@ -11,7 +11,7 @@ import { useNavigation } from '../../widgets/navigation';
 import { useSession } from '../../widgets/session';
 import { useLive } from '../../widgets/useLive';
 import { useShown } from '../../widgets/useShown';
-import { PhotoViewerScreen } from '../barber/PhotoViewerScreen';
+import { PhotoViewerScreen } from '../onDemand/PhotoViewerScreen';
 import './appointments.css';
 
 /** The "Mis citas" tab: the user's appointments, latest start first, every status, live. */

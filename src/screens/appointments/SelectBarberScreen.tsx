@@ -16,7 +16,7 @@ import { RatingBadge } from '../../widgets/RatingBadge';
 import { useLive } from '../../widgets/useLive';
 import { barberToBook, eligibleBarbers, NO_PICK } from './barberChoice';
 import type { BarberPick } from './barberChoice';
-import { BookAppointmentScreen } from './BookAppointmentScreen';
+import { BookAppointmentScreen } from '../onDemand/BookAppointmentScreen';
 import './appointments.css';
 
 /** Who does the chosen service: a barber who offers it, or "Cualquier profesional". */

@@ -6,7 +6,7 @@ import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { useNavigation } from '../../widgets/navigation';
 import { RatingBadge } from '../../widgets/RatingBadge';
 import { useLive } from '../../widgets/useLive';
-import { BarberDetailScreen } from '../barber/BarberDetailScreen';
+import { BarberDetailScreen } from '../onDemand/BarberDetailScreen';
 import './barbersRow.css';
 
 /** The active barbers, by name, each opening his page; a failed list reads as no barbers. */

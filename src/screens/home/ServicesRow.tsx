@@ -7,7 +7,7 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
 import { useNavigation } from '../../widgets/navigation';
 import { useLive } from '../../widgets/useLive';
-import { BookAppointmentScreen } from '../appointments/BookAppointmentScreen';
+import { BookAppointmentScreen } from '../onDemand/BookAppointmentScreen';
 import { serviceTiles } from './frontPage';
 import './frontPage.css';
 

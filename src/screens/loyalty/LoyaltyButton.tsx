@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { LOYALTY_CARD_SIZE, LoyaltyService } from '../../services/LoyaltyService';
 import { useLive } from '../../widgets/useLive';
 import { useNavigation } from '../../widgets/navigation';
-import { LoyaltyCardScreen } from './LoyaltyCardScreen';
+import { LoyaltyCardScreen } from '../onDemand/LoyaltyCardScreen';
 import './loyalty.css';
 
 /** The badge over the button: none without stamps, "✓" for a full card, else "{points}/8". */

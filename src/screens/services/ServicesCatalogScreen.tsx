@@ -7,7 +7,7 @@ import { AppFormats } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
 import { useNavigation } from '../../widgets/navigation';
 import { useLive } from '../../widgets/useLive';
-import { SelectBarberScreen } from '../appointments/SelectBarberScreen';
+import { SelectBarberScreen } from '../onDemand/SelectBarberScreen';
 import './services.css';
 
 /** The "Servicios" tab: the active services, cheapest first, each with its "Reservar" button. */
