@@ -18,7 +18,7 @@ import { FANOUT_QUERY } from './fanout-query';
 import { percentile, type Row } from './table';
 
 const WATCHERS = 1000;
-const ROUNDS = 20;
+const ROUNDS = 50;
 const ROUND_TIMEOUT_MS = 5_000;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const now = () => performance.timeOrigin + performance.now();
@@ -74,6 +74,7 @@ export async function runFanout(sockets: number): Promise<Row[]> {
   const server = start('serve.ts', [dataDir]);
   const children: ChildProcess[] = [];
   let db: ReturnType<typeof createLocalDocuments> | null = null;
+  let floorSubject: (Subject & { close(): Promise<void> }) | null = null;
   try {
     const { url } = (await nextMessage(server, (m) => !!m.url, 30_000))!;
     db = createLocalDocuments({
@@ -100,22 +101,24 @@ export async function runFanout(sockets: number): Promise<Row[]> {
     const ready = await Promise.all(children.map((c) => nextMessage(c, (m) => !!m.ready, 60_000)));
     if (ready.some((r) => r === null)) throw new Error('the watchers did not all start');
 
-    const ours = await measureRounds(
+    const subject: Subject = {
       children,
-      (i) => socketsOf(i) * perSocket,
-      (round) =>
+      countOf: (i) => socketsOf(i) * perSocket,
+      trigger: (round) =>
         db!.set('services/bench', { name: 'Bench', active: true, price: 1e9, marker: round }),
-    );
+    };
+    // The floor: the same frame, broadcast by a bare server to as many sockets. Its rounds
+    // alternate with ours, so that both meet the machine in the same state.
+    floorSubject =
+      perSocket === 1
+        ? await startBareBroadcast(await deliveryFrame(url!, token), socketsOf, processes)
+        : null;
+    const [ours, floor] = await measureRounds(floorSubject ? [subject, floorSubject] : [subject]);
     const label = `${WATCHERS} watches on ${sockets} sockets`;
     const p50 = percentile(ours.latencies, 0.5);
     const p99 = percentile(ours.latencies, 0.99);
-    // The floor: the same frame, broadcast by a bare server to as many sockets, in this run.
-    const floor =
-      perSocket === 1
-        ? await measureBareBroadcast(await deliveryFrame(url!, token), socketsOf, processes)
-        : null;
-    const floorP50 = floor && percentile(floor.latencies, 0.5);
-    const floorP99 = floor && percentile(floor.latencies, 0.99);
+    const floorP50 = floor ? percentile(floor.latencies, 0.5) : null;
+    const floorP99 = floor ? percentile(floor.latencies, 0.99) : null;
     return [
       // Beside a floor the median is shown for reading only: the target is set on the tail.
       floorP50 !== null
@@ -162,6 +165,7 @@ export async function runFanout(sockets: number): Promise<Row[]> {
       },
     ];
   } finally {
+    await floorSubject?.close();
     db?.close();
     for (const child of children) child.disconnect();
     server.disconnect();
@@ -170,32 +174,39 @@ export async function runFanout(sockets: number): Promise<Row[]> {
   }
 }
 
+/** Watchers in child processes, and what makes them all receive one result. */
+interface Subject {
+  readonly children: readonly ChildProcess[];
+  /** How many watchers child `i` reports on. */
+  readonly countOf: (child: number) => number;
+  readonly trigger: (round: number) => Promise<unknown>;
+}
+
 /**
- * ROUNDS rounds: `trigger(round)` just after the clock starts, then every child's report of
- * that round. Latencies sorted, in ms.
+ * ROUNDS rounds, each subject in turn: `trigger(round)` just after the clock starts, then every
+ * child's report of that round. Per subject, latencies sorted, in ms.
  */
 async function measureRounds(
-  children: readonly ChildProcess[],
-  countOf: (child: number) => number,
-  trigger: (round: number) => Promise<unknown>,
-): Promise<{ latencies: number[]; missed: number }> {
-  const latencies: number[] = [];
-  let missed = 0;
+  subjects: readonly Subject[],
+): Promise<{ latencies: number[]; missed: number }[]> {
+  const measured = subjects.map(() => ({ latencies: [] as number[], missed: 0 }));
   for (let round = 1; round <= ROUNDS; round++) {
-    const results = children.map((c) =>
-      nextMessage(c, (m) => m.marker === round, ROUND_TIMEOUT_MS),
-    );
-    const t0 = now();
-    await trigger(round);
-    const got = await Promise.all(results);
-    got.forEach((m, i) => {
-      const arrivals = m?.arrivals ?? [];
-      missed += countOf(i) - arrivals.length;
-      for (const at of arrivals) latencies.push(at - t0);
-    });
+    for (const [index, { children, countOf, trigger }] of subjects.entries()) {
+      const results = children.map((c) =>
+        nextMessage(c, (m) => m.marker === round, ROUND_TIMEOUT_MS),
+      );
+      const t0 = now();
+      await trigger(round);
+      const got = await Promise.all(results);
+      got.forEach((m, i) => {
+        const arrivals = m?.arrivals ?? [];
+        measured[index].missed += countOf(i) - arrivals.length;
+        for (const at of arrivals) measured[index].latencies.push(at - t0);
+      });
+    }
   }
-  latencies.sort((a, b) => a - b);
-  return { latencies, missed };
+  for (const { latencies } of measured) latencies.sort((a, b) => a - b);
+  return measured;
 }
 
 /** The frame a watcher of the benchmark's query gets for one changed document, as sent. */
@@ -240,14 +251,21 @@ async function deliveryFrame(url: string, token: string): Promise<string> {
   return delivery;
 }
 
-async function measureBareBroadcast(
+/** The floor's bare broadcast server and its sockets, ready for rounds. */
+async function startBareBroadcast(
   payload: string,
   socketsOf: (child: number) => number,
   processes: number,
-): Promise<{ latencies: number[]; missed: number }> {
+): Promise<Subject & { close(): Promise<void> }> {
   const server = start('bareBroadcast.ts', []);
   const children: ChildProcess[] = [];
   let writer: WebSocket | null = null;
+  const close = async () => {
+    writer?.close();
+    for (const child of children) child.disconnect();
+    server.disconnect();
+    await new Promise((resolve) => server.once('exit', resolve));
+  };
   try {
     const { url } = (await nextMessage(server, (m) => !!m.url, 30_000))!;
     server.send({ payload });
@@ -257,11 +275,9 @@ async function measureBareBroadcast(
     if (ready.some((r) => r === null)) throw new Error('the floor sockets did not all open');
     writer = new WebSocket(url!);
     await new Promise((resolve) => writer!.once('open', resolve));
-    return await measureRounds(children, socketsOf, async () => writer!.send('go'));
-  } finally {
-    writer?.close();
-    for (const child of children) child.disconnect();
-    server.disconnect();
-    await new Promise((resolve) => server.once('exit', resolve));
+    return { children, countOf: socketsOf, trigger: async () => writer!.send('go'), close };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
