@@ -4,11 +4,10 @@
  * thread), then one write; the latency of each watcher is the time from just before the
  * write until its fresh result arrives. Repeated for ROUNDS writes.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { createSessions, loadOrCreateSessionKey } from '../server/src/sessions';
 import type { WebSocketConstructor } from '../src/platform/local/connection';
@@ -16,11 +15,11 @@ import { createLocalDocuments } from '../src/platform/local/documents';
 import { encodeQuery } from '../shared/wire/documents';
 import { FANOUT_QUERY } from './fanout-query';
 import { percentile, type Row } from './table';
+import { startBenchChild } from './childProcess';
 
 const WATCHERS = 1000;
 const ROUNDS = 50;
 const ROUND_TIMEOUT_MS = 5_000;
-const here = path.dirname(fileURLToPath(import.meta.url));
 const now = () => performance.timeOrigin + performance.now();
 
 type ChildMessage = {
@@ -30,19 +29,6 @@ type ChildMessage = {
   arrivals?: number[];
   error?: string;
 };
-
-function start(script: string, args: string[]): ChildProcess {
-  return fork(path.join(here, script), args, {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(process.env.BENCH_PROF && script === 'serve.ts'
-        ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof']
-        : []),
-    ],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-}
 
 function nextMessage(
   child: ChildProcess,
@@ -71,7 +57,7 @@ export async function runFanout(sockets: number): Promise<Row[]> {
   // The key is made before the server starts, which then signs with the same one.
   const sessions = createSessions(loadOrCreateSessionKey(dataDir));
   const token = sessions.issue({ uid: 'bench', email: null });
-  const server = start('serve.ts', [dataDir]);
+  const server = startBenchChild('serve.ts', [dataDir]);
   const children: ChildProcess[] = [];
   let db: ReturnType<typeof createLocalDocuments> | null = null;
   let floorSubject: (Subject & { close(): Promise<void> }) | null = null;
@@ -95,7 +81,12 @@ export async function runFanout(sockets: number): Promise<Row[]> {
       Math.floor(sockets / processes) + (i < sockets % processes ? 1 : 0);
     for (let i = 0; i < processes; i++) {
       children.push(
-        start('fanout-clients.ts', [url!, dataDir, String(socketsOf(i)), String(perSocket)]),
+        startBenchChild('fanout-clients.ts', [
+          url!,
+          dataDir,
+          String(socketsOf(i)),
+          String(perSocket),
+        ]),
       );
     }
     const ready = await Promise.all(children.map((c) => nextMessage(c, (m) => !!m.ready, 60_000)));
@@ -257,7 +248,7 @@ async function startBareBroadcast(
   socketsOf: (child: number) => number,
   processes: number,
 ): Promise<Subject & { close(): Promise<void> }> {
-  const server = start('bareBroadcast.ts', []);
+  const server = startBenchChild('bareBroadcast.ts', []);
   const children: ChildProcess[] = [];
   let writer: WebSocket | null = null;
   const close = async () => {
@@ -270,7 +261,7 @@ async function startBareBroadcast(
     const { url } = (await nextMessage(server, (m) => !!m.url, 30_000))!;
     server.send({ payload });
     for (let i = 0; i < processes; i++)
-      children.push(start('bareBroadcastClients.ts', [url!, String(socketsOf(i))]));
+      children.push(startBenchChild('bareBroadcastClients.ts', [url!, String(socketsOf(i))]));
     const ready = await Promise.all(children.map((c) => nextMessage(c, (m) => !!m.ready, 60_000)));
     if (ready.some((r) => r === null)) throw new Error('the floor sockets did not all open');
     writer = new WebSocket(url!);

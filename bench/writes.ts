@@ -4,35 +4,21 @@
  * bare WebSocket server doing one SQLite upsert of the same document per message, with the
  * same database settings (and so the same durability) as the documents server.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { createSessions, loadOrCreateSessionKey } from '../server/src/sessions';
 import type { WebSocketConstructor } from '../src/platform/local/connection';
 import { createLocalDocuments } from '../src/platform/local/documents';
 import type { Row } from './table';
 import { benchAppointment } from './writesData';
+import { startBenchChild } from './childProcess';
 
 const CLIENTS = 50;
 const PROCESSES = 5;
 const SECONDS = 3;
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-function start(script: string, args: string[]): ChildProcess {
-  return fork(path.join(here, script), args, {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(process.env.BENCH_PROF && script === 'serve.ts'
-        ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof']
-        : []),
-    ],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-}
 
 function next<T>(child: ChildProcess, test: (m: T) => boolean): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -58,7 +44,7 @@ async function stop(child: ChildProcess): Promise<void> {
 async function measure(kind: 'store' | 'bare', url: string, token: string): Promise<number> {
   const perProcess = CLIENTS / PROCESSES;
   const children = Array.from({ length: PROCESSES }, (_, p) =>
-    start('writesClients.ts', [
+    startBenchChild('writesClients.ts', [
       kind,
       url,
       token,
@@ -86,8 +72,8 @@ export async function runWrites(): Promise<Row[]> {
     uid: 'bench',
     email: null,
   });
-  const store = start('serve.ts', [dataDir]);
-  const bare = start('bareWrites.ts', [dataDir]);
+  const store = startBenchChild('serve.ts', [dataDir]);
+  const bare = startBenchChild('bareWrites.ts', [dataDir]);
   try {
     const { url } = await next<{ url?: string }>(store, (m) => !!m.url);
     const { url: bareUrl } = await next<{ url?: string }>(bare, (m) => !!m.url);
