@@ -23,11 +23,13 @@ const SERVICE = 'Corte Clásico';
 const BARBER = 'Matías González';
 
 /** Taps "Confirmar reserva" and resolves with the ms until a card holding `time` is painted. */
-const TIME_BOOKING = `({ service, time }) => new Promise((resolve) => {
+const TIME_BOOKING = `({ service, time }) => new Promise((resolve, reject) => {
   const shown = () => [...document.querySelectorAll('[role="tabpanel"][aria-label="Mis citas"] [role="article"], [role="tabpanel"][aria-label="Mis citas"] article')]
     .some((card) => card.textContent.includes(time) && card.textContent.includes(service));
   const confirm = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Confirmar reserva');
   const t0 = performance.now();
+  // A booking that fails shows a message instead of the card: give up with its text.
+  setTimeout(() => reject(new Error('no card after 10 s: ' + [...document.querySelectorAll('ion-toast')].map((t) => t.message).join(' | '))), 10000);
   const observer = new MutationObserver(() => {
     if (!shown()) return;
     observer.disconnect();
@@ -75,7 +77,7 @@ async function pickSlot(booking: Locator, index: number): Promise<string> {
   for (let day = 1; day < 7; day++) {
     if (((await tiles.nth(day).getAttribute('aria-label')) ?? '').startsWith('DOM')) continue;
     await tiles.nth(day).click();
-    const slot = booking.locator('.slot-tile.free').nth(index);
+    const slot = booking.locator('.slot-tile.free:enabled').nth(index);
     await slot.waitFor();
     const time = (await slot.textContent())!.trim();
     await slot.click();
