@@ -77,8 +77,11 @@ async function pickSlot(booking: Locator, index: number): Promise<string> {
   for (let day = 1; day < 7; day++) {
     if (((await tiles.nth(day).getAttribute('aria-label')) ?? '').startsWith('DOM')) continue;
     await tiles.nth(day).click();
+    await booking.locator('.slot-tile').first().waitFor();
+    // The grid is drawn before the day's occupancy arrives, every slot free until then; a slot
+    // taken by an earlier run would be refused.
+    await booking.page().waitForTimeout(1000);
     const slot = booking.locator('.slot-tile.free:enabled').nth(index);
-    await slot.waitFor();
     const time = (await slot.textContent())!.trim();
     await slot.click();
     return time;
@@ -123,10 +126,15 @@ export async function runBooking(): Promise<Row[]> {
       );
       const page = await context.newPage();
       page.setDefaultTimeout(30_000);
+      // The home fetches the screens it opens a few seconds after it shows; a client is not
+      // through the booking that fast, so the confirmation is timed once they have arrived
+      // (the loyalty card's code is fetched by nothing else here).
+      const screensFetched = page.waitForResponse((r) => /\/LoyaltyCardScreen-/.test(r.url()));
       await page.goto(app.url);
       const booking = await openBooking(page);
       const time = await pickSlot(booking, run);
       await booking.getByPlaceholder('Notas (opcional)').waitFor();
+      await screensFetched;
       bookings.push(
         (await page.evaluate(
           `(${TIME_BOOKING})(${JSON.stringify({ service: SERVICE, time })})`,

@@ -77,7 +77,9 @@ export function preloadWhenIdle(
   const preload = () => screens.forEach((screen) => screen.preload());
   let idle: number | undefined;
   const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload);
+    // A busy page may not turn idle for a long while: the fetch waits two seconds at most.
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(preload, { timeout: IDLE_WAIT_MS });
     else preload();
   }, PRELOAD_DELAY_MS);
   return () => {
@@ -87,3 +89,4 @@ export function preloadWhenIdle(
 }
 
 const PRELOAD_DELAY_MS = 3000;
+const IDLE_WAIT_MS = 2000;
