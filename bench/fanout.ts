@@ -19,6 +19,8 @@ import { startBenchChild } from './childProcess';
 
 const WATCHERS = 1000;
 const ROUNDS = 50;
+/** Rounds first run and not counted, for both subjects: the code is compiled and warm by then. */
+const WARM_UP_ROUNDS = 5;
 const ROUND_TIMEOUT_MS = 5_000;
 const now = () => performance.timeOrigin + performance.now();
 
@@ -174,14 +176,15 @@ interface Subject {
 }
 
 /**
- * ROUNDS rounds, each subject in turn: `trigger(round)` just after the clock starts, then every
+ * WARM_UP_ROUNDS + ROUNDS rounds, each subject in turn: `trigger(round)` just after the clock starts, then every
  * child's report of that round. Per subject, latencies sorted, in ms.
  */
 async function measureRounds(
   subjects: readonly Subject[],
 ): Promise<{ latencies: number[]; missed: number }[]> {
   const measured = subjects.map(() => ({ latencies: [] as number[], missed: 0 }));
-  for (let round = 1; round <= ROUNDS; round++) {
+  for (let round = 1; round <= WARM_UP_ROUNDS + ROUNDS; round++) {
+    const counted = round > WARM_UP_ROUNDS;
     for (const [index, { children, countOf, trigger }] of subjects.entries()) {
       const results = children.map((c) =>
         nextMessage(c, (m) => m.marker === round, ROUND_TIMEOUT_MS),
@@ -189,6 +192,7 @@ async function measureRounds(
       const t0 = now();
       await trigger(round);
       const got = await Promise.all(results);
+      if (!counted) continue;
       got.forEach((m, i) => {
         const arrivals = m?.arrivals ?? [];
         measured[index].missed += countOf(i) - arrivals.length;

@@ -26,20 +26,27 @@ export interface Route {
   readonly ids: Ids;
 }
 
+// Every read of every delivery finds its route (thousands per write when many watch): the
+// patterns are split once, and a path is compared with its literal parts before any id is taken.
+const COMPILED = ROUTES.map(([pattern, rules]) => ({ parts: pattern.split('/'), rules }));
+
 function match(segments: readonly string[], pattern: readonly string[]): Ids | null {
   if (segments.length !== pattern.length) return null;
+  for (const [i, part] of pattern.entries()) {
+    if (!part.startsWith('{') && part !== segments[i]) return null;
+  }
   const ids: Record<string, string> = {};
   for (const [i, part] of pattern.entries()) {
     if (part.startsWith('{')) ids[part.slice(1, -1)] = segments[i];
-    else if (part !== segments[i]) return null;
   }
   return ids;
 }
 
 function find(path: string, ofCollection: boolean): Route | null {
   const segments = path.split('/');
-  for (const [pattern, rules] of ROUTES) {
-    const parts = pattern.split('/');
+  const length = ofCollection ? segments.length + 1 : segments.length;
+  for (const { parts, rules } of COMPILED) {
+    if (parts.length !== length) continue;
     const ids = match(segments, ofCollection ? parts.slice(0, -1) : parts);
     if (ids) return { rules, ids };
   }
