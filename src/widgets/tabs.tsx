@@ -46,22 +46,38 @@ export function BottomNav(props: {
 export function TabBodies(props: { tabs: readonly Tab[]; selected: number }) {
   return (
     <div className="tab-bodies">
-      {props.tabs.map((tab, index) => {
-        const hidden = index !== props.selected;
-        return (
-          <div
-            key={tab.label}
-            className="tab-body ion-page"
-            role="tabpanel"
-            aria-label={tab.label}
-            style={hidden ? { visibility: 'hidden' } : undefined}
-            inert={hidden}
-            aria-hidden={hidden || undefined}
-          >
-            {tab.body}
-          </div>
-        );
-      })}
+      {props.tabs.map((tab, index) => (
+        <TabPanel
+          key={tab.label}
+          label={tab.label}
+          hidden={index !== props.selected}
+          className="tab-body ion-page"
+        >
+          {tab.body}
+        </TabPanel>
+      ))}
+    </div>
+  );
+}
+
+/** One tab's body, kept mounted: while hidden it is out of sight, out of reach and unread. */
+export function TabPanel(props: {
+  label: string;
+  hidden: boolean;
+  className: string;
+  children: ReactNode;
+}) {
+  const { hidden } = props;
+  return (
+    <div
+      className={props.className}
+      role="tabpanel"
+      aria-label={props.label}
+      style={hidden ? { visibility: 'hidden' } : undefined}
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+    >
+      {props.children}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
+import { TabPanel } from '../../widgets/tabs';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
 import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
 import { AdminServicesTab } from './AdminServicesTab';
@@ -61,22 +62,16 @@ export function AdminScreen() {
         ))}
       </nav>
       <div className="admin-pages" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-        {PAGES.map((page, index) => {
-          const hidden = index !== selected;
-          return (
-            <div
-              key={page.label}
-              className="ion-page"
-              role="tabpanel"
-              aria-label={page.label}
-              style={hidden ? { visibility: 'hidden' } : undefined}
-              inert={hidden}
-              aria-hidden={hidden || undefined}
-            >
-              {page.body}
-            </div>
-          );
-        })}
+        {PAGES.map((page, index) => (
+          <TabPanel
+            key={page.label}
+            label={page.label}
+            hidden={index !== selected}
+            className="ion-page"
+          >
+            {page.body}
+          </TabPanel>
+        ))}
       </div>
     </div>
   );
