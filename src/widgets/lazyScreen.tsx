@@ -71,9 +71,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  * so that the first tap on them does not wait for the network (nor fail offline); until then
  * the shown screen's own pictures and data have the connection. Returns the cancel.
  */
-export function preloadWhenIdle(
-  screens: readonly Pick<LazyScreen<object>, 'preload'>[],
-): () => void {
+export function preloadWhenIdle(screens: readonly { readonly preload: () => void }[]): () => void {
   const preload = () => screens.forEach((screen) => screen.preload());
   let idle: number | undefined;
   const timer = setTimeout(() => {

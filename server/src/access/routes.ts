@@ -28,7 +28,10 @@ export interface Route {
 
 // Every read of every delivery finds its route (thousands per write when many watch): the
 // patterns are split once, and a path is compared with its literal parts before any id is taken.
-const COMPILED = ROUTES.map(([pattern, rules]) => ({ parts: pattern.split('/'), rules }));
+const COMPILED = ROUTES.map(([pattern, rules]) => {
+  const parts = pattern.split('/');
+  return { parts, collectionParts: parts.slice(0, -1), rules };
+});
 
 function match(segments: readonly string[], pattern: readonly string[]): Ids | null {
   if (segments.length !== pattern.length) return null;
@@ -44,10 +47,8 @@ function match(segments: readonly string[], pattern: readonly string[]): Ids | n
 
 function find(path: string, ofCollection: boolean): Route | null {
   const segments = path.split('/');
-  const length = ofCollection ? segments.length + 1 : segments.length;
-  for (const { parts, rules } of COMPILED) {
-    if (parts.length !== length) continue;
-    const ids = match(segments, ofCollection ? parts.slice(0, -1) : parts);
+  for (const { parts, collectionParts, rules } of COMPILED) {
+    const ids = match(segments, ofCollection ? collectionParts : parts);
     if (ids) return { rules, ids };
   }
   return null;
