@@ -9,15 +9,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
-import { loadDemoDataIfEmpty } from '../demo/load';
 import { launchChromium } from '../e2e/chromium';
-import { silentLogger, startBackend } from '../server/src/app';
 import { median, type Row } from './table';
+import { startDemoShop } from './demoShop';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 7;
 const SERVICE = 'Corte Clásico';
 const BARBER = 'Matías González';
@@ -91,14 +88,7 @@ async function pickSlot(booking: Locator, index: number): Promise<string> {
 
 export async function runBooking(): Promise<Row[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-booking-'));
-  const app = await startBackend({
-    dataDir,
-    port: 0,
-    host: '127.0.0.1',
-    staticDir: path.join(root, 'dist'),
-    logger: silentLogger,
-  });
-  await loadDemoDataIfEmpty(app, dataDir);
+  const app = await startDemoShop(dataDir);
   const echo = createServer();
   new WebSocketServer({ server: echo }).on('connection', (socket) =>
     socket.on('message', (data) => socket.send(data)),

@@ -14,8 +14,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import { silentLogger, startBackend } from '../server/src/app';
-import { loadDemoDataIfEmpty } from '../demo/load';
 import { median, type Row } from './table';
+import { startDemoShop } from './demoShop';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 3;
@@ -115,14 +115,7 @@ export async function runFirstLoad(): Promise<Row[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-load-'));
   const floorDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-floor-'));
   await buildFloor(floorDir);
-  const app = await startBackend({
-    dataDir,
-    port: 0,
-    host: '127.0.0.1',
-    staticDir: path.join(root, 'dist'),
-    logger: silentLogger,
-  });
-  await loadDemoDataIfEmpty(app, dataDir);
+  const app = await startDemoShop(dataDir);
   const floor = await startBackend({
     dataDir: path.join(dataDir, 'floor'),
     port: 0,
