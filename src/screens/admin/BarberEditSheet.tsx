@@ -8,7 +8,7 @@ import {
   IonToggle,
   useIonAlert,
 } from '@ionic/react';
-import { camera, personRemoveOutline, saveOutline } from 'ionicons/icons';
+import { personRemoveOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { BarberRole } from '../../models/barber';
 import type { Barber } from '../../models/barber';
@@ -18,6 +18,7 @@ import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import type { BarberEdits } from '../../services/BarberDirectoryService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
+import { CameraButton } from '../../widgets/CameraButton';
 import { TextField } from '../../widgets/TextField';
 import { failureText, useMessages } from '../../widgets/messages';
 import { useLive } from '../../widgets/useLive';
@@ -136,15 +137,7 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
     <div className="admin-sheet-body barber-sheet">
       <div className="barber-sheet-photo">
         <BarberAvatar photoUrl={preview ?? barber.photoUrl} size={104} />
-        <button
-          type="button"
-          className="barber-sheet-camera"
-          aria-label="Cambiar foto"
-          disabled={busy}
-          onClick={() => void pickPhoto()}
-        >
-          <IonIcon icon={camera} aria-hidden="true" />
-        </button>
+        <CameraButton disabled={busy} onClick={() => void pickPhoto()} />
       </div>
       <TextField label="Nombre" value={name} onChange={setName} disabled={busy} />
       <IonTextarea

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { call, camera, person, saveOutline } from 'ionicons/icons';
+import { call, person, saveOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { UserRole } from '../../models/userRole';
 import { platform } from '../../platform';
 import { FirestoreService } from '../../services/FirestoreService';
 import { failureText, useMessages } from '../../widgets/messages';
 import { useSession } from '../../widgets/session';
+import { CameraButton } from '../../widgets/CameraButton';
 import { TextField } from '../../widgets/TextField';
 import { useShown } from '../../widgets/useShown';
 import './profile.css';
@@ -63,21 +64,7 @@ export function ProfileScreen() {
           ) : (
             <IonIcon icon={person} className="gold" aria-hidden="true" />
           )}
-          <button
-            type="button"
-            className="profile-camera"
-            aria-label="Cambiar foto"
-            aria-busy={uploading || undefined}
-            onClick={() => {
-              if (!uploading) void changePhoto();
-            }}
-          >
-            {uploading ? (
-              <IonSpinner name="crescent" className="black-spinner" />
-            ) : (
-              <IonIcon icon={camera} aria-hidden="true" />
-            )}
-          </button>
+          <CameraButton busy={uploading} onClick={() => void changePhoto()} />
         </div>
         <p className="profile-email dim">{profile.email}</p>
         {profile.role === UserRole.admin && <span className="profile-admin-badge">ADMIN</span>}

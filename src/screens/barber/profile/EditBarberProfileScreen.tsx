@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { call, camera, person, saveOutline } from 'ionicons/icons';
+import { call, person, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Barber } from '../../../models/barber';
 import type { LocalFile } from '../../../platform';
@@ -7,6 +7,7 @@ import { AuthService } from '../../../services/AuthService';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
+import { CameraButton } from '../../../widgets/CameraButton';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { useMessages } from '../../../widgets/messages';
 import { useNavigation } from '../../../widgets/navigation';
@@ -134,15 +135,7 @@ export function EditBarberProfileScreen() {
         <div className="form-column edit-barber">
           <div className="edit-barber-avatar">
             <BarberAvatar photoUrl={avatar} size={112} />
-            <button
-              type="button"
-              className="edit-barber-camera"
-              aria-label="Cambiar foto"
-              disabled={saving}
-              onClick={() => void pickPhoto()}
-            >
-              <IonIcon icon={camera} aria-hidden="true" />
-            </button>
+            <CameraButton disabled={saving} onClick={() => void pickPhoto()} />
           </div>
           <TextField
             label="Nombre"
