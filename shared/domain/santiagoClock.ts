@@ -68,28 +68,40 @@ export function wallClockIn(epochMillis: number, timeZone: string | undefined): 
   };
 }
 
-const wallClockFormatters = new Map<string, Intl.DateTimeFormat>();
+const WALL_CLOCK_FIELDS: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+  hourCycle: 'h23',
+};
+
+function wallClockFormatter(timeZone: string | undefined): Intl.DateTimeFormat {
+  return dateTimeFormat('en-US', { ...WALL_CLOCK_FIELDS, timeZone });
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /**
- * The numeric formatter of a zone. Building one costs far more than using it, and screens read
- * hundreds of wall clocks per redraw, so a named zone's is kept; the device's own zone may
- * change while the app runs, so its formatter is built afresh.
+ * A date formatter. Building one costs far more than using it, and screens format hundreds of
+ * instants per redraw, so a formatter for a named locale and zone is kept; the device's own
+ * locale or zone may change while the app runs, so one for them is built afresh.
  */
-function wallClockFormatter(timeZone: string | undefined): Intl.DateTimeFormat {
-  const kept = timeZone === undefined ? undefined : wallClockFormatters.get(timeZone);
-  if (kept) return kept;
-  const made = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-    hourCycle: 'h23',
-  });
-  if (timeZone !== undefined) wallClockFormatters.set(timeZone, made);
-  return made;
+export function dateTimeFormat(
+  locale: string | undefined,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  if (locale === undefined || options.timeZone === undefined)
+    return new Intl.DateTimeFormat(locale, options);
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let kept = formatters.get(key);
+  if (!kept) {
+    kept = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, kept);
+  }
+  return kept;
 }
 
 /** Offset of Santiago from UTC at an instant, in milliseconds (−3 h in summer, −4 h in winter). */

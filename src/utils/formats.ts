@@ -1,5 +1,6 @@
 import {
   SHOP_TIME_ZONE,
+  dateTimeFormat,
   resolveSantiago,
   santiagoClockOf,
   toMillis,
@@ -49,30 +50,12 @@ function intlName(
   type: 'weekday' | 'month',
   style: 'short' | 'long',
 ): string {
-  const parts = nameFormatter(locale, timeZone, type, style).formatToParts(
+  const options: Intl.DateTimeFormatOptions =
+    type === 'weekday' ? { weekday: style } : { day: 'numeric', month: style };
+  const parts = dateTimeFormat(locale, { ...options, timeZone }).formatToParts(
     new Date(Math.floor(epochMillis)),
   );
   return parts.find((part) => part.type === type)?.value ?? '';
-}
-
-const nameFormatters = new Map<string, Intl.DateTimeFormat>();
-
-/** Formatters are kept for a named locale and zone; the device's own may change while the app runs. */
-function nameFormatter(
-  locale: string | undefined,
-  timeZone: string | undefined,
-  type: 'weekday' | 'month',
-  style: 'short' | 'long',
-): Intl.DateTimeFormat {
-  const key =
-    locale !== undefined && timeZone !== undefined && [locale, timeZone, type, style].join('|');
-  const kept = key ? nameFormatters.get(key) : undefined;
-  if (kept) return kept;
-  const options: Intl.DateTimeFormatOptions =
-    type === 'weekday' ? { weekday: style } : { day: 'numeric', month: style };
-  const made = new Intl.DateTimeFormat(locale, { ...options, timeZone });
-  if (key) nameFormatters.set(key, made);
-  return made;
 }
 
 function formatPattern(

@@ -13,7 +13,7 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   const make = () => lazy(async () => ({ default: await load() }));
   let Loaded = make();
-  function LazyScreen(props: P) {
+  function OnDemandScreen(props: P) {
     const [, setAttempt] = useState(0);
     const retry = () => {
       Loaded = make();
@@ -28,7 +28,7 @@ export function lazyScreen<P extends object>(
     );
   }
   // A fetch that fails here is simply tried again when the screen is shown.
-  return Object.assign(LazyScreen, { preload: () => void load().catch(() => {}) });
+  return Object.assign(OnDemandScreen, { preload: () => void load().catch(() => {}) });
 }
 
 class LoadFailure extends Component<
