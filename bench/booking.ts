@@ -19,10 +19,15 @@ const RUNS = 7;
 const SERVICE = 'Corte Clásico';
 const BARBER = 'Matías González';
 
-/** Taps "Confirmar reserva" and resolves with the ms until a card holding `time` is painted. */
+/**
+ * Taps "Confirmar reserva" and resolves with the ms until a card holding `time` is painted
+ * where the client sees it: on "Mis citas" shown, with no screen over the home. (The tab's
+ * list is kept mounted while hidden, so the card is in the page before it can be seen.)
+ */
 const TIME_BOOKING = `({ service, time }) => new Promise((resolve, reject) => {
-  const shown = () => [...document.querySelectorAll('[role="tabpanel"][aria-label="Mis citas"] [role="article"], [role="tabpanel"][aria-label="Mis citas"] article')]
-    .some((card) => card.textContent.includes(time) && card.textContent.includes(service));
+  const shown = () => document.querySelectorAll('.nav-layer').length === 1 &&
+    [...document.querySelectorAll('[role="tabpanel"][aria-label="Mis citas"] [role="article"], [role="tabpanel"][aria-label="Mis citas"] article')]
+      .some((card) => card.textContent.includes(time) && card.textContent.includes(service) && !card.closest('[aria-hidden="true"]'));
   const confirm = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Confirmar reserva');
   const t0 = performance.now();
   // A booking that fails shows a message instead of the card: give up with its text.
@@ -32,7 +37,7 @@ const TIME_BOOKING = `({ service, time }) => new Promise((resolve, reject) => {
     observer.disconnect();
     requestAnimationFrame(() => resolve(performance.now() - t0));
   });
-  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   confirm.click();
 })`;
 

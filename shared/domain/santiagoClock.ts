@@ -79,26 +79,27 @@ const WALL_CLOCK_FIELDS: Intl.DateTimeFormatOptions = {
 };
 
 function wallClockFormatter(timeZone: string | undefined): Intl.DateTimeFormat {
-  return dateTimeFormat('en-US', { ...WALL_CLOCK_FIELDS, timeZone });
+  return keptFormatter(
+    timeZone === undefined ? null : `wall clock|${timeZone}`,
+    () => new Intl.DateTimeFormat('en-US', { ...WALL_CLOCK_FIELDS, timeZone }),
+  );
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /**
- * A date formatter. Building one costs far more than using it, and screens format hundreds of
- * instants per redraw, so a formatter for a named locale and zone is kept; the device's own
- * locale or zone may change while the app runs, so one for them is built afresh.
+ * A date formatter, kept under `key`. Building one costs far more than using it, and screens
+ * format hundreds of instants per redraw; a formatter that follows the device's own locale or
+ * zone, which may change while the app runs, has no key and is built afresh.
  */
-export function dateTimeFormat(
-  locale: string | undefined,
-  options: Intl.DateTimeFormatOptions,
+export function keptFormatter(
+  key: string | null,
+  make: () => Intl.DateTimeFormat,
 ): Intl.DateTimeFormat {
-  if (locale === undefined || options.timeZone === undefined)
-    return new Intl.DateTimeFormat(locale, options);
-  const key = `${locale}|${JSON.stringify(options)}`;
+  if (key === null) return make();
   let kept = formatters.get(key);
   if (!kept) {
-    kept = new Intl.DateTimeFormat(locale, options);
+    kept = make();
     formatters.set(key, kept);
   }
   return kept;

@@ -1,6 +1,6 @@
 import {
   SHOP_TIME_ZONE,
-  dateTimeFormat,
+  keptFormatter,
   resolveSantiago,
   santiagoClockOf,
   toMillis,
@@ -50,11 +50,13 @@ function intlName(
   type: 'weekday' | 'month',
   style: 'short' | 'long',
 ): string {
-  const options: Intl.DateTimeFormatOptions =
-    type === 'weekday' ? { weekday: style } : { day: 'numeric', month: style };
-  const parts = dateTimeFormat(locale, { ...options, timeZone }).formatToParts(
-    new Date(Math.floor(epochMillis)),
-  );
+  const named = locale !== undefined && timeZone !== undefined;
+  const formatter = keptFormatter(named ? [locale, timeZone, type, style].join('|') : null, () => {
+    const options: Intl.DateTimeFormatOptions =
+      type === 'weekday' ? { weekday: style } : { day: 'numeric', month: style };
+    return new Intl.DateTimeFormat(locale, { ...options, timeZone });
+  });
+  const parts = formatter.formatToParts(new Date(Math.floor(epochMillis)));
   return parts.find((part) => part.type === type)?.value ?? '';
 }
 
