@@ -22,6 +22,7 @@ import { loadCompositeIndexes, type CompositeIndex } from './indexes';
 import { createAccountWatchCounter, LIMITS, type Limits } from './limits';
 import { createDeliveryCache } from './deliveries';
 import { serveConnection, type ServedConnection } from './protocol';
+import { createSendQueue } from './sendQueue';
 import { createDocumentEngine } from './store';
 import { createLockTable } from './transactions';
 import { createWatchHub } from './watches';
@@ -84,6 +85,7 @@ export function createDocumentsModule(options: {
     sessions: options.sessions,
     logger: options.logger,
     deliveries: createDeliveryCache(),
+    sendQueue: createSendQueue(),
   };
 
   const store: DocumentStore = {

@@ -24,6 +24,7 @@ import type { Logger, SessionUser, Sessions } from '../context';
 import { SentResult, type DeliveryCache, type SeenDoc } from './deliveries';
 import { exhausted, nestsDeeperThan, type AccountWatchCounter, type Limits } from './limits';
 import type { StoredDoc } from './query';
+import type { SendQueue } from './sendQueue';
 import type { Change, DocumentEngine } from './store';
 import { createTransactionSet, type LockTable } from './transactions';
 import type { WatchHandle, WatchHub } from './watches';
@@ -42,6 +43,7 @@ export interface ProtocolDeps {
   readonly deliveries: DeliveryCache;
   readonly limits: Limits;
   readonly accountWatches: AccountWatchCounter;
+  readonly sendQueue: SendQueue;
 }
 
 const denied = (denial: Denial) => new PlatformError(denial.code, denial.message);
@@ -85,7 +87,7 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): ServedCo
     socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
   };
   const sendText = (text: string) => {
-    if (outbox.push(text) === 1) queueMicrotask(flush);
+    if (outbox.push(text) === 1) deps.sendQueue.schedule(flush);
   };
   const send = (message: ServerMessage) => sendText(JSON.stringify(message));
 
