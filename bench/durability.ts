@@ -1,7 +1,7 @@
 /**
  * The price of durability: the median time of one appointment write in the store (a file
- * database of 1,000 appointments) with `synchronous = NORMAL` and with `FULL`, the server's
- * setting, which syncs the write-ahead log at every commit.
+ * database of 1,000 appointments) until it is on disk, as the server waits for it before the
+ * write is acknowledged, against the same write never synced.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,12 +15,13 @@ import { median, type Row } from './table';
 const DOCUMENTS = 1000;
 const WRITES = 300;
 
-function writeMedianUs(synchronous: 'NORMAL' | 'FULL'): number {
+async function writeMedianUs(synced: boolean): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-durability-'));
   try {
     const db = openDatabase(path.join(dir, 'vantoro.sqlite'));
-    db.pragma(`synchronous = ${synchronous}`);
-    const engine = createDocumentEngine(db, BUILT_IN_INDEXES);
+    // Without a log file to sync, commits are never waited for.
+    if (!synced) db.pragma('synchronous = NORMAL');
+    const engine = createDocumentEngine(db, BUILT_IN_INDEXES, synced ? undefined : null);
     const appointment = (i: number) => ({
       type: 'set' as const,
       path: `appointments/a${i}`,
@@ -32,12 +33,15 @@ function writeMedianUs(synchronous: 'NORMAL' | 'FULL'): number {
       },
     });
     for (let i = 0; i < DOCUMENTS; i++) engine.commit([appointment(i)]);
+    await engine.durable();
     const times: number[] = [];
     for (let i = 0; i < WRITES; i++) {
       const started = performance.now();
       engine.commit([appointment(DOCUMENTS + i)]);
+      await engine.durable();
       times.push((performance.now() - started) * 1000);
     }
+    await engine.close();
     db.close();
     return median(times);
   } finally {
@@ -45,16 +49,16 @@ function writeMedianUs(synchronous: 'NORMAL' | 'FULL'): number {
   }
 }
 
-/** The floor is the same write without a sync at each commit (`NORMAL`). */
+/** The floor is the same write never synced (`synchronous = NORMAL`, no sync of the log). */
 export async function runDurability(): Promise<Row[]> {
-  const normal = writeMedianUs('NORMAL');
-  const full = writeMedianUs('FULL');
+  const unsynced = await writeMedianUs(false);
+  const synced = await writeMedianUs(true);
   return [
     {
-      metric: 'write of one appointment in the store, synchronous = FULL',
-      value: `${full.toFixed(0)} µs`,
-      floor: `${normal.toFixed(0)} µs (NORMAL)`,
-      ratio: full / normal,
+      metric: 'write of one appointment in the store, until on disk',
+      value: `${synced.toFixed(0)} µs`,
+      floor: `${unsynced.toFixed(0)} µs (never synced)`,
+      ratio: synced / unsynced,
       target: '—',
       ok: true,
     },

@@ -12,6 +12,7 @@ import { silentLogger } from '../app';
 import type { Logger } from '../context';
 import { openDatabase } from '../db';
 import { createSessions, loadOrCreateSessionKey, type SessionIssuer } from '../sessions';
+import type { LogFile } from './commitLog';
 import type { Limits } from './limits';
 import { createDocumentsModule, type DocumentStore } from './module';
 
@@ -39,7 +40,7 @@ export interface DocumentsServer {
 
 export async function startDocumentsServer(
   dataDir: string,
-  options: { limits?: Partial<Limits>; logger?: Logger } = {},
+  options: { limits?: Partial<Limits>; logger?: Logger; logFile?: LogFile } = {},
 ): Promise<DocumentsServer> {
   const db = openDatabase(path.join(dataDir, 'vantoro.sqlite'));
   const sessions = createSessions(loadOrCreateSessionKey(dataDir));
@@ -49,6 +50,7 @@ export async function startDocumentsServer(
     access: SIGNED_IN_MAY_DO_ANYTHING,
     logger: options.logger ?? silentLogger,
     limits: options.limits,
+    logFile: options.logFile,
   });
   const server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => {

@@ -17,6 +17,7 @@ import type { AccessPolicy, DocReader } from '../access/policy';
 import type { HttpModule, Logger, Sessions } from '../context';
 import type { OriginPolicy } from '../origins';
 import type { Db } from '../db';
+import type { LogFile } from './commitLog';
 import { installRoot } from '../installRoot';
 import { loadCompositeIndexes, type CompositeIndex } from './indexes';
 import { createAccountWatchCounter, LIMITS, type Limits } from './limits';
@@ -59,6 +60,8 @@ export function createDocumentsModule(options: {
   compositeIndexes?: readonly CompositeIndex[];
   /** Tests lower some limits to reach them quickly. */
   limits?: Partial<Limits>;
+  /** Tests stand in for the disk the commits are synced to. */
+  logFile?: LogFile;
   /**
    * A browser page may open the socket only from the app's origins (a page elsewhere would
    * act with the session the browser's app holds); clients without an Origin are not pages.
@@ -69,6 +72,7 @@ export function createDocumentsModule(options: {
   const engine = createDocumentEngine(
     options.db,
     options.compositeIndexes ?? loadCompositeIndexes(INDEX_FILE),
+    options.logFile,
   );
   const hub = createWatchHub(engine);
   const locks = createLockTable();
@@ -85,7 +89,7 @@ export function createDocumentsModule(options: {
     sessions: options.sessions,
     logger: options.logger,
     deliveries: createDeliveryCache(),
-    sendQueue: createSendQueue(),
+    sendQueue: createSendQueue(() => engine.durable()),
   };
 
   const store: DocumentStore = {
@@ -100,6 +104,7 @@ export function createDocumentsModule(options: {
     },
     async commit(ops) {
       hub.notify(engine.commit(ops));
+      await engine.durable();
     },
   };
 
@@ -130,6 +135,7 @@ export function createDocumentsModule(options: {
     async close() {
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      await engine.close();
     },
   };
 }

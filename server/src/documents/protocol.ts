@@ -24,7 +24,7 @@ import type { Logger, SessionUser, Sessions } from '../context';
 import { SentResult, type DeliveryCache, type SeenDoc } from './deliveries';
 import { exhausted, nestsDeeperThan, type AccountWatchCounter, type Limits } from './limits';
 import type { StoredDoc } from './query';
-import type { SendQueue } from './sendQueue';
+import type { SendQueue, Sink } from './sendQueue';
 import type { Change, DocumentEngine } from './store';
 import { createTransactionSet, type LockTable } from './transactions';
 import type { WatchHandle, WatchHub } from './watches';
@@ -74,21 +74,18 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): ServedCo
 
   // Messages produced in one turn (a commit's deliveries to all of this client's watches) leave
   // in one frame, a JSON array, to spare a socket write per message.
-  let outbox: string[] = [];
-  const flush = () => {
-    const texts = outbox;
-    outbox = [];
-    if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > limits.queuedBytes) {
-      logger.warn('documents: a client that does not read its socket was disconnected');
-      socket.terminate();
-      return;
-    }
-    socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+  const sink: Sink = {
+    send(texts) {
+      if (socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > limits.queuedBytes) {
+        logger.warn('documents: a client that does not read its socket was disconnected');
+        socket.terminate();
+        return;
+      }
+      socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+    },
   };
-  const sendText = (text: string) => {
-    if (outbox.push(text) === 1) deps.sendQueue.schedule(flush);
-  };
+  const sendText = (text: string) => deps.sendQueue.send(sink, text);
   const send = (message: ServerMessage) => sendText(JSON.stringify(message));
 
   /** What this connection's user may see of a document (found by the query `via`). */
@@ -150,8 +147,10 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): ServedCo
     if (!decision.allowed) throw denied(decision);
   };
 
-  function commitAndNotify(commit: () => Change[]): Json {
+  /** The commit is answered once it is on disk. */
+  async function commitAndNotify(commit: () => Change[]): Promise<Json> {
     hub.notify(commit());
+    await engine.durable();
     return null;
   }
 

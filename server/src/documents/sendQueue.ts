@@ -1,23 +1,56 @@
 /**
- * Sends what every connection produced in one turn, all from one microtask once the turn's
- * work is done: a commit's deliveries to a thousand connections cost one scheduled task, not
- * one each.
+ * What the documents sockets send, held until it may leave. Messages produced in one turn are
+ * sent together from one microtask once the turn's work is done (a commit's deliveries to a
+ * thousand connections cost one scheduled task, not one each), and never before the commits
+ * made until then are on disk: no client hears of a write, or sees it, before a power loss
+ * could no longer take it back. Batches leave in the order they were made.
  */
 export interface SendQueue {
-  /** Runs `flush` once the current turn's work is done (at most once per call). */
-  schedule(flush: () => void): void;
+  /** Queues `text` for `to`, which gets every text of the batch at once. */
+  send(to: Sink, text: string): void;
 }
 
-export function createSendQueue(): SendQueue {
-  let waiting: (() => void)[] = [];
-  const run = () => {
-    const flushes = waiting;
-    waiting = [];
-    for (const flush of flushes) flush();
+export interface Sink {
+  send(texts: readonly string[]): void;
+}
+
+export function createSendQueue(durable: () => Promise<void> | null): SendQueue {
+  let batch = new Map<Sink, string[]>();
+  /** The batches waiting for the disk, oldest first. */
+  let held: Promise<void> | null = null;
+
+  const deliver = (texts: Map<Sink, string[]>) => {
+    for (const [sink, list] of texts) sink.send(list);
   };
+
+  const close = () => {
+    const ready = batch;
+    batch = new Map();
+    const onDisk = durable();
+    if (!onDisk && !held) {
+      deliver(ready);
+      return;
+    }
+    // After a failed sync the messages still leave: every commit since then is answered with
+    // the failure, and nothing more is committed.
+    const leaves = Promise.all([held, onDisk])
+      .catch(() => {})
+      .then(() => deliver(ready));
+    held = leaves;
+    void leaves.then(() => {
+      if (held === leaves) held = null;
+    });
+  };
+
   return {
-    schedule(flush) {
-      if (waiting.push(flush) === 1) queueMicrotask(run);
+    send(to, text) {
+      const waiting = batch.get(to);
+      if (waiting) {
+        waiting.push(text);
+        return;
+      }
+      if (batch.size === 0) queueMicrotask(close);
+      batch.set(to, [text]);
     },
   };
 }

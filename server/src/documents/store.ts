@@ -22,6 +22,7 @@ import {
   planQuery,
   type CompositeIndex,
 } from './indexes';
+import { createCommitLog, type LogFile } from './commitLog';
 import { evaluate, type StoredDoc } from './query';
 import { applyWrite } from './writes';
 
@@ -51,6 +52,14 @@ export interface DocumentEngine {
   version(path: string): number;
   query(query: Query): StoredDoc[];
   commit(ops: readonly WriteOp[], options?: CommitOptions): Change[];
+  /**
+   * Resolves once every commit made so far is on disk; null when they already are. A commit
+   * is visible to reads at once, but nothing that reports or shows it may leave the server
+   * before then.
+   */
+  durable(): Promise<void> | null;
+  /** Waits for the commits under way to reach the disk. */
+  close(): Promise<void>;
 }
 
 const SCHEMA = `
@@ -91,8 +100,11 @@ interface Row {
 export function createDocumentEngine(
   db: Db,
   composites: readonly CompositeIndex[],
+  /** Tests stand in for the disk; the default is the database's own log. */
+  logFile?: LogFile | null,
 ): DocumentEngine {
   db.exec(SCHEMA);
+  const log = createCommitLog(db, logFile);
   const statements = {
     read: db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE path = ?'),
     version: db.prepare<[string], { version: number }>(
@@ -202,7 +214,13 @@ export function createDocumentEngine(
       const limit = plan.exact && query.limit !== undefined ? query.limit : -1;
       return evaluate(query, scan.all(ix, plan.low, plan.high, limit).map(toStored));
     },
-    commit: db.transaction((ops: readonly WriteOp[], options: CommitOptions = {}): Change[] => {
+    commit: (ops, options) => log.commit(() => commitTransaction(ops, options)),
+    durable: () => log.durable(),
+    close: () => log.close(),
+  };
+
+  const commitTransaction = db.transaction(
+    (ops: readonly WriteOp[], options: CommitOptions = {}): Change[] => {
       for (const [path, version] of options.preconditions ?? []) {
         if (engine.version(path) !== version) {
           throw new PlatformError('aborted', 'Los datos cambiaron durante la transacción.');
@@ -251,8 +269,8 @@ export function createDocumentEngine(
         rewriteEntries(change.path, change.collection, change.before, change.after);
       });
       return changes;
-    }),
-  };
+    },
+  );
   return engine;
 }
 
