@@ -139,7 +139,12 @@ async function measure(total: number): Promise<Measured> {
       data: appointment(i % BARBERS, (i * 7) % DAYS, 0, i),
     });
     const storeQueryUs = timeSync(() => engine.query(dayQuery));
-    const storeWriteUs = timeSync((i) => engine.commit([write(i, 'store')]));
+    // A write counts until it is on disk, as the server acknowledges it.
+    const storeWriteUs = await timeAsync(async (i) => {
+      engine.commit([write(i, 'store')]);
+      await engine.durable();
+    });
+    await engine.close();
     db.close();
 
     const backend = await startDocumentsServer(dataDir);
