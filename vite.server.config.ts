@@ -14,7 +14,11 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     rollupOptions: {
-      input: { main: 'server/src/main.ts', demo: 'demo/main.ts' },
+      input: {
+        main: 'server/src/main.ts',
+        demo: 'demo/main.ts',
+        socketProcess: 'server/src/documents/socketProcess.ts',
+      },
       output: { format: 'es', entryFileNames: '[name].js' },
     },
   },

@@ -31,9 +31,11 @@ interface Local {
   clients: { close(): void }[];
 }
 
-async function startLocal(): Promise<Local> {
+async function startLocal(
+  options: Parameters<typeof startDocumentsServer>[1] = {},
+): Promise<Local> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-documents-'));
-  const server = await startDocumentsServer(dataDir);
+  const server = await startDocumentsServer(dataDir, options);
   return { server, sessions: server.sessions, url: server.url, dataDir, clients: [] };
 }
 
@@ -58,23 +60,32 @@ async function stopLocal(local: Local) {
   rmSync(local.dataDir, { recursive: true, force: true });
 }
 
-documentsContract({
-  name: 'local server over its WebSocket',
-  async start() {
-    const local = await startLocal();
-    return {
-      client: async (uid) => {
-        const token = local.sessions.issue({ uid, email: `${uid}@example.com` });
-        return clientOf(local, () => token);
-      },
-      anonymous: async () => clientOf(local, () => null),
-      dropConnections: async () => {
-        for (const socket of TrackedWebSocket.open) socket.terminate();
-      },
-      stop: () => stopLocal(local),
-    };
-  },
-});
+for (const [name, options] of [
+  ['local server over its WebSocket', {}],
+  // Past a few hundred sockets the server hands new ones to socket processes; here, all of them.
+  [
+    'local server over its WebSocket, the sockets held by socket processes',
+    { socketProcesses: { after: 0, processes: 2 } },
+  ],
+] as const) {
+  documentsContract({
+    name,
+    async start() {
+      const local = await startLocal(options);
+      return {
+        client: async (uid) => {
+          const token = local.sessions.issue({ uid, email: `${uid}@example.com` });
+          return clientOf(local, () => token);
+        },
+        anonymous: async () => clientOf(local, () => null),
+        dropConnections: async () => {
+          for (const socket of TrackedWebSocket.open) socket.terminate();
+        },
+        stop: () => stopLocal(local),
+      };
+    },
+  });
+}
 
 describe('local documents socket', () => {
   let local: Local;

@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import { encodeData } from '../../../shared/wire/documents';
 import { openDatabase } from '../db';
 import type { LogFile } from './commitLog';
-import { startDocumentsServer, type DocumentsServer } from './harness';
+import { rawClient, startDocumentsServer, type DocumentsServer } from './harness';
 import { createDocumentEngine } from './store';
 
 const heldSyncs: ((error: Error | null) => void)[][] = [];
@@ -67,28 +67,12 @@ describe('commits and the disk', () => {
     return dir;
   };
 
-  type Message = Record<string, unknown>;
-
-  /** A signed-in client of the socket that keeps every message it receives. */
+  /** A signed-in raw client; `answerTo(id)` is the answer to a request sent, if any yet. */
   async function client(uid: string) {
-    const ws = new WebSocket(`${server!.url.replace(/^http/, 'ws')}/api/documents`);
-    const received: Message[] = [];
-    ws.on('message', (data) => {
-      const parsed = JSON.parse(String(data)) as Message | Message[];
-      received.push(...(Array.isArray(parsed) ? parsed : [parsed]));
-    });
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    clients.push(ws);
-    let nextId = 1;
-    const send = (message: Message) => {
-      const id = nextId++;
-      ws.send(JSON.stringify({ id, ...message }));
-      return id;
-    };
-    const answerTo = (id: number) => received.find((m) => m.id === id);
-    const signIn = send({ op: 'auth', token: server!.sessions.issue({ uid, email: null }) });
-    await until(() => answerTo(signIn) !== undefined);
-    return { received, send, answerTo };
+    const raw = await rawClient(server!.url);
+    clients.push(raw.ws);
+    await raw.request({ op: 'auth', token: server!.sessions.issue({ uid, email: null }) });
+    return { ...raw, answerTo: (id: number) => raw.received.find((m) => m.id === id) };
   }
 
   const commitOf = (marker: number) => ({

@@ -7,6 +7,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import WebSocket from 'ws';
 import type { AccessPolicy } from '../access/policy';
 import { silentLogger } from '../app';
 import type { Logger } from '../context';
@@ -14,6 +15,7 @@ import { openDatabase } from '../db';
 import { createSessions, loadOrCreateSessionKey, type SessionIssuer } from '../sessions';
 import type { LogFile } from './commitLog';
 import type { Limits } from './limits';
+import type { SocketProcessOptions } from './socketProcesses';
 import { createDocumentsModule, type DocumentStore } from './module';
 
 const denied = {
@@ -40,7 +42,12 @@ export interface DocumentsServer {
 
 export async function startDocumentsServer(
   dataDir: string,
-  options: { limits?: Partial<Limits>; logger?: Logger; logFile?: LogFile } = {},
+  options: {
+    limits?: Partial<Limits>;
+    logger?: Logger;
+    logFile?: LogFile;
+    socketProcesses?: SocketProcessOptions;
+  } = {},
 ): Promise<DocumentsServer> {
   const db = openDatabase(path.join(dataDir, 'vantoro.sqlite'));
   const sessions = createSessions(loadOrCreateSessionKey(dataDir));
@@ -51,6 +58,7 @@ export async function startDocumentsServer(
     logger: options.logger ?? silentLogger,
     limits: options.limits,
     logFile: options.logFile,
+    socketProcesses: options.socketProcesses,
   });
   const server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => {
@@ -67,6 +75,53 @@ export async function startDocumentsServer(
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
       db.close();
+    },
+  };
+}
+
+export type Message = Record<string, unknown>;
+
+/** A raw client of the protocol (for the tests) that keeps every message it receives. */
+export async function rawClient(url: string) {
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/api/documents');
+  const received: Message[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    const parsed = JSON.parse(String(data)) as Message | Message[];
+    received.push(...(Array.isArray(parsed) ? parsed : [parsed]));
+    for (const wake of waiters.splice(0)) wake();
+  });
+  const closed = new Promise<void>((resolve) => ws.on('close', () => resolve()));
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  let nextId = 1;
+  async function until(test: (m: Message) => boolean, ms = 5000): Promise<Message> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const found = received.find(test);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error('no such message');
+      await new Promise<void>((resolve) => {
+        waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  }
+  return {
+    ws,
+    received,
+    closed,
+    until,
+    sendRaw: (text: string) => ws.send(text),
+    /** Sends a request without waiting; its answer will carry the id returned. */
+    send(message: Message): number {
+      const id = nextId++;
+      ws.send(JSON.stringify({ id, ...message }));
+      return id;
+    },
+    /** Sends a request and waits for its answer. */
+    async request(message: Message): Promise<Message> {
+      const id = this.send(message);
+      return until((m) => m.id === id);
     },
   };
 }

@@ -6,53 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import type { Logger } from '../context';
-import { startDocumentsServer, type DocumentsServer } from './harness';
+import { rawClient, startDocumentsServer, type DocumentsServer, type Message } from './harness';
 import type { Limits } from './limits';
 import { nestsDeeperThan } from './limits';
-
-type Message = Record<string, unknown>;
-
-/** A raw client of the protocol that keeps every message it receives. */
-async function rawClient(url: string) {
-  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/api/documents');
-  const received: Message[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    const parsed = JSON.parse(String(data)) as Message | Message[];
-    received.push(...(Array.isArray(parsed) ? parsed : [parsed]));
-    for (const wake of waiters.splice(0)) wake();
-  });
-  const closed = new Promise<void>((resolve) => ws.on('close', () => resolve()));
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  let nextId = 1;
-  async function until(test: (m: Message) => boolean, ms = 5000): Promise<Message> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const found = received.find(test);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error('no such message');
-      await new Promise<void>((resolve) => {
-        waiters.push(resolve);
-        setTimeout(resolve, 50);
-      });
-    }
-  }
-  return {
-    ws,
-    received,
-    closed,
-    until,
-    sendRaw: (text: string) => ws.send(text),
-    /** Sends a request and waits for its answer. */
-    async request(message: Message): Promise<Message> {
-      const id = nextId++;
-      ws.send(JSON.stringify({ id, ...message }));
-      return until((m) => m.id === id);
-    },
-  };
-}
 
 const codeOf = (answer: Message) => (answer.error as { code?: string } | undefined)?.code;
 

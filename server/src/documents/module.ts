@@ -3,6 +3,7 @@
  * WebSocket at /api/documents. `store` is the server's own access (the files module, the demo
  * loader), which bypasses the access policy.
  */
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import {
@@ -22,8 +23,9 @@ import { installRoot } from '../installRoot';
 import { loadCompositeIndexes, type CompositeIndex } from './indexes';
 import { createAccountWatchCounter, LIMITS, type Limits } from './limits';
 import { createDeliveryCache } from './deliveries';
-import { serveConnection, type ServedConnection } from './protocol';
+import { serveConnection, type ProtocolSocket, type ServedConnection } from './protocol';
 import { createSendQueue } from './sendQueue';
+import { createSocketProcesses, type SocketProcessOptions } from './socketProcesses';
 import { createDocumentEngine } from './store';
 import { createLockTable } from './transactions';
 import { createWatchHub } from './watches';
@@ -33,6 +35,15 @@ function docSnapshotOf(docPath: string, data: DocData | null): DocSnapshot {
 }
 
 const DOCUMENTS_SOCKET_PATH = '/api/documents';
+
+/**
+ * A shop's server holds all its sockets itself; the processes help only past a few hundred
+ * (each costs its own memory), and only where there are cores to run them.
+ */
+const SOCKET_PROCESSES: SocketProcessOptions = {
+  after: 64,
+  processes: Math.max(0, Math.min(4, availableParallelism() - 2)),
+};
 
 const INDEX_FILE = path.join(installRoot, 'firestore.indexes.json');
 
@@ -62,6 +73,8 @@ export function createDocumentsModule(options: {
   limits?: Partial<Limits>;
   /** Tests stand in for the disk the commits are synced to. */
   logFile?: LogFile;
+  /** When sockets are handed to socket processes (tests hand them all). */
+  socketProcesses?: SocketProcessOptions;
   /**
    * A browser page may open the socket only from the app's origins (a page elsewhere would
    * act with the session the browser's app holds); clients without an Origin are not pages.
@@ -79,6 +92,13 @@ export function createDocumentsModule(options: {
   // A frame over the largest limit closes the connection; smaller ones are refused by protocol.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
   const connections = new Set<ServedConnection>();
+  const processes = createSocketProcesses(
+    options.socketProcesses ?? SOCKET_PROCESSES,
+    limits,
+    options.logger,
+  );
+  /** Sockets held by this process. */
+  let heldHere = 0;
   const deps = {
     limits,
     accountWatches: createAccountWatchCounter(),
@@ -125,16 +145,25 @@ export function createDocumentsModule(options: {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return true;
       }
-      sockets.handleUpgrade(req, socket, head, (ws) => {
+      const serve = (ws: ProtocolSocket) => {
         const connection = serveConnection(ws, deps);
         connections.add(connection);
         ws.on('close', () => connections.delete(connection));
-      });
+      };
+      const { after, processes: most } = options.socketProcesses ?? SOCKET_PROCESSES;
+      if (most > 0 && heldHere >= after) {
+        processes.adopt(req, socket, head, serve);
+        return true;
+      }
+      heldHere++;
+      socket.once('close', () => heldHere--);
+      sockets.handleUpgrade(req, socket, head, serve);
       return true;
     },
     async close() {
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      await processes.close();
       await engine.close();
     },
   };

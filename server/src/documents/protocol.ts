@@ -3,7 +3,6 @@
  * and deliveries of its watches. Every read and every commit passes the access policy, under
  * the user of the last token the client sent.
  */
-import type WebSocket from 'ws';
 import type { DocData, Query } from '../../../shared/documents/model';
 import { PlatformError } from '../../../shared/errors';
 import type { Timestamp } from '../../../shared/documents/timestamp';
@@ -57,7 +56,25 @@ export interface ServedConnection {
 const SIGNED_OUT_TRANSACTION = 'Debes iniciar sesión para usar transacciones.';
 const TOO_LARGE_RESULT = 'El resultado es demasiado grande: usa un filtro o un límite más pequeño.';
 
-export function serveConnection(socket: WebSocket, deps: ProtocolDeps): ServedConnection {
+/** What the protocol needs of a socket: a `ws` WebSocket, or one a socket process holds. */
+export interface ProtocolSocket {
+  /** True for a socket a socket process holds. */
+  readonly relayed?: boolean;
+  readonly readyState: number;
+  readonly OPEN: number;
+  readonly bufferedAmount: number;
+  send(text: string): void;
+  close(code: number, reason: string): void;
+  terminate(): void;
+  on(
+    event: 'message',
+    listener: (data: Buffer | ArrayBuffer | Buffer[], binary: boolean) => void,
+  ): this;
+  on(event: 'error', listener: (error: Error) => void): this;
+  on(event: 'close', listener: () => void): this;
+}
+
+export function serveConnection(socket: ProtocolSocket, deps: ProtocolDeps): ServedConnection {
   const { engine, hub, access, sessions, logger, limits, accountWatches } = deps;
   let user: SessionUser | null = null;
   let token: string | null = null;
@@ -75,6 +92,7 @@ export function serveConnection(socket: WebSocket, deps: ProtocolDeps): ServedCo
   // Messages produced in one turn (a commit's deliveries to all of this client's watches) leave
   // in one frame, a JSON array, to spare a socket write per message.
   const sink: Sink = {
+    relayed: socket.relayed === true,
     send(texts) {
       if (socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > limits.queuedBytes) {

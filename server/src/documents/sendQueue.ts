@@ -11,6 +11,8 @@ export interface SendQueue {
 }
 
 export interface Sink {
+  /** Its frames are written by a socket process (see socketProcesses.ts). */
+  readonly relayed: boolean;
   send(texts: readonly string[]): void;
 }
 
@@ -19,8 +21,13 @@ export function createSendQueue(durable: () => Promise<void> | null): SendQueue 
   /** The batches waiting for the disk, oldest first. */
   let held: Promise<void> | null = null;
 
+  // Frames for the socket processes leave first, so that they write their sockets while this
+  // process writes its own.
   const deliver = (texts: Map<Sink, string[]>) => {
-    for (const [sink, list] of texts) sink.send(list);
+    for (const [sink, list] of texts) if (sink.relayed) sink.send(list);
+    queueMicrotask(() => {
+      for (const [sink, list] of texts) if (!sink.relayed) sink.send(list);
+    });
   };
 
   const close = () => {
