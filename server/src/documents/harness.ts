@@ -37,6 +37,8 @@ export interface DocumentsServer {
   readonly url: string;
   readonly sessions: SessionIssuer;
   readonly store: DocumentStore;
+  /** Closes the sockets whose session no longer stands (see `sessions.checkStandingWith`). */
+  recheckSessions(): void;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startDocumentsServer(
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     sessions,
     store: documents.store,
+    recheckSessions: () => documents.recheckSessions(),
     async close() {
       await documents.close?.();
       server.closeAllConnections();

@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Logger } from '../context';
 import { rawClient, startDocumentsServer, type DocumentsServer, type Message } from './harness';
 import type { Limits } from './limits';
+import { CLOSE_SESSION_REVOKED } from './protocol';
 
 const note = (round: number) => ({
   op: 'commit',
@@ -75,6 +76,20 @@ describe('sockets held by socket processes', () => {
     });
     expect(await clients[2].request({ op: 'nope' })).toMatchObject({
       error: { code: 'invalid-argument', message: 'Operación desconocida: nope.' },
+    });
+  });
+
+  it('closes a handed socket whose session ended, with the code the client acts on', async () => {
+    await start();
+    await signedIn('here');
+    const ended = await signedIn('ended');
+    const kept = await signedIn('kept');
+    const closedWith = new Promise((resolve) => ended.ws.once('close', resolve));
+    server!.sessions.checkStandingWith((uid) => uid !== 'ended');
+    server!.recheckSessions();
+    expect(await closedWith).toBe(CLOSE_SESSION_REVOKED);
+    expect(await kept.request({ op: 'get', path: 'notes/n1' })).toMatchObject({
+      result: { exists: false },
     });
   });
 
