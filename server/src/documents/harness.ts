@@ -128,3 +128,26 @@ export async function rawClient(url: string) {
     },
   };
 }
+
+/** A raw client signed in as `uid` (a test fails at once if the server refuses its token). */
+export async function signedInClient(server: DocumentsServer, uid: string) {
+  const client = await rawClient(server.url);
+  const auth = await client.request({
+    op: 'auth',
+    token: server.sessions.issue({ uid, email: null }),
+  });
+  if (auth.error !== undefined || auth.result !== null)
+    throw new Error(`sign-in refused: ${JSON.stringify(auth)}`);
+  return client;
+}
+
+/** A logger that keeps its warnings and errors, for the tests to read. */
+export function keptLogger(): Logger & { readonly lines: string[] } {
+  const lines: string[] = [];
+  return {
+    lines,
+    info: () => {},
+    warn: (message) => lines.push(message),
+    error: (message) => lines.push(message),
+  };
+}

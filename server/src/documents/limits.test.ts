@@ -6,8 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Logger } from '../context';
-import { rawClient, startDocumentsServer, type DocumentsServer, type Message } from './harness';
+import {
+  keptLogger,
+  rawClient,
+  signedInClient,
+  startDocumentsServer,
+  type DocumentsServer,
+  type Message,
+} from './harness';
 import type { Limits } from './limits';
 import { nestsDeeperThan } from './limits';
 
@@ -16,29 +22,17 @@ const codeOf = (answer: Message) => (answer.error as { code?: string } | undefin
 describe('documents socket under hostile clients', () => {
   let server: DocumentsServer | null = null;
   let dataDir = '';
-  const logged: string[] = [];
-  const logger: Logger = {
-    info: () => {},
-    warn: (m) => logged.push(m),
-    error: (m) => logged.push(m),
-  };
+  const logger = keptLogger();
+  const logged = logger.lines;
 
   async function start(limits: Partial<Limits> = {}) {
     dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-limits-'));
-    logged.length = 0;
+    logged.splice(0);
     server = await startDocumentsServer(dataDir, { limits, logger });
     return server;
   }
 
-  async function signedIn(uid: string) {
-    const client = await rawClient(server!.url);
-    const auth = await client.request({
-      op: 'auth',
-      token: server!.sessions.issue({ uid, email: null }),
-    });
-    expect(auth).toEqual({ id: expect.any(Number), result: null });
-    return client;
-  }
+  const signedIn = (uid: string) => signedInClient(server!, uid);
 
   afterEach(async () => {
     await server?.close();

@@ -8,8 +8,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Logger } from '../context';
-import { rawClient, startDocumentsServer, type DocumentsServer, type Message } from './harness';
+import {
+  keptLogger,
+  signedInClient,
+  startDocumentsServer,
+  type DocumentsServer,
+  type Message,
+} from './harness';
 import type { Limits } from './limits';
 import { CLOSE_SESSION_REVOKED } from './protocol';
 
@@ -29,17 +34,12 @@ const socketProcessIds = () =>
 describe('sockets held by socket processes', () => {
   let server: DocumentsServer | null = null;
   let dataDir = '';
-  const logged: string[] = [];
-  const logger: Logger = {
-    info: () => {},
-    warn: (m) => logged.push(m),
-    error: (m) => logged.push(m),
-  };
+  const logger = keptLogger();
+  const logged = logger.lines;
 
-  /** The first socket stays in the server; the others go to two socket processes in turn. */
   async function start(limits: Partial<Limits> = {}) {
     dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-socket-processes-'));
-    logged.length = 0;
+    logged.splice(0);
     server = await startDocumentsServer(dataDir, {
       limits,
       logger,
@@ -47,11 +47,7 @@ describe('sockets held by socket processes', () => {
     });
   }
 
-  async function signedIn(uid: string) {
-    const client = await rawClient(server!.url);
-    await client.request({ op: 'auth', token: server!.sessions.issue({ uid, email: null }) });
-    return client;
-  }
+  const signedIn = (uid: string) => signedInClient(server!, uid);
 
   afterEach(async () => {
     await server?.close();
