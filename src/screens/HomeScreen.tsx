@@ -11,7 +11,7 @@ import {
   shieldCheckmark,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import { HomeTab, tabRequest } from '../widgets/homeTabRequest';
@@ -82,7 +82,8 @@ function HomeShell() {
   const menuId = useId();
   const menu = useRef<HTMLIonMenuElement>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const tabs = homeTabs(profile);
+  // The same bodies from one redraw to the next: switching tabs redraws none of them.
+  const tabs = useMemo(() => homeTabs(profile), [profile]);
   // An admin who loses the role while on "Admin" sees the last tab; the index stays until changed.
   const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
 
