@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Timestamp } from '../../platform';
 import { BARBER_ROLE_LABELS } from '../../models/barber';
 import type { Barber } from '../../models/barber';
@@ -9,6 +10,7 @@ import { newBooking } from '../../models/booking';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { FirestoreService, isSlotTaken } from '../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
+import { afterNextPaint } from '../../widgets/afterNextPaint';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { HomeTab, tabRequest } from '../../widgets/homeTabRequest';
 import { failureText, messageAnchor, useMessages } from '../../widgets/messages';
@@ -112,9 +114,13 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
       await FirestoreService.instance.createAppointment(
         newBooking({ client: profile, service, barber, startAt: slot, notes }),
       );
-      messages.plain('¡Cita reservada!', { seconds: 4 });
-      nav.popToRoot();
-      tabRequest.set(HomeTab.appointments);
+      // The home comes back on "Mis citas" in this very task, before the browser draws again,
+      // and the message bar (an overlay to build and place) only once that is on screen.
+      flushSync(() => {
+        tabRequest.set(HomeTab.appointments);
+        nav.popToRoot();
+      });
+      afterNextPaint(() => messages.plain('¡Cita reservada!', { seconds: 4 }));
     } catch (error) {
       if (!shown()) return;
       if (isSlotTaken(error)) {
