@@ -63,11 +63,27 @@ describe('booking road', () => {
     expect(await confirm.isDisabled()).toBe(true);
     await slot(booking, '17:30').click();
     await booking.getByPlaceholder('Notas (opcional)').fill('  Sin prisa.  ');
+    // What the home shows at the moment the screens over it close, and whether the message
+    // bar is already there: the home comes back on "Mis citas" at once, the bar after it.
+    const uncovered = await page.evaluateHandle(() => {
+      const seen: { tab?: string | null; hidden?: boolean; bar?: boolean } = {};
+      const observer = new MutationObserver(() => {
+        if (document.querySelectorAll('.nav-layer').length !== 1) return;
+        observer.disconnect();
+        const panel = document.querySelector('[role="tabpanel"][aria-label="Mis citas"]');
+        seen.tab = document.querySelector('.bottom-nav [aria-selected="true"]')?.textContent;
+        seen.hidden = panel?.closest('[aria-hidden="true"]') != null;
+        seen.bar = document.querySelector('ion-toast') !== null;
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+      return seen;
+    });
     await confirm.click();
 
     await messageBar(page, '¡Cita reservada!').waitFor(WAIT);
     await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
     expect(await bottomTabs(page).nth(2).getAttribute('aria-selected')).toBe('true');
+    expect(await uncovered.jsonValue()).toEqual({ tab: 'Mis citas', hidden: false, bar: false });
     const [weekday, date] = day.split(' ');
     const when = `${weekday.toLowerCase()} ${date} `;
     const card = page

@@ -11,7 +11,7 @@ import {
   shieldCheckmark,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import { HomeTab, tabRequest } from '../widgets/homeTabRequest';
@@ -74,19 +74,33 @@ function homeTabs(profile: UserProfile): Tab[] {
   return tabs;
 }
 
+/**
+ * The tab bodies and the bottom bar. The selection is kept here, not in the shell, so that
+ * switching tabs redraws only them (not the title bar nor the drawer).
+ */
+function HomeTabs({ tabs }: { tabs: readonly Tab[] }) {
+  const [selected, setSelected] = useState<number>(HomeTab.inicio);
+  // An admin who loses the role while on "Admin" sees the last tab; the index stays until changed.
+  const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
+  useEffect(() => tabRequest.listen(setSelected), []);
+  return (
+    <>
+      <TabBodies tabs={tabs} selected={shown} />
+      <BottomNav tabs={tabs} selected={shown} onSelect={setSelected} />
+    </>
+  );
+}
+
 function HomeShell() {
   const { profile } = useSession();
-  const [selected, setSelected] = useState<number>(HomeTab.inicio);
   const messages = useMessages();
   const contentId = useId();
   const menuId = useId();
   const menu = useRef<HTMLIonMenuElement>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const tabs = homeTabs(profile);
-  // An admin who loses the role while on "Admin" sees the last tab; the index stays until changed.
-  const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
+  // The same bodies from one redraw to the next: switching tabs redraws none of them.
+  const tabs = useMemo(() => homeTabs(profile), [profile]);
 
-  useEffect(() => tabRequest.listen(setSelected), []);
   useEffect(() => preloadWhenIdle(OPENED_FROM_HOME), []);
   const opening = useRef(false);
 
@@ -107,7 +121,7 @@ function HomeShell() {
 
   const selectFromDrawer = async (index: number) => {
     await closeDrawer();
-    setSelected(index);
+    tabRequest.set(index);
   };
 
   return (
@@ -149,8 +163,7 @@ function HomeShell() {
             </IonButtons>
           </IonToolbar>
         </IonHeader>
-        <TabBodies tabs={tabs} selected={shown} />
-        <BottomNav tabs={tabs} selected={shown} onSelect={setSelected} />
+        <HomeTabs tabs={tabs} />
       </div>
     </>
   );

@@ -145,6 +145,10 @@ export const AppFormats = {
    * ("dd/MM/yyyy", default locale) and the loyalty admin tile ("d MMM y", locale "es").
    */
   deviceDate(instant: Instant, pattern: string, locale?: string): string {
-    return formatPattern(instant, pattern, locale, undefined);
+    // The device's wall clock is read as UTC's, so that the formatters are the kept ones of a
+    // named zone: a formatter of the device's zone cannot be kept (the zone may change).
+    const millis = toMillis(instant);
+    const wallAsUtc = millis - new Date(millis).getTimezoneOffset() * 60_000;
+    return formatPattern(new Date(wallAsUtc), pattern, locale, 'UTC');
   },
 };

@@ -274,11 +274,14 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     <NavigationContext.Provider value={navigation}>
       {layers.map((layer, index) => {
         const covered = index < layers.length - 1;
+        // `content-visibility` rather than `visibility`: a covered screen is neither restyled
+        // nor laid out, and uncovering it restyles only what changed meanwhile instead of
+        // every element under it (the home is large).
         return (
           <div
             key={layer.key}
             className="ion-page nav-layer"
-            style={{ zIndex: index, visibility: covered ? 'hidden' : undefined }}
+            style={{ zIndex: index, contentVisibility: covered ? 'hidden' : undefined }}
             inert={covered}
             aria-hidden={covered || undefined}
           >

@@ -60,7 +60,11 @@ export function TabBodies(props: { tabs: readonly Tab[]; selected: number }) {
   );
 }
 
-/** One tab's body, kept mounted: while hidden it is out of sight, out of reach and unread. */
+/**
+ * One tab's body, kept mounted: while hidden it is out of sight, out of reach and unread, and
+ * the browser does not lay it out (`content-visibility`, which, unlike `visibility`, leaves its
+ * elements' styles alone when it is shown again).
+ */
 export function TabPanel(props: {
   label: string;
   hidden: boolean;
@@ -73,7 +77,7 @@ export function TabPanel(props: {
       className={props.className}
       role="tabpanel"
       aria-label={props.label}
-      style={hidden ? { visibility: 'hidden' } : undefined}
+      style={hidden ? { contentVisibility: 'hidden' } : undefined}
       inert={hidden}
       aria-hidden={hidden || undefined}
     >

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Timestamp } from '../../platform';
 import { BARBER_ROLE_LABELS } from '../../models/barber';
 import type { Barber } from '../../models/barber';
@@ -9,6 +10,7 @@ import { newBooking } from '../../models/booking';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { FirestoreService, isSlotTaken } from '../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
+import { afterNextPaint } from '../../widgets/afterNextPaint';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { HomeTab, tabRequest } from '../../widgets/homeTabRequest';
 import { failureText, messageAnchor, useMessages } from '../../widgets/messages';
@@ -51,7 +53,10 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   const [day, setDay] = useState(() => bookingWeek(new Date())[0]);
   const [slot, setSlot] = useState<Timestamp | null>(null);
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
+  // While a booking is being confirmed: the occupancy the grid showed at the tap, which it keeps
+  // (the client's own booking, delivered before the answer, would grey out the chosen slot).
+  const [confirming, setConfirming] = useState<readonly BookedTime[] | null>(null);
+  const busy = confirming !== null;
   // Slots a confirmation found taken, shown taken until the barber's occupancy says so too.
   const [refused, setRefused] = useState<readonly Timestamp[]>([]);
   const now = useNow(SLOT_CLOCK_MILLIS);
@@ -107,14 +112,18 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
       messages.error(LOST_SLOT.past);
       return;
     }
-    setBusy(true);
+    setConfirming(booked);
     try {
       await FirestoreService.instance.createAppointment(
         newBooking({ client: profile, service, barber, startAt: slot, notes }),
       );
-      messages.plain('¡Cita reservada!', { seconds: 4 });
-      nav.popToRoot();
-      tabRequest.set(HomeTab.appointments);
+      // The home comes back on "Mis citas" in this very task, before the browser draws again,
+      // and the message bar (an overlay to build and place) only once that is on screen.
+      flushSync(() => {
+        tabRequest.set(HomeTab.appointments);
+        nav.popToRoot();
+      });
+      afterNextPaint(() => messages.plain('¡Cita reservada!', { seconds: 4 }));
     } catch (error) {
       if (!shown()) return;
       if (isSlotTaken(error)) {
@@ -125,7 +134,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
         messages.plain(`No se pudo reservar: ${failureText(error)}`);
       }
     } finally {
-      if (shown()) setBusy(false);
+      if (shown()) setConfirming(null);
     }
   };
 
@@ -148,7 +157,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
               day={day}
               service={service}
               selected={slot}
-              booked={booked}
+              booked={confirming ?? booked}
               now={now}
               onSelect={setSlot}
             />
@@ -256,7 +265,8 @@ function DayCarousel(props: { selected: Date; onSelect: (day: Date) => void }) {
   );
 }
 
-function SlotGrid(props: {
+// Redrawn only when what it shows changes, not at every redraw of the screen.
+const SlotGrid = memo(function SlotGrid(props: {
   barber: Barber;
   day: Date;
   service: BarberService;
@@ -300,4 +310,4 @@ function SlotGrid(props: {
       })}
     </div>
   );
-}
+});
