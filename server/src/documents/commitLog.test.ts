@@ -130,20 +130,22 @@ describe('commits and the disk', () => {
     expect(engine.durable()).toBeNull();
   });
 
-  it('answers the commits of a failed sync with the failure and takes no more', async () => {
+  it('never acknowledges a commit whose sync failed: its clients are disconnected, and no commit is taken after', async () => {
     const log = heldLog();
     server = await startDocumentsServer(newDir(), { logFile: log.file });
+    const watcher = await client('watcher');
+    await watcher.request({ op: 'watchDoc', watch: 1, path: 'things/t1' });
     const writer = await client('writer');
-    const failed = writer.send(commitOf(1));
+    const commit = writer.send(commitOf(1));
     await log.finishSync(new Error('EIO'));
-    const refused = writer.send(commitOf(2));
-    await until(() => writer.answerTo(refused) !== undefined);
-    for (const id of [failed, refused]) {
-      expect(writer.answerTo(id)?.error).toEqual({
-        code: 'internal',
-        message: 'El servidor no pudo guardar los datos en el disco.',
-      });
-    }
+    await Promise.all([writer.closed, watcher.closed]);
+    expect(writer.answerTo(commit)).toBeUndefined();
+    expect(watcher.received.filter((m) => m.watch === 1)).toHaveLength(1);
+
+    const later = await client('later');
+    expect(await later.request(commitOf(2))).toMatchObject({
+      error: { code: 'internal', message: 'El servidor no pudo guardar los datos en el disco.' },
+    });
   });
 
   it('syncs the database’s own log to disk', async () => {

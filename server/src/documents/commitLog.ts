@@ -75,8 +75,8 @@ export function createCommitLog(db: Db, log: LogFile | null = walFile(db)): Comm
       return result;
     },
     durable() {
-      if (failure) return Promise.reject(failure);
-      if (synced >= committed) return null;
+      // After a failed sync no commit is taken: there is nothing more to wait for.
+      if (failure || synced >= committed) return null;
       return new Promise((resolve, reject) => waiters.push({ upTo: committed, resolve, reject }));
     },
     async close() {

@@ -8,6 +8,7 @@ import {
   type QueryChangesJson,
   type SnapshotJson,
 } from '../../../shared/wire/documents';
+import { encodeData } from '../../../shared/wire/documents';
 import { createDeliveryCache, SentResult, type SeenDoc } from './deliveries';
 import type { StoredDoc } from './query';
 import { startDocumentsServer } from './harness';
@@ -137,6 +138,15 @@ describe('query deliveries', () => {
       const delivery = JSON.parse(frames[0]) as { watch: number; changes: QueryChangesJson };
       expect(delivery.changes.removed).toEqual([]);
       expect(delivery.changes.upserted.map((u) => [u.at, u.doc.path])).toEqual([[49, 'items/i07']]);
+
+      // A client's own write: its watch's delivery and the answer travel in one frame, so the
+      // client redraws once.
+      frames.length = 0;
+      const update = { type: 'update', path: 'items/i08', data: encodeData({ n: 98 }) };
+      socket.send(JSON.stringify({ id: 3, op: 'commit', writes: [update] }));
+      await expect.poll(() => frames.length).toBe(1);
+      const [own, answer] = JSON.parse(frames[0]) as [{ watch: number }, unknown];
+      expect([own.watch, answer]).toEqual([1, { id: 3, result: null }]);
     } finally {
       socket.close();
       await server.close();

@@ -102,6 +102,10 @@ export function serveConnection(socket: ProtocolSocket, deps: ProtocolDeps): Ser
       }
       socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
     },
+    drop() {
+      logger.error('documents: a commit could not be saved to disk; its clients were disconnected');
+      socket.terminate();
+    },
   };
   const sendText = (text: string) => deps.sendQueue.send(sink, text);
   const send = (message: ServerMessage) => sendText(JSON.stringify(message));
@@ -165,10 +169,12 @@ export function serveConnection(socket: ProtocolSocket, deps: ProtocolDeps): Ser
     if (!decision.allowed) throw denied(decision);
   };
 
-  /** The commit is answered once it is on disk. */
-  async function commitAndNotify(commit: () => Change[]): Promise<Json> {
+  /**
+   * The answer leaves with the commit's deliveries, in the same frame, once the commit is on
+   * disk (see sendQueue.ts).
+   */
+  function commitAndNotify(commit: () => Change[]): Json {
     hub.notify(commit());
-    await engine.durable();
     return null;
   }
 
@@ -229,7 +235,8 @@ export function serveConnection(socket: ProtocolSocket, deps: ProtocolDeps): Ser
     if (entry.uid !== null) accountWatches.remove(entry.uid);
   }
 
-  async function handle(message: Record<string, unknown>): Promise<Json> {
+  /** The answer, or its promise when it has to wait (for a transaction's lock). */
+  function handle(message: Record<string, unknown>): Json | Promise<Json> {
     switch (message.op) {
       case 'auth': {
         const given = message.token;
@@ -262,8 +269,9 @@ export function serveConnection(socket: ProtocolSocket, deps: ProtocolDeps): Ser
         if (!user) throw new PlatformError('permission-denied', SIGNED_OUT_TRANSACTION);
         // Permission first: a document the user may not read is never locked for them.
         projected(path, engine.read(path)?.data ?? null);
-        const doc = await transactions.read(tx, path);
-        return visible(path, doc?.data ?? null) as unknown as Json;
+        return transactions
+          .read(tx, path)
+          .then((doc) => visible(path, doc?.data ?? null) as unknown as Json);
       }
       case 'txCommit': {
         const tx = txId(message.tx);
@@ -347,10 +355,17 @@ export function serveConnection(socket: ProtocolSocket, deps: ProtocolDeps): Ser
       return refuseFrame('invalid-argument', 'Mensaje no válido.');
     }
     const id = message.id;
-    handle(message).then(
-      (result) => answer(id, result),
-      (error: unknown) => send({ id, error: errorJson(error) }),
-    );
+    const fail = (error: unknown) => send({ id, error: errorJson(error) });
+    let result: Json | Promise<Json>;
+    try {
+      result = handle(message);
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    // An answer at hand leaves in this turn's frame, with what the request made happen.
+    if (result instanceof Promise) result.then((done) => answer(id, done), fail);
+    else answer(id, result);
   });
 
   // A broken frame (too large, bad UTF-8) closes this connection only.

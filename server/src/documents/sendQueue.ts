@@ -14,11 +14,16 @@ export interface Sink {
   /** Its frames are written by a socket process (see socketProcesses.ts). */
   readonly relayed: boolean;
   send(texts: readonly string[]): void;
+  /**
+   * Its texts are dropped: a commit they report or show could not be saved. The connection
+   * is closed, so that its client hears of it (its requests fail) and reads again.
+   */
+  drop(): void;
 }
 
 export function createSendQueue(durable: () => Promise<void> | null): SendQueue {
   let batch = new Map<Sink, string[]>();
-  /** The batches waiting for the disk, oldest first. */
+  /** The last batch waiting for the disk; each waits for the one before it. */
   let held: Promise<void> | null = null;
 
   // Frames for the socket processes leave first, so that they write their sockets while this
@@ -38,11 +43,12 @@ export function createSendQueue(durable: () => Promise<void> | null): SendQueue 
       deliver(ready);
       return;
     }
-    // After a failed sync the messages still leave: every commit since then is answered with
-    // the failure, and nothing more is committed.
-    const leaves = Promise.all([held, onDisk])
-      .catch(() => {})
-      .then(() => deliver(ready));
+    const leaves = Promise.all([held, onDisk]).then(
+      () => deliver(ready),
+      () => {
+        for (const sink of ready.keys()) sink.drop();
+      },
+    );
     held = leaves;
     void leaves.then(() => {
       if (held === leaves) held = null;
