@@ -148,6 +148,17 @@ describe('commits and the disk', () => {
     });
   });
 
+  it('goes on syncing with a log that answers at once', async () => {
+    let syncs = 0;
+    const atOnce: LogFile = { sync: (done) => (syncs++, done(null)), close: () => {} };
+    const engine = createDocumentEngine(openDatabase(path.join(newDir(), 'v.sqlite')), [], atOnce);
+    for (let marker = 1; marker <= 3; marker++) {
+      engine.commit([write(marker)]);
+      expect(engine.durable()).toBeNull();
+    }
+    expect(syncs).toBe(3);
+  });
+
   it('syncs the database’s own log to disk', async () => {
     const db = openDatabase(path.join(newDir(), 'v.sqlite'));
     const engine = createDocumentEngine(db, []);

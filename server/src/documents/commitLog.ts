@@ -42,21 +42,22 @@ export function createCommitLog(db: Db, log: LogFile | null = walFile(db)): Comm
 
   function startSync(): void {
     const upTo = committed;
-    syncing = new Promise((settle) =>
-      log!.sync((error) => {
-        syncing = null;
-        settle();
-        if (error) {
-          // A failed sync leaves unknown what reached the disk; nothing more is acknowledged.
-          failure = new PlatformError('internal', NOT_SAVED);
-          for (const waiter of waiters.splice(0)) waiter.reject(failure);
-          return;
-        }
-        synced = upTo;
-        while (waiters.length > 0 && waiters[0].upTo <= synced) waiters.shift()!.resolve();
-        if (committed > synced) startSync();
-      }),
-    );
+    // Set before the sync starts: a log may call back at once (a failure to open it).
+    let settle!: () => void;
+    syncing = new Promise((resolve) => (settle = resolve));
+    log!.sync((error) => {
+      syncing = null;
+      settle();
+      if (error) {
+        // A failed sync leaves unknown what reached the disk; nothing more is acknowledged.
+        failure = new PlatformError('internal', NOT_SAVED);
+        for (const waiter of waiters.splice(0)) waiter.reject(failure);
+        return;
+      }
+      synced = upTo;
+      while (waiters.length > 0 && waiters[0].upTo <= synced) waiters.shift()!.resolve();
+      if (committed > synced) startSync();
+    });
   }
 
   return {
