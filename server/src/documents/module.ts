@@ -92,13 +92,8 @@ export function createDocumentsModule(options: {
   // A frame over the largest limit closes the connection; smaller ones are refused by protocol.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
   const connections = new Set<ServedConnection>();
-  const processes = createSocketProcesses(
-    options.socketProcesses ?? SOCKET_PROCESSES,
-    limits,
-    options.logger,
-  );
-  /** Sockets held by this process. */
-  let heldHere = 0;
+  const handing = options.socketProcesses ?? SOCKET_PROCESSES;
+  const processes = createSocketProcesses(handing, limits, options.logger);
   const deps = {
     limits,
     accountWatches: createAccountWatchCounter(),
@@ -150,13 +145,11 @@ export function createDocumentsModule(options: {
         connections.add(connection);
         ws.on('close', () => connections.delete(connection));
       };
-      const { after, processes: most } = options.socketProcesses ?? SOCKET_PROCESSES;
-      if (most > 0 && heldHere >= after) {
+      // `sockets` tracks the sockets this process holds (their handshake is synchronous).
+      if (handing.processes > 0 && sockets.clients.size >= handing.after) {
         processes.adopt(req, socket, head, serve);
         return true;
       }
-      heldHere++;
-      socket.once('close', () => heldHere--);
       sockets.handleUpgrade(req, socket, head, serve);
       return true;
     },
