@@ -108,42 +108,11 @@ export async function runFanout(sockets: number): Promise<Row[]> {
         : null;
     const [ours, floor] = await measureRounds(floorSubject ? [subject, floorSubject] : [subject]);
     const label = `${WATCHERS} watches on ${sockets} sockets`;
-    const p50 = percentile(ours.latencies, 0.5);
-    const p99 = percentile(ours.latencies, 0.99);
-    const floorP50 = floor ? percentile(floor.latencies, 0.5) : null;
-    const floorP99 = floor ? percentile(floor.latencies, 0.99) : null;
+    const floorLatencies = floor?.latencies ?? null;
     return [
       // Beside a floor the median is shown for reading only: the target is set on the tail.
-      floorP50 !== null
-        ? {
-            metric: `fan-out ${label}: p50`,
-            value: `${p50.toFixed(2)} ms`,
-            floor: `${floorP50.toFixed(2)} ms`,
-            ratio: p50 / floorP50,
-            target: '—',
-            ok: true,
-          }
-        : {
-            metric: `fan-out ${label}: p50`,
-            value: `${p50.toFixed(2)} ms`,
-            target: '≤ 5 ms',
-            ok: p50 <= 5,
-          },
-      floorP99 !== null
-        ? {
-            metric: `fan-out ${label}: p99`,
-            value: `${p99.toFixed(2)} ms`,
-            floor: `${floorP99.toFixed(2)} ms`,
-            ratio: p99 / floorP99,
-            target: '≤ 1.2× floor',
-            ok: p99 <= 1.2 * floorP99,
-          }
-        : {
-            metric: `fan-out ${label}: p99`,
-            value: `${p99.toFixed(2)} ms`,
-            target: '≤ 20 ms',
-            ok: p99 <= 20,
-          },
+      quantileRow(`fan-out ${label}: p50`, 0.5, ours.latencies, floorLatencies, null, 5),
+      quantileRow(`fan-out ${label}: p99`, 0.99, ours.latencies, floorLatencies, 1.2, 20),
       {
         metric: `fan-out ${label}: max`,
         value: `${ours.latencies[ours.latencies.length - 1].toFixed(2)} ms`,
@@ -165,6 +134,33 @@ export async function runFanout(sockets: number): Promise<Row[]> {
     await new Promise((resolve) => server.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * One quantile of our latencies: beside the floor's, within `ratioTarget` of it (null: shown
+ * for reading), or, with no floor, within `aloneMs`.
+ */
+function quantileRow(
+  metric: string,
+  q: number,
+  ours: readonly number[],
+  floor: readonly number[] | null,
+  ratioTarget: number | null,
+  aloneMs: number,
+): Row {
+  const value = percentile(ours, q);
+  const shown = `${value.toFixed(2)} ms`;
+  if (floor === null)
+    return { metric, value: shown, target: `≤ ${aloneMs} ms`, ok: value <= aloneMs };
+  const floorValue = percentile(floor, q);
+  return {
+    metric,
+    value: shown,
+    floor: `${floorValue.toFixed(2)} ms`,
+    ratio: value / floorValue,
+    target: ratioTarget === null ? '—' : `≤ ${ratioTarget}× floor`,
+    ok: ratioTarget === null || value <= ratioTarget * floorValue,
+  };
 }
 
 /** Watchers in child processes, and what makes them all receive one result. */
