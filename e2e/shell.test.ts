@@ -50,6 +50,37 @@ describe('home shell and role routing', () => {
     expect(await bottomTabs(page).nth(3).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('keeps hidden tabs and covered screens out of reach of taps and of the keyboard', async () => {
+    const page = await app.openPage();
+    await signIn(page, 'cliente@vantoro.test');
+    // Where the keyboard goes, Tab after Tab, and whether that is in something hidden.
+    const tabThrough = async () => {
+      const hidden: string[] = [];
+      for (let step = 0; step < 40; step++) {
+        await page.keyboard.press('Tab');
+        const place = await page.evaluate(() => {
+          const focused = document.activeElement;
+          return focused?.closest('[aria-hidden="true"]') ? focused.outerHTML.slice(0, 80) : null;
+        });
+        if (place) hidden.push(place);
+      }
+      return hidden;
+    };
+    expect(await tabThrough()).toEqual([]);
+    await bottomTabs(page).nth(3).click();
+    await page.getByRole('button', { name: 'Tarjeta de lealtad' }).click();
+    const card = topScreen(page);
+    await card.locator('ion-title', { hasText: 'Tarjeta de lealtad' }).waitFor();
+    expect(await tabThrough()).toEqual([]);
+    // A tap where the home's tab bar lies, under the pushed screen, lands on the pushed screen.
+    const tapped = await page.evaluate(() => {
+      const layers = [...document.querySelectorAll('.nav-layer')];
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight - 20);
+      return layers.indexOf(hit?.closest('.nav-layer') as Element) === layers.length - 1;
+    });
+    expect(tapped).toBe(true);
+  });
+
   it('closes the pushed screens and shows the login when another tab signs out', async () => {
     const page = await app.openPage();
     await signIn(page, 'cliente@vantoro.test');

@@ -51,8 +51,6 @@ export interface Navigation {
   showDialog<R = unknown>(
     render: (close: (result?: R) => void) => ReactNode,
   ): Promise<R | undefined>;
-  /** How many screens are stacked over the root. */
-  readonly depth: number;
   /**
    * Adds a history entry for an open overlay: the browser's back then calls `close`. Call the
    * returned release when the overlay closed some other way; it takes the entry back.
@@ -263,10 +261,9 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
         };
       },
       showDialog,
-      depth: stack.length,
       closeOnBack,
     }),
-    [push, popBy, closeOnBack, showDialog, stack.length],
+    [push, popBy, closeOnBack, showDialog],
   );
 
   const layers = [{ key: 0, screen: children }, ...stack];
@@ -274,15 +271,15 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     <NavigationContext.Provider value={navigation}>
       {layers.map((layer, index) => {
         const covered = index < layers.length - 1;
-        // `content-visibility` rather than `visibility`: a covered screen is neither restyled
-        // nor laid out, and uncovering it restyles only what changed meanwhile instead of
-        // every element under it (the home is large).
+        // `content-visibility: hidden` keeps a covered screen out of sight and out of reach
+        // (neither drawn, tapped nor focused) without restyling or laying it out, and
+        // uncovering it restyles only what changed meanwhile. `visibility` or `inert` would
+        // restyle every element under it each time (the home is large).
         return (
           <div
             key={layer.key}
             className="ion-page nav-layer"
             style={{ zIndex: index, contentVisibility: covered ? 'hidden' : undefined }}
-            inert={covered}
             aria-hidden={covered || undefined}
           >
             {layer.screen}

@@ -62,8 +62,10 @@ export function TabBodies(props: { tabs: readonly Tab[]; selected: number }) {
 
 /**
  * One tab's body, kept mounted: while hidden it is out of sight, out of reach and unread, and
- * the browser does not lay it out (`content-visibility`, which, unlike `visibility`, leaves its
- * elements' styles alone when it is shown again).
+ * the browser does not lay it out (`content-visibility: hidden`: its elements are neither drawn,
+ * tapped nor focused). Showing it again restyles only what changed meanwhile; `visibility` or
+ * `inert` (inherited styles to the engine) would restyle every element under it, each time.
+ * The shown body stands above the hidden ones, whose own boxes would otherwise take its taps.
  */
 export function TabPanel(props: {
   label: string;
@@ -77,8 +79,7 @@ export function TabPanel(props: {
       className={props.className}
       role="tabpanel"
       aria-label={props.label}
-      style={hidden ? { contentVisibility: 'hidden' } : undefined}
-      inert={hidden}
+      style={hidden ? { contentVisibility: 'hidden' } : { zIndex: 1 }}
       aria-hidden={hidden || undefined}
     >
       {props.children}
