@@ -39,6 +39,12 @@ async function pickWorkingDay(booking: Locator): Promise<string> {
   throw new Error('no working day in the carousel');
 }
 
+/** The page's hooks on its WebSocket, in the test of a slow answer. */
+interface Slow {
+  vantoroLate: number;
+  vantoroCommits: number;
+}
+
 const slot = (booking: Locator, time: string) =>
   booking.locator('.slot-tile', { hasText: new RegExp(`^${time}$`) });
 
@@ -191,6 +197,45 @@ describe('booking road', () => {
     await confirm.click();
     await messageBar(page, '¡Cita reservada!').waitFor(WAIT);
     expect(await stored()).toBe(before + 1);
+  });
+
+  it('shows its spinner once an answer is slow, and takes no second tap meanwhile', async () => {
+    const page = await app.openPage();
+    // What the server sends reaches the app `vantoroLate` ms late (a slow network), and the
+    // commits the app sends are counted.
+    await page.context().addInitScript(() => {
+      const Native = window.WebSocket;
+      const slow = window as unknown as Slow;
+      slow.vantoroLate = 0;
+      slow.vantoroCommits = 0;
+      window.WebSocket = class extends Native {
+        set onmessage(handler: ((event: MessageEvent) => void) | null) {
+          super.onmessage =
+            handler && ((event) => setTimeout(() => handler(event), slow.vantoroLate));
+        }
+        send(data: string) {
+          if (data.includes('"op":"commit"')) slow.vantoroCommits += 1;
+          super.send(data);
+        }
+      };
+    });
+    await page.reload();
+    await signIn(page, 'cliente@vantoro.test');
+    const booking = await openBooking(page, 'Corte Clásico', 'Matías González');
+    await pickWorkingDay(booking);
+    await slot(booking, '17:30').click();
+    const confirm = booking.getByRole('button', { name: 'Confirmar reserva' });
+    const stored = async () => (await app.store.query({ collection: 'appointments' })).length;
+    const before = await stored();
+
+    await page.evaluate(() => ((window as unknown as Slow).vantoroLate = 1500));
+    await confirm.dblclick();
+    await booking.locator('.booking-confirm ion-spinner').waitFor(WAIT);
+    expect(await confirm.isDisabled()).toBe(true);
+    await messageBar(page, '¡Cita reservada!').waitFor(WAIT);
+    expect(await stored()).toBe(before + 1);
+    // The second tap sent nothing.
+    expect(await page.evaluate(() => (window as unknown as Slow).vantoroCommits)).toBe(1);
   });
 
   it('books a slot for one of two clients confirming it; the other is told, keeps day and notes, and books nothing', async () => {

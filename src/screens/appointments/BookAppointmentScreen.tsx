@@ -18,6 +18,7 @@ import { useNavigation } from '../../widgets/navigation';
 import { useSession } from '../../widgets/session';
 import { StackScreen } from '../../widgets/StackScreen';
 import { useLive } from '../../widgets/useLive';
+import { useLate } from '../../widgets/useLate';
 import { useNow } from '../../widgets/useNow';
 import { useShown } from '../../widgets/useShown';
 import { eligibleBarbers } from './barberChoice';
@@ -41,6 +42,11 @@ const LOST_SLOT = {
 } as const;
 /** How often the grid looks at the clock again, to grey out slots as they pass. */
 const SLOT_CLOCK_MILLIS = 15_000;
+/**
+ * How long a confirmation runs before its button shows a spinner. Most answers come sooner;
+ * until then the tap changes nothing on screen, so the page is free when the answer arrives.
+ */
+const SPINNER_DELAY_MILLIS = 150;
 
 /** Turns a chosen service into a pending appointment: barber, day, free slot, note, confirm. */
 export function BookAppointmentScreen(props: { service: BarberService; barber?: Barber | null }) {
@@ -57,6 +63,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   // (the client's own booking, delivered before the answer, would grey out the chosen slot).
   const [confirming, setConfirming] = useState<readonly BookedTime[] | null>(null);
   const busy = confirming !== null;
+  const slow = useLate(busy, SPINNER_DELAY_MILLIS);
   // Slots a confirmation found taken, shown taken until the barber's occupancy says so too.
   const [refused, setRefused] = useState<readonly Timestamp[]>([]);
   const now = useNow(SLOT_CLOCK_MILLIS);
@@ -105,7 +112,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   };
 
   const confirm = async () => {
-    if (slot === null || barber === null) return;
+    if (slot === null || barber === null || busy) return;
     // The clock may have passed the slot since the last redraw.
     if (Timestamp.now().micros > slot.micros) {
       setSlot(null);
@@ -177,10 +184,10 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
           <IonButton
             expand="block"
             className="gold-button booking-confirm"
-            disabled={slot === null || barber === null || busy}
+            disabled={slot === null || barber === null || slow}
             onClick={() => void confirm()}
           >
-            {busy ? (
+            {slow ? (
               <IonSpinner slot="start" name="crescent" className="black-spinner" />
             ) : (
               <IonIcon slot="start" icon={checkmark} />
