@@ -99,12 +99,29 @@ function formatPattern(
 }
 
 let pesos: Intl.NumberFormat | undefined;
+let namesPrepared = false;
+
+/**
+ * Builds the shop's weekday and month name formatters once the device is idle, so that the
+ * first list to show a date (a new client's first appointment) does not pay for them.
+ */
+function prepareShopNamesWhenIdle(): void {
+  if (namesPrepared || typeof requestIdleCallback !== 'function') return;
+  namesPrepared = true;
+  requestIdleCallback(() => {
+    const now = Date.now();
+    for (const type of ['weekday', 'month'] as const)
+      for (const style of ['short', 'long'] as const)
+        intlName(now, SHOP_LOCALE, SHOP_TIME_ZONE, type, style);
+  });
+}
 
 /** Dates, times and prices as a customer in Chile reads them, whatever the device's settings. */
 export const AppFormats = {
   /** Resolves America/Santiago once; a failure leaves it unresolved so the next call retries. */
   init(): void {
     resolveSantiago();
+    prepareShopNamesWhenIdle();
   },
 
   /** The instant's wall clock in Santiago. */
