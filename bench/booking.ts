@@ -2,18 +2,16 @@
  * Booking as the client meets it, on loopback: from the tap on "Confirmar reserva" until the
  * new appointment's card is on "Mis citas" and painted (timed in the page). Each run is a new
  * client who books one slot. The floor, in the same browser: one WebSocket round trip to a bare
- * echo server plus one frame.
+ * echo server plus one frame. Both servers run in a process of their own (bookingServers.ts).
  */
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { WebSocketServer } from 'ws';
 import { launchChromium } from '../e2e/chromium';
+import { startBenchChild } from './childProcess';
 import { median, type Row } from './table';
-import { startDemoShop } from './demoShop';
 
 const RUNS = 7;
 const SERVICE = 'Corte Clásico';
@@ -91,21 +89,24 @@ async function pickSlot(booking: Locator, index: number): Promise<string> {
   throw new Error('no working day in the carousel');
 }
 
+function serversReady(child: ChildProcess): Promise<{ shopUrl: string; echoPort: number }> {
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve(message as { shopUrl: string; echoPort: number }));
+    child.once('exit', (code) => reject(new Error(`booking servers ended (${code})`)));
+  });
+}
+
 export async function runBooking(): Promise<Row[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-booking-'));
-  const app = await startDemoShop(dataDir);
-  const echo = createServer();
-  new WebSocketServer({ server: echo }).on('connection', (socket) =>
-    socket.on('message', (data) => socket.send(data)),
-  );
-  await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+  const servers = startBenchChild('bookingServers.ts', [dataDir]);
+  const { shopUrl, echoPort } = await serversReady(servers);
   const browser = await launchChromium();
   const bookings: number[] = [];
   let floor: number[];
   try {
     for (let run = 0; run < RUNS; run++) {
       const email = `reserva${run}.${Date.now()}@bench.cl`;
-      const signUp = await fetch(`${app.url}/api/accounts/sign-up`, {
+      const signUp = await fetch(`${shopUrl}/api/accounts/sign-up`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email, password: 'demo1234' }),
@@ -125,7 +126,7 @@ export async function runBooking(): Promise<Row[]> {
       // through the booking that fast, so the confirmation is timed once they have arrived
       // (the loyalty card's code is fetched by nothing else here).
       const screensFetched = page.waitForResponse((r) => /\/LoyaltyCardScreen-/.test(r.url()));
-      await page.goto(app.url);
+      await page.goto(shopUrl);
       const booking = await openBooking(page);
       const time = await pickSlot(booking, run);
       await booking.getByPlaceholder('Notas (opcional)').waitFor();
@@ -138,12 +139,16 @@ export async function runBooking(): Promise<Row[]> {
       await context.close();
     }
     const blank = await browser.newPage();
-    const port = (echo.address() as AddressInfo).port;
-    floor = (await blank.evaluate(`(${TIME_ROUND_TRIPS})('ws://127.0.0.1:${port}')`)) as number[];
+    floor = (await blank.evaluate(
+      `(${TIME_ROUND_TRIPS})('ws://127.0.0.1:${echoPort}')`,
+    )) as number[];
   } finally {
     await browser.close();
-    echo.close();
-    await app.close();
+    if (servers.exitCode === null)
+      await new Promise((resolve) => {
+        servers.once('exit', resolve);
+        servers.disconnect();
+      });
     rmSync(dataDir, { recursive: true, force: true });
   }
   const ms = median(bookings);
