@@ -48,6 +48,14 @@ interface Slow {
 const slot = (booking: Locator, time: string) =>
   booking.locator('.slot-tile', { hasText: new RegExp(`^${time}$`) });
 
+/** A "Corte Clásico" with Matías González at `time` of the first working day, ready to confirm. */
+async function readyToConfirm(page: Page, time: string) {
+  const booking = await openBooking(page, 'Corte Clásico', 'Matías González');
+  await pickWorkingDay(booking);
+  await slot(booking, time).click();
+  return { booking, confirm: booking.getByRole('button', { name: 'Confirmar reserva' }) };
+}
+
 describe('booking road', () => {
   const app = useApp();
 
@@ -178,10 +186,7 @@ describe('booking road', () => {
   it('says at once that an offline booking failed, books nothing, and books once back online', async () => {
     const page = await app.openPage();
     await signIn(page, 'cliente@vantoro.test');
-    const booking = await openBooking(page, 'Corte Clásico', 'Matías González');
-    await pickWorkingDay(booking);
-    await slot(booking, '16:30').click();
-    const confirm = booking.getByRole('button', { name: 'Confirmar reserva' });
+    const { confirm } = await readyToConfirm(page, '16:30');
     const stored = async () => (await app.store.query({ collection: 'appointments' })).length;
     const before = await stored();
 
@@ -221,10 +226,7 @@ describe('booking road', () => {
     });
     await page.reload();
     await signIn(page, 'cliente@vantoro.test');
-    const booking = await openBooking(page, 'Corte Clásico', 'Matías González');
-    await pickWorkingDay(booking);
-    await slot(booking, '17:30').click();
-    const confirm = booking.getByRole('button', { name: 'Confirmar reserva' });
+    const { booking, confirm } = await readyToConfirm(page, '17:30');
     const stored = async () => (await app.store.query({ collection: 'appointments' })).length;
     const before = await stored();
 
