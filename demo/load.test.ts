@@ -11,7 +11,12 @@ import { DEMO_SHOP, loadDemoDataIfEmpty } from './load';
 
 let target: LocalTarget;
 let loaded: boolean;
-const demoTarget = () => ({ url: target.url, documents: target.store, files: target.files });
+const demoTarget = () => ({
+  url: target.url,
+  documents: target.store,
+  files: target.files,
+  clock: target.clock,
+});
 
 beforeAll(async () => {
   target = await startLocalTarget();

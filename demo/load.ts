@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import { Timestamp } from '../src/platform';
+import type { Timestamp } from '../src/platform';
 import { createLocalBackend } from '../src/platform/local';
 import { memoryStorage } from '../src/platform/local/auth';
 import type { WebSocketConstructor } from '../src/platform/local/connection';
@@ -31,7 +31,7 @@ function hasNoAccounts(dataDir: string): boolean {
 }
 
 /** The running server: its address for the accounts, its own stores for the data. */
-export type DemoTarget = Pick<RunningBackend, 'url' | 'documents' | 'files'>;
+export type DemoTarget = Pick<RunningBackend, 'url' | 'documents' | 'files' | 'clock'>;
 
 /**
  * Fills the data folder of the server with the demo shop, only while it has no accounts yet
@@ -40,7 +40,7 @@ export type DemoTarget = Pick<RunningBackend, 'url' | 'documents' | 'files'>;
 export async function loadDemoDataIfEmpty(server: DemoTarget, dataDir: string): Promise<boolean> {
   if (!hasNoAccounts(dataDir)) return false;
   try {
-    await loadDemoShop(server, DEMO_SHOP, Timestamp.now());
+    await loadDemoShop(server, DEMO_SHOP, server.clock());
   } catch (error) {
     throw new Error(
       `No se pudieron cargar los datos de demostración (${String(error)}). ` +

@@ -13,6 +13,7 @@ import { createSessions, loadOrCreateSessionKey } from './sessions';
 import { sendError } from './http';
 import { createOriginPolicy } from './origins';
 import type { ThrottleLimits } from './accounts/throttle';
+import { millisOf, systemClock, type Clock } from './clock';
 
 export interface BackendOptions {
   /** Folder holding the SQLite database, the signing key and the stored files. */
@@ -35,6 +36,8 @@ export interface BackendOptions {
   /** Tests pin the sign-in throttle's delays, so that a slow machine does not outlast them. */
   readonly signInLimits?: Partial<ThrottleLimits>;
   readonly logger?: Logger;
+  /** The current instant for everything the server decides or stamps; the machine's by default. */
+  readonly clock?: Clock;
 }
 
 export interface RunningBackend {
@@ -47,6 +50,8 @@ export interface RunningBackend {
    */
   readonly documents: DocumentStore;
   readonly files: ServerFiles;
+  /** The clock the server was started with. */
+  readonly clock: Clock;
   close(): Promise<void>;
 }
 
@@ -63,6 +68,7 @@ const REVOCATION_POLL_MS = 1000;
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const logger = options.logger ?? consoleLogger;
+  const clock = options.clock ?? systemClock;
   // The data folder holds accounts and the signing key: only the server's user reads it.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(options.dataDir, 0o700);
@@ -73,9 +79,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const baseUrl = () => publicUrl;
   const origins = createOriginPolicy({ publicUrl: baseUrl, extraOrigins: options.appOrigins });
 
-  const sessions = createSessions(loadOrCreateSessionKey(options.dataDir));
+  const sessions = createSessions(loadOrCreateSessionKey(options.dataDir), millisOf(clock));
   const access = createAccessPolicy();
-  const documents = createDocumentsModule({ db, sessions, access, logger, origins });
+  const documents = createDocumentsModule({ db, sessions, access, logger, origins, clock });
   const accounts = createAccountsModule({
     db,
     sessions,
@@ -83,6 +89,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     baseUrl,
     origins,
     signInLimits: options.signInLimits,
+    clock,
     onSessionsRevoked: () => documents.recheckSessions(),
   });
   // An account disabled by the admin script (another process) changes the database's
@@ -101,6 +108,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     access,
     documents: documents.reader,
     baseUrl,
+    clock,
   });
   const modules: HttpModule[] = [accounts, files, documents];
   if (options.staticDir) modules.push(createStaticModule(options.staticDir, logger));
@@ -136,6 +144,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     port,
     documents: documents.store,
     files: files.store,
+    clock,
     async close() {
       clearInterval(revocationPoll);
       for (const module of modules) await module.close?.();

@@ -10,6 +10,7 @@ import { createAccountStore, normalizeEmail, toPublicUser, type AccountRow } fro
 import { createSignInThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from './throttle';
 import { createOutbox } from './outbox';
 import { createGoogleIdentityTokens } from './googleIdentity';
+import { millisOf, type Clock } from '../clock';
 import { chooserBody, outboxBody, resetFormBody, sendHtml } from './pages';
 import { allowCrossOrigin } from './cors';
 
@@ -31,15 +32,17 @@ export function createAccountsModule(options: {
   baseUrl: () => string;
   origins: OriginPolicy;
   signInLimits?: Partial<ThrottleLimits>;
+  clock: Clock;
   /** Called when sessions of an account end (disabled here, password reset). */
   onSessionsRevoked: () => void;
 }): AccountsModule {
   const { db, sessions, logger, baseUrl, origins, onSessionsRevoked } = options;
-  const accounts = createAccountStore(db);
+  const now = millisOf(options.clock);
+  const accounts = createAccountStore(db, now);
   sessions.checkStandingWith((uid, issuedAt) => accounts.sessionStands(uid, issuedAt));
-  const outbox = createOutbox(db, logger);
-  const googleTokens = createGoogleIdentityTokens();
-  const throttle = createSignInThrottle({ ...SIGN_IN_LIMITS, ...options.signInLimits });
+  const outbox = createOutbox(db, logger, now);
+  const googleTokens = createGoogleIdentityTokens(now);
+  const throttle = createSignInThrottle({ ...SIGN_IN_LIMITS, ...options.signInLimits }, now);
   const hashing = createHashingGate();
   /** Compared against when the address has no password, so that answering takes as long. */
   let standIn: Promise<string> | null = null;

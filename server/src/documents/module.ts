@@ -27,6 +27,7 @@ import { serveConnection, type ProtocolSocket, type ServedConnection } from './p
 import { createSendQueue } from './sendQueue';
 import { createSocketProcesses, type SocketProcessOptions } from './socketProcesses';
 import { createDocumentEngine } from './store';
+import type { Clock } from '../clock';
 import { createLockTable } from './transactions';
 import { createWatchHub } from './watches';
 
@@ -80,12 +81,15 @@ export function createDocumentsModule(options: {
    * act with the session the browser's app holds); clients without an Origin are not pages.
    */
   origins?: OriginPolicy;
+  /** The server's clock: serverTimestamp() values and the time commits are judged at. */
+  clock?: Clock;
 }): DocumentsModule {
   const limits: Limits = { ...LIMITS, ...options.limits };
   const engine = createDocumentEngine(
     options.db,
     options.compositeIndexes ?? loadCompositeIndexes(INDEX_FILE),
     options.logFile,
+    options.clock,
   );
   const hub = createWatchHub(engine);
   const locks = createLockTable();

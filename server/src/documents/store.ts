@@ -22,6 +22,7 @@ import {
   planQuery,
   type CompositeIndex,
 } from './indexes';
+import { systemClock, type Clock } from '../clock';
 import { createCommitLog, type LogFile } from './commitLog';
 import { evaluate, type StoredDoc } from './query';
 import { applyWrite } from './writes';
@@ -102,6 +103,7 @@ export function createDocumentEngine(
   composites: readonly CompositeIndex[],
   /** Tests stand in for the disk; the default is the database's own log. */
   logFile?: LogFile | null,
+  clock: Clock = systemClock,
 ): DocumentEngine {
   db.exec(SCHEMA);
   const log = createCommitLog(db, logFile);
@@ -226,7 +228,7 @@ export function createDocumentEngine(
           throw new PlatformError('aborted', 'Los datos cambiaron durante la transacción.');
         }
       }
-      const now = serverNow();
+      const now = clock();
       const working = new Map<string, { before: DocData | null; after: DocData | null }>();
       for (const op of ops) {
         const path = checkDocPath(op.path);
@@ -272,11 +274,6 @@ export function createDocumentEngine(
     },
   );
   return engine;
-}
-
-/** Server time with microseconds, for serverTimestamp(). */
-function serverNow(): Timestamp {
-  return Timestamp.fromMicros(Math.round((performance.timeOrigin + performance.now()) * 1000));
 }
 
 /** Builds the entries of composite indexes added since the last start and drops removed ones. */

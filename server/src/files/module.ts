@@ -10,6 +10,7 @@ import { MAX_PHOTOS_PER_APPOINTMENT } from '../access/appointments';
 import { parseStoragePath, type StoragePath } from './paths';
 import { detectImageType } from './images';
 import { createFileStore, type StoredFile } from './store';
+import { millisOf, type Clock } from '../clock';
 
 /** Stored files are smaller than 10 MiB. */
 const MAX_FILE_BYTES = 10 * 1024 * 1024 - 1;
@@ -35,9 +36,10 @@ export function createFilesModule(options: {
   /** The documents the access decisions look at (appointments, roles). */
   documents: DocReader;
   baseUrl: () => string;
+  clock: Clock;
 }): FilesModule {
   const { sessions, access, baseUrl } = options;
-  const files = createFileStore(options.db, options.dataDir);
+  const files = createFileStore(options.db, options.dataDir, millisOf(options.clock));
 
   /** Every file operation is decided by the access policy. */
   function authorize(
