@@ -8,6 +8,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import type { Timestamp } from '../shared/documents/timestamp';
 
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const READY_LINE = 'Dev App Server is now running';
@@ -102,7 +103,40 @@ function watchOwner(child: ChildProcess): void {
   watchdog.unref();
 }
 
-function launch(lookup: { jar: string; java: string }, port: number, rules?: string) {
+/**
+ * The emulator judges rules by its own clock (request.time): to run it at another instant,
+ * its JVM is started under libfaketime (Debian's `faketime`), from `at` onwards. The JVM
+ * needs the monotonic clock left alone, and libfaketime's own monotonic fix (on by default
+ * with glibc) makes its timed waits return at once: the JVM then spins on every core.
+ */
+function command(lookup: { jar: string; java: string }, args: string[], at?: Timestamp) {
+  if (!at) return { file: lookup.java, args, env: process.env };
+  const start = at
+    .toDate()
+    .toISOString()
+    .replace('T', ' ')
+    .replace(/\.\d+Z$/, '');
+  return {
+    file: 'faketime',
+    args: ['-f', `@${start}`, lookup.java, ...args],
+    env: {
+      ...process.env,
+      TZ: 'UTC',
+      FAKETIME_DONT_FAKE_MONOTONIC: '1',
+      FAKETIME_FORCE_MONOTONIC_FIX: '0',
+    },
+  };
+}
+
+/** Whether an emulator can be started at another instant (`faketime` is on the PATH). */
+export const canMoveEmulatorClock = () => commandOutput('faketime', ['--version']) !== null;
+
+function launch(
+  lookup: { jar: string; java: string },
+  port: number,
+  rules?: string,
+  at?: Timestamp,
+) {
   const args = [
     '-Duser.language=en',
     '-cp',
@@ -113,7 +147,12 @@ function launch(lookup: { jar: string; java: string }, port: number, rules?: str
     `--port=${port}`,
     ...(rules ? [`--rules=${rules}`] : []),
   ];
-  const child = spawn(lookup.java, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const run = command(lookup, args, at);
+  const child = spawn(run.file, run.args, {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: run.env,
+  });
   let output = '';
   const ready = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -146,12 +185,12 @@ function launch(lookup: { jar: string; java: string }, port: number, rules?: str
 /** Starts an emulator on a free port (another port when the chosen one was taken meanwhile). */
 export async function startFirestoreEmulator(
   lookup: { jar: string; java: string },
-  options: { rules?: string } = {},
+  options: { rules?: string; at?: Timestamp } = {},
 ): Promise<FirestoreEmulator> {
   let lastError: unknown;
   for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
     const port = await freePort();
-    const { child, ready, output } = launch(lookup, port, options.rules);
+    const { child, ready, output } = launch(lookup, port, options.rules, options.at);
     try {
       await ready;
     } catch (error) {

@@ -6,12 +6,13 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { deleteApp, getApp } from 'firebase/app';
-import { disableNetwork, enableNetwork, getFirestore, setLogLevel } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { describe, inject } from 'vitest';
 import type { Backend } from '../src/platform';
 import { createFirebaseBackend } from '../src/platform/firebase';
 import { demoFirebaseConfig } from './demoFirebaseConfig';
+import { followEmulatorClient } from './emulatorStreams';
 
 /** Who a client acts as: a user, nobody, or the emulator's owner (the rules passed over). */
 export type EmulatorUser = { readonly uid: string; readonly email: string | null } | null | 'owner';
@@ -46,15 +47,15 @@ export function describeOnFirestore(name: string, body: () => void): void {
 
 let apps = 0;
 
-// Refusals are what many cases expect; the SDK would log each one.
-setLogLevel('silent');
-
-/** Starts a fresh project (its own id) on the emulator with the rules of `rulesFile`. */
+/**
+ * Starts a fresh project (its own id) with the rules of `rulesFile` on this run's emulator, or
+ * on the one at `address`.
+ */
 export async function startFirestoreProject(
   name: string,
   rulesFile: string,
+  address = firestoreEmulatorAddress(),
 ): Promise<FirestoreProject> {
-  const address = firestoreEmulatorAddress();
   if (!address) throw new Error('no Firestore emulator in this run');
   const [host, port] = address.split(':');
   const projectId = `demo-${name}-${randomBytes(3).toString('hex')}`;
@@ -64,6 +65,7 @@ export async function startFirestoreProject(
   });
   const config = demoFirebaseConfig(projectId);
   const appNames: string[] = [];
+  const releases: (() => void)[] = [];
 
   return {
     projectId,
@@ -76,10 +78,13 @@ export async function startFirestoreProject(
           : user === null
             ? undefined
             : { user_id: user.uid, sub: user.uid, ...(user.email ? { email: user.email } : {}) };
-      return createFirebaseBackend(config, {
+      const backend = createFirebaseBackend(config, {
         appName,
         emulators: { firestore: address, mockUserToken },
       });
+      const followed = followEmulatorClient(backend, getFirestore(getApp(appName)));
+      releases.push(followed.release);
+      return followed.backend;
     },
     environment,
     async dropConnections() {
@@ -89,6 +94,7 @@ export async function startFirestoreProject(
     },
     clear: () => environment.clearFirestore(),
     async close() {
+      releases.splice(0).forEach((release) => release());
       await Promise.all(appNames.splice(0).map((appName) => deleteApp(getApp(appName))));
       await environment.cleanup();
     },

@@ -7,6 +7,7 @@ import { startBackend, silentLogger } from '../server/src/app';
 import type { DocumentStore } from '../server/src/documents/module';
 import type { ServerFiles } from '../server/src/files/module';
 import { createSessions, loadOrCreateSessionKey } from '../server/src/sessions';
+import { millisOf, systemClock, type Clock } from '../server/src/clock';
 import type { Backend } from '../src/platform/index';
 import { AuthError } from '../src/platform/errors';
 import { memoryStorage, type SessionStorage } from '../src/platform/local/auth';
@@ -34,6 +35,8 @@ export interface LocalTarget {
    */
   readonly store: DocumentStore;
   readonly files: ServerFiles;
+  /** The server's clock. */
+  readonly clock: Clock;
   /** A signed-out client with its own session storage. */
   newClient(options?: LocalTargetClientOptions): Backend;
   /**
@@ -52,16 +55,22 @@ export interface LocalTarget {
  * starting point of every test that runs services against the real local backend.
  */
 export async function startLocalTarget(
-  options: { appOrigins?: readonly string[] } = {},
+  options: {
+    appOrigins?: readonly string[];
+    /** The server's clock (see testing/clock.ts); the machine's by default. */
+    clock?: Clock;
+  } = {},
 ): Promise<LocalTarget> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-'));
+  const clock = options.clock ?? systemClock;
   const backend = await startBackend({
     dataDir,
     port: 0,
     logger: silentLogger,
     appOrigins: options.appOrigins,
+    clock,
   });
-  const sessions = createSessions(loadOrCreateSessionKey(dataDir));
+  const sessions = createSessions(loadOrCreateSessionKey(dataDir), millisOf(clock));
   const clients: { close(): void }[] = [];
 
   function newClient(options: LocalTargetClientOptions = {}): LocalBackend {
@@ -97,6 +106,7 @@ export async function startLocalTarget(
     dataDir,
     store: backend.documents,
     files: backend.files,
+    clock,
     newClient,
     clientAs,
     async signedInClient(email, password = DEFAULT_TEST_PASSWORD) {

@@ -6,12 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegBytes } from '../images';
 import { startLocalTarget, type LocalTarget } from '../localTarget';
 import { PlatformError, Timestamp, type Backend, type WriteData } from '../../src/platform';
-import { santiagoClockOf, santiagoWallClock } from '../../shared/domain/santiagoClock';
 import { bookingOps } from '../contract/accessMatrix';
+import { santiagoAt } from '../clock';
 
 const BARBER = 'b-barbero';
 const SERVICE = 'b-corte';
-const DAY_MS = 86_400_000;
 
 let target: LocalTarget;
 beforeAll(async () => {
@@ -42,10 +41,8 @@ beforeAll(async () => {
 afterAll(() => target.close());
 
 /** `days` from today at `hour`:`minute` in Santiago. */
-function at(days: number, hour: number, minute = 0): Timestamp {
-  const day = santiagoClockOf(new Date(Date.now() + days * DAY_MS));
-  return santiagoWallClock(day.year, day.month, day.day, hour * 60 + minute);
-}
+const at = (days: number, hour: number, minute = 0) =>
+  santiagoAt(Timestamp.now(), days, hour, minute);
 
 let clients = 0;
 const newClient = () => {
@@ -97,7 +94,7 @@ describe('a new booking', () => {
     ['a duration of a week', { serviceDurationMinutes: 7 * 24 * 60 }, /precio o la duración/],
     ['a negative duration', { serviceDurationMinutes: -30 }, /precio o la duración/],
     ['a price of 0 for a $25.000 service', { servicePrice: 0 }, /precio o la duración/],
-    ['a date in 2001', { startAt: Timestamp.fromMillis(Date.UTC(2001, 0, 1, 13)) }, /ya pasó/],
+    ['yesterday', { startAt: at(-1, 13) }, /ya pasó/],
     ['a time past the booking week', { startAt: at(10, 10) }, /próximos 7 días/],
     ['a time outside the barber’s hours', { startAt: at(1, 21) }, /no atiende en ese horario/],
     ['a time off the half-hour slots', { startAt: at(1, 10, 10) }, /no atiende en ese horario/],

@@ -9,6 +9,7 @@ import { startLocalTarget, type LocalTarget } from '../localTarget';
 import { Timestamp, type DocSnapshot, type Query } from '../../src/platform';
 import { occupancyCollection } from '../../shared/domain/occupancy';
 import { bookingOps } from '../contract/accessMatrix';
+import { santiagoAt } from '../clock';
 
 let target: LocalTarget;
 beforeAll(async () => {
@@ -40,8 +41,8 @@ describe('live watches under the rules', () => {
 
   it('deliver other clients’ new bookings of the day as occupancy only, never the appointments', async () => {
     const barberId = 'w-barbero-dia';
-    const startAt = Timestamp.fromMillis(Date.UTC(2027, 0, 4, 13, 0));
-    const dayStart = Timestamp.fromMillis(Date.UTC(2027, 0, 4, 3));
+    const startAt = santiagoAt(Timestamp.now(), 3, 10);
+    const dayStart = santiagoAt(Timestamp.now(), 3, 0);
     const occupancy: Query = {
       collection: occupancyCollection(barberId),
       where: [{ field: 'startAt', op: '>=', value: dayStart }],

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/platform/documents';
+import { Timestamp } from '../../shared/documents/timestamp';
 import {
-  ACCESS_CASES,
   ACTORS,
   APPOINTMENTS,
-  FIXTURE_DOCUMENTS,
   FIXTURE_FILES,
+  accessMatrixAt,
   type AccessCase,
   type AccessOperation,
   type AccessRole,
   type MatrixRow,
 } from './accessMatrix';
+
+const { documents: FIXTURE_DOCUMENTS, cases: ACCESS_CASES } = accessMatrixAt(Timestamp.now());
 
 const ROLES: readonly AccessRole[] = [
   'client',

@@ -5,7 +5,9 @@
  * same matrix as a table.
  *
  * How to run a case:
- * - Every case starts from the fixture below exactly as seeded (FIXTURE_DOCUMENTS and
+ * - The matrix is built for an instant (`accessMatrixAt`: the clock the backend judges by);
+ *   its appointments fall on the next Monday.
+ * - Every case starts from the fixture below exactly as seeded (the matrix's `documents` and
  *   FIXTURE_FILES), then applies its `setup` writes with the rules bypassed; a runner
  *   re-seeds between cases, or gives each case a fresh store.
  * - The case runs as `role`: one of the five actors of ACTORS signed in (with its uid and
@@ -27,6 +29,8 @@ import {
 } from '../../src/platform/documents';
 import { Timestamp } from '../../shared/documents/timestamp';
 import { occupancyCollection, occupancyOf, occupancyPath } from '../../shared/domain/occupancy';
+import type { CalendarDay } from '../../shared/domain/slots';
+import { atSantiago, calendarDayPlus, nextWeekdayAfter } from '../clock';
 
 export type Actor = 'client' | 'otherClient' | 'barber' | 'otherBarber' | 'admin';
 export type AccessRole = Actor | 'signedOut';
@@ -111,13 +115,6 @@ const BARBER = ACTORS.barber.uid;
 const OTHER_BARBER = ACTORS.otherBarber.uid;
 const ADMIN = ACTORS.admin.uid;
 
-/** Monday 21 December 2026, 10:00 in Santiago (UTC−3); appointments are on that day. */
-const MONDAY_10 = Timestamp.fromMillis(Date.UTC(2026, 11, 21, 13, 0));
-const MONDAY_START = Timestamp.fromMillis(Date.UTC(2026, 11, 21, 3, 0));
-const TUESDAY_START = Timestamp.fromMillis(Date.UTC(2026, 11, 22, 3, 0));
-const CREATED = Timestamp.fromMillis(Date.UTC(2026, 11, 1, 12, 0));
-const at = (hour: number) => Timestamp.fromMillis(MONDAY_10.toMillis() + (hour - 10) * 3_600_000);
-
 /** Appointment ids of the fixture: the client's five with the barber, one with the other barber. */
 export const APPOINTMENTS = {
   clientPending: 'appt-client-pending',
@@ -131,60 +128,6 @@ export const APPOINTMENTS = {
 } as const;
 
 const A = APPOINTMENTS;
-
-function profile(actor: Actor, displayName: string, extra: DocData = {}): DocData {
-  const { email, role } = ACTORS[actor];
-  return {
-    email,
-    displayName,
-    phone: '+56 9 1234 5678',
-    photoUrl: null,
-    role,
-    createdAt: CREATED,
-    ...extra,
-  };
-}
-
-function barberDoc(displayName: string, rating: number, ratingCount: number): DocData {
-  const day = [{ start: 540, end: 1200 }];
-  return {
-    displayName,
-    photoUrl: null,
-    role: 'barber',
-    bio: '',
-    whatsapp: '+56 9 8765 4321',
-    rating,
-    ratingCount,
-    services: ['service-corte'],
-    schedule: { '1': day, '2': day, '3': day, '4': day, '5': day, '6': day, '7': [] },
-    active: true,
-  };
-}
-
-function appointment(
-  userId: string,
-  barberId: string,
-  startAt: Timestamp,
-  status: string,
-  extra: DocData = {},
-): DocData {
-  return {
-    userId,
-    userName: userId === CLIENT ? 'Camila' : 'Diego',
-    userPhone: '+56 9 1234 5678',
-    serviceId: 'service-corte',
-    serviceName: 'Corte clásico',
-    servicePrice: 15000,
-    serviceDurationMinutes: 30,
-    barberId,
-    barberName: barberId === BARBER ? 'Tomás' : 'Ignacio',
-    startAt,
-    status,
-    notes: 'Sin máquina, por favor',
-    createdAt: CREATED,
-    ...extra,
-  };
-}
 
 /**
  * A booking as the app writes it: the appointment `id` and, in the same batch, the occupancy
@@ -208,84 +151,6 @@ export function bookingOps(id: string, data: WriteData): WriteOp[] {
   ];
 }
 
-/** The occupancy documents of the seeded appointments that hold their barber's time. */
-function occupancyDocuments(
-  appointments: Readonly<Record<string, DocData>>,
-): Record<DocPath, DocData> {
-  const documents: Record<DocPath, DocData> = {};
-  for (const [path, data] of Object.entries(appointments)) {
-    if (data.status === 'cancelled' || data.status === 'no_show') continue;
-    for (const op of bookingOps(path.slice('appointments/'.length), data).slice(1)) {
-      if (op.type === 'set') documents[op.path] = op.data as DocData;
-    }
-  }
-  return documents;
-}
-
-/** The seeded appointments: the client's five with the barber, one with the other barber. */
-const SEEDED_APPOINTMENTS: Readonly<Record<DocPath, DocData>> = {
-  [`appointments/${A.clientPending}`]: appointment(CLIENT, BARBER, at(11), 'pending'),
-  [`appointments/${A.clientConfirmed}`]: appointment(CLIENT, BARBER, at(12), 'confirmed'),
-  [`appointments/${A.clientCompleted}`]: appointment(CLIENT, BARBER, at(9), 'completed'),
-  [`appointments/${A.clientCounted}`]: appointment(CLIENT, BARBER, at(8), 'completed', {
-    loyaltyCounted: true,
-  }),
-  [`appointments/${A.otherClientPending}`]: appointment(OTHER_CLIENT, BARBER, at(15), 'pending'),
-  [`appointments/${A.clientWithOtherBarber}`]: appointment(CLIENT, OTHER_BARBER, at(16), 'pending'),
-};
-
-/** Every seeded document. The barber's rating aggregate agrees with his one review. */
-export const FIXTURE_DOCUMENTS: Readonly<Record<DocPath, DocData>> = {
-  [`users/${CLIENT}`]: profile('client', 'Camila', { loyaltyPoints: 3 }),
-  [`users/${OTHER_CLIENT}`]: profile('otherClient', 'Diego'),
-  [`users/${BARBER}`]: profile('barber', 'Tomás'),
-  [`users/${OTHER_BARBER}`]: profile('otherBarber', 'Ignacio'),
-  [`users/${ADMIN}`]: profile('admin', 'Administración'),
-  [`barbers/${BARBER}`]: barberDoc('Tomás', 4, 1),
-  [`barbers/${OTHER_BARBER}`]: barberDoc('Ignacio', 5, 0),
-  [`barbers/${BARBER}/reviews/${CLIENT}`]: {
-    userId: CLIENT,
-    userName: 'Camila',
-    rating: 4,
-    comment: 'Muy buen corte',
-    createdAt: CREATED,
-  },
-  [`barbers/${BARBER}/portfolio/portfolio-1`]: {
-    url: 'https://files.vantoro.test/portfolio_1766300000000.jpg',
-    caption: null,
-    createdAt: CREATED,
-  },
-  'services/service-corte': {
-    name: 'Corte clásico',
-    description: 'Tijera y máquina',
-    price: 15000,
-    durationMinutes: 30,
-    imageUrl: null,
-    active: true,
-  },
-  'banners/banner-1': {
-    imageUrl: 'https://files.vantoro.test/banner-1.jpg',
-    storagePath: 'banners/banner-1.jpg',
-    order: 1764590400000,
-    createdAt: CREATED,
-  },
-  'app_config/update': {
-    enabled: true,
-    latestBuildNumber: 2,
-    latestVersion: '1.1.0',
-    apkUrl: 'https://descargas.vantoro.test/barber-vantoro.apk',
-    required: false,
-    releaseNotes: '',
-  },
-  ...SEEDED_APPOINTMENTS,
-  ...occupancyDocuments(SEEDED_APPOINTMENTS),
-  [`appointments/${A.clientCompleted}/photos/photo-1`]: {
-    url: 'https://files.vantoro.test/photo-1.jpg',
-    storagePath: `appointments/${A.clientCompleted}/photo-1.jpg`,
-    createdAt: CREATED,
-  },
-};
-
 /** Every seeded object: a small JPEG (content type "image/jpeg") at each path. */
 export const FIXTURE_FILES: readonly string[] = [
   `users/${CLIENT}/profile.jpg`,
@@ -295,474 +160,635 @@ export const FIXTURE_FILES: readonly string[] = [
   'banners/banner-1.jpg',
 ];
 
-// ---- Data the cases write ---------------------------------------------------------------
+/** The matrix's documents and cases, its appointments on a Monday coming after `now`. */
+export interface AccessMatrix {
+  /** The first Monday after the date of `now` in Santiago (1 to 7 days ahead). */
+  readonly monday: CalendarDay;
+  /** Every seeded document. The barber's rating aggregate agrees with his one review. */
+  readonly documents: Readonly<Record<DocPath, DocData>>;
+  readonly cases: readonly AccessCase[];
+}
 
-const newProfile = (extra: WriteData = {}): WriteData => ({
-  email: ACTORS.client.email,
-  displayName: 'Camila',
-  phone: null,
-  photoUrl: null,
-  role: 'client',
-  createdAt: CREATED,
-  ...extra,
-});
+/**
+ * The matrix as it stands at `now` (the server's clock, or request.time on Firebase): its
+ * appointments fall on the next Monday, so that every booking case is ahead and inside the
+ * booking week on whichever day and at whichever hour it runs.
+ */
+export function accessMatrixAt(now: Timestamp): AccessMatrix {
+  const monday = nextWeekdayAfter(now, 1);
+  const MONDAY_START = atSantiago(monday, 0);
+  const TUESDAY_START = atSantiago(calendarDayPlus(monday, 1), 0);
+  const CREATED = Timestamp.fromMicros(now.micros - 20 * 86_400_000_000);
+  const at = (hour: number) => atSantiago(monday, hour);
 
-const booking = (extra: WriteData = {}): WriteData => ({
-  ...appointment(CLIENT, BARBER, at(17), 'pending', { notes: null }),
-  ...extra,
-});
+  function profile(actor: Actor, displayName: string, extra: DocData = {}): DocData {
+    const { email, role } = ACTORS[actor];
+    return {
+      email,
+      displayName,
+      phone: '+56 9 1234 5678',
+      photoUrl: null,
+      role,
+      createdAt: CREATED,
+      ...extra,
+    };
+  }
 
-const review = (userId: string, rating: number): WriteData => ({
-  userId,
-  userName: 'Camila',
-  rating,
-  comment: 'Excelente',
-  createdAt: CREATED,
-});
+  function barberDoc(displayName: string, rating: number, ratingCount: number): DocData {
+    const day = [{ start: 540, end: 1200 }];
+    return {
+      displayName,
+      photoUrl: null,
+      role: 'barber',
+      bio: '',
+      whatsapp: '+56 9 8765 4321',
+      rating,
+      ratingCount,
+      services: ['service-corte'],
+      schedule: { '1': day, '2': day, '3': day, '4': day, '5': day, '6': day, '7': [] },
+      active: true,
+    };
+  }
 
-/** The barber's profile editor writes his whole record back with three fields changed. */
-const barberSelfEdit = (extra: WriteData = {}): WriteData => ({
-  ...barberDoc('Tomás Rojas', 4, 1),
-  photoUrl: 'https://files.vantoro.test/tomas.jpg',
-  whatsapp: '+56 9 5555 0000',
-  ...extra,
-});
+  function appointment(
+    userId: string,
+    barberId: string,
+    startAt: Timestamp,
+    status: string,
+    extra: DocData = {},
+  ): DocData {
+    return {
+      userId,
+      userName: userId === CLIENT ? 'Camila' : 'Diego',
+      userPhone: '+56 9 1234 5678',
+      serviceId: 'service-corte',
+      serviceName: 'Corte clásico',
+      servicePrice: 15000,
+      serviceDurationMinutes: 30,
+      barberId,
+      barberName: barberId === BARBER ? 'Tomás' : 'Ignacio',
+      startAt,
+      status,
+      notes: 'Sin máquina, por favor',
+      createdAt: CREATED,
+      ...extra,
+    };
+  }
 
-/** A record read from a document that holds only the three self-edited fields. */
-const barberRecordFromThreeFields: WriteData = {
-  displayName: 'Tomás',
-  photoUrl: null,
-  role: 'barber',
-  bio: '',
-  whatsapp: '+56 9 5555 0000',
-  rating: 5,
-  ratingCount: 0,
-  services: [],
-  schedule: {},
-  active: true,
-};
+  /** The occupancy documents of the seeded appointments that hold their barber's time. */
+  function occupancyDocuments(
+    appointments: Readonly<Record<string, DocData>>,
+  ): Record<DocPath, DocData> {
+    const documents: Record<DocPath, DocData> = {};
+    for (const [path, data] of Object.entries(appointments)) {
+      if (data.status === 'cancelled' || data.status === 'no_show') continue;
+      for (const op of bookingOps(path.slice('appointments/'.length), data).slice(1)) {
+        if (op.type === 'set') documents[op.path] = op.data as DocData;
+      }
+    }
+    return documents;
+  }
 
-const threeFieldBarber: readonly WriteOp[] = [
-  { type: 'delete', path: `barbers/${BARBER}` },
-  {
-    type: 'set',
-    path: `barbers/${BARBER}`,
-    data: { displayName: 'Tomás', photoUrl: null, whatsapp: '+56 9 5555 0000' },
-  },
-];
+  /** The seeded appointments: the client's five with the barber, one with the other barber. */
+  const SEEDED_APPOINTMENTS: Readonly<Record<DocPath, DocData>> = {
+    [`appointments/${A.clientPending}`]: appointment(CLIENT, BARBER, at(11), 'pending'),
+    [`appointments/${A.clientConfirmed}`]: appointment(CLIENT, BARBER, at(12), 'confirmed'),
+    [`appointments/${A.clientCompleted}`]: appointment(CLIENT, BARBER, at(9), 'completed'),
+    [`appointments/${A.clientCounted}`]: appointment(CLIENT, BARBER, at(8), 'completed', {
+      loyaltyCounted: true,
+    }),
+    [`appointments/${A.otherClientPending}`]: appointment(OTHER_CLIENT, BARBER, at(15), 'pending'),
+    [`appointments/${A.clientWithOtherBarber}`]: appointment(
+      CLIENT,
+      OTHER_BARBER,
+      at(16),
+      'pending',
+    ),
+  };
 
-const reset: WriteData = {
-  loyaltyPoints: 0,
-  loyaltyCompletedAt: null,
-  loyaltyCompletedCount: FieldValue.increment(1),
-  loyaltyLastResetAt: FieldValue.serverTimestamp(),
-};
+  /** Every seeded document. The barber's rating aggregate agrees with his one review. */
+  const FIXTURE_DOCUMENTS: Readonly<Record<DocPath, DocData>> = {
+    [`users/${CLIENT}`]: profile('client', 'Camila', { loyaltyPoints: 3 }),
+    [`users/${OTHER_CLIENT}`]: profile('otherClient', 'Diego'),
+    [`users/${BARBER}`]: profile('barber', 'Tomás'),
+    [`users/${OTHER_BARBER}`]: profile('otherBarber', 'Ignacio'),
+    [`users/${ADMIN}`]: profile('admin', 'Administración'),
+    [`barbers/${BARBER}`]: barberDoc('Tomás', 4, 1),
+    [`barbers/${OTHER_BARBER}`]: barberDoc('Ignacio', 5, 0),
+    [`barbers/${BARBER}/reviews/${CLIENT}`]: {
+      userId: CLIENT,
+      userName: 'Camila',
+      rating: 4,
+      comment: 'Muy buen corte',
+      createdAt: CREATED,
+    },
+    [`barbers/${BARBER}/portfolio/portfolio-1`]: {
+      url: 'https://files.vantoro.test/portfolio_1766300000000.jpg',
+      caption: null,
+      createdAt: CREATED,
+    },
+    'services/service-corte': {
+      name: 'Corte clásico',
+      description: 'Tijera y máquina',
+      price: 15000,
+      durationMinutes: 30,
+      imageUrl: null,
+      active: true,
+    },
+    'banners/banner-1': {
+      imageUrl: 'https://files.vantoro.test/banner-1.jpg',
+      storagePath: 'banners/banner-1.jpg',
+      order: 1764590400000,
+      createdAt: CREATED,
+    },
+    'app_config/update': {
+      enabled: true,
+      latestBuildNumber: 2,
+      latestVersion: '1.1.0',
+      apkUrl: 'https://descargas.vantoro.test/barber-vantoro.apk',
+      required: false,
+      releaseNotes: '',
+    },
+    ...SEEDED_APPOINTMENTS,
+    ...occupancyDocuments(SEEDED_APPOINTMENTS),
+    [`appointments/${A.clientCompleted}/photos/photo-1`]: {
+      url: 'https://files.vantoro.test/photo-1.jpg',
+      storagePath: `appointments/${A.clientCompleted}/photo-1.jpg`,
+      createdAt: CREATED,
+    },
+  };
 
-const points = (uid: string, loyaltyPoints: number): WriteOp => ({
-  type: 'update',
-  path: `users/${uid}`,
-  data: { loyaltyPoints },
-});
+  // ---- Data the cases write ---------------------------------------------------------------
 
-/** The operation part of a case, for the cases built by a helper. */
-type Action = Pick<AccessCase, 'operation' | 'path'> &
-  Partial<Pick<AccessCase, 'where' | 'orderBy' | 'reads' | 'ops'>>;
+  const newProfile = (extra: WriteData = {}): WriteData => ({
+    email: ACTORS.client.email,
+    displayName: 'Camila',
+    phone: null,
+    photoUrl: null,
+    role: 'client',
+    createdAt: CREATED,
+    ...extra,
+  });
 
-/** The loyalty award of one appointment: the flag, then the client's points (merge). */
-function award(appointmentId: string, uid: string, stamp: WriteData): Action {
-  return {
-    operation: 'transaction',
+  const booking = (extra: WriteData = {}): WriteData => ({
+    ...appointment(CLIENT, BARBER, at(17), 'pending', { notes: null }),
+    ...extra,
+  });
+
+  const review = (userId: string, rating: number): WriteData => ({
+    userId,
+    userName: 'Camila',
+    rating,
+    comment: 'Excelente',
+    createdAt: CREATED,
+  });
+
+  /** The barber's profile editor writes his whole record back with three fields changed. */
+  const barberSelfEdit = (extra: WriteData = {}): WriteData => ({
+    ...barberDoc('Tomás Rojas', 4, 1),
+    photoUrl: 'https://files.vantoro.test/tomas.jpg',
+    whatsapp: '+56 9 5555 0000',
+    ...extra,
+  });
+
+  /** A record read from a document that holds only the three self-edited fields. */
+  const barberRecordFromThreeFields: WriteData = {
+    displayName: 'Tomás',
+    photoUrl: null,
+    role: 'barber',
+    bio: '',
+    whatsapp: '+56 9 5555 0000',
+    rating: 5,
+    ratingCount: 0,
+    services: [],
+    schedule: {},
+    active: true,
+  };
+
+  const threeFieldBarber: readonly WriteOp[] = [
+    { type: 'delete', path: `barbers/${BARBER}` },
+    {
+      type: 'set',
+      path: `barbers/${BARBER}`,
+      data: { displayName: 'Tomás', photoUrl: null, whatsapp: '+56 9 5555 0000' },
+    },
+  ];
+
+  const reset: WriteData = {
+    loyaltyPoints: 0,
+    loyaltyCompletedAt: null,
+    loyaltyCompletedCount: FieldValue.increment(1),
+    loyaltyLastResetAt: FieldValue.serverTimestamp(),
+  };
+
+  const points = (uid: string, loyaltyPoints: number): WriteOp => ({
+    type: 'update',
     path: `users/${uid}`,
-    reads: [`appointments/${appointmentId}`, `users/${uid}`],
-    ops: [
-      { type: 'update', path: `appointments/${appointmentId}`, data: { loyaltyCounted: true } },
-      { type: 'set', path: `users/${uid}`, data: stamp, merge: true },
+    data: { loyaltyPoints },
+  });
+
+  /** The operation part of a case, for the cases built by a helper. */
+  type Action = Pick<AccessCase, 'operation' | 'path'> &
+    Partial<Pick<AccessCase, 'where' | 'orderBy' | 'reads' | 'ops'>>;
+
+  /** The loyalty award of one appointment: the flag, then the client's points (merge). */
+  function award(appointmentId: string, uid: string, stamp: WriteData): Action {
+    return {
+      operation: 'transaction',
+      path: `users/${uid}`,
+      reads: [`appointments/${appointmentId}`, `users/${uid}`],
+      ops: [
+        { type: 'update', path: `appointments/${appointmentId}`, data: { loyaltyCounted: true } },
+        { type: 'set', path: `users/${uid}`, data: stamp, merge: true },
+      ],
+    };
+  }
+
+  const promoteClient: readonly WriteOp[] = [
+    { type: 'update', path: `users/${CLIENT}`, data: { role: 'barber' } },
+    { type: 'set', path: `barbers/${CLIENT}`, data: barberDoc('Camila', 5, 0), merge: true },
+  ];
+
+  const revokeBarber: readonly WriteOp[] = [
+    { type: 'update', path: `users/${BARBER}`, data: { role: 'client' } },
+    { type: 'update', path: `barbers/${BARBER}`, data: { active: false } },
+  ];
+
+  const dayQuery = (barberId: string): Action => ({
+    operation: 'query',
+    path: 'appointments',
+    where: [
+      { field: 'barberId', op: '==', value: barberId },
+      { field: 'startAt', op: '>=', value: MONDAY_START },
+      { field: 'startAt', op: '<', value: TUESDAY_START },
     ],
+    orderBy: [{ field: 'startAt', direction: 'asc' }],
+  });
+
+  /** The id of the appointment the booking cases write. */
+  const NEW_BOOKING = 'appt-new-booking';
+
+  /** A booking batch; `units` keeps only the first units of its occupancy. */
+  const book = (data: WriteData, units?: number): Action => {
+    const ops = bookingOps(NEW_BOOKING, data);
+    return {
+      operation: 'batch',
+      path: `appointments/${NEW_BOOKING}`,
+      ops: units === undefined ? ops : ops.slice(0, 1 + units),
+    };
   };
+
+  /** The unit of the seeded appointments' barber at `hour` on Monday. */
+  const unitAt = (hour: number) => occupancyPath(BARBER, String(at(hour).toMillis()));
+
+  const occupancyDayQuery = (barberId: string): Action => ({
+    operation: 'query',
+    path: occupancyCollection(barberId),
+    where: [
+      { field: 'startAt', op: '>=', value: MONDAY_START },
+      { field: 'startAt', op: '<', value: TUESDAY_START },
+    ],
+    orderBy: [{ field: 'startAt', direction: 'asc' }],
+  });
+
+  /** The occupancy a seeded appointment of the barber at `hour` holds. */
+  const heldBy = (appointmentId: string, hour: number): WriteData => ({
+    appointmentId,
+    startAt: at(hour),
+    serviceDurationMinutes: 30,
+  });
+
+  /** The client's pending appointment, cancelled earlier (its half hour freed). */
+  const cancelledClientPending: readonly WriteOp[] = [
+    { type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } },
+    { type: 'delete', path: unitAt(11) },
+  ];
+
+  const jpeg = { contentType: 'image/jpeg', size: 2048 };
+  const TEN_MIB = 10 * 1024 * 1024;
+
+  function row(name: MatrixRow, cases: readonly Omit<AccessCase, 'row'>[]): AccessCase[] {
+    return cases.map((c) => ({ ...c, row: name }));
+  }
+
+  // ---- The cases --------------------------------------------------------------------------
+
+  // One case per line: the table reads down its columns.
+  // prettier-ignore
+  const ACCESS_CASES: readonly AccessCase[] = [
+    ...row('app_config', [
+      { what: 'another client reads it', role: 'otherClient', operation: 'read', path: 'app_config/update', expected: 'allow' },
+      { what: 'a barber reads it', role: 'barber', operation: 'read', path: 'app_config/update', expected: 'allow' },
+      { what: 'another barber reads it', role: 'otherBarber', operation: 'read', path: 'app_config/update', expected: 'allow' },
+      { what: 'an administrator reads it', role: 'admin', operation: 'read', path: 'app_config/update', expected: 'allow' },
+      { what: 'the update record is read before sign-in', role: 'signedOut', operation: 'read', path: 'app_config/update', expected: 'allow' },
+      { what: 'a client reads the update record', role: 'client', operation: 'read', path: 'app_config/update', expected: 'allow' },
+      { what: 'the collection is not listed', role: 'signedOut', operation: 'query', path: 'app_config', expected: 'deny' },
+      { what: 'a client does not write it', role: 'client', operation: 'update', path: 'app_config/update', data: { enabled: false }, expected: 'deny' },
+      { what: 'an administrator does not write it (kept by hand)', role: 'admin', operation: 'set', path: 'app_config/update', data: { enabled: false }, expected: 'deny' },
+      { what: 'a barber does not write it', role: 'barber', operation: 'merge', path: 'app_config/update', data: { required: true }, expected: 'deny' },
+      { what: 'another client does not delete it', role: 'otherClient', operation: 'delete', path: 'app_config/update', expected: 'deny' },
+      { what: 'another barber does not write it', role: 'otherBarber', operation: 'update', path: 'app_config/update', data: { apkUrl: '' }, expected: 'deny' },
+    ]),
+
+    ...row('users', [
+      { what: 'nobody signed out reads a profile', role: 'signedOut', operation: 'read', path: `users/${CLIENT}`, expected: 'deny' },
+      { what: 'nobody signed out creates a profile', role: 'signedOut', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile(), expected: 'deny' },
+      { what: 'another client reads their own profile', role: 'otherClient', operation: 'read', path: `users/${OTHER_CLIENT}`, expected: 'allow' },
+      { what: 'the owner reads their profile', role: 'client', operation: 'read', path: `users/${CLIENT}`, expected: 'allow' },
+      { what: 'another client reads no one else’s profile', role: 'otherClient', operation: 'read', path: `users/${CLIENT}`, expected: 'deny' },
+      { what: 'a barber reads users', role: 'barber', operation: 'read', path: `users/${CLIENT}`, expected: 'allow' },
+      { what: 'another barber reads users', role: 'otherBarber', operation: 'read', path: `users/${CLIENT}`, expected: 'allow' },
+      { what: 'an administrator reads users', role: 'admin', operation: 'read', path: `users/${CLIENT}`, expected: 'allow' },
+      { what: 'an administrator finds a user by e-mail', role: 'admin', operation: 'query', path: 'users', where: [{ field: 'email', op: '==', value: ACTORS.client.email }], limit: 1, expected: 'allow' },
+      { what: 'an administrator lists the complete cards', role: 'admin', operation: 'query', path: 'users', where: [{ field: 'loyaltyPoints', op: '>=', value: 8 }], expected: 'allow' },
+      { what: 'a barber queries users', role: 'barber', operation: 'query', path: 'users', where: [{ field: 'email', op: '==', value: ACTORS.client.email }], expected: 'allow' },
+      { what: 'a client does not search users', role: 'client', operation: 'query', path: 'users', where: [{ field: 'email', op: '==', value: ACTORS.otherClient.email }], limit: 1, expected: 'deny' },
+      { what: 'a client does not list complete cards', role: 'client', operation: 'query', path: 'users', where: [{ field: 'loyaltyPoints', op: '>=', value: 8 }], expected: 'deny' },
+
+      { what: 'the owner creates their client profile', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile(), expected: 'allow' },
+      { what: 'a new profile is never an administrator’s', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ role: 'admin' }), expected: 'deny' },
+      { what: 'a new profile has no loyalty fields', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ loyaltyPoints: 8 }), expected: 'deny' },
+      { what: 'a new profile carries the account’s own e-mail', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ email: ACTORS.barber.email }), expected: 'deny' },
+      { what: 'no one creates another user’s profile', role: 'otherClient', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile(), expected: 'deny' },
+
+      { what: 'the owner changes name and phone', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'Camila P.', phone: '' }, expected: 'allow' },
+      { what: 'the owner stores a photo address', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { photoUrl: 'https://files.vantoro.test/camila.jpg' }, expected: 'allow' },
+      { what: 'the owner stores the push token', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { fcmToken: 'token-1' }, expected: 'allow' },
+      { what: 'the barber’s editor merges name, photo and phone', role: 'barber', operation: 'merge', path: `users/${BARBER}`, data: { displayName: 'Tomás Rojas', photoUrl: null, phone: '+56 9 5555 0000' }, expected: 'allow' },
+      { what: 'the owner does not change their role', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { role: 'admin' }, expected: 'deny' },
+      { what: 'the owner does not change their e-mail', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { email: 'otra@vantoro.test' }, expected: 'deny' },
+      { what: 'the owner gives themself no stamps', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { loyaltyPoints: 8 }, expected: 'deny' },
+      { what: 'a name must be text', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 42 }, expected: 'deny' },
+      { what: 'another client does not edit the profile', role: 'otherClient', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'X' }, expected: 'deny' },
+      { what: 'the owner does not delete the profile', role: 'client', operation: 'delete', path: `users/${CLIENT}`, expected: 'deny' },
+
+      { what: 'an administrator promotes a user (batch)', role: 'admin', operation: 'batch', path: `users/${CLIENT}`, ops: promoteClient, expected: 'allow' },
+      { what: 'an administrator revokes a barber (batch)', role: 'admin', operation: 'batch', path: `users/${BARBER}`, ops: revokeBarber, expected: 'allow' },
+      { what: 'a barber promotes no one', role: 'barber', operation: 'batch', path: `users/${CLIENT}`, ops: promoteClient, expected: 'deny' },
+      { what: 'a client promotes no one', role: 'client', operation: 'batch', path: `users/${CLIENT}`, ops: promoteClient, expected: 'deny' },
+      { what: 'an administrator makes no administrators', role: 'admin', operation: 'update', path: `users/${CLIENT}`, data: { role: 'admin' }, expected: 'deny' },
+      { what: 'an administrator does not edit profiles', role: 'admin', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'X' }, expected: 'deny' },
+
+      { what: 'an administrator resets a card', role: 'admin', operation: 'merge', path: `users/${CLIENT}`, setup: [points(CLIENT, 8)], data: reset, expected: 'allow' },
+      { what: 'the owner does not reset their card', role: 'client', operation: 'merge', path: `users/${CLIENT}`, setup: [points(CLIENT, 8)], data: reset, expected: 'deny' },
+      { what: 'a barber does not reset a card', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, setup: [points(CLIENT, 8)], data: reset, expected: 'deny' },
+      { what: 'an administrator sets no points by hand', role: 'admin', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 5 }, expected: 'deny' },
+
+      { what: 'the barber awards a stamp for his completed appointment', role: 'barber', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'allow' },
+      { what: 'the stamp that fills the card records the server time', role: 'barber', setup: [points(CLIENT, 7)], ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 8, loyaltyCompletedAt: FieldValue.serverTimestamp() }), expected: 'allow' },
+      { what: 'filling the card without the completion time is refused', role: 'barber', setup: [points(CLIENT, 7)], ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 8 }), expected: 'deny' },
+      { what: 'a full card stays at 8 and the appointment is counted', role: 'barber', setup: [points(CLIENT, 8)], ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 8 }), expected: 'allow' },
+      { what: 'the award creates a missing profile with one stamp', role: 'barber', setup: [{ type: 'delete', path: `users/${CLIENT}` }], ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 1 }), expected: 'allow' },
+      { what: 'two stamps at once are refused', role: 'barber', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 5 }), expected: 'deny' },
+      { what: 'an appointment already counted gives no stamp', role: 'barber', ...award(A.clientCounted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny', onlyOn: 'local' },
+      { what: 'a counted appointment’s stamp passes the cloud rules (residual risk)', role: 'barber', ...award(A.clientCounted, CLIENT, { loyaltyPoints: 4 }), expected: 'allow', onlyOn: 'firebase' },
+      { what: 'another barber does not award for this barber’s appointment', role: 'otherBarber', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
+      { what: 'the stamp goes to the appointment’s client only', role: 'barber', operation: 'transaction', path: `users/${OTHER_CLIENT}`, reads: [`appointments/${A.clientCompleted}`, `users/${OTHER_CLIENT}`], ops: [{ type: 'update', path: `appointments/${A.clientCompleted}`, data: { loyaltyCounted: true } }, { type: 'set', path: `users/${OTHER_CLIENT}`, data: { loyaltyPoints: 1 }, merge: true }], expected: 'deny' },
+      { what: 'a client awards themself nothing', role: 'client', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
+      { what: 'an administrator does not award (status chips give no stamp)', role: 'admin', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
+      { what: 'a stamp without its appointment is refused', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 4 }, expected: 'deny', onlyOn: 'local' },
+      { what: 'a stamp without its appointment passes the cloud rules (residual risk)', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 4 }, expected: 'allow', onlyOn: 'firebase' },
+    ]),
+
+    ...row('barbers', [
+      { what: 'nobody signed out reads a barber', role: 'signedOut', operation: 'read', path: `barbers/${BARBER}`, expected: 'deny' },
+      { what: 'nobody signed out lists barbers', role: 'signedOut', operation: 'query', path: 'barbers', where: [{ field: 'active', op: '==', value: true }], expected: 'deny' },
+      { what: 'another client reads a barber', role: 'otherClient', operation: 'read', path: `barbers/${BARBER}`, expected: 'allow' },
+      { what: 'another barber edits his own WhatsApp', role: 'otherBarber', operation: 'update', path: `barbers/${OTHER_BARBER}`, data: { whatsapp: '+56 9 3333 4444' }, expected: 'allow' },
+      { what: 'a client reads a barber', role: 'client', operation: 'read', path: `barbers/${BARBER}`, expected: 'allow' },
+      { what: 'a client lists the active barbers', role: 'client', operation: 'query', path: 'barbers', where: [{ field: 'active', op: '==', value: true }], expected: 'allow' },
+      { what: 'an administrator lists every barber', role: 'admin', operation: 'query', path: 'barbers', expected: 'allow' },
+      { what: 'an administrator saves a barber (upsert)', role: 'admin', operation: 'merge', path: `barbers/${BARBER}`, data: { ...barberDoc('Tomás', 4, 1), bio: 'Especialista en fade', active: false }, expected: 'allow' },
+      { what: 'an administrator deletes a barber document', role: 'admin', operation: 'delete', path: `barbers/${OTHER_BARBER}`, expected: 'allow' },
+      { what: 'the barber saves his name, photo and WhatsApp (upsert)', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, data: barberSelfEdit(), expected: 'allow' },
+      { what: 'the barber updates only his WhatsApp', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { whatsapp: '+56 9 1111 2222' }, expected: 'allow' },
+      { what: 'the barber does not change his bio', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, data: barberSelfEdit({ bio: 'El mejor' }), expected: 'deny' },
+      { what: 'the barber does not change his services', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { services: [] }, expected: 'deny' },
+      { what: 'the barber does not hide or show himself', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { active: false }, expected: 'deny' },
+      { what: 'the barber’s name must be text', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { displayName: 7 }, expected: 'deny' },
+      { what: 'the barber’s first save creates his document with three fields', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, setup: [{ type: 'delete', path: `barbers/${BARBER}` }], data: { displayName: 'Tomás', photoUrl: null, whatsapp: '+56 9 5555 0000' }, expected: 'allow' },
+      { what: 'the next save writes back the record with its read defaults', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, setup: threeFieldBarber, data: barberRecordFromThreeFields, expected: 'allow' },
+      { what: 'a missing field is not filled with anything but its default', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, setup: threeFieldBarber, data: { ...barberRecordFromThreeFields, services: ['service-corte'] }, expected: 'deny' },
+      { what: 'a client creates no barber document for themself', role: 'client', operation: 'merge', path: `barbers/${CLIENT}`, data: { displayName: 'Camila', photoUrl: null, whatsapp: null }, expected: 'deny' },
+      { what: 'another barber does not edit this barber', role: 'otherBarber', operation: 'merge', path: `barbers/${BARBER}`, data: barberSelfEdit(), expected: 'deny' },
+      { what: 'a client does not edit a barber', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { displayName: 'X' }, expected: 'deny' },
+      { what: 'a barber does not delete his document', role: 'barber', operation: 'delete', path: `barbers/${BARBER}`, expected: 'deny' },
+
+      { what: 'the reviewing client stores the rating the reviews give', role: 'client', operation: 'update', path: `barbers/${BARBER}`, setup: [{ type: 'update', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: { rating: 5 } }], data: { rating: 5, ratingCount: 1 }, expected: 'allow' },
+      { what: 'a rating the reviews do not give is refused', role: 'otherClient', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4.5, ratingCount: 2 }, expected: 'deny', onlyOn: 'local' },
+      { what: 'a bounded rating passes the cloud rules unchecked', role: 'otherClient', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4.5, ratingCount: 2 }, expected: 'allow', onlyOn: 'firebase' },
+      { what: 'a rating above 5 is refused', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 6, ratingCount: 1 }, expected: 'deny' },
+      { what: 'a negative count is refused', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4, ratingCount: -1 }, expected: 'deny' },
+      { what: 'the rating update carries nothing else', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4, ratingCount: 1, active: false }, expected: 'deny' },
+    ]),
+
+    ...row('reviews', [
+      { what: 'nobody signed out lists reviews', role: 'signedOut', operation: 'query', path: `barbers/${BARBER}/reviews`, expected: 'deny' },
+      { what: 'nobody signed out writes a review', role: 'signedOut', operation: 'create', path: `barbers/${BARBER}/reviews`, data: review(CLIENT, 5), expected: 'deny' },
+      { what: 'another barber reads reviews', role: 'otherBarber', operation: 'read', path: `barbers/${BARBER}/reviews/${CLIENT}`, expected: 'allow' },
+      { what: 'an administrator writes no review in a client’s name', role: 'admin', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 1), expected: 'deny' },
+      { what: 'a client lists a barber’s reviews', role: 'client', operation: 'query', path: `barbers/${BARBER}/reviews`, orderBy: [{ field: 'createdAt', direction: 'desc' }], expected: 'allow' },
+      { what: 'a client looks up their own review', role: 'client', operation: 'query', path: `barbers/${BARBER}/reviews`, where: [{ field: 'userId', op: '==', value: CLIENT }], limit: 1, expected: 'allow' },
+      { what: 'the barber reads his reviews', role: 'barber', operation: 'query', path: `barbers/${BARBER}/reviews`, orderBy: [{ field: 'createdAt', direction: 'desc' }], expected: 'allow' },
+      { what: 'another client reads a review', role: 'otherClient', operation: 'read', path: `barbers/${BARBER}/reviews/${CLIENT}`, expected: 'allow' },
+      { what: 'a served client writes a first review, under their own user id', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, setup: [{ type: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}` }], data: review(CLIENT, 5), expected: 'allow' },
+      { what: 'a review under a new generated id is refused (one review per client)', role: 'client', operation: 'create', path: `barbers/${BARBER}/reviews`, data: review(CLIENT, 1), expected: 'deny' },
+      { what: 'a review under another id is refused, even the first one', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/extra-1`, setup: [{ type: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}` }], data: review(CLIENT, 1), expected: 'deny' },
+      { what: 'the author moves a review stored under another id to their own id', role: 'client', operation: 'batch', path: `barbers/${BARBER}/reviews/${CLIENT}`, setup: [{ type: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}` }, { type: 'set', path: `barbers/${BARBER}/reviews/older`, data: review(CLIENT, 4) }], ops: [{ type: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 4) }, { type: 'delete', path: `barbers/${BARBER}/reviews/older` }], expected: 'allow' },
+      { what: 'the author does not delete an older review without writing their own', role: 'client', operation: 'delete', path: `barbers/${BARBER}/reviews/older`, setup: [{ type: 'set', path: `barbers/${BARBER}/reviews/older`, data: review(CLIENT, 4) }], expected: 'deny', onlyOn: 'local' },
+      { what: 'the author deletes an older review once their own exists (the rules see only what exists after the write)', role: 'client', operation: 'delete', path: `barbers/${BARBER}/reviews/older`, setup: [{ type: 'set', path: `barbers/${BARBER}/reviews/older`, data: review(CLIENT, 4) }], expected: 'allow', onlyOn: 'firebase' },
+      { what: 'the client replaces their review', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 3), expected: 'allow' },
+      { what: 'a review is written under one’s own user id only', role: 'client', operation: 'create', path: `barbers/${BARBER}/reviews`, data: review(OTHER_CLIENT, 5), expected: 'deny' },
+      { what: 'a rating of 0 is refused', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 0), expected: 'deny' },
+      { what: 'a rating of 6 is refused', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 6), expected: 'deny' },
+      { what: 'another client does not overwrite someone’s review', role: 'otherClient', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(OTHER_CLIENT, 1), expected: 'deny' },
+      { what: 'a client never served by the barber cannot review him', role: 'otherClient', operation: 'set', path: `barbers/${BARBER}/reviews/${OTHER_CLIENT}`, data: review(OTHER_CLIENT, 1), expected: 'deny', onlyOn: 'local' },
+      { what: 'an unserved client’s review passes the cloud rules (not checkable there)', role: 'otherClient', operation: 'set', path: `barbers/${BARBER}/reviews/${OTHER_CLIENT}`, data: review(OTHER_CLIENT, 1), expected: 'allow', onlyOn: 'firebase' },
+      { what: 'an administrator deletes a review', role: 'admin', operation: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}`, expected: 'allow' },
+      { what: 'the author does not delete the review', role: 'client', operation: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}`, expected: 'deny' },
+      { what: 'the barber does not delete a review', role: 'barber', operation: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}`, expected: 'deny' },
+      { what: 'another barber does not write reviews for others', role: 'otherBarber', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 1), expected: 'deny' },
+    ]),
+
+    ...row('portfolio', [
+      { what: 'nobody signed out lists a portfolio', role: 'signedOut', operation: 'query', path: `barbers/${BARBER}/portfolio`, expected: 'deny' },
+      { what: 'another client lists a portfolio', role: 'otherClient', operation: 'query', path: `barbers/${BARBER}/portfolio`, expected: 'allow' },
+      { what: 'the barber adds nothing to another barber’s portfolio', role: 'barber', operation: 'create', path: `barbers/${OTHER_BARBER}/portfolio`, data: { url: '', caption: null, createdAt: CREATED }, expected: 'deny' },
+      { what: 'another barber adds to his own portfolio', role: 'otherBarber', operation: 'create', path: `barbers/${OTHER_BARBER}/portfolio`, data: { url: 'https://files.vantoro.test/p3.jpg', caption: null, createdAt: CREATED }, expected: 'allow' },
+      { what: 'a client does not add to a portfolio under their own id', role: 'client', operation: 'create', path: `barbers/${CLIENT}/portfolio`, data: { url: '', caption: null, createdAt: CREATED }, expected: 'deny' },
+      { what: 'a client lists a portfolio', role: 'client', operation: 'query', path: `barbers/${BARBER}/portfolio`, orderBy: [{ field: 'createdAt', direction: 'desc' }], expected: 'allow' },
+      { what: 'the barber adds a photo', role: 'barber', operation: 'create', path: `barbers/${BARBER}/portfolio`, data: { url: 'https://files.vantoro.test/p2.jpg', caption: null, createdAt: CREATED }, expected: 'allow' },
+      { what: 'the barber deletes a photo', role: 'barber', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'allow' },
+      { what: 'an administrator deletes a photo', role: 'admin', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'allow' },
+      { what: 'another barber adds nothing to it', role: 'otherBarber', operation: 'create', path: `barbers/${BARBER}/portfolio`, data: { url: '', caption: null, createdAt: CREATED }, expected: 'deny' },
+      { what: 'another barber deletes nothing from it', role: 'otherBarber', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'deny' },
+      { what: 'a client adds nothing', role: 'client', operation: 'create', path: `barbers/${BARBER}/portfolio`, data: { url: '', caption: null, createdAt: CREATED }, expected: 'deny' },
+      { what: 'another client deletes nothing', role: 'otherClient', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'deny' },
+    ]),
+
+    ...row('services', [
+      { what: 'nobody signed out lists services', role: 'signedOut', operation: 'query', path: 'services', expected: 'deny' },
+      { what: 'another client reads a service', role: 'otherClient', operation: 'read', path: 'services/service-corte', expected: 'allow' },
+      { what: 'another barber lists the catalog', role: 'otherBarber', operation: 'query', path: 'services', orderBy: [{ field: 'name', direction: 'asc' }], expected: 'allow' },
+      { what: 'nobody signed out adds a service', role: 'signedOut', operation: 'create', path: 'services', data: { name: 'Gratis' }, expected: 'deny' },
+      { what: 'a client lists the active services', role: 'client', operation: 'query', path: 'services', where: [{ field: 'active', op: '==', value: true }], orderBy: [{ field: 'price', direction: 'asc' }], expected: 'allow' },
+      { what: 'a barber reads a service', role: 'barber', operation: 'read', path: 'services/service-corte', expected: 'allow' },
+      { what: 'an administrator adds a service', role: 'admin', operation: 'create', path: 'services', data: { name: 'Barba', description: '', price: 8000, durationMinutes: 30, imageUrl: null, active: true }, expected: 'allow' },
+      { what: 'an administrator replaces a service', role: 'admin', operation: 'set', path: 'services/service-corte', data: { name: 'Corte clásico', description: '', price: 16000, durationMinutes: 30, imageUrl: null, active: false }, expected: 'allow' },
+      { what: 'an administrator deletes a service', role: 'admin', operation: 'delete', path: 'services/service-corte', expected: 'allow' },
+      { what: 'a client changes no price', role: 'client', operation: 'update', path: 'services/service-corte', data: { price: 1 }, expected: 'deny' },
+      { what: 'another client adds no service', role: 'otherClient', operation: 'create', path: 'services', data: { name: 'Gratis' }, expected: 'deny' },
+      { what: 'a barber switches no service off', role: 'barber', operation: 'update', path: 'services/service-corte', data: { active: false }, expected: 'deny' },
+      { what: 'another barber deletes no service', role: 'otherBarber', operation: 'delete', path: 'services/service-corte', expected: 'deny' },
+    ]),
+
+    ...row('banners', [
+      { what: 'nobody signed out lists banners', role: 'signedOut', operation: 'query', path: 'banners', expected: 'deny' },
+      { what: 'nobody signed out deletes a banner', role: 'signedOut', operation: 'delete', path: 'banners/banner-1', expected: 'deny' },
+      { what: 'another client lists the banners', role: 'otherClient', operation: 'query', path: 'banners', orderBy: [{ field: 'order', direction: 'asc' }], expected: 'allow' },
+      { what: 'a barber reads a banner', role: 'barber', operation: 'read', path: 'banners/banner-1', expected: 'allow' },
+      { what: 'another barber lists the banners', role: 'otherBarber', operation: 'query', path: 'banners', expected: 'allow' },
+      { what: 'a client lists the banners', role: 'client', operation: 'query', path: 'banners', orderBy: [{ field: 'order', direction: 'asc' }], expected: 'allow' },
+      { what: 'an administrator adds a banner', role: 'admin', operation: 'set', path: 'banners/banner-2', data: { imageUrl: 'https://files.vantoro.test/banner-2.jpg', storagePath: 'banners/banner-2.jpg', order: 1766000000000, createdAt: CREATED }, expected: 'allow' },
+      { what: 'an administrator replaces a banner’s image', role: 'admin', operation: 'update', path: 'banners/banner-1', data: { imageUrl: 'https://files.vantoro.test/banner-1b.jpg', storagePath: 'banners/banner-1.jpg' }, expected: 'allow' },
+      { what: 'an administrator deletes a banner', role: 'admin', operation: 'delete', path: 'banners/banner-1', expected: 'allow' },
+      { what: 'a client replaces no banner', role: 'client', operation: 'update', path: 'banners/banner-1', data: { imageUrl: 'https://elsewhere.test/x.jpg' }, expected: 'deny' },
+      { what: 'another client adds no banner', role: 'otherClient', operation: 'set', path: 'banners/banner-2', data: { imageUrl: '', storagePath: '', order: 1, createdAt: CREATED }, expected: 'deny' },
+      { what: 'a barber deletes no banner', role: 'barber', operation: 'delete', path: 'banners/banner-1', expected: 'deny' },
+      { what: 'another barber edits no banner', role: 'otherBarber', operation: 'update', path: 'banners/banner-1', data: { title: 'X' }, expected: 'deny' },
+    ]),
+
+    ...row('appointments', [
+      { what: 'nobody signed out books', role: 'signedOut', operation: 'create', path: 'appointments', data: booking(), expected: 'deny' },
+      { what: 'nobody signed out watches a barber’s day', role: 'signedOut', ...dayQuery(BARBER), expected: 'deny' },
+      { what: 'nobody signed out reads an appointment', role: 'signedOut', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
+      { what: 'a client books for themself, pending, with its occupancy', role: 'client', ...book(booking()), expected: 'allow' },
+      { what: 'an administrator books for themself too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'allow' },
+      { what: 'a booking is made only in one’s own name', role: 'client', ...book(booking({ userId: OTHER_CLIENT })), expected: 'deny' },
+      { what: 'a booking starts pending', role: 'client', ...book(booking({ status: 'confirmed' })), expected: 'deny' },
+      { what: 'a booking is not counted yet', role: 'client', ...book(booking({ loyaltyCounted: true })), expected: 'deny' },
+      { what: 'a booking keeps the stored types', role: 'client', ...book(booking({ serviceDurationMinutes: 'media hora' })), expected: 'deny' },
+      { what: 'a booking lasts at most four hours', role: 'client', ...book(booking({ serviceDurationMinutes: 300 })), expected: 'deny' },
+      { what: 'a barber books no one else', role: 'barber', ...book(booking()), expected: 'deny' },
+      { what: 'a booking without its occupancy is refused', role: 'client', operation: 'set', path: `appointments/${NEW_BOOKING}`, data: booking(), expected: 'deny' },
+      { what: 'a booking holds every half hour it reaches', role: 'client', ...book(booking({ serviceDurationMinutes: 45 }), 1), expected: 'deny' },
+
+      { what: 'the client reads their appointment', role: 'client', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'allow' },
+      { what: 'another client does not read it', role: 'otherClient', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
+      { what: 'its barber reads it', role: 'barber', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'allow' },
+      { what: 'another barber does not read it', role: 'otherBarber', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
+      { what: 'an administrator reads it', role: 'admin', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'allow' },
+      { what: 'the client lists their appointments', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'userId', op: '==', value: CLIENT }], orderBy: [{ field: 'startAt', direction: 'desc' }], expected: 'allow' },
+      { what: 'a client does not list another client’s appointments', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'userId', op: '==', value: OTHER_CLIENT }], orderBy: [{ field: 'startAt', direction: 'desc' }], expected: 'deny' },
+      { what: 'the review check finds a completed visit', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'userId', op: '==', value: CLIENT }, { field: 'status', op: '==', value: 'completed' }], limit: 1, expected: 'allow' },
+      { what: 'a client does not list a barber’s day of other clients’ appointments', role: 'otherClient', ...dayQuery(BARBER), expected: 'deny' },
+      { what: 'another barber does not list the barber’s day', role: 'otherBarber', ...dayQuery(BARBER), expected: 'deny' },
+      { what: 'a client does not list a barber’s appointments by status', role: 'otherClient', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'status', op: '==', value: 'pending' }], expected: 'deny' },
+      { what: 'the barber watches his own day', role: 'barber', ...dayQuery(BARBER), expected: 'allow' },
+      { what: 'the barber watches his pending requests', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'status', op: '==', value: 'pending' }, { field: 'startAt', op: '>=', value: MONDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
+      { what: 'a client does not list every appointment of a day', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
+      { what: 'a barber does not list every appointment of a day', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
+      { what: 'an administrator lists every appointment of a day', role: 'admin', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
+
+      { what: 'the client cancels a pending appointment', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'allow' },
+      { what: 'the client cancels a confirmed appointment', role: 'client', operation: 'update', path: `appointments/${A.clientConfirmed}`, data: { status: 'cancelled' }, expected: 'allow' },
+      { what: 'the client does not cancel a completed appointment', role: 'client', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { status: 'cancelled' }, expected: 'deny' },
+      { what: 'the client does not confirm', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, expected: 'deny' },
+      { what: 'the client changes nothing but the status', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled', notes: 'otra hora' }, expected: 'deny' },
+      { what: 'another client cancels nothing', role: 'otherClient', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'deny' },
+      { what: 'the barber confirms', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, expected: 'allow' },
+      { what: 'the barber completes', role: 'barber', operation: 'update', path: `appointments/${A.clientConfirmed}`, data: { status: 'completed' }, expected: 'allow' },
+      { what: 'the barber marks a no-show', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'no_show' }, expected: 'allow' },
+      { what: 'a status must be one of the five', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'terminada' }, expected: 'deny' },
+      { what: 'the barber changes nothing but the status', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { servicePrice: 0 }, expected: 'deny' },
+      { what: 'the counted flag only moves with the stamp', role: 'barber', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { loyaltyCounted: true }, expected: 'deny' },
+      { what: 'another barber changes no status', role: 'otherBarber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'deny' },
+      { what: 'an administrator changes a status', role: 'admin', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { status: 'confirmed' }, expected: 'allow' },
+      { what: 'an administrator changes nothing but the status', role: 'admin', operation: 'update', path: `appointments/${A.clientPending}`, data: { notes: null }, expected: 'deny' },
+      { what: 'an administrator deletes no appointment', role: 'admin', operation: 'delete', path: `appointments/${A.clientPending}`, expected: 'deny' },
+      { what: 'the client deletes no appointment', role: 'client', operation: 'delete', path: `appointments/${A.clientPending}`, expected: 'deny' },
+    ]),
+
+    ...row('occupancy', [
+      { what: 'nobody signed out sees a barber’s occupancy', role: 'signedOut', ...occupancyDayQuery(BARBER), expected: 'deny' },
+      { what: 'the booking screen watches a barber’s occupied half hours', role: 'otherClient', ...occupancyDayQuery(BARBER), expected: 'allow' },
+      { what: 'another barber sees them too', role: 'otherBarber', ...occupancyDayQuery(BARBER), expected: 'allow' },
+      { what: 'a client reads one occupied half hour', role: 'otherClient', operation: 'read', path: unitAt(15), expected: 'allow' },
+      { what: 'no occupancy for an appointment that does not exist', role: 'client', operation: 'set', path: unitAt(18), data: { appointmentId: 'appt-nada', startAt: at(18), serviceDurationMinutes: 30 }, expected: 'deny' },
+      { what: 'no occupancy outside its appointment’s time', role: 'client', operation: 'set', path: unitAt(18), data: heldBy(A.clientPending, 11), expected: 'deny' },
+      { what: 'an occupied half hour is not taken over', role: 'client', operation: 'set', path: unitAt(15), data: heldBy(A.clientPending, 11), expected: 'deny' },
+      { what: 'an occupancy is never changed', role: 'admin', operation: 'update', path: unitAt(11), data: { serviceDurationMinutes: 60 }, expected: 'deny' },
+      { what: 'an administrator back-fills the occupancy of a stored appointment', role: 'admin', operation: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11), setup: [{ type: 'delete', path: unitAt(11) }], expected: 'allow' },
+      { what: 'a client back-fills nothing outside a booking', role: 'client', operation: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11), setup: [{ type: 'delete', path: unitAt(11) }], expected: 'deny' },
+      { what: 'the client cancels and frees the half hour in one batch', role: 'client', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } }, { type: 'delete', path: unitAt(11) }], expected: 'allow' },
+      { what: 'an occupying appointment keeps its half hour', role: 'client', operation: 'delete', path: unitAt(11), expected: 'deny' },
+      { what: 'another client frees no one’s half hour', role: 'otherClient', operation: 'delete', path: unitAt(11), expected: 'deny' },
+      { what: 'the barber reopens a cancelled appointment and takes its half hour again', role: 'barber', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' } }, { type: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11) }], setup: cancelledClientPending, expected: 'allow' },
+      { what: 'a reopened appointment must take its half hour again', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, setup: cancelledClientPending, expected: 'deny' },
+    ]),
+
+    ...row('appointmentPhotos', [
+      { what: 'nobody signed out sees photos', role: 'signedOut', operation: 'query', path: `appointments/${A.clientCompleted}/photos`, expected: 'deny' },
+      { what: 'another barber sees the photos of his own appointment', role: 'otherBarber', operation: 'query', path: `appointments/${A.clientWithOtherBarber}/photos`, expected: 'allow' },
+      { what: 'the barber does not see another barber’s appointment photos', role: 'barber', operation: 'query', path: `appointments/${A.clientWithOtherBarber}/photos`, expected: 'deny' },
+      { what: 'another client sees no photos of this client’s appointment', role: 'otherClient', operation: 'read', path: `appointments/${A.clientCompleted}/photos/photo-1`, expected: 'deny' },
+      { what: 'the client sees the photos of their cut', role: 'client', operation: 'query', path: `appointments/${A.clientCompleted}/photos`, orderBy: [{ field: 'createdAt', direction: 'asc' }], expected: 'allow' },
+      { what: 'the barber sees them', role: 'barber', operation: 'query', path: `appointments/${A.clientCompleted}/photos`, orderBy: [{ field: 'createdAt', direction: 'asc' }], expected: 'allow' },
+      { what: 'an administrator sees them', role: 'admin', operation: 'read', path: `appointments/${A.clientCompleted}/photos/photo-1`, expected: 'allow' },
+      { what: 'another client does not see them', role: 'otherClient', operation: 'query', path: `appointments/${A.clientCompleted}/photos`, expected: 'deny' },
+      { what: 'another barber does not see them', role: 'otherBarber', operation: 'read', path: `appointments/${A.clientCompleted}/photos/photo-1`, expected: 'deny' },
+      { what: 'the barber attaches a photo', role: 'barber', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: 'https://files.vantoro.test/photo-2.jpg', storagePath: `appointments/${A.clientCompleted}/photo-2.jpg`, createdAt: CREATED }, expected: 'allow' },
+      { what: 'the client attaches none', role: 'client', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: '', storagePath: '', createdAt: CREATED }, expected: 'deny' },
+      { what: 'another barber attaches none', role: 'otherBarber', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: '', storagePath: '', createdAt: CREATED }, expected: 'deny' },
+      { what: 'an administrator attaches none', role: 'admin', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: '', storagePath: '', createdAt: CREATED }, expected: 'deny' },
+    ]),
+
+    ...row('files', [
+      { what: 'nobody signed out downloads a banner', role: 'signedOut', operation: 'download', path: 'banners/banner-1.jpg', expected: 'deny' },
+      { what: 'nobody signed out uploads', role: 'signedOut', operation: 'upload', path: `users/${CLIENT}/profile.jpg`, file: jpeg, expected: 'deny' },
+      { what: 'another barber downloads a banner', role: 'otherBarber', operation: 'download', path: 'banners/banner-1.jpg', expected: 'allow' },
+      { what: 'the owner uploads their profile photo', role: 'client', operation: 'upload', path: `users/${CLIENT}/profile.jpg`, file: jpeg, expected: 'allow' },
+      { what: 'another client does not replace it', role: 'otherClient', operation: 'upload', path: `users/${CLIENT}/profile.jpg`, file: jpeg, expected: 'deny' },
+      { what: 'only images are stored', role: 'client', operation: 'upload', path: `users/${CLIENT}/profile.jpg`, file: { contentType: 'text/plain', size: 100 }, expected: 'deny' },
+      { what: 'files of 10 MiB or more are refused', role: 'client', operation: 'upload', path: `users/${CLIENT}/profile.jpg`, file: { contentType: 'image/jpeg', size: TEN_MIB }, expected: 'deny' },
+      { what: 'a signed-in user downloads a profile photo', role: 'otherClient', operation: 'download', path: `users/${CLIENT}/profile.jpg`, expected: 'allow' },
+      { what: 'only the owner’s own photo name is written', role: 'client', operation: 'upload', path: `users/${CLIENT}/otra.jpg`, file: jpeg, expected: 'deny' },
+
+      { what: 'the barber uploads his profile photo', role: 'barber', operation: 'upload', path: `barbers/${BARBER}/profile.jpg`, file: jpeg, expected: 'allow' },
+      { what: 'an administrator uploads a barber’s photo', role: 'admin', operation: 'upload', path: `barbers/${BARBER}/profile.jpg`, file: jpeg, expected: 'allow' },
+      { what: 'another barber does not replace this barber’s photo', role: 'otherBarber', operation: 'upload', path: `barbers/${BARBER}/profile.jpg`, file: jpeg, expected: 'deny' },
+      { what: 'the barber adds a portfolio image', role: 'barber', operation: 'upload', path: `barbers/${BARBER}/portfolio/portfolio_1766400000000.jpg`, file: jpeg, expected: 'allow' },
+      { what: 'portfolio images follow the name pattern', role: 'barber', operation: 'upload', path: `barbers/${BARBER}/portfolio/notas.jpg`, file: jpeg, expected: 'deny' },
+      { what: 'another barber adds no portfolio image', role: 'otherBarber', operation: 'upload', path: `barbers/${BARBER}/portfolio/portfolio_1766400000000.jpg`, file: jpeg, expected: 'deny' },
+      { what: 'the barber deletes a portfolio image', role: 'barber', operation: 'deleteFile', path: `barbers/${BARBER}/portfolio/portfolio_1766300000000.jpg`, expected: 'allow' },
+      { what: 'a client deletes no portfolio image', role: 'client', operation: 'deleteFile', path: `barbers/${BARBER}/portfolio/portfolio_1766300000000.jpg`, expected: 'deny' },
+
+      { what: 'the barber uploads a photo of his appointment', role: 'barber', operation: 'upload', path: `appointments/${A.clientCompleted}/photo-2.jpg`, file: jpeg, expected: 'allow' },
+      { what: 'another barber uploads no photo of this appointment', role: 'otherBarber', operation: 'upload', path: `appointments/${A.clientCompleted}/photo-2.jpg`, file: jpeg, expected: 'deny' },
+      { what: 'the client uploads none', role: 'client', operation: 'upload', path: `appointments/${A.clientCompleted}/photo-2.jpg`, file: jpeg, expected: 'deny' },
+      { what: 'the client downloads the photo of their cut', role: 'client', operation: 'download', path: `appointments/${A.clientCompleted}/photo-1.jpg`, expected: 'allow' },
+      { what: 'the barber downloads it', role: 'barber', operation: 'download', path: `appointments/${A.clientCompleted}/photo-1.jpg`, expected: 'allow' },
+      { what: 'an administrator downloads it', role: 'admin', operation: 'download', path: `appointments/${A.clientCompleted}/photo-1.jpg`, expected: 'allow' },
+      { what: 'another client does not download it', role: 'otherClient', operation: 'download', path: `appointments/${A.clientCompleted}/photo-1.jpg`, expected: 'deny' },
+
+      { what: 'an administrator uploads a banner image', role: 'admin', operation: 'upload', path: 'banners/banner-2.jpg', file: jpeg, expected: 'allow' },
+      { what: 'an administrator deletes a banner image', role: 'admin', operation: 'deleteFile', path: 'banners/banner-1.jpg', expected: 'allow' },
+      { what: 'a client downloads a banner', role: 'client', operation: 'download', path: 'banners/banner-1.jpg', expected: 'allow' },
+      { what: 'a client uploads no banner', role: 'client', operation: 'upload', path: 'banners/banner-1.jpg', file: jpeg, expected: 'deny' },
+      { what: 'a barber deletes no banner image', role: 'barber', operation: 'deleteFile', path: 'banners/banner-1.jpg', expected: 'deny' },
+      { what: 'nothing is stored outside the known paths', role: 'admin', operation: 'upload', path: 'otros/archivo.jpg', file: jpeg, expected: 'deny' },
+    ]),
+
+    ...row('elsewhere', [
+      { what: 'nobody signed out reads another collection', role: 'signedOut', operation: 'read', path: 'notas/n1', expected: 'deny' },
+      { what: 'another client writes no other collection', role: 'otherClient', operation: 'create', path: 'notas', data: { a: 1 }, expected: 'deny' },
+      { what: 'another barber reads no other collection', role: 'otherBarber', operation: 'query', path: 'notas', expected: 'deny' },
+      { what: 'an administrator writes no other collection', role: 'admin', operation: 'set', path: 'notas/n1', data: { texto: 'hola' }, expected: 'deny' },
+      { what: 'a client reads no other collection', role: 'client', operation: 'query', path: 'notas', expected: 'deny' },
+      { what: 'a barber writes no unknown sub-collection', role: 'barber', operation: 'set', path: `barbers/${BARBER}/extras/e1`, data: { a: 1 }, expected: 'deny' },
+    ]),
+  ];
+
+  return { monday, documents: FIXTURE_DOCUMENTS, cases: ACCESS_CASES };
 }
-
-const promoteClient: readonly WriteOp[] = [
-  { type: 'update', path: `users/${CLIENT}`, data: { role: 'barber' } },
-  { type: 'set', path: `barbers/${CLIENT}`, data: barberDoc('Camila', 5, 0), merge: true },
-];
-
-const revokeBarber: readonly WriteOp[] = [
-  { type: 'update', path: `users/${BARBER}`, data: { role: 'client' } },
-  { type: 'update', path: `barbers/${BARBER}`, data: { active: false } },
-];
-
-const dayQuery = (barberId: string): Action => ({
-  operation: 'query',
-  path: 'appointments',
-  where: [
-    { field: 'barberId', op: '==', value: barberId },
-    { field: 'startAt', op: '>=', value: MONDAY_START },
-    { field: 'startAt', op: '<', value: TUESDAY_START },
-  ],
-  orderBy: [{ field: 'startAt', direction: 'asc' }],
-});
-
-/** The id of the appointment the booking cases write. */
-const NEW_BOOKING = 'appt-new-booking';
-
-/** A booking batch; `units` keeps only the first units of its occupancy. */
-const book = (data: WriteData, units?: number): Action => {
-  const ops = bookingOps(NEW_BOOKING, data);
-  return {
-    operation: 'batch',
-    path: `appointments/${NEW_BOOKING}`,
-    ops: units === undefined ? ops : ops.slice(0, 1 + units),
-  };
-};
-
-/** The unit of the seeded appointments' barber at `hour` on Monday. */
-const unitAt = (hour: number) => occupancyPath(BARBER, String(at(hour).toMillis()));
-
-const occupancyDayQuery = (barberId: string): Action => ({
-  operation: 'query',
-  path: occupancyCollection(barberId),
-  where: [
-    { field: 'startAt', op: '>=', value: MONDAY_START },
-    { field: 'startAt', op: '<', value: TUESDAY_START },
-  ],
-  orderBy: [{ field: 'startAt', direction: 'asc' }],
-});
-
-/** The occupancy a seeded appointment of the barber at `hour` holds. */
-const heldBy = (appointmentId: string, hour: number): WriteData => ({
-  appointmentId,
-  startAt: at(hour),
-  serviceDurationMinutes: 30,
-});
-
-/** The client's pending appointment, cancelled earlier (its half hour freed). */
-const cancelledClientPending: readonly WriteOp[] = [
-  { type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } },
-  { type: 'delete', path: unitAt(11) },
-];
-
-const jpeg = { contentType: 'image/jpeg', size: 2048 };
-const TEN_MIB = 10 * 1024 * 1024;
-
-function row(name: MatrixRow, cases: readonly Omit<AccessCase, 'row'>[]): AccessCase[] {
-  return cases.map((c) => ({ ...c, row: name }));
-}
-
-// ---- The cases --------------------------------------------------------------------------
-
-// One case per line: the table reads down its columns.
-// prettier-ignore
-export const ACCESS_CASES: readonly AccessCase[] = [
-  ...row('app_config', [
-    { what: 'another client reads it', role: 'otherClient', operation: 'read', path: 'app_config/update', expected: 'allow' },
-    { what: 'a barber reads it', role: 'barber', operation: 'read', path: 'app_config/update', expected: 'allow' },
-    { what: 'another barber reads it', role: 'otherBarber', operation: 'read', path: 'app_config/update', expected: 'allow' },
-    { what: 'an administrator reads it', role: 'admin', operation: 'read', path: 'app_config/update', expected: 'allow' },
-    { what: 'the update record is read before sign-in', role: 'signedOut', operation: 'read', path: 'app_config/update', expected: 'allow' },
-    { what: 'a client reads the update record', role: 'client', operation: 'read', path: 'app_config/update', expected: 'allow' },
-    { what: 'the collection is not listed', role: 'signedOut', operation: 'query', path: 'app_config', expected: 'deny' },
-    { what: 'a client does not write it', role: 'client', operation: 'update', path: 'app_config/update', data: { enabled: false }, expected: 'deny' },
-    { what: 'an administrator does not write it (kept by hand)', role: 'admin', operation: 'set', path: 'app_config/update', data: { enabled: false }, expected: 'deny' },
-    { what: 'a barber does not write it', role: 'barber', operation: 'merge', path: 'app_config/update', data: { required: true }, expected: 'deny' },
-    { what: 'another client does not delete it', role: 'otherClient', operation: 'delete', path: 'app_config/update', expected: 'deny' },
-    { what: 'another barber does not write it', role: 'otherBarber', operation: 'update', path: 'app_config/update', data: { apkUrl: '' }, expected: 'deny' },
-  ]),
-
-  ...row('users', [
-    { what: 'nobody signed out reads a profile', role: 'signedOut', operation: 'read', path: `users/${CLIENT}`, expected: 'deny' },
-    { what: 'nobody signed out creates a profile', role: 'signedOut', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile(), expected: 'deny' },
-    { what: 'another client reads their own profile', role: 'otherClient', operation: 'read', path: `users/${OTHER_CLIENT}`, expected: 'allow' },
-    { what: 'the owner reads their profile', role: 'client', operation: 'read', path: `users/${CLIENT}`, expected: 'allow' },
-    { what: 'another client reads no one else’s profile', role: 'otherClient', operation: 'read', path: `users/${CLIENT}`, expected: 'deny' },
-    { what: 'a barber reads users', role: 'barber', operation: 'read', path: `users/${CLIENT}`, expected: 'allow' },
-    { what: 'another barber reads users', role: 'otherBarber', operation: 'read', path: `users/${CLIENT}`, expected: 'allow' },
-    { what: 'an administrator reads users', role: 'admin', operation: 'read', path: `users/${CLIENT}`, expected: 'allow' },
-    { what: 'an administrator finds a user by e-mail', role: 'admin', operation: 'query', path: 'users', where: [{ field: 'email', op: '==', value: ACTORS.client.email }], limit: 1, expected: 'allow' },
-    { what: 'an administrator lists the complete cards', role: 'admin', operation: 'query', path: 'users', where: [{ field: 'loyaltyPoints', op: '>=', value: 8 }], expected: 'allow' },
-    { what: 'a barber queries users', role: 'barber', operation: 'query', path: 'users', where: [{ field: 'email', op: '==', value: ACTORS.client.email }], expected: 'allow' },
-    { what: 'a client does not search users', role: 'client', operation: 'query', path: 'users', where: [{ field: 'email', op: '==', value: ACTORS.otherClient.email }], limit: 1, expected: 'deny' },
-    { what: 'a client does not list complete cards', role: 'client', operation: 'query', path: 'users', where: [{ field: 'loyaltyPoints', op: '>=', value: 8 }], expected: 'deny' },
-
-    { what: 'the owner creates their client profile', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile(), expected: 'allow' },
-    { what: 'a new profile is never an administrator’s', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ role: 'admin' }), expected: 'deny' },
-    { what: 'a new profile has no loyalty fields', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ loyaltyPoints: 8 }), expected: 'deny' },
-    { what: 'a new profile carries the account’s own e-mail', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ email: ACTORS.barber.email }), expected: 'deny' },
-    { what: 'no one creates another user’s profile', role: 'otherClient', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile(), expected: 'deny' },
-
-    { what: 'the owner changes name and phone', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'Camila P.', phone: '' }, expected: 'allow' },
-    { what: 'the owner stores a photo address', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { photoUrl: 'https://files.vantoro.test/camila.jpg' }, expected: 'allow' },
-    { what: 'the owner stores the push token', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { fcmToken: 'token-1' }, expected: 'allow' },
-    { what: 'the barber’s editor merges name, photo and phone', role: 'barber', operation: 'merge', path: `users/${BARBER}`, data: { displayName: 'Tomás Rojas', photoUrl: null, phone: '+56 9 5555 0000' }, expected: 'allow' },
-    { what: 'the owner does not change their role', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { role: 'admin' }, expected: 'deny' },
-    { what: 'the owner does not change their e-mail', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { email: 'otra@vantoro.test' }, expected: 'deny' },
-    { what: 'the owner gives themself no stamps', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { loyaltyPoints: 8 }, expected: 'deny' },
-    { what: 'a name must be text', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 42 }, expected: 'deny' },
-    { what: 'another client does not edit the profile', role: 'otherClient', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'X' }, expected: 'deny' },
-    { what: 'the owner does not delete the profile', role: 'client', operation: 'delete', path: `users/${CLIENT}`, expected: 'deny' },
-
-    { what: 'an administrator promotes a user (batch)', role: 'admin', operation: 'batch', path: `users/${CLIENT}`, ops: promoteClient, expected: 'allow' },
-    { what: 'an administrator revokes a barber (batch)', role: 'admin', operation: 'batch', path: `users/${BARBER}`, ops: revokeBarber, expected: 'allow' },
-    { what: 'a barber promotes no one', role: 'barber', operation: 'batch', path: `users/${CLIENT}`, ops: promoteClient, expected: 'deny' },
-    { what: 'a client promotes no one', role: 'client', operation: 'batch', path: `users/${CLIENT}`, ops: promoteClient, expected: 'deny' },
-    { what: 'an administrator makes no administrators', role: 'admin', operation: 'update', path: `users/${CLIENT}`, data: { role: 'admin' }, expected: 'deny' },
-    { what: 'an administrator does not edit profiles', role: 'admin', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'X' }, expected: 'deny' },
-
-    { what: 'an administrator resets a card', role: 'admin', operation: 'merge', path: `users/${CLIENT}`, setup: [points(CLIENT, 8)], data: reset, expected: 'allow' },
-    { what: 'the owner does not reset their card', role: 'client', operation: 'merge', path: `users/${CLIENT}`, setup: [points(CLIENT, 8)], data: reset, expected: 'deny' },
-    { what: 'a barber does not reset a card', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, setup: [points(CLIENT, 8)], data: reset, expected: 'deny' },
-    { what: 'an administrator sets no points by hand', role: 'admin', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 5 }, expected: 'deny' },
-
-    { what: 'the barber awards a stamp for his completed appointment', role: 'barber', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'allow' },
-    { what: 'the stamp that fills the card records the server time', role: 'barber', setup: [points(CLIENT, 7)], ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 8, loyaltyCompletedAt: FieldValue.serverTimestamp() }), expected: 'allow' },
-    { what: 'filling the card without the completion time is refused', role: 'barber', setup: [points(CLIENT, 7)], ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 8 }), expected: 'deny' },
-    { what: 'a full card stays at 8 and the appointment is counted', role: 'barber', setup: [points(CLIENT, 8)], ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 8 }), expected: 'allow' },
-    { what: 'the award creates a missing profile with one stamp', role: 'barber', setup: [{ type: 'delete', path: `users/${CLIENT}` }], ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 1 }), expected: 'allow' },
-    { what: 'two stamps at once are refused', role: 'barber', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 5 }), expected: 'deny' },
-    { what: 'an appointment already counted gives no stamp', role: 'barber', ...award(A.clientCounted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny', onlyOn: 'local' },
-    { what: 'a counted appointment’s stamp passes the cloud rules (residual risk)', role: 'barber', ...award(A.clientCounted, CLIENT, { loyaltyPoints: 4 }), expected: 'allow', onlyOn: 'firebase' },
-    { what: 'another barber does not award for this barber’s appointment', role: 'otherBarber', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
-    { what: 'the stamp goes to the appointment’s client only', role: 'barber', operation: 'transaction', path: `users/${OTHER_CLIENT}`, reads: [`appointments/${A.clientCompleted}`, `users/${OTHER_CLIENT}`], ops: [{ type: 'update', path: `appointments/${A.clientCompleted}`, data: { loyaltyCounted: true } }, { type: 'set', path: `users/${OTHER_CLIENT}`, data: { loyaltyPoints: 1 }, merge: true }], expected: 'deny' },
-    { what: 'a client awards themself nothing', role: 'client', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
-    { what: 'an administrator does not award (status chips give no stamp)', role: 'admin', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
-    { what: 'a stamp without its appointment is refused', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 4 }, expected: 'deny', onlyOn: 'local' },
-    { what: 'a stamp without its appointment passes the cloud rules (residual risk)', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 4 }, expected: 'allow', onlyOn: 'firebase' },
-  ]),
-
-  ...row('barbers', [
-    { what: 'nobody signed out reads a barber', role: 'signedOut', operation: 'read', path: `barbers/${BARBER}`, expected: 'deny' },
-    { what: 'nobody signed out lists barbers', role: 'signedOut', operation: 'query', path: 'barbers', where: [{ field: 'active', op: '==', value: true }], expected: 'deny' },
-    { what: 'another client reads a barber', role: 'otherClient', operation: 'read', path: `barbers/${BARBER}`, expected: 'allow' },
-    { what: 'another barber edits his own WhatsApp', role: 'otherBarber', operation: 'update', path: `barbers/${OTHER_BARBER}`, data: { whatsapp: '+56 9 3333 4444' }, expected: 'allow' },
-    { what: 'a client reads a barber', role: 'client', operation: 'read', path: `barbers/${BARBER}`, expected: 'allow' },
-    { what: 'a client lists the active barbers', role: 'client', operation: 'query', path: 'barbers', where: [{ field: 'active', op: '==', value: true }], expected: 'allow' },
-    { what: 'an administrator lists every barber', role: 'admin', operation: 'query', path: 'barbers', expected: 'allow' },
-    { what: 'an administrator saves a barber (upsert)', role: 'admin', operation: 'merge', path: `barbers/${BARBER}`, data: { ...barberDoc('Tomás', 4, 1), bio: 'Especialista en fade', active: false }, expected: 'allow' },
-    { what: 'an administrator deletes a barber document', role: 'admin', operation: 'delete', path: `barbers/${OTHER_BARBER}`, expected: 'allow' },
-    { what: 'the barber saves his name, photo and WhatsApp (upsert)', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, data: barberSelfEdit(), expected: 'allow' },
-    { what: 'the barber updates only his WhatsApp', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { whatsapp: '+56 9 1111 2222' }, expected: 'allow' },
-    { what: 'the barber does not change his bio', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, data: barberSelfEdit({ bio: 'El mejor' }), expected: 'deny' },
-    { what: 'the barber does not change his services', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { services: [] }, expected: 'deny' },
-    { what: 'the barber does not hide or show himself', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { active: false }, expected: 'deny' },
-    { what: 'the barber’s name must be text', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { displayName: 7 }, expected: 'deny' },
-    { what: 'the barber’s first save creates his document with three fields', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, setup: [{ type: 'delete', path: `barbers/${BARBER}` }], data: { displayName: 'Tomás', photoUrl: null, whatsapp: '+56 9 5555 0000' }, expected: 'allow' },
-    { what: 'the next save writes back the record with its read defaults', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, setup: threeFieldBarber, data: barberRecordFromThreeFields, expected: 'allow' },
-    { what: 'a missing field is not filled with anything but its default', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, setup: threeFieldBarber, data: { ...barberRecordFromThreeFields, services: ['service-corte'] }, expected: 'deny' },
-    { what: 'a client creates no barber document for themself', role: 'client', operation: 'merge', path: `barbers/${CLIENT}`, data: { displayName: 'Camila', photoUrl: null, whatsapp: null }, expected: 'deny' },
-    { what: 'another barber does not edit this barber', role: 'otherBarber', operation: 'merge', path: `barbers/${BARBER}`, data: barberSelfEdit(), expected: 'deny' },
-    { what: 'a client does not edit a barber', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { displayName: 'X' }, expected: 'deny' },
-    { what: 'a barber does not delete his document', role: 'barber', operation: 'delete', path: `barbers/${BARBER}`, expected: 'deny' },
-
-    { what: 'the reviewing client stores the rating the reviews give', role: 'client', operation: 'update', path: `barbers/${BARBER}`, setup: [{ type: 'update', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: { rating: 5 } }], data: { rating: 5, ratingCount: 1 }, expected: 'allow' },
-    { what: 'a rating the reviews do not give is refused', role: 'otherClient', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4.5, ratingCount: 2 }, expected: 'deny', onlyOn: 'local' },
-    { what: 'a bounded rating passes the cloud rules unchecked', role: 'otherClient', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4.5, ratingCount: 2 }, expected: 'allow', onlyOn: 'firebase' },
-    { what: 'a rating above 5 is refused', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 6, ratingCount: 1 }, expected: 'deny' },
-    { what: 'a negative count is refused', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4, ratingCount: -1 }, expected: 'deny' },
-    { what: 'the rating update carries nothing else', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4, ratingCount: 1, active: false }, expected: 'deny' },
-  ]),
-
-  ...row('reviews', [
-    { what: 'nobody signed out lists reviews', role: 'signedOut', operation: 'query', path: `barbers/${BARBER}/reviews`, expected: 'deny' },
-    { what: 'nobody signed out writes a review', role: 'signedOut', operation: 'create', path: `barbers/${BARBER}/reviews`, data: review(CLIENT, 5), expected: 'deny' },
-    { what: 'another barber reads reviews', role: 'otherBarber', operation: 'read', path: `barbers/${BARBER}/reviews/${CLIENT}`, expected: 'allow' },
-    { what: 'an administrator writes no review in a client’s name', role: 'admin', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 1), expected: 'deny' },
-    { what: 'a client lists a barber’s reviews', role: 'client', operation: 'query', path: `barbers/${BARBER}/reviews`, orderBy: [{ field: 'createdAt', direction: 'desc' }], expected: 'allow' },
-    { what: 'a client looks up their own review', role: 'client', operation: 'query', path: `barbers/${BARBER}/reviews`, where: [{ field: 'userId', op: '==', value: CLIENT }], limit: 1, expected: 'allow' },
-    { what: 'the barber reads his reviews', role: 'barber', operation: 'query', path: `barbers/${BARBER}/reviews`, orderBy: [{ field: 'createdAt', direction: 'desc' }], expected: 'allow' },
-    { what: 'another client reads a review', role: 'otherClient', operation: 'read', path: `barbers/${BARBER}/reviews/${CLIENT}`, expected: 'allow' },
-    { what: 'a served client writes a first review, under their own user id', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, setup: [{ type: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}` }], data: review(CLIENT, 5), expected: 'allow' },
-    { what: 'a review under a new generated id is refused (one review per client)', role: 'client', operation: 'create', path: `barbers/${BARBER}/reviews`, data: review(CLIENT, 1), expected: 'deny' },
-    { what: 'a review under another id is refused, even the first one', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/extra-1`, setup: [{ type: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}` }], data: review(CLIENT, 1), expected: 'deny' },
-    { what: 'the author moves a review stored under another id to their own id', role: 'client', operation: 'batch', path: `barbers/${BARBER}/reviews/${CLIENT}`, setup: [{ type: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}` }, { type: 'set', path: `barbers/${BARBER}/reviews/older`, data: review(CLIENT, 4) }], ops: [{ type: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 4) }, { type: 'delete', path: `barbers/${BARBER}/reviews/older` }], expected: 'allow' },
-    { what: 'the author does not delete an older review without writing their own', role: 'client', operation: 'delete', path: `barbers/${BARBER}/reviews/older`, setup: [{ type: 'set', path: `barbers/${BARBER}/reviews/older`, data: review(CLIENT, 4) }], expected: 'deny', onlyOn: 'local' },
-    { what: 'the author deletes an older review once their own exists (the rules see only what exists after the write)', role: 'client', operation: 'delete', path: `barbers/${BARBER}/reviews/older`, setup: [{ type: 'set', path: `barbers/${BARBER}/reviews/older`, data: review(CLIENT, 4) }], expected: 'allow', onlyOn: 'firebase' },
-    { what: 'the client replaces their review', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 3), expected: 'allow' },
-    { what: 'a review is written under one’s own user id only', role: 'client', operation: 'create', path: `barbers/${BARBER}/reviews`, data: review(OTHER_CLIENT, 5), expected: 'deny' },
-    { what: 'a rating of 0 is refused', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 0), expected: 'deny' },
-    { what: 'a rating of 6 is refused', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 6), expected: 'deny' },
-    { what: 'another client does not overwrite someone’s review', role: 'otherClient', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(OTHER_CLIENT, 1), expected: 'deny' },
-    { what: 'a client never served by the barber cannot review him', role: 'otherClient', operation: 'set', path: `barbers/${BARBER}/reviews/${OTHER_CLIENT}`, data: review(OTHER_CLIENT, 1), expected: 'deny', onlyOn: 'local' },
-    { what: 'an unserved client’s review passes the cloud rules (not checkable there)', role: 'otherClient', operation: 'set', path: `barbers/${BARBER}/reviews/${OTHER_CLIENT}`, data: review(OTHER_CLIENT, 1), expected: 'allow', onlyOn: 'firebase' },
-    { what: 'an administrator deletes a review', role: 'admin', operation: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}`, expected: 'allow' },
-    { what: 'the author does not delete the review', role: 'client', operation: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}`, expected: 'deny' },
-    { what: 'the barber does not delete a review', role: 'barber', operation: 'delete', path: `barbers/${BARBER}/reviews/${CLIENT}`, expected: 'deny' },
-    { what: 'another barber does not write reviews for others', role: 'otherBarber', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 1), expected: 'deny' },
-  ]),
-
-  ...row('portfolio', [
-    { what: 'nobody signed out lists a portfolio', role: 'signedOut', operation: 'query', path: `barbers/${BARBER}/portfolio`, expected: 'deny' },
-    { what: 'another client lists a portfolio', role: 'otherClient', operation: 'query', path: `barbers/${BARBER}/portfolio`, expected: 'allow' },
-    { what: 'the barber adds nothing to another barber’s portfolio', role: 'barber', operation: 'create', path: `barbers/${OTHER_BARBER}/portfolio`, data: { url: '', caption: null, createdAt: CREATED }, expected: 'deny' },
-    { what: 'another barber adds to his own portfolio', role: 'otherBarber', operation: 'create', path: `barbers/${OTHER_BARBER}/portfolio`, data: { url: 'https://files.vantoro.test/p3.jpg', caption: null, createdAt: CREATED }, expected: 'allow' },
-    { what: 'a client does not add to a portfolio under their own id', role: 'client', operation: 'create', path: `barbers/${CLIENT}/portfolio`, data: { url: '', caption: null, createdAt: CREATED }, expected: 'deny' },
-    { what: 'a client lists a portfolio', role: 'client', operation: 'query', path: `barbers/${BARBER}/portfolio`, orderBy: [{ field: 'createdAt', direction: 'desc' }], expected: 'allow' },
-    { what: 'the barber adds a photo', role: 'barber', operation: 'create', path: `barbers/${BARBER}/portfolio`, data: { url: 'https://files.vantoro.test/p2.jpg', caption: null, createdAt: CREATED }, expected: 'allow' },
-    { what: 'the barber deletes a photo', role: 'barber', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'allow' },
-    { what: 'an administrator deletes a photo', role: 'admin', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'allow' },
-    { what: 'another barber adds nothing to it', role: 'otherBarber', operation: 'create', path: `barbers/${BARBER}/portfolio`, data: { url: '', caption: null, createdAt: CREATED }, expected: 'deny' },
-    { what: 'another barber deletes nothing from it', role: 'otherBarber', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'deny' },
-    { what: 'a client adds nothing', role: 'client', operation: 'create', path: `barbers/${BARBER}/portfolio`, data: { url: '', caption: null, createdAt: CREATED }, expected: 'deny' },
-    { what: 'another client deletes nothing', role: 'otherClient', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'deny' },
-  ]),
-
-  ...row('services', [
-    { what: 'nobody signed out lists services', role: 'signedOut', operation: 'query', path: 'services', expected: 'deny' },
-    { what: 'another client reads a service', role: 'otherClient', operation: 'read', path: 'services/service-corte', expected: 'allow' },
-    { what: 'another barber lists the catalog', role: 'otherBarber', operation: 'query', path: 'services', orderBy: [{ field: 'name', direction: 'asc' }], expected: 'allow' },
-    { what: 'nobody signed out adds a service', role: 'signedOut', operation: 'create', path: 'services', data: { name: 'Gratis' }, expected: 'deny' },
-    { what: 'a client lists the active services', role: 'client', operation: 'query', path: 'services', where: [{ field: 'active', op: '==', value: true }], orderBy: [{ field: 'price', direction: 'asc' }], expected: 'allow' },
-    { what: 'a barber reads a service', role: 'barber', operation: 'read', path: 'services/service-corte', expected: 'allow' },
-    { what: 'an administrator adds a service', role: 'admin', operation: 'create', path: 'services', data: { name: 'Barba', description: '', price: 8000, durationMinutes: 30, imageUrl: null, active: true }, expected: 'allow' },
-    { what: 'an administrator replaces a service', role: 'admin', operation: 'set', path: 'services/service-corte', data: { name: 'Corte clásico', description: '', price: 16000, durationMinutes: 30, imageUrl: null, active: false }, expected: 'allow' },
-    { what: 'an administrator deletes a service', role: 'admin', operation: 'delete', path: 'services/service-corte', expected: 'allow' },
-    { what: 'a client changes no price', role: 'client', operation: 'update', path: 'services/service-corte', data: { price: 1 }, expected: 'deny' },
-    { what: 'another client adds no service', role: 'otherClient', operation: 'create', path: 'services', data: { name: 'Gratis' }, expected: 'deny' },
-    { what: 'a barber switches no service off', role: 'barber', operation: 'update', path: 'services/service-corte', data: { active: false }, expected: 'deny' },
-    { what: 'another barber deletes no service', role: 'otherBarber', operation: 'delete', path: 'services/service-corte', expected: 'deny' },
-  ]),
-
-  ...row('banners', [
-    { what: 'nobody signed out lists banners', role: 'signedOut', operation: 'query', path: 'banners', expected: 'deny' },
-    { what: 'nobody signed out deletes a banner', role: 'signedOut', operation: 'delete', path: 'banners/banner-1', expected: 'deny' },
-    { what: 'another client lists the banners', role: 'otherClient', operation: 'query', path: 'banners', orderBy: [{ field: 'order', direction: 'asc' }], expected: 'allow' },
-    { what: 'a barber reads a banner', role: 'barber', operation: 'read', path: 'banners/banner-1', expected: 'allow' },
-    { what: 'another barber lists the banners', role: 'otherBarber', operation: 'query', path: 'banners', expected: 'allow' },
-    { what: 'a client lists the banners', role: 'client', operation: 'query', path: 'banners', orderBy: [{ field: 'order', direction: 'asc' }], expected: 'allow' },
-    { what: 'an administrator adds a banner', role: 'admin', operation: 'set', path: 'banners/banner-2', data: { imageUrl: 'https://files.vantoro.test/banner-2.jpg', storagePath: 'banners/banner-2.jpg', order: 1766000000000, createdAt: CREATED }, expected: 'allow' },
-    { what: 'an administrator replaces a banner’s image', role: 'admin', operation: 'update', path: 'banners/banner-1', data: { imageUrl: 'https://files.vantoro.test/banner-1b.jpg', storagePath: 'banners/banner-1.jpg' }, expected: 'allow' },
-    { what: 'an administrator deletes a banner', role: 'admin', operation: 'delete', path: 'banners/banner-1', expected: 'allow' },
-    { what: 'a client replaces no banner', role: 'client', operation: 'update', path: 'banners/banner-1', data: { imageUrl: 'https://elsewhere.test/x.jpg' }, expected: 'deny' },
-    { what: 'another client adds no banner', role: 'otherClient', operation: 'set', path: 'banners/banner-2', data: { imageUrl: '', storagePath: '', order: 1, createdAt: CREATED }, expected: 'deny' },
-    { what: 'a barber deletes no banner', role: 'barber', operation: 'delete', path: 'banners/banner-1', expected: 'deny' },
-    { what: 'another barber edits no banner', role: 'otherBarber', operation: 'update', path: 'banners/banner-1', data: { title: 'X' }, expected: 'deny' },
-  ]),
-
-  ...row('appointments', [
-    { what: 'nobody signed out books', role: 'signedOut', operation: 'create', path: 'appointments', data: booking(), expected: 'deny' },
-    { what: 'nobody signed out watches a barber’s day', role: 'signedOut', ...dayQuery(BARBER), expected: 'deny' },
-    { what: 'nobody signed out reads an appointment', role: 'signedOut', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
-    { what: 'a client books for themself, pending, with its occupancy', role: 'client', ...book(booking()), expected: 'allow' },
-    { what: 'an administrator books for themself too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'allow' },
-    { what: 'a booking is made only in one’s own name', role: 'client', ...book(booking({ userId: OTHER_CLIENT })), expected: 'deny' },
-    { what: 'a booking starts pending', role: 'client', ...book(booking({ status: 'confirmed' })), expected: 'deny' },
-    { what: 'a booking is not counted yet', role: 'client', ...book(booking({ loyaltyCounted: true })), expected: 'deny' },
-    { what: 'a booking keeps the stored types', role: 'client', ...book(booking({ serviceDurationMinutes: 'media hora' })), expected: 'deny' },
-    { what: 'a booking lasts at most four hours', role: 'client', ...book(booking({ serviceDurationMinutes: 300 })), expected: 'deny' },
-    { what: 'a barber books no one else', role: 'barber', ...book(booking()), expected: 'deny' },
-    { what: 'a booking without its occupancy is refused', role: 'client', operation: 'set', path: `appointments/${NEW_BOOKING}`, data: booking(), expected: 'deny' },
-    { what: 'a booking holds every half hour it reaches', role: 'client', ...book(booking({ serviceDurationMinutes: 45 }), 1), expected: 'deny' },
-
-    { what: 'the client reads their appointment', role: 'client', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'allow' },
-    { what: 'another client does not read it', role: 'otherClient', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
-    { what: 'its barber reads it', role: 'barber', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'allow' },
-    { what: 'another barber does not read it', role: 'otherBarber', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
-    { what: 'an administrator reads it', role: 'admin', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'allow' },
-    { what: 'the client lists their appointments', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'userId', op: '==', value: CLIENT }], orderBy: [{ field: 'startAt', direction: 'desc' }], expected: 'allow' },
-    { what: 'a client does not list another client’s appointments', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'userId', op: '==', value: OTHER_CLIENT }], orderBy: [{ field: 'startAt', direction: 'desc' }], expected: 'deny' },
-    { what: 'the review check finds a completed visit', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'userId', op: '==', value: CLIENT }, { field: 'status', op: '==', value: 'completed' }], limit: 1, expected: 'allow' },
-    { what: 'a client does not list a barber’s day of other clients’ appointments', role: 'otherClient', ...dayQuery(BARBER), expected: 'deny' },
-    { what: 'another barber does not list the barber’s day', role: 'otherBarber', ...dayQuery(BARBER), expected: 'deny' },
-    { what: 'a client does not list a barber’s appointments by status', role: 'otherClient', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'status', op: '==', value: 'pending' }], expected: 'deny' },
-    { what: 'the barber watches his own day', role: 'barber', ...dayQuery(BARBER), expected: 'allow' },
-    { what: 'the barber watches his pending requests', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'status', op: '==', value: 'pending' }, { field: 'startAt', op: '>=', value: MONDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
-    { what: 'a client does not list every appointment of a day', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
-    { what: 'a barber does not list every appointment of a day', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
-    { what: 'an administrator lists every appointment of a day', role: 'admin', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
-
-    { what: 'the client cancels a pending appointment', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'allow' },
-    { what: 'the client cancels a confirmed appointment', role: 'client', operation: 'update', path: `appointments/${A.clientConfirmed}`, data: { status: 'cancelled' }, expected: 'allow' },
-    { what: 'the client does not cancel a completed appointment', role: 'client', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { status: 'cancelled' }, expected: 'deny' },
-    { what: 'the client does not confirm', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, expected: 'deny' },
-    { what: 'the client changes nothing but the status', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled', notes: 'otra hora' }, expected: 'deny' },
-    { what: 'another client cancels nothing', role: 'otherClient', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'deny' },
-    { what: 'the barber confirms', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, expected: 'allow' },
-    { what: 'the barber completes', role: 'barber', operation: 'update', path: `appointments/${A.clientConfirmed}`, data: { status: 'completed' }, expected: 'allow' },
-    { what: 'the barber marks a no-show', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'no_show' }, expected: 'allow' },
-    { what: 'a status must be one of the five', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'terminada' }, expected: 'deny' },
-    { what: 'the barber changes nothing but the status', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { servicePrice: 0 }, expected: 'deny' },
-    { what: 'the counted flag only moves with the stamp', role: 'barber', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { loyaltyCounted: true }, expected: 'deny' },
-    { what: 'another barber changes no status', role: 'otherBarber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'deny' },
-    { what: 'an administrator changes a status', role: 'admin', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { status: 'confirmed' }, expected: 'allow' },
-    { what: 'an administrator changes nothing but the status', role: 'admin', operation: 'update', path: `appointments/${A.clientPending}`, data: { notes: null }, expected: 'deny' },
-    { what: 'an administrator deletes no appointment', role: 'admin', operation: 'delete', path: `appointments/${A.clientPending}`, expected: 'deny' },
-    { what: 'the client deletes no appointment', role: 'client', operation: 'delete', path: `appointments/${A.clientPending}`, expected: 'deny' },
-  ]),
-
-  ...row('occupancy', [
-    { what: 'nobody signed out sees a barber’s occupancy', role: 'signedOut', ...occupancyDayQuery(BARBER), expected: 'deny' },
-    { what: 'the booking screen watches a barber’s occupied half hours', role: 'otherClient', ...occupancyDayQuery(BARBER), expected: 'allow' },
-    { what: 'another barber sees them too', role: 'otherBarber', ...occupancyDayQuery(BARBER), expected: 'allow' },
-    { what: 'a client reads one occupied half hour', role: 'otherClient', operation: 'read', path: unitAt(15), expected: 'allow' },
-    { what: 'no occupancy for an appointment that does not exist', role: 'client', operation: 'set', path: unitAt(18), data: { appointmentId: 'appt-nada', startAt: at(18), serviceDurationMinutes: 30 }, expected: 'deny' },
-    { what: 'no occupancy outside its appointment’s time', role: 'client', operation: 'set', path: unitAt(18), data: heldBy(A.clientPending, 11), expected: 'deny' },
-    { what: 'an occupied half hour is not taken over', role: 'client', operation: 'set', path: unitAt(15), data: heldBy(A.clientPending, 11), expected: 'deny' },
-    { what: 'an occupancy is never changed', role: 'admin', operation: 'update', path: unitAt(11), data: { serviceDurationMinutes: 60 }, expected: 'deny' },
-    { what: 'an administrator back-fills the occupancy of a stored appointment', role: 'admin', operation: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11), setup: [{ type: 'delete', path: unitAt(11) }], expected: 'allow' },
-    { what: 'a client back-fills nothing outside a booking', role: 'client', operation: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11), setup: [{ type: 'delete', path: unitAt(11) }], expected: 'deny' },
-    { what: 'the client cancels and frees the half hour in one batch', role: 'client', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } }, { type: 'delete', path: unitAt(11) }], expected: 'allow' },
-    { what: 'an occupying appointment keeps its half hour', role: 'client', operation: 'delete', path: unitAt(11), expected: 'deny' },
-    { what: 'another client frees no one’s half hour', role: 'otherClient', operation: 'delete', path: unitAt(11), expected: 'deny' },
-    { what: 'the barber reopens a cancelled appointment and takes its half hour again', role: 'barber', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' } }, { type: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11) }], setup: cancelledClientPending, expected: 'allow' },
-    { what: 'a reopened appointment must take its half hour again', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, setup: cancelledClientPending, expected: 'deny' },
-  ]),
-
-  ...row('appointmentPhotos', [
-    { what: 'nobody signed out sees photos', role: 'signedOut', operation: 'query', path: `appointments/${A.clientCompleted}/photos`, expected: 'deny' },
-    { what: 'another barber sees the photos of his own appointment', role: 'otherBarber', operation: 'query', path: `appointments/${A.clientWithOtherBarber}/photos`, expected: 'allow' },
-    { what: 'the barber does not see another barber’s appointment photos', role: 'barber', operation: 'query', path: `appointments/${A.clientWithOtherBarber}/photos`, expected: 'deny' },
-    { what: 'another client sees no photos of this client’s appointment', role: 'otherClient', operation: 'read', path: `appointments/${A.clientCompleted}/photos/photo-1`, expected: 'deny' },
-    { what: 'the client sees the photos of their cut', role: 'client', operation: 'query', path: `appointments/${A.clientCompleted}/photos`, orderBy: [{ field: 'createdAt', direction: 'asc' }], expected: 'allow' },
-    { what: 'the barber sees them', role: 'barber', operation: 'query', path: `appointments/${A.clientCompleted}/photos`, orderBy: [{ field: 'createdAt', direction: 'asc' }], expected: 'allow' },
-    { what: 'an administrator sees them', role: 'admin', operation: 'read', path: `appointments/${A.clientCompleted}/photos/photo-1`, expected: 'allow' },
-    { what: 'another client does not see them', role: 'otherClient', operation: 'query', path: `appointments/${A.clientCompleted}/photos`, expected: 'deny' },
-    { what: 'another barber does not see them', role: 'otherBarber', operation: 'read', path: `appointments/${A.clientCompleted}/photos/photo-1`, expected: 'deny' },
-    { what: 'the barber attaches a photo', role: 'barber', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: 'https://files.vantoro.test/photo-2.jpg', storagePath: `appointments/${A.clientCompleted}/photo-2.jpg`, createdAt: CREATED }, expected: 'allow' },
-    { what: 'the client attaches none', role: 'client', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: '', storagePath: '', createdAt: CREATED }, expected: 'deny' },
-    { what: 'another barber attaches none', role: 'otherBarber', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: '', storagePath: '', createdAt: CREATED }, expected: 'deny' },
-    { what: 'an administrator attaches none', role: 'admin', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: '', storagePath: '', createdAt: CREATED }, expected: 'deny' },
-  ]),
-
-  ...row('files', [
-    { what: 'nobody signed out downloads a banner', role: 'signedOut', operation: 'download', path: 'banners/banner-1.jpg', expected: 'deny' },
-    { what: 'nobody signed out uploads', role: 'signedOut', operation: 'upload', path: `users/${CLIENT}/profile.jpg`, file: jpeg, expected: 'deny' },
-    { what: 'another barber downloads a banner', role: 'otherBarber', operation: 'download', path: 'banners/banner-1.jpg', expected: 'allow' },
-    { what: 'the owner uploads their profile photo', role: 'client', operation: 'upload', path: `users/${CLIENT}/profile.jpg`, file: jpeg, expected: 'allow' },
-    { what: 'another client does not replace it', role: 'otherClient', operation: 'upload', path: `users/${CLIENT}/profile.jpg`, file: jpeg, expected: 'deny' },
-    { what: 'only images are stored', role: 'client', operation: 'upload', path: `users/${CLIENT}/profile.jpg`, file: { contentType: 'text/plain', size: 100 }, expected: 'deny' },
-    { what: 'files of 10 MiB or more are refused', role: 'client', operation: 'upload', path: `users/${CLIENT}/profile.jpg`, file: { contentType: 'image/jpeg', size: TEN_MIB }, expected: 'deny' },
-    { what: 'a signed-in user downloads a profile photo', role: 'otherClient', operation: 'download', path: `users/${CLIENT}/profile.jpg`, expected: 'allow' },
-    { what: 'only the owner’s own photo name is written', role: 'client', operation: 'upload', path: `users/${CLIENT}/otra.jpg`, file: jpeg, expected: 'deny' },
-
-    { what: 'the barber uploads his profile photo', role: 'barber', operation: 'upload', path: `barbers/${BARBER}/profile.jpg`, file: jpeg, expected: 'allow' },
-    { what: 'an administrator uploads a barber’s photo', role: 'admin', operation: 'upload', path: `barbers/${BARBER}/profile.jpg`, file: jpeg, expected: 'allow' },
-    { what: 'another barber does not replace this barber’s photo', role: 'otherBarber', operation: 'upload', path: `barbers/${BARBER}/profile.jpg`, file: jpeg, expected: 'deny' },
-    { what: 'the barber adds a portfolio image', role: 'barber', operation: 'upload', path: `barbers/${BARBER}/portfolio/portfolio_1766400000000.jpg`, file: jpeg, expected: 'allow' },
-    { what: 'portfolio images follow the name pattern', role: 'barber', operation: 'upload', path: `barbers/${BARBER}/portfolio/notas.jpg`, file: jpeg, expected: 'deny' },
-    { what: 'another barber adds no portfolio image', role: 'otherBarber', operation: 'upload', path: `barbers/${BARBER}/portfolio/portfolio_1766400000000.jpg`, file: jpeg, expected: 'deny' },
-    { what: 'the barber deletes a portfolio image', role: 'barber', operation: 'deleteFile', path: `barbers/${BARBER}/portfolio/portfolio_1766300000000.jpg`, expected: 'allow' },
-    { what: 'a client deletes no portfolio image', role: 'client', operation: 'deleteFile', path: `barbers/${BARBER}/portfolio/portfolio_1766300000000.jpg`, expected: 'deny' },
-
-    { what: 'the barber uploads a photo of his appointment', role: 'barber', operation: 'upload', path: `appointments/${A.clientCompleted}/photo-2.jpg`, file: jpeg, expected: 'allow' },
-    { what: 'another barber uploads no photo of this appointment', role: 'otherBarber', operation: 'upload', path: `appointments/${A.clientCompleted}/photo-2.jpg`, file: jpeg, expected: 'deny' },
-    { what: 'the client uploads none', role: 'client', operation: 'upload', path: `appointments/${A.clientCompleted}/photo-2.jpg`, file: jpeg, expected: 'deny' },
-    { what: 'the client downloads the photo of their cut', role: 'client', operation: 'download', path: `appointments/${A.clientCompleted}/photo-1.jpg`, expected: 'allow' },
-    { what: 'the barber downloads it', role: 'barber', operation: 'download', path: `appointments/${A.clientCompleted}/photo-1.jpg`, expected: 'allow' },
-    { what: 'an administrator downloads it', role: 'admin', operation: 'download', path: `appointments/${A.clientCompleted}/photo-1.jpg`, expected: 'allow' },
-    { what: 'another client does not download it', role: 'otherClient', operation: 'download', path: `appointments/${A.clientCompleted}/photo-1.jpg`, expected: 'deny' },
-
-    { what: 'an administrator uploads a banner image', role: 'admin', operation: 'upload', path: 'banners/banner-2.jpg', file: jpeg, expected: 'allow' },
-    { what: 'an administrator deletes a banner image', role: 'admin', operation: 'deleteFile', path: 'banners/banner-1.jpg', expected: 'allow' },
-    { what: 'a client downloads a banner', role: 'client', operation: 'download', path: 'banners/banner-1.jpg', expected: 'allow' },
-    { what: 'a client uploads no banner', role: 'client', operation: 'upload', path: 'banners/banner-1.jpg', file: jpeg, expected: 'deny' },
-    { what: 'a barber deletes no banner image', role: 'barber', operation: 'deleteFile', path: 'banners/banner-1.jpg', expected: 'deny' },
-    { what: 'nothing is stored outside the known paths', role: 'admin', operation: 'upload', path: 'otros/archivo.jpg', file: jpeg, expected: 'deny' },
-  ]),
-
-  ...row('elsewhere', [
-    { what: 'nobody signed out reads another collection', role: 'signedOut', operation: 'read', path: 'notas/n1', expected: 'deny' },
-    { what: 'another client writes no other collection', role: 'otherClient', operation: 'create', path: 'notas', data: { a: 1 }, expected: 'deny' },
-    { what: 'another barber reads no other collection', role: 'otherBarber', operation: 'query', path: 'notas', expected: 'deny' },
-    { what: 'an administrator writes no other collection', role: 'admin', operation: 'set', path: 'notas/n1', data: { texto: 'hola' }, expected: 'deny' },
-    { what: 'a client reads no other collection', role: 'client', operation: 'query', path: 'notas', expected: 'deny' },
-    { what: 'a barber writes no unknown sub-collection', role: 'barber', operation: 'set', path: `barbers/${BARBER}/extras/e1`, data: { a: 1 }, expected: 'deny' },
-  ]),
-];

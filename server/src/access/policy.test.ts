@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ACTORS,
   APPOINTMENTS,
-  FIXTURE_DOCUMENTS,
+  accessMatrixAt,
   type Actor,
 } from '../../../testing/contract/accessMatrix';
 import type { DocData, Query, WriteOp } from '../../../shared/documents/model';
@@ -18,7 +18,8 @@ import { evaluate } from '../documents/query';
 import { createAccessPolicy, type DocReader, type FileMeta } from './policy';
 
 const policy = createAccessPolicy();
-const COMMIT_TIME = Timestamp.fromMillis(Date.UTC(2026, 11, 21, 15, 0));
+const COMMIT_TIME = Timestamp.now();
+const { documents: FIXTURE_DOCUMENTS } = accessMatrixAt(COMMIT_TIME);
 const CLIENT = ACTORS.client.uid;
 const BARBER = ACTORS.barber.uid;
 
