@@ -70,11 +70,13 @@ async function bookableBarber(): Promise<Actor> {
   return barber;
 }
 
-/** Tomorrow at 10:00 in the shop's zone (the tests run in it). */
-function tomorrowAtTen(): Timestamp {
+/** `days` from today at `hour`:00 in the shop's zone (the tests run in it). */
+function daysFromNow(days: number, hour: number): Date {
   const now = new Date();
-  return Timestamp.fromDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 10));
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour);
 }
+
+const tomorrowAtTen = () => Timestamp.fromDate(daysFromNow(1, 10));
 
 /**
  * A booking as stored, written on the server: clients only ever create pending ones, and only
@@ -146,53 +148,46 @@ describe('appointments', () => {
     ).toEqual([midnight]);
   });
 
-  // On the Firestore emulator, now and then (about one run in four, before and after the last
-  // changes), the two bookings stored once the lists are live never reach them, nor a list
-  // watched afresh, within 30 s; a second attempt with new accounts has always passed.
-  it(
-    'keeps the "now" of the pending and upcoming lists fixed while they are watched',
-    { retry: 2 },
-    async () => {
-      let now = Timestamp.fromMillis(Date.UTC(2028, 2, 1, 13));
-      const clock = () => now;
-      const barber = await shop.actor(UserRole.barber, { clock });
-      const client = await shop.actor(UserRole.client);
-      const at = (hours: number) => Timestamp.fromMillis(now.toMillis() + hours * HOUR);
-      const soon = await storedBooking(booking(client, at(0.5), barber));
-      await storedBooking(booking(client, at(-1), barber));
+  it('keeps the "now" of the pending and upcoming lists fixed while they are watched', async () => {
+    let now = Timestamp.fromMillis(Date.UTC(2028, 2, 1, 13));
+    const clock = () => now;
+    const barber = await shop.actor(UserRole.barber, { clock });
+    const client = await shop.actor(UserRole.client);
+    const at = (hours: number) => Timestamp.fromMillis(now.toMillis() + hours * HOUR);
+    const soon = await storedBooking(booking(client, at(0.5), barber));
+    await storedBooking(booking(client, at(-1), barber));
 
-      const pending = recorder(barber.firestore.watchBarberPending(barber.uid));
-      const upcoming = recorder(barber.firestore.watchBarberUpcoming(barber.uid));
-      await pending.waitFor((list) => list.length === 1);
-      now = at(1);
-      const later = await storedBooking(booking(client, at(1), barber, 'confirmed'));
-      const laterPending = await storedBooking(booking(client, at(2), barber));
-      expect((await pending.waitFor((list) => list.length === 2)).map((a) => a.id)).toEqual([
-        soon,
-        laterPending,
-      ]);
-      expect((await upcoming.waitFor((list) => list.length === 3)).map((a) => a.id)).toEqual([
-        soon,
-        later,
-        laterPending,
-      ]);
-      pending.stop();
-      upcoming.stop();
+    const pending = recorder(barber.firestore.watchBarberPending(barber.uid));
+    const upcoming = recorder(barber.firestore.watchBarberUpcoming(barber.uid));
+    await pending.waitFor((list) => list.length === 1);
+    now = at(1);
+    const later = await storedBooking(booking(client, at(1), barber, 'confirmed'));
+    const laterPending = await storedBooking(booking(client, at(2), barber));
+    expect((await pending.waitFor((list) => list.length === 2)).map((a) => a.id)).toEqual([
+      soon,
+      laterPending,
+    ]);
+    expect((await upcoming.waitFor((list) => list.length === 3)).map((a) => a.id)).toEqual([
+      soon,
+      later,
+      laterPending,
+    ]);
+    pending.stop();
+    upcoming.stop();
 
-      const rebuilt = await nextValue(barber.firestore.watchBarberPending(barber.uid));
-      expect(rebuilt.map((a) => a.id)).toEqual([laterPending]);
-    },
-  );
+    const rebuilt = await nextValue(barber.firestore.watchBarberPending(barber.uid));
+    expect(rebuilt.map((a) => a.id)).toEqual([laterPending]);
+  });
 
   it("lists a barber's appointments of one status newest first, and a client's of every status", async () => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
     const create = (start: Date, status: AppointmentStatus, withBarber = true) =>
       storedBooking(booking(client, start, withBarber ? barber : null, status));
-    const old = await create(new Date(2026, 0, 10, 10), 'completed');
-    const recent = await create(new Date(2026, 5, 10, 10), 'completed');
-    const cancelled = await create(new Date(2026, 3, 10, 10), 'cancelled');
-    const noBarber = await create(new Date(2026, 4, 10, 10), 'completed', false);
+    const old = await create(daysFromNow(-160, 10), 'completed');
+    const recent = await create(daysFromNow(-10, 10), 'completed');
+    const cancelled = await create(daysFromNow(-70, 10), 'cancelled');
+    const noBarber = await create(daysFromNow(-40, 10), 'completed', false);
 
     const completed = await nextValue(
       barber.firestore.watchBarberAppointmentsByStatus(barber.uid, 'completed'),
@@ -210,7 +205,7 @@ describe('appointments', () => {
   ])('stores the status %s as "%s" and changes nothing else', async (_name, status, stored) => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
-    const id = await storedBooking(booking(client, new Date(2026, 6, 1, 10), barber));
+    const id = await storedBooking(booking(client, daysFromNow(2, 10), barber));
     const before = (await client.backend.documents.get(`appointments/${id}`)).data!;
     await barber.firestore.updateAppointmentStatus(id, status);
     const after = await barber.backend.documents.get(`appointments/${id}`);
@@ -220,7 +215,7 @@ describe('appointments', () => {
 
   it('cancels, and fails with not-found on a missing appointment', async () => {
     const client = await shop.actor(UserRole.client);
-    const id = await storedBooking(booking(client, new Date(2026, 6, 1, 10), null));
+    const id = await storedBooking(booking(client, daysFromNow(2, 10), null));
     await client.firestore.cancelAppointment(id);
     expect((await client.backend.documents.get(`appointments/${id}`)).data?.status).toBe(
       'cancelled',
@@ -234,10 +229,8 @@ describe('appointments', () => {
   it('confirms from a snapshot only what is still pending', async () => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
-    const stillPending = await storedBooking(booking(client, new Date(2026, 6, 2, 10), barber));
-    const cancelledMeanwhile = await storedBooking(
-      booking(client, new Date(2026, 6, 2, 11), barber),
-    );
+    const stillPending = await storedBooking(booking(client, daysFromNow(3, 10), barber));
+    const cancelledMeanwhile = await storedBooking(booking(client, daysFromNow(3, 11), barber));
     await client.firestore.cancelAppointment(cancelledMeanwhile);
 
     expect(await barber.firestore.confirmIfPending(stillPending)).toBe('pending');
