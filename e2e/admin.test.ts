@@ -62,9 +62,9 @@ async function newClient(app: App, name: string): Promise<{ uid: string; page: P
   return { uid, page };
 }
 
-/** Today's Santiago date moved by `days`, at the Santiago time `minutes`. */
-function shopDay(days: number, minutes: number): Timestamp {
-  const today = AppFormats.toChile(Timestamp.now());
+/** The app's Santiago date moved by `days`, at the Santiago time `minutes`. */
+function shopDay(app: App, days: number, minutes: number): Timestamp {
+  const today = AppFormats.toChile(app.now());
   const date = new Date(Date.UTC(today.year, today.month - 1, today.day + days));
   return santiagoWallClock(
     date.getUTCFullYear(),
@@ -89,7 +89,7 @@ async function seedAppointment(
     barberId: 'barbero-demo',
     barberName: 'Matías González',
     status: 'pending',
-    createdAt: Timestamp.now(),
+    createdAt: app.now(),
   });
   await app.store.commit([{ type: 'set', path: `appointments/${id}`, data: appointment.toMap() }]);
 }
@@ -100,24 +100,26 @@ describe('administration', () => {
   it("moves through the days and changes a status that the client's Mis citas follows", async () => {
     const client = await newClient(app, 'Rodrigo Paz');
     // Another day of this month, so the picker needs no month change.
-    const otherDays = AppFormats.toChile(Timestamp.now()).day < 28 ? 1 : -1;
+    const otherDays = AppFormats.toChile(app.now()).day < 28 ? 1 : -1;
     await seedAppointment(app, `hoy-${client.uid}`, {
       userId: client.uid,
       userName: 'Rodrigo Paz',
-      startAt: shopDay(0, 23 * 60),
+      startAt: shopDay(app, 0, 23 * 60),
       notes: 'Tijera arriba',
     });
     await seedAppointment(app, `otro-${client.uid}`, {
       userId: client.uid,
       userName: 'Rodrigo Paz',
-      startAt: shopDay(otherDays, 10 * 60 + 30),
+      startAt: shopDay(app, otherDays, 10 * 60 + 30),
       notes: '',
     });
 
     const page = await app.openPage();
     const citas = await openAdmin(page, 'Citas');
     const dayButton = citas.locator('.admin-day-button');
-    expect(await dayButton.innerText()).toBe(AppFormats.date(shopDay(0, 12 * 60), 'EEEE d MMM y'));
+    expect(await dayButton.innerText()).toBe(
+      AppFormats.date(shopDay(app, 0, 12 * 60), 'EEEE d MMM y'),
+    );
     const today = citas.getByRole('article', { name: 'Corte Clásico · Rodrigo Paz' });
     await today.getByText('23:00', { exact: true }).waitFor(WAIT);
     await today.getByText('$12.000', { exact: true }).waitFor();
@@ -144,7 +146,7 @@ describe('administration', () => {
     // The picker: the other day of the month, then a dismissal that changes nothing.
     await dayButton.click();
     const picker = page.locator('ion-modal.admin-day-picker ion-datetime');
-    const target = shopDay(otherDays, 12 * 60);
+    const target = shopDay(app, otherDays, 12 * 60);
     const { year, month, day } = AppFormats.toChile(target);
     // The calendar scrolls into place after it opens: tap the day once it is ready, until it is the picked one.
     await page.locator('ion-modal.admin-day-picker ion-datetime.datetime-ready').waitFor();
@@ -259,7 +261,7 @@ describe('administration', () => {
       {
         type: 'update',
         path: `users/${client.uid}`,
-        data: { loyaltyPoints: 8, loyaltyCompletedCount: 2, loyaltyCompletedAt: Timestamp.now() },
+        data: { loyaltyPoints: 8, loyaltyCompletedCount: 2, loyaltyCompletedAt: app.now() },
       },
     ]);
     await client.page.getByRole('button', { name: 'Tarjeta de lealtad' }).click();

@@ -126,9 +126,9 @@ describe('barber page', () => {
       serviceDurationMinutes: 30,
       barberId: stylist.id,
       barberName: 'Camila Fuentes',
-      startAt: Timestamp.fromMillis(Date.now() - 86_400_000),
+      startAt: Timestamp.fromMillis(app.now().toMillis() - 86_400_000),
       status: 'completed',
-      createdAt: Timestamp.now(),
+      createdAt: app.now(),
     });
     await app.store.commit([
       { type: 'set', path: `appointments/visita-${uid}`, data: visit.toMap() },

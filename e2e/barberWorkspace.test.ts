@@ -44,10 +44,10 @@ async function book(
     serviceDurationMinutes: 30,
     barberId: barber.uid,
     barberName: 'Matías González',
-    startAt: Timestamp.fromMillis(Date.now() + minutes * MINUTE),
+    startAt: Timestamp.fromMillis(app.now().toMillis() + minutes * MINUTE),
     status: 'pending',
     notes: null,
-    createdAt: Timestamp.now(),
+    createdAt: app.now(),
   });
   await app.store.commit([{ type: 'set', path: `appointments/${id}`, data: appointment.toMap() }]);
   return id;
@@ -298,10 +298,10 @@ describe("the barber's workspace", () => {
           serviceDurationMinutes: 30,
           barberId: barber.uid,
           barberName: 'Matías González',
-          startAt: Timestamp.fromMillis(Date.now() - daysAgo * 86_400_000),
+          startAt: Timestamp.fromMillis(app.now().toMillis() - daysAgo * 86_400_000),
           status: status as 'completed',
           notes: null,
-          createdAt: Timestamp.now(),
+          createdAt: app.now(),
         }).toMap(),
       },
     });

@@ -4,6 +4,10 @@
  *
  *   const app = useApp();                 // in a describe: starts and stops server and browser
  *   const page = await app.openPage();    // a new context at 390×844, the app loaded
+ *
+ * The server and every page run on one clock, started at a chosen instant: tomorrow at 11:00 in
+ * Santiago unless a file asks for another. So a test sees the same shop hours whenever it runs,
+ * and never meets midnight halfway.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +15,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
+import { Timestamp } from '../shared/documents/timestamp';
+import { clockStartingAt, santiagoAt } from '../testing/clock';
 import type { RunningBackend } from '../server/src/app';
 import type { DocumentStore } from '../server/src/documents/module';
 import { loadDemoDataIfEmpty } from '../demo/load';
@@ -24,11 +30,20 @@ export interface App {
   readonly url: string;
   /** The server's own documents, access rules bypassed: what the tests set up behind the app. */
   readonly store: DocumentStore;
+  /** The instant now on the clock of the server and the pages. */
+  now(): Timestamp;
   /** A fresh browser context with the app loaded at the sign-in screen (or wherever it starts). */
   openPage(): Promise<Page>;
 }
 
-export function useApp(): App {
+export interface AppOptions {
+  /** The instant the app's clock starts at, given the machine's. */
+  readonly startAt?: (now: Timestamp) => Timestamp;
+}
+
+const tomorrowAtEleven = (now: Timestamp) => santiagoAt(now, 1, 11);
+
+export function useApp(options: AppOptions = {}): App {
   let dataDir = '';
   let backend: RunningBackend | null = null;
   let browser: Browser | null = null;
@@ -44,6 +59,7 @@ export function useApp(): App {
       host: '127.0.0.1',
       staticDir: 'dist',
       logger: silentLogger,
+      clock: clockStartingAt((options.startAt ?? tomorrowAtEleven)(Timestamp.now())),
     });
     await loadDemoDataIfEmpty(backend, dataDir);
     browser = await launchChromium();
@@ -69,6 +85,10 @@ export function useApp(): App {
       if (!backend) throw new Error('the app is not started');
       return backend.documents;
     },
+    now() {
+      if (!backend) throw new Error('the app is not started');
+      return backend.clock();
+    },
     async openPage() {
       if (!browser || !backend) throw new Error('the app is not started');
       const context = await browser.newContext({
@@ -77,6 +97,8 @@ export function useApp(): App {
         timezoneId: 'America/Santiago',
       });
       contexts.push(context);
+      // The page's clock runs on from the server's reading, as a phone's would.
+      await context.clock.install({ time: backend.clock().toMillis() });
       const page = await context.newPage();
       page.on('console', (message) => {
         if (message.text().includes('Content Security Policy'))
