@@ -3,9 +3,9 @@
  * and deliveries of its watches. Every read and every commit passes the access policy, under
  * the user of the last token the client sent.
  */
-import type { DocData, Query } from '../../../shared/documents/model';
-import { PlatformError } from '../../../shared/errors';
-import type { Timestamp } from '../../../shared/documents/timestamp';
+import type { DocData, Query } from '../../../../shared/documents/model';
+import { PlatformError } from '../../../../shared/errors';
+import type { Timestamp } from '../../../../shared/documents/timestamp';
 import {
   checkDocPath,
   decodeQuery,
@@ -17,15 +17,15 @@ import {
   type Json,
   type ServerMessage,
   type SnapshotJson,
-} from '../../../shared/wire/documents';
-import type { AccessPolicy, DocReader, Denial } from '../access/policy';
-import type { Logger, SessionUser, Sessions } from '../context';
+} from '../../../../shared/wire/documents';
+import type { AccessPolicy, DocReader, Denial } from '../../access/policy';
+import type { Logger, SessionUser, Sessions } from '../../context';
 import { SentResult, type DeliveryCache, type SeenDoc } from './deliveries';
 import { exhausted, nestsDeeperThan, type AccountWatchCounter, type Limits } from './limits';
-import type { StoredDoc } from './query';
+import type { StoredDoc } from '../engine/query';
 import type { SendQueue, Sink } from './sendQueue';
-import type { Change, DocumentEngine } from './store';
-import { createTransactionSet, type LockTable } from './transactions';
+import type { Change, DocumentEngine } from '../engine/store';
+import { createTransactionSet, type LockTable } from '../engine/transactions';
 import type { WatchHandle, WatchHub } from './watches';
 
 /** Firestore's limit on the writes of one batch or transaction. */

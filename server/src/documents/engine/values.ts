@@ -2,8 +2,8 @@
  * Firestore's value order and a byte encoding that sorts the same way, used as index keys.
  * Type order: null < boolean < number < timestamp < string < array < map.
  */
-import type { DocData, DocValue } from '../../../shared/documents/model';
-import { Timestamp } from '../../../shared/documents/timestamp';
+import type { DocData, DocValue } from '../../../../shared/documents/model';
+import { Timestamp } from '../../../../shared/documents/timestamp';
 
 const RANK_NULL = 1;
 const RANK_BOOLEAN = 2;

@@ -3,7 +3,7 @@
  * value of the same type as the filter's; ordering by a field leaves out documents without it;
  * ties go by document path in the direction of the last ordering.
  */
-import type { DocData, Filter, OrderBy, Query } from '../../../shared/documents/model';
+import type { DocData, Filter, OrderBy, Query } from '../../../../shared/documents/model';
 import { compareStrings, compareValues, getField, typeRank } from './values';
 
 export interface StoredDoc {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { silentLogger, startBackend } from '../app';
+import { silentLogger, startBackend } from '../../server/src/app';
 import { UPDATE_RECORD, updateRecordFromArgs } from './record';
 
 const run = promisify(execFile);
@@ -60,7 +60,7 @@ describe('the publishing command', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   async function command(...args: string[]) {
-    return run(process.execPath, ['--import', 'tsx', 'server/src/appUpdate/main.ts', ...args], {
+    return run(process.execPath, ['--import', 'tsx', 'tools/appUpdate/main.ts', ...args], {
       env: { ...process.env, DATA_DIR: dataDir },
     });
   }

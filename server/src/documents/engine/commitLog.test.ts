@@ -8,10 +8,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { encodeData } from '../../../shared/wire/documents';
-import { openDatabase } from '../db';
+import { encodeData } from '../../../../shared/wire/documents';
+import { openDatabase } from '../../db';
 import type { LogFile } from './commitLog';
-import { rawClient, startDocumentsServer, type DocumentsServer } from './harness';
+import {
+  rawClient,
+  startDocumentsServer,
+  type DocumentsServer,
+} from '../../../../testing/documentsServer';
 import { createDocumentEngine } from './store';
 
 const heldSyncs: ((error: Error | null) => void)[][] = [];

@@ -10,8 +10,8 @@
  * the commit itself survive it, as `synchronous = FULL` would.
  */
 import { fdatasync, fstatSync, openSync, closeSync, statSync } from 'node:fs';
-import { PlatformError } from '../../../shared/errors';
-import type { Db } from '../db';
+import { PlatformError } from '../../../../shared/errors';
+import type { Db } from '../../db';
 
 /** The log's file on disk. */
 export interface LogFile {

@@ -8,15 +8,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import WebSocket from 'ws';
-import type { AccessPolicy } from '../access/policy';
-import { silentLogger } from '../app';
-import type { Logger } from '../context';
-import { openDatabase } from '../db';
-import { createSessions, loadOrCreateSessionKey, type SessionIssuer } from '../sessions';
-import type { LogFile } from './commitLog';
-import type { Limits } from './limits';
-import type { SocketProcessOptions } from './socketProcesses';
-import { createDocumentsModule, type DocumentStore } from './module';
+import type { AccessPolicy } from '../server/src/access/policy';
+import { silentLogger } from '../server/src/app';
+import type { Logger } from '../server/src/context';
+import { openDatabase } from '../server/src/db';
+import { createSessions, loadOrCreateSessionKey, type SessionIssuer } from '../server/src/sessions';
+import type { LogFile } from '../server/src/documents/engine/commitLog';
+import type { Limits } from '../server/src/documents/transport/limits';
+import type { SocketProcessOptions } from '../server/src/documents/transport/socketProcesses';
+import { createDocumentsModule, type DocumentStore } from '../server/src/documents/module';
 
 const denied = {
   allowed: false,

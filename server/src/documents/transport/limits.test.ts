@@ -13,7 +13,7 @@ import {
   startDocumentsServer,
   type DocumentsServer,
   type Message,
-} from './harness';
+} from '../../../../testing/documentsServer';
 import type { Limits } from './limits';
 import { nestsDeeperThan } from './limits';
 

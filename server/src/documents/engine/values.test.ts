@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DocValue } from '../../../shared/documents/model';
-import { Timestamp } from '../../../shared/documents/timestamp';
-import { decodeValue, encodeValue } from '../../../shared/wire/documents';
+import type { DocValue } from '../../../../shared/documents/model';
+import { Timestamp } from '../../../../shared/documents/timestamp';
+import { decodeValue, encodeValue } from '../../../../shared/wire/documents';
 import { compareValues, getField, invertBytes, sortKey } from './values';
 
 /** In Firestore's order, each strictly before the next. */

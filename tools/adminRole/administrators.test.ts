@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalTarget, type LocalTarget } from '../localTarget';
-import { setAdministrator } from '../../server/src/access/administrators';
+import { startLocalTarget, type LocalTarget } from '../../testing/localTarget';
+import { setAdministrator } from './administrators';
 
 describe('setAdministrator', () => {
   let target: LocalTarget;

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { DocData } from '../../../shared/documents/model';
+import type { DocData } from '../../shared/documents/model';
 
 export const UPDATE_RECORD = 'app_config/update';
 

@@ -6,8 +6,8 @@
  * shared by every watcher of them, and so are the changes between two results that watchers
  * see whole.
  */
-import { encodeSnapshot } from '../../../shared/wire/documents';
-import type { StoredDoc } from './query';
+import { encodeSnapshot } from '../../../../shared/wire/documents';
+import type { StoredDoc } from '../engine/query';
 
 /** Encoded watch results, shared by all connections. */
 export interface DeliveryCache {

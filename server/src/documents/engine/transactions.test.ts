@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db';
+import { openDatabase } from '../../db';
 import { BUILT_IN_INDEXES } from './indexes';
 import { createDocumentEngine } from './store';
 import { createLockTable, createTransactionSet } from './transactions';

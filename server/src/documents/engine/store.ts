@@ -3,17 +3,17 @@
  * version, the number of the commit that last wrote it) and one row per index entry. Reads
  * and commits are synchronous; a commit is one SQLite transaction.
  */
-import type { DocData, Query, WriteOp } from '../../../shared/documents/model';
-import { PlatformError } from '../../../shared/errors';
-import { Timestamp } from '../../../shared/documents/timestamp';
+import type { DocData, Query, WriteOp } from '../../../../shared/documents/model';
+import { PlatformError } from '../../../../shared/errors';
+import { Timestamp } from '../../../../shared/documents/timestamp';
 import {
   checkDocPath,
   decodeData,
   encodeData,
   invalid,
   parentCollection,
-} from '../../../shared/wire/documents';
-import type { Db } from '../db';
+} from '../../../../shared/wire/documents';
+import type { Db } from '../../db';
 import {
   collectionIdOf,
   compositeName,
@@ -22,7 +22,7 @@ import {
   planQuery,
   type CompositeIndex,
 } from './indexes';
-import { systemClock, type Clock } from '../clock';
+import { systemClock, type Clock } from '../../clock';
 import { createCommitLog, type LogFile } from './commitLog';
 import { evaluate, type StoredDoc } from './query';
 import { applyWrite } from './writes';

@@ -12,8 +12,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import type { Logger } from '../context';
-import { installRoot } from '../installRoot';
+import type { Logger } from '../../context';
+import { installRoot } from '../../installRoot';
 import type { ProtocolSocket } from './protocol';
 import type { FromSocketProcess, ToSocketProcess } from './socketChannel';
 
@@ -44,7 +44,7 @@ const CLOSED = 3;
 // to the server's.
 const FROM_SOURCES = import.meta.url.endsWith('.ts');
 const SCRIPT = FROM_SOURCES
-  ? path.join(installRoot, 'server/src/documents/socketProcess.ts')
+  ? path.join(installRoot, 'server/src/documents/transport/socketProcess.ts')
   : path.join(installRoot, 'build/server/socketProcess.js');
 
 /** A socket a socket process holds, as the protocol sees it. */

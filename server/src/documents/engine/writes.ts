@@ -10,10 +10,10 @@ import {
   type WriteData,
   type WriteOp,
   type WriteValue,
-} from '../../../shared/documents/model';
-import { PlatformError } from '../../../shared/errors';
-import type { Timestamp } from '../../../shared/documents/timestamp';
-import { fieldSegments, invalid, isPlainMap, setOwn } from '../../../shared/wire/documents';
+} from '../../../../shared/documents/model';
+import { PlatformError } from '../../../../shared/errors';
+import type { Timestamp } from '../../../../shared/documents/timestamp';
+import { fieldSegments, invalid, isPlainMap, setOwn } from '../../../../shared/wire/documents';
 import { isMap } from './values';
 
 /** The document after `op`, or null when it is deleted. */

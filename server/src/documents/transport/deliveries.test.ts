@@ -7,11 +7,11 @@ import {
   applyQueryChanges,
   type QueryChangesJson,
   type SnapshotJson,
-} from '../../../shared/wire/documents';
-import { encodeData } from '../../../shared/wire/documents';
+} from '../../../../shared/wire/documents';
+import { encodeData } from '../../../../shared/wire/documents';
 import { createDeliveryCache, SentResult, type SeenDoc } from './deliveries';
-import type { StoredDoc } from './query';
-import { startDocumentsServer } from './harness';
+import type { StoredDoc } from '../engine/query';
+import { startDocumentsServer } from '../../../../testing/documentsServer';
 
 /** A small deterministic generator, so that a failure can be reproduced. */
 function random(seed: number) {

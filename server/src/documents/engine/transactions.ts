@@ -8,8 +8,8 @@
  *
  * A lock wait that lasts too long (a deadlock between two transactions) aborts the waiter.
  */
-import type { WriteOp } from '../../../shared/documents/model';
-import { PlatformError } from '../../../shared/errors';
+import type { WriteOp } from '../../../../shared/documents/model';
+import { PlatformError } from '../../../../shared/errors';
 import type { StoredDoc } from './query';
 import type { Change, CommitOptions, DocumentEngine } from './store';
 

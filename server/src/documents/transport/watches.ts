@@ -4,10 +4,10 @@
  * document (before or after the change) are run again, and their watchers hear of it only
  * when the result really changed.
  */
-import type { Query } from '../../../shared/documents/model';
-import { encodeQuery } from '../../../shared/wire/documents';
-import { matchesQuery, type StoredDoc } from './query';
-import type { Change, DocumentEngine } from './store';
+import type { Query } from '../../../../shared/documents/model';
+import { encodeQuery } from '../../../../shared/wire/documents';
+import { matchesQuery, type StoredDoc } from '../engine/query';
+import type { Change, DocumentEngine } from '../engine/store';
 
 export type WatchTarget =
   | { readonly kind: 'doc'; readonly path: string }

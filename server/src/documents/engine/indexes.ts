@@ -5,7 +5,7 @@
  * the keys concatenated, descending fields inverted), so a plan is one range scan.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import type { DocData, Query } from '../../../shared/documents/model';
+import type { DocData, Query } from '../../../../shared/documents/model';
 import { effectiveOrder } from './query';
 import { getField, invertBytes, isMap, sortKey } from './values';
 

@@ -3,7 +3,7 @@
  * the memory or the time of all the others (see docs/security.md); going over one is a clear
  * error for that request, never a slower server.
  */
-import { PlatformError } from '../../../shared/errors';
+import { PlatformError } from '../../../../shared/errors';
 
 export const LIMITS = {
   /** A frame of a signed-in client: a batch of large documents fits. */

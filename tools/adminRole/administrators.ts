@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../documents/module';
+import type { DocumentStore } from '../../server/src/documents/module';
 
 /**
  * Makes the user with the e-mail an administrator, or a client again, through the server's own

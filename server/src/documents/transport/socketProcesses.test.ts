@@ -14,7 +14,7 @@ import {
   startDocumentsServer,
   type DocumentsServer,
   type Message,
-} from './harness';
+} from '../../../../testing/documentsServer';
 import type { Limits } from './limits';
 import { CLOSE_SESSION_REVOKED } from './protocol';
 
