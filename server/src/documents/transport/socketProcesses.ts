@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { Logger } from '../../context';
 import { installRoot } from '../../installRoot';
-import type { ProtocolSocket } from './protocol';
+import type { ProtocolSocket } from './connection';
 import type { FromSocketProcess, ToSocketProcess } from './socketChannel';
 
 export interface SocketProcessOptions {
