@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { DOCUMENTS_SOCKET_PATH } from '../shared/wire/documents';
 import type { AccessPolicy } from '../server/src/access/policy';
 import { silentLogger } from '../server/src/app';
 import type { Logger } from '../server/src/context';
@@ -86,7 +87,7 @@ export type Message = Record<string, unknown>;
 
 /** A raw client of the protocol (for the tests) that keeps every message it receives. */
 export async function rawClient(url: string) {
-  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/api/documents');
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + DOCUMENTS_SOCKET_PATH);
   const received: Message[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {

@@ -13,7 +13,12 @@ import {
   type Query,
   type WriteOp,
 } from '../../../shared/documents/model';
-import { checkDocPath, decodeQuery, encodeQuery } from '../../../shared/wire/documents';
+import {
+  checkDocPath,
+  decodeQuery,
+  DOCUMENTS_SOCKET_PATH,
+  encodeQuery,
+} from '../../../shared/wire/documents';
 import type { AccessPolicy, DocReader } from '../access/policy';
 import type { HttpModule, Logger, Sessions } from '../context';
 import type { OriginPolicy } from '../origins';
@@ -35,8 +40,6 @@ import { createWatchHub } from './transport/watches';
 function docSnapshotOf(docPath: string, data: DocData | null): DocSnapshot {
   return { id: docId(docPath), path: docPath, exists: data !== null, data };
 }
-
-const DOCUMENTS_SOCKET_PATH = '/api/documents';
 
 /**
  * A shop's server holds all its sockets itself; the processes help only past a few hundred

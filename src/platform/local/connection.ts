@@ -6,6 +6,7 @@
 import { PlatformError } from '../errors';
 import {
   applyQueryChanges,
+  DOCUMENTS_SOCKET_PATH,
   type ClientMessage,
   type ErrorJson,
   type Json,
@@ -125,7 +126,7 @@ interface ConnectionState {
 export function createConnection(options: ConnectionOptions): Connection {
   const state: ConnectionState = {
     options,
-    url: options.baseUrl.replace(/^http/, 'ws').replace(/\/$/, '') + '/api/documents',
+    url: options.baseUrl.replace(/^http/, 'ws').replace(/\/$/, '') + DOCUMENTS_SOCKET_PATH,
     Impl: options.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketConstructor),
     socket: null,
     ready: false,

@@ -5,9 +5,9 @@
  * the keys concatenated, descending fields inverted), so a plan is one range scan.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import type { DocData, Query } from '../../../../shared/documents/model';
+import { isMap, type DocData, type Query } from '../../../../shared/documents/model';
 import { effectiveOrder } from './query';
-import { getField, invertBytes, isMap, sortKey } from './values';
+import { getField, invertBytes, sortKey } from './values';
 
 export interface IndexField {
   readonly field: string;

@@ -2,7 +2,7 @@
  * Firestore's value order and a byte encoding that sorts the same way, used as index keys.
  * Type order: null < boolean < number < timestamp < string < array < map.
  */
-import type { DocData, DocValue } from '../../../../shared/documents/model';
+import { isMap, type DocData, type DocValue } from '../../../../shared/documents/model';
 import { Timestamp } from '../../../../shared/documents/timestamp';
 
 const RANK_NULL = 1;
@@ -154,25 +154,9 @@ export function invertBytes(key: Buffer): Buffer {
 export function getField(data: DocData, field: string): DocValue | undefined {
   let current: DocValue | undefined = data;
   for (const name of field.split('.')) {
-    if (
-      current === null ||
-      typeof current !== 'object' ||
-      Array.isArray(current) ||
-      current instanceof Timestamp
-    ) {
-      return undefined;
-    }
-    current = Object.hasOwn(current, name) ? (current as DocData)[name] : undefined;
+    if (!isMap(current)) return undefined;
+    current = Object.hasOwn(current, name) ? current[name] : undefined;
     if (current === undefined) return undefined;
   }
   return current;
-}
-
-export function isMap(value: DocValue | undefined): value is DocData {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Timestamp)
-  );
 }

@@ -5,6 +5,7 @@
  */
 import {
   isFieldSentinel,
+  isMap,
   type DocData,
   type DocValue,
   type WriteData,
@@ -14,7 +15,6 @@ import {
 import { PlatformError } from '../../../../shared/errors';
 import type { Timestamp } from '../../../../shared/documents/timestamp';
 import { fieldSegments, invalid, isPlainMap, setOwn } from '../../../../shared/wire/documents';
-import { isMap } from './values';
 
 /** The document after `op`, or null when it is deleted. */
 export function applyWrite(before: DocData | null, op: WriteOp, now: Timestamp): DocData | null {
