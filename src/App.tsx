@@ -11,11 +11,11 @@ import { LoadingScreen } from './screens/LoadingScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { RoleRouter } from './screens/RoleRouter';
 import { AppUpdateGate } from './widgets/AppUpdateGate';
-import { failureText, useMessages } from './widgets/messages';
-import { NavigationRoot, useNavigation } from './widgets/navigation';
-import { SessionProvider } from './widgets/session';
-import type { Session } from './widgets/session';
-import { useLive } from './widgets/useLive';
+import { failureText, useMessages } from './kernel/messages';
+import { NavigationRoot, useNavigation } from './kernel/navigation';
+import { SessionProvider } from './kernel/session';
+import type { Session } from './kernel/session';
+import { useLive } from './kernel/useLive';
 
 /**
  * The root. The session is followed above the screen stack, so pushed screens read it as

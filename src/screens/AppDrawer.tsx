@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { logOutOutline, person } from 'ionicons/icons';
 import { AuthService } from '../services/AuthService';
 import { Logo } from '../widgets/Logo';
-import { useSession } from '../widgets/session';
+import { useSession } from '../kernel/session';
 import type { Tab } from '../widgets/tabs';
 
 /** The side drawer of the home shell: logo, the user, the tabs and the sign-out. */

@@ -2,11 +2,11 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AuthService } from '../services/AuthService';
-import { useMessages } from '../widgets/messages';
-import { useNavigation } from '../widgets/navigation';
+import { useMessages } from '../kernel/messages';
+import { useNavigation } from '../kernel/navigation';
 import { StackScreen } from '../widgets/StackScreen';
 import { TextField } from '../widgets/TextField';
-import { useShown } from '../widgets/useShown';
+import { useShown } from '../kernel/useShown';
 import { passwordError } from './passwordRule';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

@@ -5,13 +5,13 @@ import type { ReactNode } from 'react';
 import { platform } from '../platform';
 import { AuthService } from '../services/AuthService';
 import { Logo } from '../widgets/Logo';
-import { useMessages } from '../widgets/messages';
-import { useNavigation } from '../widgets/navigation';
+import { useMessages } from '../kernel/messages';
+import { useNavigation } from '../kernel/navigation';
 import { TextField } from '../widgets/TextField';
-import { useShown } from '../widgets/useShown';
+import { useShown } from '../kernel/useShown';
 import { passwordError } from './passwordRule';
 import { GoogleIcon } from '../widgets/GoogleIcon';
-import { lazyScreen } from '../widgets/lazyScreen';
+import { lazyScreen } from '../kernel/lazyScreen';
 import { LoadingScreen } from './LoadingScreen';
 
 // Most sign-ins never open the e-mail registration: it is fetched when it is.

@@ -1,6 +1,6 @@
 import { UserRole } from '../models/userRole';
-import { lazyScreen } from '../widgets/lazyScreen';
-import { useSession } from '../widgets/session';
+import { lazyScreen } from '../kernel/lazyScreen';
+import { useSession } from '../kernel/session';
 import { LoadingScreen } from './LoadingScreen';
 
 // Fetched after sign-in, each only by the role that sees it.

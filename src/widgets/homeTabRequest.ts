@@ -1,4 +1,4 @@
-import { Notifier } from './notifier';
+import { Notifier } from '../kernel/notifier';
 
 /** The home shell's tabs, in the order the shell shows them. */
 export const HomeTab = {

@@ -6,11 +6,11 @@ import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../models/appoi
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
-import { useMessages } from '../../widgets/messages';
-import { useNavigation } from '../../widgets/navigation';
-import { useSession } from '../../widgets/session';
-import { useLive } from '../../widgets/useLive';
-import { useShown } from '../../widgets/useShown';
+import { useMessages } from '../../kernel/messages';
+import { useNavigation } from '../../kernel/navigation';
+import { useSession } from '../../kernel/session';
+import { useLive } from '../../kernel/useLive';
+import { useShown } from '../../kernel/useShown';
 import { PhotoViewerScreen } from '../onDemand/PhotoViewerScreen';
 import './appointments.css';
 

@@ -3,7 +3,7 @@ import { arrowBack, person, star } from 'ionicons/icons';
 import { useState } from 'react';
 import { BARBER_ROLE_LABELS } from '../../models/barber';
 import type { Barber } from '../../models/barber';
-import { useNavigation } from '../../widgets/navigation';
+import { useNavigation } from '../../kernel/navigation';
 import { BookTab } from './detail/BookTab';
 import { PortfolioTab } from './detail/PortfolioTab';
 import { ReviewsTab } from './detail/ReviewsTab';

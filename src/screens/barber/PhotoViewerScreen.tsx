@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppointmentPhoto } from '../../models/appointmentPhoto';
-import { useNavigation } from '../../widgets/navigation';
+import { useNavigation } from '../../kernel/navigation';
 import { ZoomableImage } from '../../widgets/ZoomableImage';
 import './photoViewer.css';
 

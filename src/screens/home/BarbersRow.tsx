@@ -3,9 +3,9 @@ import { BARBER_ROLE_LABELS } from '../../models/barber';
 import type { Barber } from '../../models/barber';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
-import { useNavigation } from '../../widgets/navigation';
+import { useNavigation } from '../../kernel/navigation';
 import { RatingBadge } from '../../widgets/RatingBadge';
-import { useLive } from '../../widgets/useLive';
+import { useLive } from '../../kernel/useLive';
 import { BarberDetailScreen } from '../onDemand/BarberDetailScreen';
 import './barbersRow.css';
 

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { UserRole } from '../../models/userRole';
-import { useSession } from '../../widgets/session';
+import { useSession } from '../../kernel/session';
 import { BannerCarousel } from './BannerCarousel';
 import { BarbersRow } from './BarbersRow';
 import { PortfoliosRow } from './PortfoliosRow';

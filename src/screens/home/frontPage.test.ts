@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BannerItem } from '../../models/bannerItem';
 import { BarberService } from '../../models/barberService';
 import { Timestamp } from '../../platform';
-import type { LiveState } from '../../widgets/useLive';
+import type { LiveState } from '../../kernel/useLive';
 import { carouselPages, nextPage, serviceTiles, shownPage } from './frontPage';
 import type { CarouselPage } from './frontPage';
 

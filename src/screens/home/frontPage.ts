@@ -5,7 +5,7 @@
 import { cut, eye, happyOutline, sparkles } from 'ionicons/icons';
 import type { BannerItem } from '../../models/bannerItem';
 import type { BarberService } from '../../models/barberService';
-import type { LiveState } from '../../widgets/useLive';
+import type { LiveState } from '../../kernel/useLive';
 
 export interface PlaceholderService {
   readonly name: string;

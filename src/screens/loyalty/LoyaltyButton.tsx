@@ -2,8 +2,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { giftOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { LOYALTY_CARD_SIZE, LoyaltyService } from '../../services/LoyaltyService';
-import { useLive } from '../../widgets/useLive';
-import { useNavigation } from '../../widgets/navigation';
+import { useLive } from '../../kernel/useLive';
+import { useNavigation } from '../../kernel/navigation';
 import { LoyaltyCardScreen } from '../onDemand/LoyaltyCardScreen';
 import './loyalty.css';
 

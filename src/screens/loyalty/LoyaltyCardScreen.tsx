@@ -3,7 +3,7 @@ import { cut, gift, star, trophy } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { LOYALTY_CARD_SIZE, LoyaltyService, LoyaltyState } from '../../services/LoyaltyService';
 import { StackScreen } from '../../widgets/StackScreen';
-import { useLive } from '../../widgets/useLive';
+import { useLive } from '../../kernel/useLive';
 import './loyalty.css';
 
 const STAMP_NUMBERS = Array.from({ length: LOYALTY_CARD_SIZE }, (_, index) => index + 1);

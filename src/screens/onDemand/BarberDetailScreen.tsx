@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../widgets/lazyScreen';
+import { lazyScreen } from '../../kernel/lazyScreen';
 import { LoadingScreen } from '../LoadingScreen';
 
 /** A barber's page, fetched the first time a client opens one. */

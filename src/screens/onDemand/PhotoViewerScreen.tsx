@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../widgets/lazyScreen';
+import { lazyScreen } from '../../kernel/lazyScreen';
 import { LoadingScreen } from '../LoadingScreen';
 
 /** The photo viewer, fetched the first time photos are opened. */

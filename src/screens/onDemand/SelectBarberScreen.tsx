@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../widgets/lazyScreen';
+import { lazyScreen } from '../../kernel/lazyScreen';
 import { LoadingScreen } from '../LoadingScreen';
 
 /** The barber choice of a service, fetched the first time a client opens one. */

@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { UserRole } from '../../models/userRole';
 import { platform } from '../../platform';
 import { FirestoreService } from '../../services/FirestoreService';
-import { failureText, useMessages } from '../../widgets/messages';
-import { useSession } from '../../widgets/session';
+import { failureText, useMessages } from '../../kernel/messages';
+import { useSession } from '../../kernel/session';
 import { CameraButton } from '../../widgets/CameraButton';
 import { TextField } from '../../widgets/TextField';
-import { useShown } from '../../widgets/useShown';
+import { useShown } from '../../kernel/useShown';
 import './profile.css';
 
 const PROFILE_PHOTO = { source: 'gallery', maxWidth: 800, quality: 75 } as const;

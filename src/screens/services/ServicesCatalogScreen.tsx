@@ -5,8 +5,8 @@ import type { BarberService } from '../../models/barberService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
-import { useNavigation } from '../../widgets/navigation';
-import { useLive } from '../../widgets/useLive';
+import { useNavigation } from '../../kernel/navigation';
+import { useLive } from '../../kernel/useLive';
 import { SelectBarberScreen } from '../onDemand/SelectBarberScreen';
 import './services.css';
 

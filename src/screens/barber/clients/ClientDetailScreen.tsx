@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import type { Appointment } from '../../../models/appointment';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
-import { useNavigation } from '../../../widgets/navigation';
+import { useNavigation } from '../../../kernel/navigation';
 import { StackScreen } from '../../../widgets/StackScreen';
-import { useLive } from '../../../widgets/useLive';
+import { useLive } from '../../../kernel/useLive';
 import { PhotoViewerScreen } from '../PhotoViewerScreen';
 import './clients.css';
 

@@ -5,8 +5,8 @@ import type { Barber } from '../../../models/barber';
 import type { BarberService } from '../../../models/barberService';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
-import { useNavigation } from '../../../widgets/navigation';
-import { useLive } from '../../../widgets/useLive';
+import { useNavigation } from '../../../kernel/navigation';
+import { useLive } from '../../../kernel/useLive';
 import { BookAppointmentScreen } from '../../onDemand/BookAppointmentScreen';
 import { TabPending } from './TabPending';
 

@@ -3,9 +3,9 @@ import { trash } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { PortfolioPhoto } from '../../../models/portfolioPhoto';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
-import { useSession } from '../../../widgets/session';
-import { useLive } from '../../../widgets/useLive';
-import { useShown } from '../../../widgets/useShown';
+import { useSession } from '../../../kernel/session';
+import { useLive } from '../../../kernel/useLive';
+import { useShown } from '../../../kernel/useShown';
 import { PhotoPreview } from '../../../widgets/PhotoPreview';
 import { TabPending } from './TabPending';
 

@@ -5,9 +5,9 @@ import type { Review } from '../../../models/review';
 import type { UserProfile } from '../../../models/userProfile';
 import type { AuthUser } from '../../../platform';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
-import { failureText, useMessages } from '../../../widgets/messages';
-import { useSession } from '../../../widgets/session';
-import { useShown } from '../../../widgets/useShown';
+import { failureText, useMessages } from '../../../kernel/messages';
+import { useSession } from '../../../kernel/session';
+import { useShown } from '../../../kernel/useShown';
 
 const STAR_VALUES = [1, 2, 3, 4, 5] as const;
 

@@ -4,11 +4,11 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Review } from '../../../models/review';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { AppFormats } from '../../../utils/formats';
-import { messageAnchor, useMessages } from '../../../widgets/messages';
-import { useSession } from '../../../widgets/session';
+import { messageAnchor, useMessages } from '../../../kernel/messages';
+import { useSession } from '../../../kernel/session';
 import { StarsRow } from '../../../widgets/StarsRow';
-import { useLive } from '../../../widgets/useLive';
-import { useShown } from '../../../widgets/useShown';
+import { useLive } from '../../../kernel/useLive';
+import { useShown } from '../../../kernel/useShown';
 import { ReviewForm } from './ReviewForm';
 import { TabPending } from './TabPending';
 

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
-import { failureText } from '../../../widgets/messages';
-import type { LiveState } from '../../../widgets/useLive';
+import { failureText } from '../../../kernel/messages';
+import type { LiveState } from '../../../kernel/useLive';
 
 /** A tab of the barber page before its list is there: progress, or the failure. */
 export function TabPending({ state }: { state: Exclude<LiveState<unknown>, { status: 'ready' }> }) {
