@@ -7,7 +7,7 @@ import { AppFormats } from '../../../utils/formats';
 import { useNavigation } from '../../../kernel/navigation';
 import { StackScreen } from '../../../widgets/StackScreen';
 import { useLive } from '../../../kernel/useLive';
-import { PhotoViewerScreen } from '../PhotoViewerScreen';
+import { PhotoViewerScreen } from '../../common/PhotoViewerScreen';
 import './clients.css';
 
 /** One client's completed visits with this barber, as they were at the tap; photos live. */
