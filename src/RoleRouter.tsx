@@ -1,19 +1,12 @@
 import { UserRole } from './models/userRole';
-import { lazyScreen } from './kernel/lazyScreen';
 import { useSession } from './kernel/session';
-import { LoadingScreen } from './screens/common/LoadingScreen';
+import { HomeScreen } from './screens/client/HomeScreen.lazy';
+import { BarberHomeScreen } from './screens/barber/BarberHomeScreen.lazy';
 
-// Fetched after sign-in, each only by the role that sees it.
-const HomeScreen = lazyScreen(
-  () => import('./screens/client/HomeScreen').then((m) => m.HomeScreen),
-  <LoadingScreen />,
-);
-const BarberHomeScreen = lazyScreen(
-  () => import('./screens/barber/BarberHomeScreen').then((m) => m.BarberHomeScreen),
-  <LoadingScreen />,
-);
-
-/** Barbers get their agenda; clients and administrators the home shell (admins with a fifth tab). */
+/**
+ * Barbers get their agenda; clients and administrators the home shell (admins with a fifth
+ * tab). Each is fetched after sign-in, only by the role that sees it.
+ */
 export function RoleRouter() {
   return useSession().profile.role === UserRole.barber ? <BarberHomeScreen /> : <HomeScreen />;
 }

@@ -4,10 +4,7 @@ import type { AppUpdateCheck } from '../models/appUpdateInfo';
 import { AppUpdateService } from '../services/AppUpdateService';
 import { useMessages } from '../kernel/messages';
 import { useShown } from '../kernel/useShown';
-import { lazyScreen } from '../kernel/lazyScreen';
-
-// Fetched only when there is an update to offer.
-const UpdateDialog = lazyScreen(() => import('./UpdateDialog').then((m) => m.UpdateDialog), null);
+import { UpdateDialog } from './UpdateDialog.lazy';
 
 const LINK_FAILURES = {
   'invalid-address': 'El enlace de actualización no es válido.',

@@ -20,8 +20,7 @@ import { useBackCloses } from '../../kernel/navigation';
 import { useSession } from '../../kernel/session';
 import { BottomNav, TabBodies } from '../../widgets/tabs';
 import type { Tab } from '../../widgets/tabs';
-import { lazyScreen, preloadWhenIdle } from '../../kernel/lazyScreen';
-import { LoadingFill } from '../../widgets/LiveList';
+import { preloadWhenIdle } from '../../kernel/lazyScreen';
 import { AppDrawer } from './AppDrawer';
 import { MyAppointmentsScreen } from './appointments/MyAppointmentsScreen';
 import { InicioScreen } from './inicio/InicioScreen';
@@ -34,12 +33,7 @@ import { LoyaltyCardScreen } from './loyalty/LoyaltyCardScreen.lazy';
 import { PhotoViewerScreen } from '../common/PhotoViewerScreen.lazy';
 import { SelectBarberScreen } from './appointments/SelectBarberScreen.lazy';
 import { ServicesCatalogScreen } from './catalog/ServicesCatalogScreen';
-
-// Only administrators download the administration.
-const AdminScreen = lazyScreen(
-  () => import('../admin/AdminScreen').then((m) => m.AdminScreen),
-  <LoadingFill />,
-);
+import { AdminScreen } from '../admin/AdminScreen.lazy';
 
 /** The screens the home opens: fetched once it is shown, before anyone taps. */
 const OPENED_FROM_HOME = [

@@ -11,14 +11,7 @@ import { TextField } from '../../widgets/TextField';
 import { useShown } from '../../kernel/useShown';
 import { passwordError } from './passwordRule';
 import { GoogleIcon } from '../../widgets/GoogleIcon';
-import { lazyScreen } from '../../kernel/lazyScreen';
-import { LoadingScreen } from '../common/LoadingScreen';
-
-// Most sign-ins never open the e-mail registration: it is fetched when it is.
-const EmailAuthScreen = lazyScreen(
-  () => import('./EmailAuthScreen').then((m) => m.EmailAuthScreen),
-  <LoadingScreen />,
-);
+import { EmailAuthScreen } from './EmailAuthScreen.lazy';
 
 const LAST_LOGIN_EMAIL = 'last_login_email';
 
