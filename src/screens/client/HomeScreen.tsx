@@ -165,6 +165,6 @@ function HomeShell() {
 
 /**
  * The client's and the administrator's whole app: title bar, tabs, drawer. `tabRequest` is
- * the one of `widgets/homeTabRequest`, which screens use without importing the shell.
+ * the one of `homeTabRequest.ts`, which screens use without importing the shell.
  */
 export const HomeScreen = Object.assign(HomeShell, { tabRequest });
