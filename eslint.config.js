@@ -59,6 +59,34 @@ const SERVER_WALLS = [
   },
 ];
 
+// The app's own layers: screens over widgets over the kernel (navigation, session, message bars,
+// live state), and each area's screens apart from the others'.
+const AREAS = ['signIn', 'client', 'barber', 'admin'];
+const areaFolder = (area) => `./src/screens/${area}`;
+const UI_LAYERS = [
+  {
+    target: './src/kernel',
+    from: ['./src/screens', './src/widgets'],
+    message: 'the kernel is below the widgets and the screens',
+  },
+  { target: './src/widgets', from: './src/screens', message: 'widgets are below the screens' },
+  {
+    target: './src/screens/common',
+    from: AREAS.map(areaFolder),
+    message: 'what the areas share imports none of them',
+  },
+  ...AREAS.flatMap((area) =>
+    AREAS.filter((other) => other !== area).map((other) => ({
+      target: areaFolder(area),
+      from: areaFolder(other),
+      // The home shell's fifth tab, for administrators: fetched on demand, never bundled with it.
+      except: area === 'client' && other === 'admin' ? ['./AdminScreen.lazy.tsx'] : [],
+      message:
+        'one area of the app does not import another: what two areas show is in screens/common/',
+    })),
+  ),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'data/**', 'node_modules/**', 'android/**'] },
   js.configs.recommended,
@@ -82,7 +110,10 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: [...SIDES, ...SERVER_WALLS] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...SIDES, ...SERVER_WALLS, ...UI_LAYERS] },
+      ],
     },
   },
   {
@@ -91,7 +122,7 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...SIDES, ...SERVER_WALLS, ...HARNESSES] },
+        { zones: [...SIDES, ...SERVER_WALLS, ...UI_LAYERS, ...HARNESSES] },
       ],
     },
   },
@@ -112,8 +143,8 @@ export default tseslint.config(
               message: 'use the platform ports',
             },
             {
-              group: ['**/screens/*', '**/widgets/*'],
-              message: 'lower layers do not import screens',
+              group: ['**/screens/**', '**/widgets/**', '**/kernel/**'],
+              message: 'lower layers do not import screens, widgets or the kernel',
             },
           ],
         },
@@ -121,7 +152,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/screens/**', 'src/widgets/**'],
+    files: ['src/screens/**', 'src/widgets/**', 'src/kernel/**'],
     rules: {
       'no-restricted-imports': [
         'error',
