@@ -3,13 +3,13 @@
  * one handler each over the connection's state. A handler returns the answer's result, or its
  * promise when it has to wait (for a transaction's lock), and throws a refusal.
  */
-import type { Json } from '../../../../shared/wire/documents';
 import { PlatformError } from '../../../../shared/errors';
 import {
   checkDocPath,
   decodeQuery,
   decodeWrites,
   invalid,
+  type Json,
 } from '../../../../shared/wire/documents';
 import type { Change } from '../engine/store';
 import {
@@ -103,7 +103,7 @@ const unwatch: Operation = (connection, message) => {
   return null;
 };
 
-export const OPERATIONS: ReadonlyMap<string, Operation> = new Map(
+const OPERATIONS: ReadonlyMap<string, Operation> = new Map(
   Object.entries({
     auth,
     get,
