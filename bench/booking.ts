@@ -14,7 +14,7 @@ import { startBenchChild } from './childProcess';
 import { median, type Row } from './table';
 
 const RUNS = 7;
-const SERVICE = 'Corte Clásico';
+export const SERVICE = 'Corte Clásico';
 const BARBER = 'Matías González';
 
 /**
@@ -22,7 +22,7 @@ const BARBER = 'Matías González';
  * where the client sees it: on "Mis citas" shown, with no screen over the home. (The tab's
  * list is kept mounted while hidden, so the card is in the page before it can be seen.)
  */
-const TIME_BOOKING = `({ service, time }) => new Promise((resolve, reject) => {
+export const TIME_BOOKING = `({ service, time }) => new Promise((resolve, reject) => {
   const shown = () => document.querySelectorAll('.nav-layer').length === 1 &&
     [...document.querySelectorAll('[role="tabpanel"][aria-label="Mis citas"] [role="article"], [role="tabpanel"][aria-label="Mis citas"] article')]
       .some((card) => card.textContent.includes(time) && card.textContent.includes(service) && !card.closest('[aria-hidden="true"]'));
@@ -56,7 +56,7 @@ const TIME_ROUND_TRIPS = `(url) => new Promise((resolve) => {
   };
 })`;
 
-async function openBooking(page: Page): Promise<Locator> {
+export async function openBooking(page: Page): Promise<Locator> {
   await page.locator('.bottom-nav').getByRole('tab').nth(1).click();
   await page
     .getByRole('tabpanel', { name: 'Servicios' })

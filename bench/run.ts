@@ -10,6 +10,7 @@ import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
 import { runScaling } from './scaling';
 import { runServerStart } from './serverStart';
+import { runShops } from './shops';
 import { runWrites } from './writes';
 import { printTable, type Row } from './table';
 
@@ -21,6 +22,7 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   firebase: runFirebaseBuild,
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
+  shops: runShops,
   durability: runDurability,
 };
 
