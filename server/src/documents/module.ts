@@ -32,7 +32,7 @@ import type { ProtocolSocket } from './transport/connection';
 import { serveConnection, type ServedConnection } from './transport/protocol';
 import { createSendQueue } from './transport/sendQueue';
 import { createSocketProcesses, type SocketProcessOptions } from './transport/socketProcesses';
-import { createDocumentEngine } from './engine/store';
+import { createDocumentEngine, type Derivation } from './engine/store';
 import type { Clock } from '../clock';
 import { createLockTable } from './engine/transactions';
 import { createWatchHub } from './transport/watches';
@@ -87,6 +87,8 @@ export function createDocumentsModule(options: {
   origins?: OriginPolicy;
   /** The server's clock: serverTimestamp() values and the time commits are judged at. */
   clock?: Clock;
+  /** The documents the server keeps itself, written in the commit that calls for them. */
+  derive?: Derivation;
 }): DocumentsModule {
   const limits: Limits = { ...LIMITS, ...options.limits };
   const engine = createDocumentEngine(
@@ -94,6 +96,7 @@ export function createDocumentsModule(options: {
     options.compositeIndexes ?? loadCompositeIndexes(INDEX_FILE),
     options.logFile,
     options.clock,
+    options.derive,
   );
   const hub = createWatchHub(engine);
   const locks = createLockTable();
