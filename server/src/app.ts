@@ -8,6 +8,7 @@ import { createAccountsModule } from './accounts/module';
 import { createDocumentsModule, type DocumentStore } from './documents/module';
 import { createFilesModule, type ServerFiles } from './files/module';
 import { createAccessPolicy } from './access/policy';
+import { clientSummaryWrites } from './derived/clientSummaries';
 import { createStaticModule } from './static';
 import { createSessions, loadOrCreateSessionKey } from './sessions';
 import { sendError } from './http';
@@ -81,7 +82,15 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const sessions = createSessions(loadOrCreateSessionKey(options.dataDir), millisOf(clock));
   const access = createAccessPolicy();
-  const documents = createDocumentsModule({ db, sessions, access, logger, origins, clock });
+  const documents = createDocumentsModule({
+    db,
+    sessions,
+    access,
+    logger,
+    origins,
+    clock,
+    derive: clientSummaryWrites,
+  });
   const accounts = createAccountsModule({
     db,
     sessions,

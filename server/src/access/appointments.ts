@@ -1,7 +1,8 @@
 /**
  * `appointments/{id}` and their `photos`. A client books in their own name, reads their own
  * appointments and cancels an open one; the appointment's barber reads it and moves its
- * status (and counts it through the loyalty award); administrators read all and set statuses.
+ * status (and counts it through the loyalty award), and counts the photos he attaches;
+ * administrators read all and set statuses.
  * No one else reads any of its fields: the booking screen learns which times are taken from
  * the barber's occupancy documents (occupancy.ts), which also keep two occupying
  * appointments of one barber from overlapping.
@@ -95,6 +96,29 @@ function isClientCancel(caller: Caller, before: DocData, after: DocData): boolea
   );
 }
 
+/**
+ * The barber's count of the photos he attaches (`photoCount`), raised in the commit that
+ * creates one: never above the photos the appointment then has (an earlier build attached some
+ * without counting them, so it may stay below).
+ */
+function isPhotoCount(caller: Caller, change: DocumentChange, commit: Commit): boolean {
+  const { before, after } = change;
+  if (!before || !after || !isItsBarber(caller, before) || isItsClient(caller, before))
+    return false;
+  const counted = after.photoCount;
+  const was = fieldOf(before, 'photoCount') ?? 0;
+  const appointmentId = change.path.split('/')[1];
+  const photos = `appointments/${appointmentId}/photos/`;
+  return (
+    changesOnly(before, after, ['photoCount']) &&
+    Number.isInteger(counted) &&
+    typeof was === 'number' &&
+    (counted as number) > was &&
+    (counted as number) <= photoCountAfter(appointmentId, commit) &&
+    commit.changes.some((c) => c.path.startsWith(photos) && c.before === null && c.after !== null)
+  );
+}
+
 function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit): boolean | Refusal {
   const { before, after } = change;
   if (after === null) return false;
@@ -106,6 +130,7 @@ function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit):
     (isClientCancel(caller, before, after) ||
       (isItsBarber(caller, before) && isStatusChange(before, after)) ||
       isAwardOnAppointment(caller, change, commit) ||
+      isPhotoCount(caller, change, commit) ||
       (isAdmin(caller) && isStatusChange(before, after))) &&
     occupiesSoundly(change, commit)
   );

@@ -87,18 +87,20 @@ function isSlotOf(barber: DocData, startAt: Timestamp, durationMinutes: number):
 const hoursOf = (barber: DocData) =>
   readWeeklySchedule(isMap(barber.schedule) ? barber.schedule : null, () => {});
 
+/**
+ * The client's pending or confirmed appointments still ahead: one range of the index on the
+ * client and the start, so the check reads the coming week, not the client's history.
+ */
 function openAppointmentsOf(caller: Caller, reader: DocReader, time: Timestamp): number {
   return reader
     .query({
       collection: 'appointments',
-      where: [{ field: 'userId', op: '==', value: caller.uid }],
+      where: [
+        { field: 'userId', op: '==', value: caller.uid },
+        { field: 'startAt', op: '>', value: time },
+      ],
     })
-    .filter(
-      ({ data }) =>
-        OPEN_STATUSES.includes(data.status as string) &&
-        data.startAt instanceof Timestamp &&
-        data.startAt.micros > time.micros,
-    ).length;
+    .filter(({ data }) => OPEN_STATUSES.includes(data.status as string)).length;
 }
 
 const numberOr = (value: DocValue | undefined, fallback: number) =>

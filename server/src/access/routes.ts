@@ -2,6 +2,7 @@
 import { appointmentRules, appointmentPhotoRules } from './appointments';
 import { occupancyRules } from './occupancy';
 import { barberRules, portfolioRules, reviewRules } from './barbers';
+import { clientSummaryRules } from './clients';
 import { readByAllWrittenByAdmins, type CollectionRules, type Ids } from './rules';
 import { userRules } from './users';
 
@@ -15,6 +16,7 @@ const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> 
   ['barbers/{barberId}/reviews/{reviewId}', reviewRules],
   ['barbers/{barberId}/portfolio/{photoId}', portfolioRules],
   ['barbers/{barberId}/occupancy/{unitKey}', occupancyRules],
+  ['barbers/{barberId}/clients/{userId}', clientSummaryRules],
   ['services/{serviceId}', readByAllWrittenByAdmins],
   ['banners/{bannerId}', readByAllWrittenByAdmins],
   ['appointments/{appointmentId}', appointmentRules],
