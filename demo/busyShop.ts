@@ -295,6 +295,7 @@ function planHistory(
       status,
       notes: null,
       createdAt: Timestamp.fromMillis(booked),
+      photoCount: 0,
     });
     let photos = 0;
     if (status === AppointmentStatus.completed) {
@@ -344,6 +345,16 @@ function planHistory(
   // The busy barber's years: about twenty a day, one of them the loyal client's every other
   // day, until he has his 20,000 completed visits.
   const busyIndex = barbers.indexOf(busyBarber);
+  // He comes once a day at most: not on the days of his bookings in the small shop.
+  const dateOf = (instant: Timestamp) => {
+    const { year, month, day } = AppFormats.toChile(instant);
+    return `${year}-${month}-${day}`;
+  };
+  const loyalDates = new Set(
+    base.appointments
+      .filter((a) => a.data.userId === loyal.id)
+      .map((a) => dateOf(a.data.startAt as Timestamp)),
+  );
   let busyCompleted = base.appointments.filter(
     (a) => a.data.barberId === busyBarber.id && a.data.status === AppointmentStatus.completed,
   ).length;
@@ -353,7 +364,10 @@ function planHistory(
   for (let offset = 0; busyCompleted < BUSY_SHOP.busyBarberCompleted; offset -= 7) {
     for (const day of shopDays(now, offset - 6, offset).reverse()) {
       const laid = layOutDay(random, busyBarber, day, 20, pastOnly(busyTaken));
-      const loyalsDay = clients[0].completed < BUSY_SHOP.loyalClientVisits && day.offset % 2 === 0;
+      const loyalsDay =
+        clients[0].completed < BUSY_SHOP.loyalClientVisits &&
+        day.offset % 2 === 0 &&
+        !loyalDates.has(dateOf(day.opening));
       for (const [i, { startAt, service }] of laid.entries()) {
         if (busyCompleted >= BUSY_SHOP.busyBarberCompleted) break;
         const client = loyalsDay && i === 3 ? clients[0] : clientFor(busyIndex);
@@ -473,7 +487,7 @@ function planHistory(
     const reviewDocs = [...reviews].flatMap(([barberId, list]) =>
       [...list.values()].map((r) => setOp(`barbers/${barberId}/reviews/${r.id}`, r.toMap())),
     );
-    const bookings = appointments.flatMap(({ id, appointment }, i) => {
+    const bookings = appointments.flatMap(({ id, appointment, photos }, i) => {
       const completed = appointment.status === AppointmentStatus.completed;
       const units =
         appointment.startAt.toMillis() > nowMillis
@@ -483,6 +497,7 @@ function planHistory(
         setOp(`appointments/${id}`, {
           ...appointment.toMap(),
           ...(completed ? { loyaltyCounted: true } : {}),
+          ...(photos > 0 ? { photoCount: photos } : {}),
         }),
         ...units.map(([path, unit]) => setOp(path, unit.toMap())),
         ...photoPaths[i].map((p) =>

@@ -48,6 +48,7 @@ async function book(
     status: 'pending',
     notes: null,
     createdAt: app.now(),
+    photoCount: 0,
   });
   await app.store.commit([{ type: 'set', path: `appointments/${id}`, data: appointment.toMap() }]);
   return id;
@@ -302,6 +303,7 @@ describe("the barber's workspace", () => {
           status: status as 'completed',
           notes: null,
           createdAt: app.now(),
+          photoCount: 0,
         }).toMap(),
       },
     });

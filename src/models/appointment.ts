@@ -20,6 +20,8 @@ export interface AppointmentFields {
   readonly status: AppointmentStatus;
   readonly notes: string | null;
   readonly createdAt: Timestamp;
+  /** How many photos of the cut are attached: written with each photo, never by `toMap`. */
+  readonly photoCount: number;
 }
 
 /**
@@ -44,10 +46,14 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       status: parseAppointmentStatus(read.optionalString('status')),
       notes: read.optionalString('notes'),
       createdAt: read.timestamp('createdAt'),
+      photoCount: Math.max(0, read.integer('photoCount', 0)),
     });
   }
 
-  /** `barberId` and `barberName` are left out when absent; `notes` is written as null. */
+  /**
+   * `barberId` and `barberName` are left out when absent; `notes` is written as null. The photo
+   * count is not written: it follows the photos attached (`FirestoreService.addAppointmentPhoto`).
+   */
   toMap(): WriteData {
     return {
       userId: this.userId,

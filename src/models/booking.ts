@@ -37,5 +37,6 @@ export function newBooking(choice: BookingChoice, now: Timestamp = Timestamp.now
     status: AppointmentStatus.pending,
     notes: notes === '' ? null : notes,
     createdAt: now,
+    photoCount: 0,
   });
 }

@@ -1,45 +1,30 @@
-import type { Timestamp } from '../platform';
-import type { Appointment } from './appointment';
-import { AppointmentStatus } from './appointmentStatus';
+import type { DocData, Timestamp } from '../platform';
+import { FieldReader } from './fields';
 
-/** One client whom a barber has served, derived from the completed appointments. */
+/**
+ * One client whom a barber has served: the barber's summary of them,
+ * `barbers/{barberId}/clients/{userId}`, which the backend keeps as appointments are completed
+ * (shared/domain/clientSummary.ts).
+ */
 export interface ClientGroup {
-  /** As written on the appointments; every appointment without one falls in one group. */
   readonly userId: string;
   /** Name and phone as written on the client's most recent completed appointment. */
   readonly name: string;
   readonly phone: string;
   readonly lastVisit: Timestamp;
+  /** The client's completed appointments with this barber. */
   readonly count: number;
 }
 
-/**
- * The clients of a barber's completed appointments (given latest first), most recent visit
- * first. Appointments in any other status do not count.
- */
-export function clientGroups(appointments: readonly Appointment[]): ClientGroup[] {
-  const groups = new Map<string, ClientGroup>();
-  for (const appointment of appointments) {
-    if (appointment.status !== AppointmentStatus.completed) continue;
-    const group = groups.get(appointment.userId) ?? {
-      userId: appointment.userId,
-      name: appointment.userName,
-      phone: appointment.userPhone,
-      lastVisit: appointment.startAt,
-      count: 0,
-    };
-    const later = appointment.startAt.compareTo(group.lastVisit) > 0;
-    groups.set(appointment.userId, {
-      ...group,
-      count: group.count + 1,
-      ...(later && {
-        lastVisit: appointment.startAt,
-        name: appointment.userName || group.name,
-        phone: appointment.userPhone || group.phone,
-      }),
-    });
-  }
-  return [...groups.values()].sort((a, b) => b.lastVisit.compareTo(a.lastVisit));
+export function clientGroupFromDoc(id: string, data: DocData | null): ClientGroup {
+  const read = new FieldReader(`clients/${id}`, data);
+  return {
+    userId: read.string('userId', id),
+    name: read.string('userName', ''),
+    phone: read.string('userPhone', ''),
+    lastVisit: read.timestamp('lastVisitAt'),
+    count: read.integer('visitCount', 0),
+  };
 }
 
 /** What the search field's text searches for: trimmed, in lower case. */

@@ -57,6 +57,7 @@ export function BarberHomeScreen() {
       icon: peopleOutline,
       selectedIcon: people,
       body: <ClientsScreen barberId={barberId} />,
+      madeWhenShown: true,
     },
     {
       label: 'Perfil',

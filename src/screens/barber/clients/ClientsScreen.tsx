@@ -1,45 +1,36 @@
 import { IonContent, IonIcon, IonInput, IonRippleEffect } from '@ionic/react';
 import { chevronForward, person, search } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import type { Appointment } from '../../../models/appointment';
-import { AppointmentStatus } from '../../../models/appointmentStatus';
-import {
-  clientGroups,
-  clientSearchText,
-  matchingClients,
-  visitsLine,
-} from '../../../models/clientGroup';
+import { clientSearchText, matchingClients, visitsLine } from '../../../models/clientGroup';
 import type { ClientGroup } from '../../../models/clientGroup';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
+import { WhenSeen } from '../../../widgets/WhenSeen';
 import { failureText } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
 import { useLive } from '../../../kernel/useLive';
 import { ClientDetailScreen } from './ClientDetailScreen';
 import './clients.css';
 
+/** Cards drawn at first, and added each time the end of the list comes into view. */
+const CARDS_PER_STEP = 40;
+
 /**
- * The "Clientes" tab: the clients of the barber's completed appointments, most recent visit
- * first, searched by name or phone. The search text survives tab switches.
+ * The "Clientes" tab: the clients the barber has served, most recent visit first, searched by
+ * name or phone; the search text survives tab switches. One summary per client, however many
+ * visits: the list costs the clients it holds, and only the cards in reach are drawn.
  */
 export function ClientsScreen({ barberId }: { barberId: string }) {
-  const completed = useLive(
-    useMemo(
-      () =>
-        FirestoreService.instance.watchBarberAppointmentsByStatus(
-          barberId,
-          AppointmentStatus.completed,
-        ),
-      [barberId],
-    ),
+  const clients = useLive(
+    useMemo(() => FirestoreService.instance.watchBarberClients(barberId), [barberId]),
   );
   const [searchText, setSearchText] = useState('');
-  const groups = useMemo(
-    () => (completed.status === 'ready' ? clientGroups(completed.value) : []),
-    [completed],
+  const [drawn, setDrawn] = useState(CARDS_PER_STEP);
+  const shown = useMemo(
+    () => (clients.status === 'ready' ? matchingClients(clients.value, searchText) : []),
+    [clients, searchText],
   );
-  const shown = matchingClients(groups, searchText);
 
   return (
     <IonContent>
@@ -50,21 +41,28 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
           aria-label="Buscar cliente"
           placeholder="Buscar cliente por nombre o teléfono…"
           clearInput
-          onIonInput={(event) => setSearchText(clientSearchText(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            setSearchText(clientSearchText(event.detail.value ?? ''));
+            setDrawn(CARDS_PER_STEP);
+          }}
         >
           <IonIcon slot="start" icon={search} className="gold" aria-hidden="true" />
         </IonInput>
-        {completed.status === 'loading' ? (
+        {clients.status === 'loading' ? (
           <LoadingFill />
-        ) : completed.status === 'failed' ? (
-          <p className="centered-fill clients-message">{`Error: ${failureText(completed.error)}`}</p>
+        ) : clients.status === 'failed' ? (
+          <p className="centered-fill clients-message">{`Error: ${failureText(clients.error)}`}</p>
         ) : shown.length === 0 ? (
           <p className="centered-fill clients-message">Aún no has atendido clientes.</p>
         ) : (
           <div className="clients-list">
-            {shown.map((group) => (
-              <ClientCard key={group.userId} group={group} appointments={completed.value} />
+            {shown.slice(0, drawn).map((group) => (
+              <ClientCard key={group.userId} barberId={barberId} group={group} />
             ))}
+            {shown.length > drawn && (
+              // Made anew at each step: still in sight after one, it asks for the next.
+              <WhenSeen key={drawn} onSeen={() => setDrawn((count) => count + CARDS_PER_STEP)} />
+            )}
           </div>
         )}
       </div>
@@ -72,14 +70,14 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
   );
 }
 
-function ClientCard(props: { group: ClientGroup; appointments: readonly Appointment[] }) {
+function ClientCard(props: { barberId: string; group: ClientGroup }) {
   const { group } = props;
   const nav = useNavigation();
   const name = group.name || 'Cliente';
-  const open = () => {
-    const visits = props.appointments.filter((appointment) => appointment.userId === group.userId);
-    void nav.push(<ClientDetailScreen name={name} appointments={visits} />);
-  };
+  const open = () =>
+    void nav.push(
+      <ClientDetailScreen barberId={props.barberId} userId={group.userId} name={name} />,
+    );
   return (
     <button type="button" className="client-card ion-activatable" onClick={open}>
       <span className="client-avatar">
