@@ -1,4 +1,5 @@
 import type { AuthPort, GoogleSignInPort } from './auth';
+import type { BookingsPort } from './bookings';
 import type {
   BackButtonPort,
   ImagePickerPort,
@@ -12,6 +13,7 @@ import type { DocumentsPort } from './documents';
 import type { FilesPort } from './files';
 
 export * from './auth';
+export * from './bookings';
 export * from './device';
 export * from './documents';
 export * from './errors';
@@ -21,10 +23,17 @@ export { Timestamp } from '../../shared/documents/timestamp';
 /** The backend services of one cloud project (or of the local server). */
 export interface Backend {
   readonly documents: DocumentsPort;
+  readonly bookings: BookingsPort;
   readonly auth: AuthPort;
   readonly google: GoogleSignInPort;
   readonly files: FilesPort;
   readonly messaging: MessagingPort;
+  /**
+   * Whether the backend keeps each barber's rating aggregate from his reviews itself (a Cloud
+   * Function on Firebase); otherwise whoever saves a review stores it (the local server checks
+   * that it is what the reviews give).
+   */
+  readonly keepsRatings: boolean;
 }
 
 /** What the device itself offers, whichever backend is in use. */

@@ -51,7 +51,10 @@ describe('backend settings', () => {
     [
       'firebase with its project',
       { VITE_BACKEND: 'firebase', ...project },
-      { backend: 'firebase', config: { ...config, vapidKey: undefined } },
+      {
+        backend: 'firebase',
+        config: { ...config, vapidKey: undefined, functionsRegion: undefined },
+      },
     ],
     [
       'firebase with the push key, values trimmed',
@@ -61,7 +64,22 @@ describe('backend settings', () => {
         VITE_FIREBASE_APP_ID: ' 1:1234:web:abcd\n',
         VITE_FIREBASE_VAPID_KEY: 'BPk',
       },
-      { backend: 'firebase', config: { ...config, vapidKey: 'BPk' } },
+      { backend: 'firebase', config: { ...config, vapidKey: 'BPk', functionsRegion: undefined } },
+    ],
+    [
+      'firebase on local emulators, with the functions’ region',
+      {
+        VITE_BACKEND: 'firebase',
+        ...project,
+        VITE_FIREBASE_FUNCTIONS_REGION: 'southamerica-west1',
+        VITE_FIREBASE_EMULATORS:
+          ' auth=127.0.0.1:9099, firestore=localhost:8081,functions=[::1]:5001 ',
+      },
+      {
+        backend: 'firebase',
+        config: { ...config, vapidKey: undefined, functionsRegion: 'southamerica-west1' },
+        emulators: { auth: '127.0.0.1:9099', firestore: 'localhost:8081', functions: '[::1]:5001' },
+      },
     ],
   ];
   it.each(chosen)('%s', (_, env, expected) => {
@@ -84,6 +102,13 @@ describe('backend settings', () => {
       { VITE_BACKEND: 'firebase', ...project, VITE_FIREBASE_PROJECT_ID: '  ' },
       'Faltan ajustes del proyecto Firebase: VITE_FIREBASE_PROJECT_ID.',
     ],
+    ...['hosting=127.0.0.1:5000', 'auth=127.0.0.1', 'auth=127.0.0.1:99999', 'firestore'].map(
+      (entry): [string, Record<string, unknown>, string] => [
+        `an emulator setting of "${entry}"`,
+        { VITE_BACKEND: 'firebase', ...project, VITE_FIREBASE_EMULATORS: `auth=a:1,${entry}` },
+        `VITE_FIREBASE_EMULATORS no se entiende en "${entry}"`,
+      ],
+    ),
   ];
   it.each(refused)('refuses %s', (_, env, message) => {
     expect(() => readBackendSettings(env)).toThrow(message);

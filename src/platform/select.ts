@@ -1,11 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import type { Backend, Device, MessagingPort, Platform } from './index';
-import type { FirebaseConfig } from './firebase';
+import type { FirebaseConfig, FirebaseEmulators } from './firebase';
+import { parseEmulatorSetting } from './firebase/emulatorSetting';
 import { createLocalBackend } from './local';
 import { createWebDevice } from './web';
 
 export type BackendSettings =
-  { readonly backend: 'local' } | { readonly backend: 'firebase'; readonly config: FirebaseConfig };
+  | { readonly backend: 'local' }
+  | {
+      readonly backend: 'firebase';
+      readonly config: FirebaseConfig;
+      /** A build for trying the shop on local emulators (`VITE_FIREBASE_EMULATORS`). */
+      readonly emulators?: FirebaseEmulators;
+    };
 
 const FIREBASE_SETTINGS = {
   apiKey: 'VITE_FIREBASE_API_KEY',
@@ -14,7 +21,7 @@ const FIREBASE_SETTINGS = {
   storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
   messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
   appId: 'VITE_FIREBASE_APP_ID',
-} as const satisfies Record<keyof Omit<FirebaseConfig, 'vapidKey'>, string>;
+} as const satisfies Record<keyof Omit<FirebaseConfig, 'vapidKey' | 'functionsRegion'>, string>;
 
 /** The backend named by the build settings (`.env`, see `.env.example`); a bad setting stops start-up. */
 export function readBackendSettings(env: Readonly<Record<string, unknown>>): BackendSettings {
@@ -30,9 +37,16 @@ export function readBackendSettings(env: Readonly<Record<string, unknown>>): Bac
   }
   const entries = Object.entries(FIREBASE_SETTINGS).map(([field, name]) => [field, text(name)]);
   const vapidKey = text('VITE_FIREBASE_VAPID_KEY') || undefined;
+  const functionsRegion = text('VITE_FIREBASE_FUNCTIONS_REGION') || undefined;
+  const emulators = parseEmulatorSetting(text('VITE_FIREBASE_EMULATORS'));
   return {
     backend,
-    config: { ...(Object.fromEntries(entries) as Omit<FirebaseConfig, 'vapidKey'>), vapidKey },
+    config: {
+      ...(Object.fromEntries(entries) as Omit<FirebaseConfig, 'vapidKey' | 'functionsRegion'>),
+      vapidKey,
+      functionsRegion,
+    },
+    ...(Object.keys(emulators).length > 0 ? { emulators } : {}),
   };
 }
 
@@ -40,7 +54,7 @@ async function createBackend(settings: BackendSettings): Promise<Backend> {
   if (settings.backend === 'local') return createLocalBackend({ baseUrl: location.origin });
   // Loaded on demand so that the local build does not carry the Firebase SDK.
   const { createFirebaseBackend } = await import('./firebase');
-  return createFirebaseBackend(settings.config);
+  return createFirebaseBackend(settings.config, { emulators: settings.emulators });
 }
 
 /**

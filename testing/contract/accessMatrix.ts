@@ -28,7 +28,11 @@ import {
   type WriteOp,
 } from '../../src/platform/documents';
 import { Timestamp } from '../../shared/documents/timestamp';
-import { occupancyCollection, occupancyOf, occupancyPath } from '../../shared/domain/occupancy';
+import {
+  bookingWrites,
+  occupancyCollection,
+  occupancyPath,
+} from '../../shared/domain/occupancy';
 import type { CalendarDay } from '../../shared/domain/slots';
 import { atSantiago, calendarDayPlus, nextWeekdayAfter } from '../clock';
 
@@ -133,23 +137,7 @@ const A = APPOINTMENTS;
  * A booking as the app writes it: the appointment `id` and, in the same batch, the occupancy
  * of the half hours it holds (see shared/domain/occupancy.ts).
  */
-export function bookingOps(id: string, data: WriteData): WriteOp[] {
-  const units =
-    typeof data.barberId === 'string' && data.startAt instanceof Timestamp
-      ? [
-          ...occupancyOf(id, {
-            barberId: data.barberId,
-            startAt: data.startAt,
-            serviceDurationMinutes:
-              typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30,
-          }),
-        ]
-      : [];
-  return [
-    { type: 'set', path: `appointments/${id}`, data },
-    ...units.map(([path, fields]): WriteOp => ({ type: 'set', path, data: { ...fields } })),
-  ];
-}
+export const bookingOps = (id: string, data: WriteData): WriteOp[] => bookingWrites(id, data);
 
 /** Every seeded object: a small JPEG (content type "image/jpeg") at each path. */
 export const FIXTURE_FILES: readonly string[] = [
