@@ -131,12 +131,14 @@ function command(lookup: { jar: string; java: string }, args: string[], at?: Tim
 /** Whether an emulator can be started at another instant (`faketime` is on the PATH). */
 export const canMoveEmulatorClock = () => commandOutput('faketime', ['--version']) !== null;
 
-function launch(
-  lookup: { jar: string; java: string },
-  port: number,
-  rules?: string,
-  at?: Timestamp,
-) {
+export interface EmulatorOptions {
+  readonly rules?: string;
+  readonly at?: Timestamp;
+  /** host:port where the emulator posts the changes that match registered triggers. */
+  readonly functions?: string;
+}
+
+function launch(lookup: { jar: string; java: string }, port: number, options: EmulatorOptions) {
   const args = [
     '-Duser.language=en',
     '-cp',
@@ -145,9 +147,10 @@ function launch(
     'start',
     '--host=127.0.0.1',
     `--port=${port}`,
-    ...(rules ? [`--rules=${rules}`] : []),
+    ...(options.rules ? [`--rules=${options.rules}`] : []),
+    ...(options.functions ? [`--functions_emulator=${options.functions}`] : []),
   ];
-  const run = command(lookup, args, at);
+  const run = command(lookup, args, options.at);
   const child = spawn(run.file, run.args, {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -185,12 +188,12 @@ function launch(
 /** Starts an emulator on a free port (another port when the chosen one was taken meanwhile). */
 export async function startFirestoreEmulator(
   lookup: { jar: string; java: string },
-  options: { rules?: string; at?: Timestamp } = {},
+  options: EmulatorOptions = {},
 ): Promise<FirestoreEmulator> {
   let lastError: unknown;
   for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
     const port = await freePort();
-    const { child, ready, output } = launch(lookup, port, options.rules, options.at);
+    const { child, ready, output } = launch(lookup, port, options);
     try {
       await ready;
     } catch (error) {

@@ -80,6 +80,7 @@ export async function startFirestoreProject(
   const functions: RunningShopFunctions | null = options.functionsClock
     ? runShopFunctions(projectId, address, options.functionsClock)
     : null;
+  await functions?.ready();
 
   return {
     projectId,

@@ -1,20 +1,24 @@
 /**
  * The project's Cloud Functions run in this process against a project on the Firestore
  * emulator, through firebase-functions-test (the Functions emulator needs Java 21): the booking
- * function answers the clients' bookings, and every write of a review runs the rating trigger,
- * as the deployed functions would.
+ * function answers the clients' bookings (called as the signed-in user, without the Auth
+ * emulator), and the emulator hands every write of a review to the rating trigger.
  */
 import functionsTest from 'firebase-functions-test';
 import { HttpsError } from 'firebase-functions/v2/https';
-import type { DocumentChange } from 'firebase-admin/firestore';
+import { inject } from 'vitest';
 import { PlatformError, type BookingsPort } from '../../src/platform';
 import type { Timestamp } from '../../shared/documents/timestamp';
 import { encodeData } from '../../shared/wire/documents';
 import type { BookAppointmentAnswer } from '../../shared/wire/functions';
 import { emulatorAdmin } from '../../functions/src/adminApp';
 import { shopFunctions } from '../../functions/src/shop';
+import { startFunctionsHost } from '../../tools/firebase/functionsHost';
+import { routeTriggers } from '../triggerDispatcher';
 
 export interface RunningShopFunctions {
+  /** Resolves once review writes reach the rating trigger. */
+  ready(): Promise<void>;
   /** The booking port of a client signed in as `uid` (or nobody), answered by the booking function. */
   bookingsAs(uid: string | undefined): BookingsPort;
   close(): Promise<void>;
@@ -35,23 +39,16 @@ export function runShopFunctions(
   const admin = emulatorAdmin(projectId, { firestore: firestoreAddress });
   const functions = shopFunctions({ firestore: () => admin.firestore, clock });
   const book = test.wrap(functions.bookAppointment);
-  const keepRating = test.wrap(functions.keepBarberRating);
 
-  const running = new Set<Promise<unknown>>();
-  let first = true;
-  const stop = admin.firestore.collectionGroup('reviews').onSnapshot((snapshot) => {
-    // The first delivery is what was stored before: no write of this run.
-    if (first) {
-      first = false;
-      return;
-    }
-    snapshot.docChanges().forEach((change: DocumentChange) => {
-      const [, barberId, , reviewId] = change.doc.ref.path.split('/');
-      const run = Promise.resolve(keepRating({ params: { barberId, reviewId } })).finally(() =>
-        running.delete(run),
-      );
-      running.add(run);
-    });
+  // Review writes reach the rating trigger as the deployed project's would: the emulator
+  // posts them to the run's dispatcher, which forwards them to this host.
+  const host = startFunctionsHost({
+    projectId,
+    functions,
+    firestoreEmulator: firestoreAddress,
+  }).then(async (started) => {
+    await routeTriggers(inject('triggerDispatcher')!, projectId, started.address);
+    return started;
   });
 
   return {
@@ -70,9 +67,9 @@ export function runShopFunctions(
         }
       },
     }),
+    ready: () => host.then(() => undefined),
     async close() {
-      stop();
-      await Promise.allSettled([...running]);
+      await (await host).close();
       await admin.close();
     },
   };
