@@ -13,7 +13,7 @@ import { DEMO_SHOP } from '../../demo/load';
 import { drawPicture } from '../../demo/pictures';
 import { planDemoShop } from '../../demo/plan';
 import type { Timestamp } from '../../shared/documents/timestamp';
-import { toAdminData } from '../../functions/src/values';
+import { ownerStore } from './ownerStore';
 
 export interface DemoDestination {
   readonly auth: Auth;
@@ -61,12 +61,5 @@ export async function loadDemoShopInto(to: DemoDestination, now: Timestamp): Pro
         : `data:image/png;base64,${png.toString('base64')}`,
     );
   }
-  const batch = to.firestore.batch();
-  for (const op of plan.documents((path) => urls.get(path)!)) {
-    const ref = to.firestore.doc(op.path);
-    if (op.type === 'delete') batch.delete(ref);
-    else if (op.type === 'update') batch.update(ref, toAdminData(op.data));
-    else batch.set(ref, toAdminData(op.data), { merge: op.merge === true });
-  }
-  await batch.commit();
+  await ownerStore(to.firestore).commit(plan.documents((path) => urls.get(path)!));
 }

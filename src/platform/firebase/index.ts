@@ -77,7 +77,8 @@ export function createFirebaseBackend(
     connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore), { mockUserToken });
   if (emulators?.storage)
     connectStorageEmulator(storage, ...hostAndPort(emulators.storage), { mockUserToken });
-  if (emulators?.functions) connectFunctionsEmulator(functions, ...hostAndPort(emulators.functions));
+  if (emulators?.functions)
+    connectFunctionsEmulator(functions, ...hostAndPort(emulators.functions));
 
   let liteConnected = false;
   return {
