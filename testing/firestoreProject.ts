@@ -95,7 +95,8 @@ export async function startFirestoreProject(
             : { user_id: user.uid, sub: user.uid, ...(user.email ? { email: user.email } : {}) };
       const backend = createFirebaseBackend(config, {
         appName,
-        emulators: { firestore: address, mockUserToken },
+        // A project without its functions has nowhere to book: a call fails here, never goes out.
+        emulators: { firestore: address, functions: '127.0.0.1:9', mockUserToken },
       });
       const followed = followEmulatorClient(backend, getFirestore(getApp(appName)));
       releases.push(followed.release);

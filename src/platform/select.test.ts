@@ -21,6 +21,7 @@ vi.mock('@capacitor/push-notifications', () => ({
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: {} }));
 vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraSource: {}, CameraResultType: {} }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: {} }));
+vi.mock('@capgo/capacitor-social-login', () => ({ SocialLogin: {} }));
 
 const project = {
   VITE_FIREBASE_API_KEY: 'AIza-clave',
@@ -122,7 +123,8 @@ describe('device ports chosen by platform', () => {
     onTokenRefresh: () => () => {},
     onForegroundMessage: () => () => {},
   };
-  const backend = { messaging: backendMessaging } as unknown as Backend;
+  const backendGoogle = { chooseAccount: async () => null, signOut: async () => {} };
+  const backend = { messaging: backendMessaging, google: backendGoogle } as unknown as Backend;
   const firebase = { backend: 'firebase', config } as const;
 
   afterEach(() => {
@@ -131,7 +133,7 @@ describe('device ports chosen by platform', () => {
   });
 
   const cases: [string, boolean, 'local' | 'firebase', string, string, 'backend' | 'device'][] = [
-    // label, native, backend → preference read, version, push from
+    // label, native, backend → preference read, version, push and Google sign-in from
     ['the web build, local backend', false, 'local', 'del navegador', '1.0.0', 'backend'],
     ['the web build, Firebase', false, 'firebase', 'del navegador', '1.0.0', 'backend'],
     ['the Android app, local backend', true, 'local', 'de Android', '2.0.0', 'backend'],
@@ -147,6 +149,7 @@ describe('device ports chosen by platform', () => {
     expect(await ports.preferences.get('correo')).toBe(preference);
     expect((await ports.packageInfo.getInfo()).version).toBe(version);
     expect(ports.messaging === backendMessaging).toBe(pushFrom === 'backend');
+    expect(ports.google === backendGoogle).toBe(pushFrom === 'backend');
     if (pushFrom === 'device') expect(await ports.messaging.requestPermission()).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Backend, Device, MessagingPort, Platform } from './index';
+import type { Backend, Device, GoogleSignInPort, MessagingPort, Platform } from './index';
 import type { FirebaseConfig, FirebaseEmulators } from './firebase';
 import { parseEmulatorSetting } from './firebase/emulatorSetting';
 import { createLocalBackend } from './local';
@@ -12,6 +12,8 @@ export type BackendSettings =
       readonly config: FirebaseConfig;
       /** A build for trying the shop on local emulators (`VITE_FIREBASE_EMULATORS`). */
       readonly emulators?: FirebaseEmulators;
+      /** The OAuth web client that Android's Google sign-in asks tokens for (VITE_GOOGLE_WEB_CLIENT_ID). */
+      readonly googleWebClientId?: string;
     };
 
 const FIREBASE_SETTINGS = {
@@ -39,6 +41,7 @@ export function readBackendSettings(env: Readonly<Record<string, unknown>>): Bac
   const vapidKey = text('VITE_FIREBASE_VAPID_KEY') || undefined;
   const functionsRegion = text('VITE_FIREBASE_FUNCTIONS_REGION') || undefined;
   const emulators = parseEmulatorSetting(text('VITE_FIREBASE_EMULATORS'));
+  const googleWebClientId = text('VITE_GOOGLE_WEB_CLIENT_ID') || undefined;
   return {
     backend,
     config: {
@@ -47,6 +50,7 @@ export function readBackendSettings(env: Readonly<Record<string, unknown>>): Bac
       functionsRegion,
     },
     ...(Object.keys(emulators).length > 0 ? { emulators } : {}),
+    ...(googleWebClientId ? { googleWebClientId } : {}),
   };
 }
 
@@ -59,20 +63,25 @@ async function createBackend(settings: BackendSettings): Promise<Backend> {
 
 /**
  * The device's ports: Capacitor's plugins in the Android app, the browser's elsewhere. The
- * Android app of a Firebase build takes push from the device's Firebase Cloud Messaging; the
- * local backend sends no push, so its build asks the device for no token.
+ * Android app of a Firebase build takes push from the device's Firebase Cloud Messaging and
+ * Google sign-in from Android's account sheet (a popup cannot open in the web view); the
+ * local backend sends no push, so its build asks the device for no token, and keeps its own
+ * account chooser.
  */
 export async function createDevicePorts(
   settings: BackendSettings,
   backend: Backend,
-): Promise<Device & { readonly messaging: MessagingPort }> {
-  if (!Capacitor.isNativePlatform()) return { ...createWebDevice(), messaging: backend.messaging };
+): Promise<Device & { readonly messaging: MessagingPort; readonly google: GoogleSignInPort }> {
+  const { messaging, google } = backend;
+  if (!Capacitor.isNativePlatform()) return { ...createWebDevice(), messaging, google };
   // Loaded on demand so that the web build does not carry the native adapters.
   const native = await import('./native');
+  const device = await native.createNativeDevice();
+  if (settings.backend !== 'firebase') return { ...device, messaging, google };
   return {
-    ...(await native.createNativeDevice()),
-    messaging:
-      settings.backend === 'firebase' ? native.createNativePushMessaging() : backend.messaging,
+    ...device,
+    messaging: native.createNativePushMessaging(),
+    google: native.createNativeGoogleSignIn(settings.googleWebClientId),
   };
 }
 
