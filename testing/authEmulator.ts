@@ -6,9 +6,9 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { freePort, settled, stopGroup, untilReady, watchOwner } from './emulatorProcess';
 
 const READY_LINE = 'All emulators ready';
 const START_TIMEOUT_MS = 90_000;
@@ -17,20 +17,7 @@ export interface AuthEmulator {
   /** host:port of the emulator's API (FIREBASE_AUTH_EMULATOR_HOST). */
   readonly address: string;
   readonly projectId: string;
-  /** Deletes every account of the project. */
-  clear(): Promise<void>;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 const FIREBASE_BIN = path.resolve(
@@ -70,51 +57,21 @@ export async function startAuthEmulator(projectId: string): Promise<AuthEmulator
       },
     },
   );
-  let output = '';
-  const stopGroup = (signal: NodeJS.Signals) => {
-    try {
-      process.kill(-child.pid!, signal);
-    } catch {
-      // Already gone.
-    }
-  };
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stopGroup('SIGKILL');
-      reject(new Error(`the Auth emulator did not start:\n${output.slice(-2000)}`));
-    }, START_TIMEOUT_MS);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(READY_LINE)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the Auth emulator ended (${code}):\n${output.slice(-2000)}`));
-    });
-  });
-  child.removeAllListeners('exit');
-  child.stdout!.removeAllListeners('data').resume();
-  child.stderr!.removeAllListeners('data').resume();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    await untilReady(child, READY_LINE, START_TIMEOUT_MS, 'the Auth emulator').ready;
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+  const exited = settled(child);
+  watchOwner(child);
   const address = `127.0.0.1:${auth}`;
   return {
     address,
     projectId,
-    async clear() {
-      const response = await fetch(`http://${address}/emulator/v1/projects/${projectId}/accounts`, {
-        method: 'DELETE',
-        headers: { authorization: 'Bearer owner' },
-      });
-      if (!response.ok) throw new Error(`the Auth emulator kept its accounts (${response.status})`);
-    },
     async stop() {
-      stopGroup('SIGTERM');
-      const timer = setTimeout(() => stopGroup('SIGKILL'), 5_000);
+      stopGroup(child, 'SIGTERM');
+      const timer = setTimeout(() => stopGroup(child, 'SIGKILL'), 5_000);
       await exited;
       clearTimeout(timer);
       rmSync(folder, { recursive: true, force: true });

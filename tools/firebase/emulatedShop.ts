@@ -4,7 +4,6 @@
  * Auth emulator of firebase-tools, the project's functions served by this process
  * (functionsHost.ts), the demo shop loaded, and the Firebase build pointed at all of them.
  */
-import { createServer } from 'node:net';
 import { build } from 'vite';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -17,6 +16,7 @@ import {
   type FirestoreEmulator,
 } from '../../testing/firestoreEmulator';
 import { startAuthEmulator, type AuthEmulator } from '../../testing/authEmulator';
+import { freePort } from '../../testing/emulatorProcess';
 import { shopFunctions } from '../../functions/src/shop';
 import { loadDemoShopInto } from './demoShop';
 import { startFunctionsHost, type FunctionsHost } from './functionsHost';
@@ -32,14 +32,6 @@ export interface EmulatorAddresses {
 
 export interface RunningEmulators extends EmulatorAddresses {
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** Null (with why) when this machine has no Firestore emulator. */
