@@ -256,50 +256,45 @@ describe('administration', () => {
     expect((await app.store.get(stored.path)).exists).toBe(false);
   });
 
-  // On the Firebase build the reset's write is never acknowledged by the emulator here (seen
-  // in this case only); the reset itself passes firestore.rules in the LoyaltyService suite.
-  localOnly(
-    "resets a full card once, however hasty the taps, and the client's open card follows",
-    async () => {
-      const client = await newClient(app, 'Marta Lagos');
-      await app.store.commit([
-        {
-          type: 'update',
-          path: `users/${client.uid}`,
-          data: { loyaltyPoints: 8, loyaltyCompletedCount: 2, loyaltyCompletedAt: app.now() },
-        },
-      ]);
-      await client.page.getByRole('button', { name: 'Tarjeta de lealtad' }).click();
-      const card = topScreen(client.page);
-      await card.getByText('¡Tarjeta completa!', { exact: true }).waitFor(WAIT);
+  it("resets a full card once, however hasty the taps, and the client's open card follows", async () => {
+    const client = await newClient(app, 'Marta Lagos');
+    await app.store.commit([
+      {
+        type: 'update',
+        path: `users/${client.uid}`,
+        data: { loyaltyPoints: 8, loyaltyCompletedCount: 2, loyaltyCompletedAt: app.now() },
+      },
+    ]);
+    await client.page.getByRole('button', { name: 'Tarjeta de lealtad' }).click();
+    const card = topScreen(client.page);
+    await card.getByText('¡Tarjeta completa!', { exact: true }).waitFor(WAIT);
 
-      const page = await app.openPage();
-      const loyalty = await openAdmin(page, 'Lealtad');
-      await loyalty.getByText('Tarjetas completadas', { exact: true }).waitFor();
-      const tile = loyalty.getByRole('article', { name: 'Marta Lagos' });
-      await tile.getByText('Premios anteriores: 2', { exact: true }).waitFor(WAIT);
-      await tile.getByText(/^Completada el \d{1,2} \S+ \d{4}$/).waitFor();
+    const page = await app.openPage();
+    const loyalty = await openAdmin(page, 'Lealtad');
+    await loyalty.getByText('Tarjetas completadas', { exact: true }).waitFor();
+    const tile = loyalty.getByRole('article', { name: 'Marta Lagos' });
+    await tile.getByText('Premios anteriores: 2', { exact: true }).waitFor(WAIT);
+    await tile.getByText(/^Completada el \d{1,2} \S+ \d{4}$/).waitFor();
 
-      const dialog = page.getByRole('alertdialog');
-      const question =
-        'Confirma que ya entregaste el Corte Premium gratis a Marta Lagos. Su tarjeta volverá a 0 sellos.';
-      await tile.getByRole('button', { name: 'Reiniciar' }).click();
-      await dialog.getByText(question, { exact: true }).waitFor();
-      await dialog.getByRole('button', { name: 'Cancelar' }).click();
-      await dialog.waitFor({ state: 'hidden' });
-      expect(await tile.count()).toBe(1);
+    const dialog = page.getByRole('alertdialog');
+    const question =
+      'Confirma que ya entregaste el Corte Premium gratis a Marta Lagos. Su tarjeta volverá a 0 sellos.';
+    await tile.getByRole('button', { name: 'Reiniciar' }).click();
+    await dialog.getByText(question, { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await tile.count()).toBe(1);
 
-      await tile.getByRole('button', { name: 'Reiniciar' }).dblclick();
-      await dialog.getByText(question, { exact: true }).waitFor();
-      expect(await dialog.count()).toBe(1);
-      await dialog.getByRole('button', { name: 'Reiniciar' }).dblclick();
-      await messageBar(page, 'Tarjeta reiniciada').waitFor(WAIT);
-      await tile.waitFor({ state: 'detached', ...WAIT });
-      await card.getByText('0 / 8', { exact: true }).waitFor(WAIT);
-      await card.getByText('Premios canjeados: 3', { exact: true }).waitFor();
-      expect((await app.store.get(`users/${client.uid}`)).data?.loyaltyCompletedCount).toBe(3);
-    },
-  );
+    await tile.getByRole('button', { name: 'Reiniciar' }).dblclick();
+    await dialog.getByText(question, { exact: true }).waitFor();
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Reiniciar' }).dblclick();
+    await messageBar(page, 'Tarjeta reiniciada').waitFor(WAIT);
+    await tile.waitFor({ state: 'detached', ...WAIT });
+    await card.getByText('0 / 8', { exact: true }).waitFor(WAIT);
+    await card.getByText('Premios canjeados: 3', { exact: true }).waitFor();
+    expect((await app.store.get(`users/${client.uid}`)).data?.loyaltyCompletedCount).toBe(3);
+  });
 
   // A photo upload (Storage cannot be emulated here).
   localOnly(
