@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Timestamp } from '../src/platform';
 import { Appointment } from '../src/models/appointment';
 import { FirestoreService } from '../src/services/FirestoreService';
 import { demoDevice } from './backendClient';
+import { book, card, openClientAppointments, type Device } from './agenda';
 import {
   bottomTabs,
   messageBar,
@@ -12,46 +13,9 @@ import {
   signOutInAnotherTab,
   topScreen,
   useApp,
-  type App,
 } from './harness';
 
 const WAIT = { timeout: 15_000 };
-const MINUTE = 60_000;
-
-type Device = Awaited<ReturnType<typeof demoDevice>>;
-
-/**
- * The demo client's booking of `serviceName` with the demo barber, `minutes` from now, written
- * on the server: the booking rules (a slot of the barber's hours, a few open appointments per
- * client) are not what this test is about.
- */
-async function book(
-  app: App,
-  client: Device,
-  barber: Device,
-  serviceName: string,
-  minutes: number,
-) {
-  const id = `e2e-${Math.random().toString(36).slice(2)}`;
-  const appointment = new Appointment({
-    id,
-    userId: client.uid,
-    userName: 'Joaquín Muñoz',
-    userPhone: '+56 9 5555 0104',
-    serviceId: 'corte',
-    serviceName,
-    servicePrice: 12000,
-    serviceDurationMinutes: 30,
-    barberId: barber.uid,
-    barberName: 'Matías González',
-    startAt: Timestamp.fromMillis(app.now().toMillis() + minutes * MINUTE),
-    status: 'pending',
-    notes: null,
-    createdAt: app.now(),
-  });
-  await app.store.commit([{ type: 'set', path: `appointments/${id}`, data: appointment.toMap() }]);
-  return id;
-}
 
 const bell = (page: Page) => page.getByRole('button', { name: 'Citas pendientes' });
 const bellCount = (page: Page) =>
@@ -71,16 +35,6 @@ async function withAndroidBack(page: Page) {
 /** What Android's back button sends to the web view. */
 const androidBack = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
-function card(tab: Locator, serviceName: string): Locator {
-  return tab.getByRole('article', { name: serviceName });
-}
-
-async function openClientAppointments(page: Page): Promise<Locator> {
-  await signIn(page, 'cliente@vantoro.test');
-  await bottomTabs(page).nth(2).click();
-  return page.getByRole('tabpanel', { name: 'Mis citas' });
-}
 
 describe("the barber's workspace", () => {
   const app = useApp();
