@@ -152,3 +152,34 @@ export function photoFile(name: string, red: number) {
   for (let i = 0; i < rgb.length; i += 3) rgb.set([red, 120, 60], i);
   return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
 }
+
+/**
+ * Counts what the page writes from now on: commits and transactions sent on its documents
+ * socket, and file uploads. The page is loaded again, so that its socket is counted from its
+ * opening.
+ */
+export async function countWrites(page: Page): Promise<() => { commits: number; uploads: number }> {
+  let commits = 0;
+  let uploads = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      const messages: { op?: string }[] = [JSON.parse(payload)].flat();
+      commits += messages.filter(({ op }) => op === 'commit' || op === 'txCommit').length;
+    }),
+  );
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && new URL(request.url()).pathname.startsWith('/api/files/'))
+      uploads += 1;
+  });
+  await page.reload();
+  return () => ({ commits, uploads });
+}
+
+/** Two taps in one task: the second lands before the screen can redraw after the first. */
+export function doubleTap(target: Locator): Promise<void> {
+  return target.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}

@@ -163,4 +163,30 @@ describe('the lifecycle on two phones', () => {
     expect(photos).toHaveLength(3);
     expect(new Set(photos.map((photo) => photo.data?.storagePath)).size).toBe(3);
   });
+
+  it("closes the completion dialog and its photo sheet on the browser's back, staying in the app", async () => {
+    await book(app, client, barber, 'Corte que se deja para después', 10);
+    const barberPage = await app.openPage();
+    await signIn(barberPage, 'barbero@vantoro.test');
+    const today = barberPage.getByRole('tabpanel', { name: 'Hoy' });
+    const booked = card(today, 'Corte que se deja para después');
+    const dialog = barberPage.locator('ion-modal.completion-dialog');
+    const sources = barberPage.locator('ion-action-sheet');
+    await booked.getByRole('button', { name: 'Completar' }).click();
+    await dialog.getByRole('button', { name: 'Agregar foto' }).click();
+    await sources.getByRole('button', { name: 'Galería' }).waitFor(WAIT);
+
+    await barberPage.goBack();
+    await sources.waitFor({ state: 'detached', ...WAIT });
+    expect(await dialog.getByText('0/3 fotos', { exact: true }).isVisible()).toBe(true);
+    await barberPage.goBack();
+    await dialog.waitFor({ state: 'hidden', ...WAIT });
+    await barberPage.getByText('Mi agenda').waitFor(WAIT);
+    // The dialog opens again, and its own "Cancelar" takes its history entry back.
+    const rootEntry = await barberPage.evaluate(() => history.state as unknown);
+    await booked.getByRole('button', { name: 'Completar' }).click();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'hidden', ...WAIT });
+    await expect.poll(() => barberPage.evaluate(() => history.state as unknown)).toEqual(rootEntry);
+  });
 });
