@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { startBackend, type RunningBackend } from './app';
-import { installRoot } from './installRoot';
+import { dataDirFromEnvironment, installRoot } from './installRoot';
 import { parseOrigins } from './origins';
 
 /** What runs on the started server before it is announced (the demo loader, for instance). */
@@ -12,8 +12,7 @@ export type Preparation = (backend: RunningBackend, dataDir: string) => Promise<
  * on SIGINT or SIGTERM.
  */
 export async function launchFromEnvironment(prepare?: Preparation): Promise<void> {
-  const root = installRoot;
-  const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
+  const dataDir = dataDirFromEnvironment();
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`PORT inválido: ${process.env.PORT}`);
@@ -26,7 +25,7 @@ export async function launchFromEnvironment(prepare?: Preparation): Promise<void
     host: process.env.HOST,
     publicUrl: process.env.PUBLIC_URL,
     appOrigins: parseOrigins(process.env.APP_ORIGINS),
-    staticDir: path.join(root, 'dist'),
+    staticDir: path.join(installRoot, 'dist'),
   });
   await prepare?.(backend, dataDir);
   console.log(`Barber Vantoro está corriendo en ${backend.url} (datos en ${dataDir})`);

@@ -10,6 +10,10 @@
 import type { DocData, Query } from '../../../shared/documents/model';
 import { isStoredStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
 import { BOOKED_STATUS, mayMove, type LifecycleRole } from '../../../shared/domain/lifecycle';
+import {
+  MAX_PHOTOS_PER_APPOINTMENT,
+  TOO_MANY_PHOTOS,
+} from '../../../shared/domain/appointmentPhotos';
 import type { Caller } from './caller';
 import {
   changesOnly,
@@ -126,9 +130,6 @@ export const appointmentRules: CollectionRules = {
 const appointmentOf = (reader: DocReader, appointmentId: string) =>
   reader.get(`appointments/${appointmentId}`);
 
-/** The completion dialog attaches up to three photos to an appointment. */
-export const MAX_PHOTOS_PER_APPOINTMENT = 3;
-
 /** The appointment's photo documents as they are once this commit is applied. */
 function photoCountAfter(appointmentId: string, commit: Commit): number {
   const collection = `appointments/${appointmentId}/photos`;
@@ -154,7 +155,7 @@ export const appointmentPhotoRules: CollectionRules = {
     const appointment = appointmentOf(commit.reader, appointmentId);
     if (!isItsBarber(caller, appointment) || isItsClient(caller, appointment)) return false;
     if (change.after && photoCountAfter(appointmentId, commit) > MAX_PHOTOS_PER_APPOINTMENT)
-      return { refused: `Una cita tiene como máximo ${MAX_PHOTOS_PER_APPOINTMENT} fotos.` };
+      return { refused: TOO_MANY_PHOTOS };
     return true;
   },
 };

@@ -6,7 +6,10 @@ import type { Db } from '../db';
 import type { AccessPolicy, DocReader, FileMeta, FileOperation } from '../access/policy';
 import { bearerToken, HttpError, readBody, sendError, sendJson } from '../http';
 import { allowCrossOrigin } from '../accounts/cors';
-import { MAX_PHOTOS_PER_APPOINTMENT } from '../access/appointments';
+import {
+  MAX_PHOTOS_PER_APPOINTMENT,
+  TOO_MANY_PHOTOS,
+} from '../../../shared/domain/appointmentPhotos';
 import { parseStoragePath, type StoragePath } from './paths';
 import { detectImageType } from './images';
 import { createFileStore, type StoredFile } from './store';
@@ -103,11 +106,7 @@ export function createFilesModule(options: {
         .map((photo) => `${folder}${photo.path.slice(photo.path.lastIndexOf('/') + 1)}.jpg`),
     );
     if (attached.size >= MAX_PHOTOS_PER_APPOINTMENT)
-      throw new HttpError(
-        403,
-        'permission-denied',
-        `Una cita tiene como máximo ${MAX_PHOTOS_PER_APPOINTMENT} fotos.`,
-      );
+      throw new HttpError(403, 'permission-denied', TOO_MANY_PHOTOS);
     for (const stored of files.pathsUnder(folder)) {
       if (!attached.has(stored)) files.delete(stored);
     }
