@@ -1,11 +1,32 @@
 /** The demo barber's agenda as the end-to-end tests set it up and read it. */
+import { afterAll, beforeAll } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Timestamp } from '../src/platform';
 import { Appointment } from '../src/models/appointment';
-import type { demoDevice } from './backendClient';
+import { demoDevice } from './backendClient';
 import { bottomTabs, signIn, type App } from './harness';
 
 export type Device = Awaited<ReturnType<typeof demoDevice>>;
+
+/** The demo client's and the demo barber's own devices, behind the app's back. */
+export interface DemoDevices {
+  readonly client: Device;
+  readonly barber: Device;
+}
+
+/** In a describe: both demo devices, signed in before its tests and closed after them. */
+export function useDemoDevices(app: App): DemoDevices {
+  const devices = {} as { client: Device; barber: Device };
+  beforeAll(async () => {
+    devices.client = await demoDevice(app.url, 'cliente@vantoro.test');
+    devices.barber = await demoDevice(app.url, 'barbero@vantoro.test');
+  });
+  afterAll(() => {
+    devices.client.backend.close();
+    devices.barber.backend.close();
+  });
+  return devices;
+}
 
 const MINUTE = 60_000;
 
@@ -16,8 +37,7 @@ const MINUTE = 60_000;
  */
 export async function book(
   app: App,
-  client: Device,
-  barber: Device,
+  { client, barber }: DemoDevices,
   serviceName: string,
   minutes: number,
 ): Promise<string> {

@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
 import { Timestamp } from '../shared/documents/timestamp';
 import { clockStartingAt, santiagoAt } from '../testing/clock';
@@ -182,4 +182,38 @@ export function doubleTap(target: Locator): Promise<void> {
     element.click();
     element.click();
   });
+}
+
+/**
+ * Holds back, while asked, the live deliveries the page's documents socket receives, while the
+ * answers to its own requests still pass (also when a frame carries both): a phone slow to hear
+ * of what others did. The page is loaded again, so that its socket goes through the route.
+ */
+export async function holdDeliveries(page: Page) {
+  let socket: WebSocketRoute | null = null;
+  let holding = false;
+  const held: string[] = [];
+  await page.routeWebSocket(/\/api\/documents$/, (route) => {
+    socket = route;
+    const server = route.connectToServer();
+    route.onMessage((frame) => server.send(frame));
+    server.onMessage((frame) => {
+      if (!holding || typeof frame !== 'string') return route.send(frame);
+      const messages: { id?: unknown }[] = [JSON.parse(frame)].flat();
+      const answers = messages.filter((message) => 'id' in message);
+      const deliveries = messages.filter((message) => !('id' in message));
+      if (answers.length > 0) route.send(JSON.stringify(answers));
+      if (deliveries.length > 0) held.push(JSON.stringify(deliveries));
+    });
+  });
+  await page.reload();
+  return {
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      for (const frame of held.splice(0)) socket?.send(frame);
+    },
+  };
 }

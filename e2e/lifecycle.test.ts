@@ -2,46 +2,12 @@
  * The appointment lifecycle on two phones: what the barber's screen shows can be older than
  * what the client did meanwhile, and a move the appointment no longer allows changes nothing.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, WebSocketRoute } from 'playwright-core';
-import { demoDevice } from './backendClient';
-import { book, card, openClientAppointments, type Device } from './agenda';
-import { messageBar, photoFile, signIn, useApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { book, card, openClientAppointments, useDemoDevices } from './agenda';
+import { holdDeliveries, messageBar, photoFile, signIn, useApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
-
-/**
- * Lets the test hold back what the server pushes to the page's live lists, while the answers
- * to the page's own requests still arrive: a phone whose lists lag behind the shop.
- */
-async function withLaggingLists(page: Page) {
-  let socket: WebSocketRoute | null = null;
-  let holding = false;
-  const held: string[] = [];
-  await page.routeWebSocket(/\/api\/documents$/, (route) => {
-    socket = route;
-    const server = route.connectToServer();
-    route.onMessage((frame) => server.send(frame));
-    server.onMessage((frame) => {
-      if (!holding || typeof frame !== 'string') return route.send(frame);
-      const messages: { id?: unknown }[] = [JSON.parse(frame)].flat();
-      const answers = messages.filter((message) => 'id' in message);
-      const pushed = messages.filter((message) => !('id' in message));
-      if (answers.length > 0) route.send(JSON.stringify(answers));
-      if (pushed.length > 0) held.push(JSON.stringify(pushed));
-    });
-  });
-  await page.reload();
-  return {
-    hold: () => {
-      holding = true;
-    },
-    release: () => {
-      holding = false;
-      for (const frame of held.splice(0)) socket?.send(frame);
-    },
-  };
-}
 
 /** The client cancels the appointment from "Mis citas" on their own phone. */
 async function cancelAsClient(page: Page, serviceName: string) {
@@ -54,24 +20,14 @@ async function cancelAsClient(page: Page, serviceName: string) {
 
 describe('the lifecycle on two phones', () => {
   const app = useApp();
-  let client: Device;
-  let barber: Device;
-
-  beforeAll(async () => {
-    client = await demoDevice(app.url, 'cliente@vantoro.test');
-    barber = await demoDevice(app.url, 'barbero@vantoro.test');
-  });
-  afterAll(() => {
-    client.backend.close();
-    barber.backend.close();
-  });
+  const demo = useDemoDevices(app);
 
   const stored = async (path: string) => (await app.store.get(path)).data ?? {};
 
   it("keeps an appointment the client cancelled cancelled when a stale card's Confirmar is tapped", async () => {
-    const id = await book(app, client, barber, 'Corte cancelado a tiempo', 4);
+    const id = await book(app, demo, 'Corte cancelado a tiempo', 4);
     const barberPage = await app.openPage();
-    const lists = await withLaggingLists(barberPage);
+    const lists = await holdDeliveries(barberPage);
     await signIn(barberPage, 'barbero@vantoro.test');
     const today = barberPage.getByRole('tabpanel', { name: 'Hoy' });
     const stale = card(today, 'Corte cancelado a tiempo');
@@ -92,8 +48,8 @@ describe('the lifecycle on two phones', () => {
   });
 
   it('completes nothing from a completion dialog opened before the client cancelled', async () => {
-    const id = await book(app, client, barber, 'Corte que no se completa', 6);
-    const clientDoc = `users/${client.uid}`;
+    const id = await book(app, demo, 'Corte que no se completa', 6);
+    const clientDoc = `users/${demo.client.uid}`;
     const pointsBefore = (await stored(clientDoc)).loyaltyPoints;
     const barberPage = await app.openPage();
     await signIn(barberPage, 'barbero@vantoro.test');
@@ -128,7 +84,7 @@ describe('the lifecycle on two phones', () => {
   });
 
   it('attaches exactly three photos when the connection dropped during the third upload', async () => {
-    const id = await book(app, client, barber, 'Corte de tres fotos', 8);
+    const id = await book(app, demo, 'Corte de tres fotos', 8);
     const barberPage = await app.openPage();
     await signIn(barberPage, 'barbero@vantoro.test');
     const today = barberPage.getByRole('tabpanel', { name: 'Hoy' });
@@ -165,7 +121,7 @@ describe('the lifecycle on two phones', () => {
   });
 
   it("closes the completion dialog and its photo sheet on the browser's back, staying in the app", async () => {
-    await book(app, client, barber, 'Corte que se deja para después', 10);
+    await book(app, demo, 'Corte que se deja para después', 10);
     const barberPage = await app.openPage();
     await signIn(barberPage, 'barbero@vantoro.test');
     const today = barberPage.getByRole('tabpanel', { name: 'Hoy' });
