@@ -3,7 +3,7 @@ import { PlatformError, Timestamp } from '../platform';
 import type { Backend } from '../platform';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
-import { completeAppointment, type CompletionPhoto } from './completion';
+import { AppointmentCompletion, type CompletionPhoto } from './completion';
 import { FirestoreService } from './FirestoreService';
 import { jpegFile, setUpShop } from '../../testing/shopFixture';
 import type { Actor } from '../../testing/shopFixture';
@@ -41,10 +41,9 @@ const photosOf = ({ id, barber }: Visit, count: number) =>
 const photoPath = ({ id }: Visit, photo: CompletionPhoto) =>
   `appointments/${id}/${photo.photoId}.jpg`;
 
-const services = (actor: Actor, firestore = actor.firestore) => ({
-  firestore,
-  loyalty: actor.loyalty,
-});
+/** The completion of the visit by its barber, as one dialog makes it through its attempts. */
+const completionOf = ({ id, barber }: Visit, firestore = barber.firestore) =>
+  new AppointmentCompletion({ firestore, loyalty: barber.loyalty }, id);
 
 /** What the completion left: status, stamp, the counted flag and the attached photos' ids. */
 async function after({ id, client }: Visit) {
@@ -64,9 +63,7 @@ describe('completing an appointment', () => {
     const done = await visit();
     const photos = photosOf(done, 2);
     const attached: string[] = [];
-    const outcome = await completeAppointment(services(done.barber), done.id, photos, (photoId) =>
-      attached.push(photoId),
-    );
+    const outcome = await completionOf(done).attempt(photos, (photoId) => attached.push(photoId));
     expect(outcome).toEqual({ completed: true, stamped: true });
     expect(attached).toEqual(photos.map((photo) => photo.photoId));
     expect(await after(done)).toEqual({
@@ -81,7 +78,7 @@ describe('completing an appointment', () => {
     'completes a %s appointment without photos and gives the stamp',
     async (status) => {
       const done = await visit(status);
-      const outcome = await completeAppointment(services(done.barber), done.id, []);
+      const outcome = await completionOf(done).attempt([]);
       expect(outcome).toEqual({ completed: true, stamped: true });
       expect(await after(done)).toMatchObject({ status: 'completed', loyaltyPoints: 1 });
     },
@@ -91,7 +88,7 @@ describe('completing an appointment', () => {
     'does not start on a %s appointment: no photo, no status, no stamp',
     async (status) => {
       const left = await visit(status);
-      const outcome = await completeAppointment(services(left.barber), left.id, photosOf(left, 1));
+      const outcome = await completionOf(left).attempt(photosOf(left, 1));
       expect(outcome).toEqual({ completed: false, current: status });
       expect(await after(left)).toEqual({
         status,
@@ -112,11 +109,7 @@ describe('completing an appointment', () => {
           await cancelled.client.firestore.cancelAppointment(cancelled.id);
         await upload();
       });
-      const outcome = await completeAppointment(
-        services(cancelled.barber, cancelsBeforeSecond),
-        cancelled.id,
-        photos,
-      );
+      const outcome = await completionOf(cancelled, cancelsBeforeSecond).attempt(photos);
       expect(outcome).toEqual({ completed: false, current: 'cancelled' });
       expect(await after(cancelled)).toMatchObject({
         status: 'cancelled',
@@ -140,44 +133,47 @@ function uploadingThrough(
   return new FirestoreService(backend);
 }
 
-/** A connection that drops while `dropped` is uploaded: the file arrives, its answer is lost. */
-const droppingUploadOf = (barber: Actor, dropped: string) =>
-  uploadingThrough(barber, async (path, upload) => {
+/** A connection that drops once while `dropped` is uploaded: the file arrives, its answer is lost. */
+function droppingUploadOf(barber: Actor, dropped: string): FirestoreService {
+  let drops = 1;
+  return uploadingThrough(barber, async (path, upload) => {
     await upload();
-    if (path === dropped) throw new PlatformError('unavailable', 'Sin conexión.');
+    if (path === dropped && drops-- > 0) throw new PlatformError('unavailable', 'Sin conexión.');
   });
+}
 
-describe('a completion retried after the connection dropped during the third upload', () => {
-  shop.itWithFiles('reuses the photo’s id: exactly three photos are attached', async () => {
+describe('a completion retried after the connection dropped', () => {
+  shop.itWithFiles('during the third upload: exactly three photos are attached', async () => {
     const done = await visit();
     const photos = photosOf(done, 3);
-    const flaky = droppingUploadOf(done.barber, photoPath(done, photos[2]));
+    const completion = completionOf(
+      done,
+      droppingUploadOf(done.barber, photoPath(done, photos[2])),
+    );
     const attached: string[] = [];
-    await expect(
-      completeAppointment(services(done.barber, flaky), done.id, photos, (id) => attached.push(id)),
-    ).rejects.toMatchObject({ code: 'unavailable' });
+    const onAttached = (photoId: string) => attached.push(photoId);
+    await expect(completion.attempt(photos, onAttached)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     expect(attached).toHaveLength(2);
 
     const rest = photos.filter((photo) => !attached.includes(photo.photoId));
-    const outcome = await completeAppointment(services(done.barber), done.id, rest);
-    expect(outcome).toEqual({ completed: true, stamped: true });
+    expect(await completion.attempt(rest, onAttached)).toEqual({ completed: true, stamped: true });
     expect((await after(done)).photos).toEqual(photos.map((photo) => photo.photoId).sort());
   });
 
   shop.itWithFiles(
-    'under a new id (the dialog opened again): the orphaned file makes room for it',
+    'during the third upload, retried under a new id (the dialog opened again): the orphaned file makes room',
     async () => {
       const done = await visit();
       const [first, second, lost] = photosOf(done, 3);
       const orphan = photoPath(done, lost);
-      const flaky = droppingUploadOf(done.barber, orphan);
       await expect(
-        completeAppointment(services(done.barber, flaky), done.id, [first, second, lost]),
+        completionOf(done, droppingUploadOf(done.barber, orphan)).attempt([first, second, lost]),
       ).rejects.toMatchObject({ code: 'unavailable' });
 
       const [again] = photosOf(done, 1);
-      const outcome = await completeAppointment(services(done.barber), done.id, [again]);
-      expect(outcome).toEqual({ completed: true, stamped: true });
+      expect(await completionOf(done).attempt([again])).toEqual({ completed: true, stamped: true });
       expect((await after(done)).photos).toEqual(
         [first, second, again].map((photo) => photo.photoId).sort(),
       );
@@ -186,4 +182,32 @@ describe('a completion retried after the connection dropped during the third upl
       });
     },
   );
+
+  it('after the status change was made: the retry gives the stamp that change earned', async () => {
+    const done = await visit();
+    const { documents } = done.barber.backend;
+    let drops = 1;
+    const answerLost: Backend = {
+      ...done.barber.backend,
+      documents: {
+        ...documents,
+        runTransaction: async (work) => {
+          const result = await documents.runTransaction(work);
+          if (drops-- > 0) throw new PlatformError('unavailable', 'Sin conexión.');
+          return result;
+        },
+      },
+    };
+    const completion = completionOf(done, new FirestoreService(answerLost));
+    await expect(completion.attempt([])).rejects.toMatchObject({ code: 'unavailable' });
+    expect(await after(done)).toMatchObject({ status: 'completed', loyaltyPoints: 0 });
+
+    // Another dialog did not complete it, and gives nothing; this one's retry gives the stamp.
+    expect(await completionOf(done).attempt([])).toEqual({
+      completed: false,
+      current: 'completed',
+    });
+    expect(await completion.attempt([])).toEqual({ completed: true, stamped: true });
+    expect(await after(done)).toMatchObject({ loyaltyCounted: true, loyaltyPoints: 1 });
+  });
 });

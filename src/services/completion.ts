@@ -24,35 +24,57 @@ export type CompletionOutcome =
 const COMPLETION = statusMove('barber', AppointmentStatus.completed);
 
 /**
- * The barber's completion: the photos first, one after the other, then the status, then the
- * client's stamp. It does not start on an appointment that has left pending and confirmed, and
- * the stamp is given only when this completion's own status change was applied. An upload or
- * write that fails rejects, leaving attached the photos `onAttached` reported: a retry passes
- * only the others.
+ * The barber's completion of one appointment: the photos first, one after the other, then the
+ * status, then the client's stamp. It does not start on an appointment that has left pending
+ * and confirmed, and the stamp is given only for the status change this completion made.
+ *
+ * An attempt that fails (an upload, a write) rejects, leaving attached the photos `onAttached`
+ * reported; `attempt` again with the others. When the connection dropped after the status
+ * change was sent, its answer may be lost although the change was made: an attempt that then
+ * finds the appointment completed gives the stamp that change earned.
  */
-export async function completeAppointment(
-  services: { readonly firestore: FirestoreService; readonly loyalty: LoyaltyService },
-  appointmentId: string,
-  photos: readonly CompletionPhoto[],
-  onAttached: (photoId: string) => void = () => {},
-): Promise<CompletionOutcome> {
-  const { firestore, loyalty } = services;
-  const status = await firestore.appointmentStatus(appointmentId);
-  if (!startsFrom(COMPLETION, status)) return { completed: false, current: status };
-  for (const photo of photos) {
-    await firestore.addAppointmentPhoto(appointmentId, photo.file, photo.photoId);
-    onAttached(photo.photoId);
+export class AppointmentCompletion {
+  private statusSent = false;
+
+  constructor(
+    private readonly services: {
+      readonly firestore: FirestoreService;
+      readonly loyalty: LoyaltyService;
+    },
+    readonly appointmentId: string,
+  ) {}
+
+  async attempt(
+    photos: readonly CompletionPhoto[],
+    onAttached: (photoId: string) => void = () => {},
+  ): Promise<CompletionOutcome> {
+    const { firestore } = this.services;
+    const id = this.appointmentId;
+    const status = await firestore.appointmentStatus(id);
+    const madeBefore = this.statusSent && status === COMPLETION.to;
+    if (!madeBefore) {
+      if (!startsFrom(COMPLETION, status)) return { completed: false, current: status };
+      for (const photo of photos) {
+        await firestore.addAppointmentPhoto(id, photo.file, photo.photoId);
+        onAttached(photo.photoId);
+      }
+      this.statusSent = true;
+      const change = await firestore.updateAppointmentStatus(id, COMPLETION.to, COMPLETION.by);
+      if (!change.applied) {
+        this.statusSent = false;
+        return { completed: false, current: change.current };
+      }
+    }
+    return this.award();
   }
-  const change = await firestore.updateAppointmentStatus(
-    appointmentId,
-    COMPLETION.to,
-    COMPLETION.by,
-  );
-  if (!change.applied) return { completed: false, current: change.current };
-  try {
-    await loyalty.awardForAppointment(appointmentId);
-    return { completed: true, stamped: true };
-  } catch (stampError) {
-    return { completed: true, stamped: false, stampError };
+
+  /** The stamp alone, for a completion whose stamp failed. */
+  async award(): Promise<CompletionOutcome> {
+    try {
+      await this.services.loyalty.awardForAppointment(this.appointmentId);
+      return { completed: true, stamped: true };
+    } catch (stampError) {
+      return { completed: true, stamped: false, stampError };
+    }
   }
 }

@@ -7,7 +7,7 @@ import { statusLeftText, type AppointmentStatus } from '../../models/appointment
 import type { LocalFile } from '../../platform';
 import { FirestoreService } from '../../services/FirestoreService';
 import { LoyaltyService } from '../../services/LoyaltyService';
-import { completeAppointment } from '../../services/completion';
+import { AppointmentCompletion, type CompletionOutcome } from '../../services/completion';
 import { BusyDialog } from '../../widgets/BusyDialog';
 import { useMessages } from '../../kernel/messages';
 import type { Navigation } from '../../kernel/navigation';
@@ -65,8 +65,10 @@ function CompletionDialog(props: {
   const messages = useMessages();
   const shown = useShown();
   const choosePhoto = usePhotoSource();
-  const completion = useSingleFlight();
-  const busy = completion.busy;
+  const writing = useSingleFlight();
+  const busy = writing.busy;
+  // One completion through every attempt: it knows what its earlier attempts did.
+  const completion = useRef<AppointmentCompletion | null>(null);
   const [open, setOpen] = useState(true);
   const [photos, setPhotos] = useState<readonly ChosenPhoto[]>([]);
   const [stampFailed, setStampFailed] = useState(false);
@@ -105,36 +107,39 @@ function CompletionDialog(props: {
       chosen.map((each) => (each.photoId === photoId ? { ...each, stored: true } : each)),
     );
 
+  const completionOfThisDialog = () =>
+    (completion.current ??= new AppointmentCompletion(
+      { firestore: FirestoreService.instance, loyalty: LoyaltyService.instance },
+      appointmentId,
+    ));
+
+  const settle = (outcome: CompletionOutcome) => {
+    if (!outcome.completed) {
+      messages.plain(statusLeftText(props.seenStatus, outcome.current));
+      finish();
+    } else if (outcome.stamped) {
+      finish(true);
+    } else {
+      messages.failure(outcome.stampError);
+      setStampFailed(true);
+    }
+  };
+
   const confirm = async () => {
     try {
-      const outcome = await completeAppointment(
-        { firestore: FirestoreService.instance, loyalty: LoyaltyService.instance },
-        appointmentId,
+      const outcome = await completionOfThisDialog().attempt(
         photos.filter((photo) => !photo.stored),
         markStored,
       );
-      if (!shown()) return;
-      if (!outcome.completed) {
-        messages.plain(statusLeftText(props.seenStatus, outcome.current));
-        finish();
-      } else if (outcome.stamped) {
-        finish(true);
-      } else {
-        messages.failure(outcome.stampError);
-        setStampFailed(true);
-      }
+      if (shown()) settle(outcome);
     } catch (error) {
       if (shown()) messages.failure(error);
     }
   };
 
   const retryStamp = async () => {
-    try {
-      await LoyaltyService.instance.awardForAppointment(appointmentId);
-      if (shown()) finish(true);
-    } catch (error) {
-      if (shown()) messages.failure(error);
-    }
+    const outcome = await completionOfThisDialog().award();
+    if (shown()) settle(outcome);
   };
 
   return (
@@ -168,7 +173,7 @@ function CompletionDialog(props: {
             <ConfirmButton
               busy={busy}
               label="Reintentar sello"
-              onClick={() => void completion.run(retryStamp)}
+              onClick={() => void writing.run(retryStamp)}
             />
           </div>
         </>
@@ -209,7 +214,7 @@ function CompletionDialog(props: {
             <ConfirmButton
               busy={busy}
               label={photos.length > 0 ? 'Confirmar' : 'Solo completar'}
-              onClick={() => void completion.run(confirm)}
+              onClick={() => void writing.run(confirm)}
             />
           </div>
         </>
