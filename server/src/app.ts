@@ -9,6 +9,7 @@ import { createDocumentsModule, type DocumentStore } from './documents/module';
 import { createFilesModule, type ServerFiles } from './files/module';
 import { createAccessPolicy } from './access/policy';
 import { createStaticModule } from './static';
+import { rewriteLegacyFileAddresses } from './files/legacyAddresses';
 import { createSessions, loadOrCreateSessionKey } from './sessions';
 import { sendError } from './http';
 import { createOriginPolicy } from './origins';
@@ -107,9 +108,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     sessions,
     access,
     documents: documents.reader,
-    baseUrl,
     clock,
   });
+  const rewritten = await rewriteLegacyFileAddresses(db, documents.store, millisOf(clock));
+  if (rewritten > 0)
+    logger.info(`${rewritten} direcciones de fotos pasaron a ser relativas al servidor.`);
   const modules: HttpModule[] = [accounts, files, documents];
   if (options.staticDir) modules.push(createStaticModule(options.staticDir, logger));
 
