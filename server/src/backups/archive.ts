@@ -9,6 +9,7 @@ import {
   createWriteStream,
   fsyncSync,
   openSync,
+  readdirSync,
   closeSync,
   renameSync,
   rmSync,
@@ -20,6 +21,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createGunzip, createGzip } from 'node:zlib';
 import { archiveEnd, ArchiveError, entryHeader, entryPadding, readTar } from './tar';
+import { isRunning } from './processes';
 
 export const MANIFEST = 'manifest.json';
 const FORMAT = 'barber-vantoro-copia';
@@ -57,6 +59,7 @@ export async function writeArchive(
   names: readonly string[],
   createdAt: Date,
 ): Promise<ArchiveSummary> {
+  removeAbandonedTemps(path.dirname(archive), path.basename(archive));
   const temp = path.join(
     path.dirname(archive),
     `.${path.basename(archive)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`,
@@ -115,6 +118,18 @@ export async function writeArchive(
     files: names.filter((name) => name.startsWith('files/')).length,
     bytes: statSync(archive).size,
   };
+}
+
+/**
+ * Removes the temporary files of backups (of `name`, or of any name) in `dir` whose process
+ * is gone: a backup stopped half-way.
+ */
+export function removeAbandonedTemps(dir: string, name?: string): void {
+  for (const file of readdirSync(dir)) {
+    const match = /^\.(.+)\.(\d+)-[0-9a-f]{8}\.tmp$/.exec(file);
+    if (!match || (name !== undefined && match[1] !== name)) continue;
+    if (!isRunning(Number(match[2]))) rmSync(path.join(dir, file), { force: true });
+  }
 }
 
 export function syncFile(file: string): void {

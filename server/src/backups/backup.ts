@@ -28,6 +28,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { storedFileName } from '../files/store';
 import { writeArchive, type ArchiveSummary } from './archive';
+import { isRunning } from './processes';
 
 export const DATABASE_FILE = 'vantoro.sqlite';
 export const KEY_FILE = 'session-key';
@@ -150,15 +151,5 @@ function removeAbandonedWork(dataDir: string): void {
     if (!pid || isRunning(pid)) continue;
     const folder = path.join(dataDir, name);
     if (statSync(folder).isDirectory()) rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-export function isRunning(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }

@@ -10,7 +10,8 @@ import Database from 'better-sqlite3';
 import { parseStoragePath } from '../files/paths';
 import { storedFileName } from '../files/store';
 import { ArchiveError, readArchive, syncFile, type Manifest } from './archive';
-import { DATABASE_FILE, isRunning, KEY_FILE } from './backup';
+import { DATABASE_FILE, KEY_FILE } from './backup';
+import { isRunning } from './processes';
 
 const WORK_PREFIX = '.restaurando-';
 const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;

@@ -8,12 +8,12 @@
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Logger } from '../context';
-import { isRunning, writeBackup } from './backup';
+import { writeBackup } from './backup';
+import { removeAbandonedTemps } from './archive';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 const NAME = /^vantoro-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}Z\.tar\.gz$/;
-const TEMP = /^\.(vantoro-.*\.tar\.gz)\.(\d+)-[0-9a-f]+\.tmp$/;
 
 export const DEFAULT_BACKUP_KEEP = 14;
 
@@ -76,7 +76,9 @@ export function scheduleDailyBackups(options: {
       const summary = await writeBackup(dataDir, path.join(dir, name), new Date(at));
       lastFailure = null;
       // The one just written stays, whatever the others are called.
-      for (const old of backups().filter((n) => n !== name).slice(keep - 1))
+      for (const old of backups()
+        .filter((n) => n !== name)
+        .slice(keep - 1))
         rmSync(path.join(dir, old), { force: true });
       logger.info(
         `Copia de seguridad diaria guardada en ${summary.archive} (${summary.files} fotos).`,
@@ -111,12 +113,4 @@ export function scheduleDailyBackups(options: {
       await running;
     },
   };
-}
-
-/** Temporary files of backups whose process was stopped half-way. */
-function removeAbandonedTemps(dir: string): void {
-  for (const name of readdirSync(dir)) {
-    const pid = Number(TEMP.exec(name)?.[2]);
-    if (pid && !isRunning(pid)) rmSync(path.join(dir, name), { force: true });
-  }
 }
