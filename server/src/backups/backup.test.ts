@@ -308,9 +308,11 @@ describe('a backup stopped half-way (kill -9)', () => {
         ['--import', 'tsx', 'tools/backup/backup.ts', archive],
         {
           env: { ...process.env, DATA_DIR: target.dataDir },
-          stdio: 'ignore',
+          stdio: ['ignore', 'ignore', 'pipe'],
         },
       );
+      let said = '';
+      child.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
       const temp = () => readdirSync(work).find((name) => name.startsWith('.diaria.tar.gz.'));
       for (let waited = 0; ; waited += 5) {
         const name = temp();

@@ -5,7 +5,7 @@
  * newest `keep` staying; a failed backup deletes nothing, so the last good one always stays.
  * A failure is logged and kept for the administrators to see.
  */
-import { readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Logger } from '../context';
 import { writeBackup } from './backup';
@@ -71,6 +71,8 @@ export function scheduleDailyBackups(options: {
   async function backUp(): Promise<void> {
     const at = now();
     try {
+      if (!existsSync(dir))
+        throw new Error(`No existe la carpeta ${dir} (¿está conectado el disco de las copias?).`);
       removeAbandonedTemps(dir);
       const name = `vantoro-${new Date(at).toISOString().slice(0, 19).replaceAll(':', '-')}Z.tar.gz`;
       const summary = await writeBackup(dataDir, path.join(dir, name), new Date(at));
