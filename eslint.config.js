@@ -31,6 +31,34 @@ const HARNESSES = [
   },
 ];
 
+// The app's own layers: screens over widgets over the kernel (navigation, session, message bars,
+// live state), and each area's screens apart from the others'.
+const AREAS = ['signIn', 'client', 'barber', 'admin'];
+const areaFolder = (area) => `./src/screens/${area}`;
+const UI_LAYERS = [
+  {
+    target: './src/kernel',
+    from: ['./src/screens', './src/widgets'],
+    message: 'the kernel is below the widgets and the screens',
+  },
+  { target: './src/widgets', from: './src/screens', message: 'widgets are below the screens' },
+  {
+    target: './src/screens/common',
+    from: AREAS.map(areaFolder),
+    message: 'what the areas share imports none of them',
+  },
+  ...AREAS.flatMap((area) =>
+    AREAS.filter((other) => other !== area).map((other) => ({
+      target: areaFolder(area),
+      from: areaFolder(other),
+      // The home shell's fifth tab, for administrators: fetched on demand, never bundled with it.
+      except: area === 'client' && other === 'admin' ? ['./AdminScreen.lazy.tsx'] : [],
+      message:
+        'one area of the app does not import another: what two areas show is in screens/common/',
+    })),
+  ),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'data/**', 'node_modules/**', 'android/**'] },
   js.configs.recommended,
@@ -54,13 +82,15 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: SIDES }],
+      'import-x/no-restricted-paths': ['error', { zones: [...SIDES, ...UI_LAYERS] }],
     },
   },
   {
     files: ['src/**', 'server/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...SIDES, ...HARNESSES] }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...SIDES, ...UI_LAYERS, ...HARNESSES] }],
+    },
   },
   {
     // Layering: services and models never reach React or a backend SDK directly.
@@ -79,8 +109,8 @@ export default tseslint.config(
               message: 'use the platform ports',
             },
             {
-              group: ['**/screens/*', '**/widgets/*'],
-              message: 'lower layers do not import screens',
+              group: ['**/screens/**', '**/widgets/**', '**/kernel/**'],
+              message: 'lower layers do not import screens, widgets or the kernel',
             },
           ],
         },
@@ -88,7 +118,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/screens/**', 'src/widgets/**'],
+    files: ['src/screens/**', 'src/widgets/**', 'src/kernel/**'],
     rules: {
       'no-restricted-imports': [
         'error',

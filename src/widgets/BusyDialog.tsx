@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useEffectEvent } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigation } from './navigation';
+import { useNavigation } from '../kernel/navigation';
 import './busyDialog.css';
 
 // Above Ionic's overlays (100), so a dialog at work wins Android's back over everything.

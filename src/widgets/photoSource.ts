@@ -3,7 +3,7 @@ import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { platform } from '../platform';
 import type { LocalFile, PickImageOptions } from '../platform';
-import { useMessages } from './messages';
+import { useMessages } from '../kernel/messages';
 
 /** How the picked image is scaled down and compressed. */
 export type PhotoSize = Omit<PickImageOptions, 'source'>;

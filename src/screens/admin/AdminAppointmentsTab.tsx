@@ -6,10 +6,10 @@ import type { AppointmentStatus } from '../../models/appointmentStatus';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
-import { useMessages } from '../../widgets/messages';
-import { useBackCloses } from '../../widgets/navigation';
-import { useLive } from '../../widgets/useLive';
-import { useShown } from '../../widgets/useShown';
+import { useMessages } from '../../kernel/messages';
+import { useBackCloses } from '../../kernel/navigation';
+import { useLive } from '../../kernel/useLive';
+import { useShown } from '../../kernel/useShown';
 import { dayOfIso, dayPickerBounds, isoDate, localDay } from './adminDay';
 import { statusChips } from './statusChips';
 

@@ -5,9 +5,9 @@ import type { LoyaltyState } from '../../models/loyaltyState';
 import { LoyaltyService } from '../../services/LoyaltyService';
 import { AppFormats } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
-import { useMessages } from '../../widgets/messages';
-import { useLive } from '../../widgets/useLive';
-import { useShown } from '../../widgets/useShown';
+import { useMessages } from '../../kernel/messages';
+import { useLive } from '../../kernel/useLive';
+import { useShown } from '../../kernel/useShown';
 import { resetDialogName, tileName } from './clientNames';
 
 /** "Lealtad": the clients whose card is full, most recently completed first, with their reset. */

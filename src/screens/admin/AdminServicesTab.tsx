@@ -13,10 +13,10 @@ import type { BarberService } from '../../models/barberService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
-import { useMessages } from '../../widgets/messages';
-import { useBackCloses } from '../../widgets/navigation';
-import { useLive } from '../../widgets/useLive';
-import { useShown } from '../../widgets/useShown';
+import { useMessages } from '../../kernel/messages';
+import { useBackCloses } from '../../kernel/navigation';
+import { useLive } from '../../kernel/useLive';
+import { useShown } from '../../kernel/useShown';
 import { ServiceEditor } from './ServiceEditor';
 
 /** The sheet's content is mounted anew at each opening, so each editor starts fresh. */

@@ -6,10 +6,10 @@ import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { LiveList } from '../../widgets/LiveList';
-import { useMessages } from '../../widgets/messages';
-import { useBackCloses } from '../../widgets/navigation';
-import { useLive } from '../../widgets/useLive';
-import { useShown } from '../../widgets/useShown';
+import { useMessages } from '../../kernel/messages';
+import { useBackCloses } from '../../kernel/navigation';
+import { useLive } from '../../kernel/useLive';
+import { useShown } from '../../kernel/useShown';
 import { BarberEditSheet } from './BarberEditSheet';
 import { promotedName, rosterLine } from './barberNames';
 

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { BarberService } from '../../models/barberService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { TextField } from '../../widgets/TextField';
-import { useMessages } from '../../widgets/messages';
-import { useShown } from '../../widgets/useShown';
+import { useMessages } from '../../kernel/messages';
+import { useShown } from '../../kernel/useShown';
 import { intRequired, number, parseDuration, parsePrice, priceText, required } from './serviceForm';
 
 interface FieldErrors {

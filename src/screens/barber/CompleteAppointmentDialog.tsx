@@ -7,10 +7,10 @@ import type { LocalFile } from '../../platform';
 import { FirestoreService } from '../../services/FirestoreService';
 import { LoyaltyService } from '../../services/LoyaltyService';
 import { BusyDialog } from '../../widgets/BusyDialog';
-import { useMessages } from '../../widgets/messages';
-import type { Navigation } from '../../widgets/navigation';
+import { useMessages } from '../../kernel/messages';
+import type { Navigation } from '../../kernel/navigation';
 import { usePhotoSource } from '../../widgets/photoSource';
-import { useShown } from '../../widgets/useShown';
+import { useShown } from '../../kernel/useShown';
 import './completeAppointment.css';
 
 const MAX_PHOTOS = 3;

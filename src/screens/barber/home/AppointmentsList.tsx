@@ -6,10 +6,10 @@ import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../../models/ap
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
-import { failureText, useMessages } from '../../../widgets/messages';
-import { useNavigation } from '../../../widgets/navigation';
-import type { LiveState } from '../../../widgets/useLive';
-import { useShown } from '../../../widgets/useShown';
+import { failureText, useMessages } from '../../../kernel/messages';
+import { useNavigation } from '../../../kernel/navigation';
+import type { LiveState } from '../../../kernel/useLive';
+import { useShown } from '../../../kernel/useShown';
 import { CompleteAppointmentDialog } from '../CompleteAppointmentDialog';
 import { cardActions } from './agendaRules';
 import type { CardAction } from './agendaRules';

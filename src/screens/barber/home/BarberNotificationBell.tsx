@@ -5,10 +5,10 @@ import type { Appointment } from '../../../models/appointment';
 import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../../models/appointmentStatus';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
-import { useMessages } from '../../../widgets/messages';
-import { useBackCloses } from '../../../widgets/navigation';
-import { useLive } from '../../../widgets/useLive';
-import { useShown } from '../../../widgets/useShown';
+import { useMessages } from '../../../kernel/messages';
+import { useBackCloses } from '../../../kernel/navigation';
+import { useLive } from '../../../kernel/useLive';
+import { useShown } from '../../../kernel/useShown';
 import { pendingBadgeText } from './agendaRules';
 import { StatusBadge } from './AppointmentsList';
 

@@ -5,11 +5,11 @@ import type { PortfolioPhoto } from '../../../models/portfolioPhoto';
 import { platform } from '../../../platform';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { LoadingFill } from '../../../widgets/LiveList';
-import { failureText, useMessages } from '../../../widgets/messages';
+import { failureText, useMessages } from '../../../kernel/messages';
 import { PhotoPreview } from '../../../widgets/PhotoPreview';
 import { StackScreen } from '../../../widgets/StackScreen';
-import { useLive } from '../../../widgets/useLive';
-import { useShown } from '../../../widgets/useShown';
+import { useLive } from '../../../kernel/useLive';
+import { useShown } from '../../../kernel/useShown';
 import './myPortfolio.css';
 
 const PHOTO_SIZE = { source: 'gallery', maxWidth: 1600, quality: 85 } as const;

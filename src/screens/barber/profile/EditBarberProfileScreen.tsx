@@ -9,13 +9,13 @@ import { FirestoreService } from '../../../services/FirestoreService';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
 import { CameraButton } from '../../../widgets/CameraButton';
 import { LoadingFill } from '../../../widgets/LiveList';
-import { useMessages } from '../../../widgets/messages';
-import { useNavigation } from '../../../widgets/navigation';
+import { useMessages } from '../../../kernel/messages';
+import { useNavigation } from '../../../kernel/navigation';
 import { usePhotoSource } from '../../../widgets/photoSource';
-import { useSession } from '../../../widgets/session';
+import { useSession } from '../../../kernel/session';
 import { StackScreen } from '../../../widgets/StackScreen';
 import { TextField } from '../../../widgets/TextField';
-import { useShown } from '../../../widgets/useShown';
+import { useShown } from '../../../kernel/useShown';
 import { whatsappText } from './whatsappText';
 import './editBarberProfile.css';
 
