@@ -8,7 +8,7 @@ import { BarbersAdminScreen } from './BarbersAdminScreen';
 import { ShopDetailsPage } from './ShopDetailsPage';
 import { backupFailureText } from './backupFailure';
 import { ShopServerService } from '../../services/ShopServerService';
-import { useLive } from '../../widgets/useLive';
+import { useLive } from '../../kernel/useLive';
 import './admin.css';
 
 interface AdminPage {

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import type { ShopServerInfo } from '../../platform';
 import { Timestamp } from '../../platform';
 import { AppFormats } from '../../utils/formats';
-import { failureText } from '../../widgets/messages';
+import { failureText } from '../../kernel/messages';
 import { QrCode } from '../../widgets/QrCode';
-import type { LiveState } from '../../widgets/useLive';
+import type { LiveState } from '../../kernel/useLive';
 import { backupFailureText } from './backupFailure';
 
 /**
