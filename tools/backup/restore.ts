@@ -12,7 +12,12 @@ if (!name) {
 }
 try {
   const summary = await restoreBackup(fileFromCommandLine(name), dataDir);
-  const when = summary.createdAt.toLocaleString('es-CL', { timeZone: 'America/Santiago' });
+  const when = summary.createdAt.toLocaleString('es-CL', {
+    timeZone: 'America/Santiago',
+    dateStyle: 'long',
+    timeStyle: 'short',
+    hourCycle: 'h23',
+  });
   console.log(
     `Se restauró la copia del ${when} en ${dataDir}: la base de datos y ${summary.files} fotos. Ya puedes iniciar el servidor.`,
   );
