@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { renderUnicodeCompact } from 'uqr';
 import { startBackend, type RunningBackend } from './app';
-import { installRoot } from './installRoot';
+import { dataDirFromEnvironment, installRoot } from './installRoot';
 import { parseOrigins } from './origins';
 import { readTlsFiles } from './tls';
 import { DEFAULT_BACKUP_KEEP } from './backups/schedule';
@@ -17,9 +17,8 @@ export type Preparation = (backend: RunningBackend, dataDir: string) => Promise<
  * preferred address. Stops on SIGINT or SIGTERM.
  */
 export async function launchFromEnvironment(prepare?: Preparation): Promise<void> {
-  const root = installRoot;
   const env = process.env;
-  const dataDir = path.resolve(env.DATA_DIR ?? path.join(root, 'data'));
+  const dataDir = dataDirFromEnvironment();
   const port = portSetting('PORT', env.PORT ?? '8080');
   const httpPort = env.HTTP_PORT ? portSetting('HTTP_PORT', env.HTTP_PORT) : undefined;
   if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY))
@@ -42,7 +41,7 @@ export async function launchFromEnvironment(prepare?: Preparation): Promise<void
     host: env.HOST,
     publicUrl: env.PUBLIC_URL,
     appOrigins: parseOrigins(env.APP_ORIGINS),
-    staticDir: path.join(root, 'dist'),
+    staticDir: path.join(installRoot, 'dist'),
     tls,
     httpPort,
     backups: env.BACKUP_DIR ? { dir: path.resolve(env.BACKUP_DIR), keep } : undefined,

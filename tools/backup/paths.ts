@@ -1,8 +1,8 @@
 import path from 'node:path';
-import { installRoot } from '../../server/src/installRoot';
+import { dataDirFromEnvironment } from '../../server/src/installRoot';
 
 /** The data folder: DATA_DIR, by default ./data of the installation, as the server takes it. */
-export const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(installRoot, 'data'));
+export const dataDir = dataDirFromEnvironment();
 
 /** A file named on the command line, read from where the command was typed (npm runs from the root). */
 export function fileFromCommandLine(name: string): string {

@@ -6,7 +6,10 @@ import type { Db } from '../db';
 import type { AccessPolicy, DocReader, FileMeta, FileOperation } from '../access/policy';
 import { bearerToken, HttpError, readBody, sendError, sendJson } from '../http';
 import { allowCrossOrigin } from '../accounts/cors';
-import { MAX_PHOTOS_PER_APPOINTMENT } from '../access/appointments';
+import {
+  MAX_PHOTOS_PER_APPOINTMENT,
+  TOO_MANY_PHOTOS,
+} from '../../../shared/domain/appointmentPhotos';
 import { parseStoragePath, type StoragePath } from './paths';
 import { detectImageType } from './images';
 import { createFileStore, type StoredFile } from './store';
@@ -98,11 +101,7 @@ export function createFilesModule(options: {
     if (path.kind !== 'appointmentPhoto' || files.find(path.path)) return;
     const folder = `appointments/${path.ids.appointmentId}/`;
     if (files.countUnder(folder) >= MAX_PHOTOS_PER_APPOINTMENT)
-      throw new HttpError(
-        403,
-        'permission-denied',
-        `Una cita tiene como máximo ${MAX_PHOTOS_PER_APPOINTMENT} fotos.`,
-      );
+      throw new HttpError(403, 'permission-denied', TOO_MANY_PHOTOS);
   }
 
   async function upload(req: IncomingMessage, path: StoragePath) {
