@@ -91,6 +91,15 @@ export function movesFrom(by: LifecycleRole, status: AppointmentStatus): StatusM
   return STATUS_MOVES.filter((move) => move.by === by && move.from.includes(status));
 }
 
+/**
+ * An appointment still to be served: what its barber completes it from and its client may
+ * cancel it from (pending and confirmed).
+ */
+export const OPEN_STATUSES: readonly AppointmentStatus[] = statusMove(
+  'barber',
+  AppointmentStatus.completed,
+).from;
+
 /** Whether the move starts from `status`: the appointment is still where the move applies. */
 export const startsFrom = (move: StatusMove, status: AppointmentStatus) =>
   move.from.includes(status);
