@@ -5,11 +5,13 @@ import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // The one-way structure of the tree: shared/ under both the app and the server, neither of
-// them importing the other, and test harnesses and the demo loader outside shipped code.
+// them importing the other, and test harnesses, tools, benchmarks and the demo loader outside
+// shipped code.
+const OUTSIDE_SHIPPED_CODE = ['./testing', './tools', './bench', './e2e', './demo'];
 const SIDES = [
   {
     target: './shared',
-    from: ['./src', './server', './testing', './demo'],
+    from: ['./src', './server', ...OUTSIDE_SHIPPED_CODE],
     message: 'shared/ imports neither the app nor the server',
   },
   {
@@ -26,9 +28,63 @@ const SIDES = [
 const HARNESSES = [
   {
     target: ['./src', './server'],
-    from: ['./testing', './demo'],
-    message: 'shipped code does not import test harnesses or the demo loader',
+    from: OUTSIDE_SHIPPED_CODE,
+    message: 'shipped code does not import test harnesses, tools, benchmarks or the demo loader',
   },
+];
+
+// The server's own walls. The document engine (documents/engine: store, indexes, queries,
+// writes, transactions, commit log) knows neither who asks nor how requests arrive; the
+// socket transport (documents/transport) serves it to clients; documents/module.ts joins
+// them. The access rules decide on documents alone, whatever carries them.
+const ENGINE = './server/src/documents/engine';
+const TRANSPORT = './server/src/documents/transport';
+const DOCUMENTS_MODULE = './server/src/documents/module.ts';
+const APP = './server/src/app.ts';
+const SERVER_WALLS = [
+  {
+    target: ENGINE,
+    from: [TRANSPORT, DOCUMENTS_MODULE, './server/src/access', APP],
+    message: 'the document engine imports neither the transport, the access rules nor the server',
+  },
+  {
+    target: './server/src/access',
+    from: [TRANSPORT, DOCUMENTS_MODULE, APP],
+    message: 'the access rules import neither the socket transport nor the server',
+  },
+  {
+    target: TRANSPORT,
+    from: [DOCUMENTS_MODULE, APP],
+    message: 'the transport is joined to the engine by documents/module.ts, not the other way',
+  },
+];
+
+// The app's own layers: screens over widgets over the kernel (navigation, session, message bars,
+// live state), and each area's screens apart from the others'.
+const AREAS = ['signIn', 'client', 'barber', 'admin'];
+const areaFolder = (area) => `./src/screens/${area}`;
+const UI_LAYERS = [
+  {
+    target: './src/kernel',
+    from: ['./src/screens', './src/widgets'],
+    message: 'the kernel is below the widgets and the screens',
+  },
+  { target: './src/widgets', from: './src/screens', message: 'widgets are below the screens' },
+  {
+    target: './src/screens/common',
+    from: AREAS.map(areaFolder),
+    message: 'what the areas share imports none of them',
+  },
+  ...AREAS.flatMap((area) =>
+    AREAS.filter((other) => other !== area).map((other) => ({
+      target: areaFolder(area),
+      from: areaFolder(other),
+      // The home shell's fifth tab, for administrators: fetched on demand, never bundled with it.
+      except: area === 'client' && other === 'admin' ? ['./AdminScreen.lazy.tsx'] : [],
+      message:
+        'one area of the app does not import another: what two areas show is in screens/common/',
+    })),
+  ),
 ];
 
 export default tseslint.config(
@@ -54,13 +110,21 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: SIDES }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...SIDES, ...SERVER_WALLS, ...UI_LAYERS] },
+      ],
     },
   },
   {
     files: ['src/**', 'server/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...SIDES, ...HARNESSES] }] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...SIDES, ...SERVER_WALLS, ...UI_LAYERS, ...HARNESSES] },
+      ],
+    },
   },
   {
     // Layering: services and models never reach React or a backend SDK directly.
@@ -79,8 +143,8 @@ export default tseslint.config(
               message: 'use the platform ports',
             },
             {
-              group: ['**/screens/*', '**/widgets/*'],
-              message: 'lower layers do not import screens',
+              group: ['**/screens/**', '**/widgets/**', '**/kernel/**'],
+              message: 'lower layers do not import screens, widgets or the kernel',
             },
           ],
         },
@@ -88,7 +152,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/screens/**', 'src/widgets/**'],
+    files: ['src/screens/**', 'src/widgets/**', 'src/kernel/**'],
     rules: {
       'no-restricted-imports': [
         'error',

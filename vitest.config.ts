@@ -10,6 +10,7 @@ export default defineConfig({
       'demo/**/*.test.ts',
       'tools/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'functions/src/**/*.test.ts',
     ],
     // The Firestore suites need their emulator: vitest.firestore.config.ts.
     exclude: ['**/*.firestore.test.ts', 'node_modules/**'],

@@ -7,15 +7,15 @@ import type { UserProfile } from './models/userProfile';
 import { AuthService } from './services/AuthService';
 import { FirestoreService } from './services/FirestoreService';
 import { NotificationService } from './services/NotificationService';
-import { LoadingScreen } from './screens/LoadingScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { RoleRouter } from './screens/RoleRouter';
+import { LoadingScreen } from './screens/common/LoadingScreen';
+import { LoginScreen } from './screens/signIn/LoginScreen';
+import { RoleRouter } from './RoleRouter';
 import { AppUpdateGate } from './widgets/AppUpdateGate';
-import { failureText, useMessages } from './widgets/messages';
-import { NavigationRoot, useNavigation } from './widgets/navigation';
-import { SessionProvider } from './widgets/session';
-import type { Session } from './widgets/session';
-import { useLive } from './widgets/useLive';
+import { failureText, useMessages } from './kernel/messages';
+import { NavigationRoot, useNavigation } from './kernel/navigation';
+import { SessionProvider } from './kernel/session';
+import type { Session } from './kernel/session';
+import { useLive } from './kernel/useLive';
 
 /**
  * The root. The session is followed above the screen stack, so pushed screens read it as

@@ -8,7 +8,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freePort, settled, stopGroup, untilReady, watchOwner } from './emulatorProcess';
+import { getFreePort } from './freePort';
+import { settled, stopGroup, untilReady, watchOwner } from './emulatorProcess';
 
 const READY_LINE = 'All emulators ready';
 const START_TIMEOUT_MS = 90_000;
@@ -27,7 +28,7 @@ const FIREBASE_BIN = path.resolve(
 
 export async function startAuthEmulator(projectId: string): Promise<AuthEmulator> {
   const folder = mkdtempSync(path.join(tmpdir(), 'vantoro-auth-emulator-'));
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const [auth, hub, logging] = [await getFreePort(), await getFreePort(), await getFreePort()];
   writeFileSync(
     path.join(folder, 'firebase.json'),
     JSON.stringify({

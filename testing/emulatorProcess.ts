@@ -1,20 +1,8 @@
 /**
- * What the emulators run by the tests and tools share: a free loopback port, a process group
- * of their own that is stopped whole, and the wait for the line that says they are ready.
+ * What the emulators run by the tests and tools share: a process group of their own that is
+ * stopped whole, and the wait for the line that says they are ready.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 export function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;

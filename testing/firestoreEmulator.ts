@@ -6,9 +6,10 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { getFreePort } from './freePort';
 import path from 'node:path';
 import type { Timestamp } from '../shared/documents/timestamp';
-import { freePort, settled, stopGroup, untilReady, watchOwner } from './emulatorProcess';
+import { settled, stopGroup, untilReady, watchOwner } from './emulatorProcess';
 
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const READY_LINE = 'Dev App Server is now running';
@@ -136,7 +137,7 @@ export async function startFirestoreEmulator(
 ): Promise<FirestoreEmulator> {
   let lastError: unknown;
   for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
-    const port = await freePort();
+    const port = await getFreePort();
     const { child, ready, output } = launch(lookup, port, options);
     try {
       await ready;

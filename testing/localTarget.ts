@@ -16,6 +16,7 @@ import type { GoogleChooser } from '../src/platform/local/google';
 import { createLocalBackend, type LocalBackend } from '../src/platform/local';
 import { createLocalDocuments } from '../src/platform/local/documents';
 import { createLocalBookings } from '../src/platform/local/bookings';
+import { createLocalShopServer } from '../src/platform/local/shopServer';
 import { createLocalFiles } from '../src/platform/local/files';
 
 const DEFAULT_TEST_PASSWORD = 'secreto1';
@@ -100,6 +101,7 @@ export async function startLocalTarget(
       documents,
       bookings: createLocalBookings(documents),
       files: createLocalFiles({ baseUrl: backend.url, getToken }),
+      shopServer: createLocalShopServer({ baseUrl: backend.url, getToken }),
     };
   }
 

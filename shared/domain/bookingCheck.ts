@@ -8,12 +8,14 @@
  * the client's other visits) adds what it reads to `BookingReads` and `BookingFacts`, and its
  * decision here: both backends then apply it.
  */
-import type { DocData, DocValue, Query } from '../documents/model';
+import { isMap, type DocData, type DocValue, type Query } from '../documents/model';
 import { Timestamp } from '../documents/timestamp';
+import { statusOfStored } from './appointmentStatus';
 import { BOOKING_NOTES_MAX_LENGTH } from './bookingLimits';
+import { BOOKED_STATUS, OPEN_STATUSES } from './lifecycle';
 import { santiagoClockOf } from './santiagoClock';
 import { generateSlots } from './slots';
-import { timeRange, type TimeRange } from './timeRange';
+import { readWeeklySchedule } from './weeklySchedule';
 
 export const BOOKING_LIMITS = {
   /** The booking screen offers today and the six days after it; a day more for devices elsewhere. */
@@ -24,7 +26,6 @@ export const BOOKING_LIMITS = {
 } as const;
 
 const DAY_MICROS = 86_400_000_000;
-const OPEN_STATUSES = ['pending', 'confirmed'];
 
 /** A refusal the client sees as the error's text. */
 export type BookingProblem = string;
@@ -74,7 +75,7 @@ export function isWellFormedBooking(clientUid: string, booking: DocData): boolea
   const keys = Object.keys(booking);
   return (
     booking.userId === clientUid &&
-    booking.status === 'pending' &&
+    booking.status === BOOKED_STATUS &&
     keys.every(
       (key) => Object.hasOwn(BOOKING_FIELDS, key) && BOOKING_FIELDS[key].check(booking[key]),
     ) &&
@@ -140,30 +141,24 @@ export function bookingProblem(
 /** Whether `startAt` is one of the slots the barber's hours give that day for the service. */
 function isSlotOf(barber: DocData, startAt: Timestamp, durationMinutes: number): boolean {
   const clock = santiagoClockOf(startAt);
-  const periods = periodsOf(barber.schedule, clock.weekday);
+  const periods = hoursOf(barber).get(clock.weekday) ?? [];
   return generateSlots(clock, periods, durationMinutes).some(
     (slot) => slot.micros === startAt.micros,
   );
 }
 
-/** The stored schedule's periods of one weekday, read as the app reads them. */
-function periodsOf(schedule: DocValue | undefined, weekday: number): TimeRange[] {
-  if (typeof schedule !== 'object' || schedule === null || Array.isArray(schedule)) return [];
-  if (schedule instanceof Timestamp) return [];
-  const day = (schedule as Record<string, DocValue>)[String(weekday)];
-  if (!Array.isArray(day)) return [];
-  return day.flatMap((period) => {
-    if (typeof period !== 'object' || period === null || Array.isArray(period)) return [];
-    const { start, end } = period as Record<string, DocValue>;
-    return [timeRange(Math.trunc(numberOr(start, 540)), Math.trunc(numberOr(end, 1200)))];
-  });
-}
+/**
+ * The barber's week, read as the app reads it. What the app could not read is left out here (a
+ * day or a period of the wrong type offers no slot) or read as its default (a bound).
+ */
+const hoursOf = (barber: DocData) =>
+  readWeeklySchedule(isMap(barber.schedule) ? barber.schedule : null, () => {});
 
-/** Pending or confirmed, and still ahead. */
+/** Open (the statuses an appointment is completed from), and still ahead. */
 function openAppointments(appointments: readonly DocData[], time: Timestamp): number {
   return appointments.filter(
     (data) =>
-      OPEN_STATUSES.includes(data.status as string) &&
+      OPEN_STATUSES.includes(statusOfStored(data.status)) &&
       data.startAt instanceof Timestamp &&
       data.startAt.micros > time.micros,
   ).length;

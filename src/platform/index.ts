@@ -11,6 +11,7 @@ import type {
 } from './device';
 import type { DocumentsPort } from './documents';
 import type { FilesPort } from './files';
+import type { ShopServerPort } from './shopServer';
 
 export * from './auth';
 export * from './bookings';
@@ -18,6 +19,7 @@ export * from './device';
 export * from './documents';
 export * from './errors';
 export * from './files';
+export * from './shopServer';
 export { Timestamp } from '../../shared/documents/timestamp';
 
 /** The backend services of one cloud project (or of the local server). */
@@ -34,6 +36,8 @@ export interface Backend {
    * that it is what the reviews give).
    */
   readonly keepsRatings: boolean;
+  /** The shop's own server (the local backend); a Firebase project has none. */
+  readonly shopServer?: ShopServerPort;
 }
 
 /** What the device itself offers, whichever backend is in use. */

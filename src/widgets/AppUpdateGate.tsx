@@ -2,12 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { AppUpdateCheck } from '../models/appUpdateInfo';
 import { AppUpdateService } from '../services/AppUpdateService';
-import { useMessages } from './messages';
-import { useShown } from './useShown';
-import { lazyScreen } from './lazyScreen';
-
-// Fetched only when there is an update to offer.
-const UpdateDialog = lazyScreen(() => import('./UpdateDialog').then((m) => m.UpdateDialog), null);
+import { useMessages } from '../kernel/messages';
+import { useShown } from '../kernel/useShown';
+import { UpdateDialog } from './UpdateDialog.lazy';
 
 const LINK_FAILURES = {
   'invalid-address': 'El enlace de actualización no es válido.',

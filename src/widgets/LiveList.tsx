@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { failureText } from './messages';
-import type { LiveState } from './useLive';
+import { failureText } from '../kernel/messages';
+import type { LiveState } from '../kernel/useLive';
 
 /** The centred spinner of a body waiting for its first result. */
 export function LoadingFill() {

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useBackCloses } from './navigation';
+import { useBackCloses } from '../kernel/navigation';
 import { ZoomableImage } from './ZoomableImage';
 import './photoPreview.css';
 

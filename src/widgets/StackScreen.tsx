@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigation } from './navigation';
+import { useNavigation } from '../kernel/navigation';
 
 /**
  * A pushed screen: near-black bar with a gold back arrow that pops it (and the title, if any),

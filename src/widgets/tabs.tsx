@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { messageAnchor } from './messages';
+import { messageAnchor } from '../kernel/messages';
 
 export interface Tab {
   readonly label: string;

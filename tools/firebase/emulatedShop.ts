@@ -16,7 +16,7 @@ import {
   type FirestoreEmulator,
 } from '../../testing/firestoreEmulator';
 import { startAuthEmulator, type AuthEmulator } from '../../testing/authEmulator';
-import { freePort } from '../../testing/emulatorProcess';
+import { getFreePort } from '../../testing/freePort';
 import { shopFunctions } from '../../functions/src/shop';
 import { loadDemoShopInto } from './demoShop';
 import { startFunctionsHost, type FunctionsHost } from './functionsHost';
@@ -40,7 +40,7 @@ export async function startEmulators(
 ): Promise<RunningEmulators | { readonly missing: string }> {
   const lookup = findFirestoreEmulator();
   if (!lookup.found) return { missing: lookup.reason };
-  const functions = `127.0.0.1:${await freePort()}`;
+  const functions = `127.0.0.1:${await getFreePort()}`;
   let firestore: FirestoreEmulator | null = null;
   let auth: AuthEmulator | null = null;
   try {

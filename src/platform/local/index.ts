@@ -6,6 +6,7 @@ import type { WebSocketConstructor } from './connection';
 import { createLocalDocuments } from './documents';
 import { createLocalFiles } from './files';
 import { createLocalGoogleSignIn, type GoogleChooser } from './google';
+import { createLocalShopServer } from './shopServer';
 
 export interface LocalBackend extends Backend {
   /** Ends the documents connection (tests; the app keeps it for its lifetime). */
@@ -48,6 +49,7 @@ export function createLocalBackend(options: {
     files: createLocalFiles({ baseUrl, getToken: () => auth.idToken() }),
     messaging: noMessaging,
     keepsRatings: false,
+    shopServer: createLocalShopServer({ baseUrl, getToken: () => auth.idToken() }),
     close: () => documents.close(),
   };
 }

@@ -12,8 +12,8 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { AuthService } from '../../services/AuthService';
-import { useMessages } from '../../widgets/messages';
-import { useSession } from '../../widgets/session';
+import { useMessages } from '../../kernel/messages';
+import { useSession } from '../../kernel/session';
 import { BottomNav, TabBodies } from '../../widgets/tabs';
 import type { Tab } from '../../widgets/tabs';
 import { ClientsScreen } from './clients/ClientsScreen';

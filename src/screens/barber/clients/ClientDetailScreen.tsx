@@ -4,10 +4,10 @@ import { useMemo } from 'react';
 import type { Appointment } from '../../../models/appointment';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
-import { useNavigation } from '../../../widgets/navigation';
+import { useNavigation } from '../../../kernel/navigation';
 import { StackScreen } from '../../../widgets/StackScreen';
-import { useLive } from '../../../widgets/useLive';
-import { PhotoViewerScreen } from '../PhotoViewerScreen';
+import { useLive } from '../../../kernel/useLive';
+import { PhotoViewerScreen } from '../../common/PhotoViewerScreen';
 import './clients.css';
 
 /** One client's completed visits with this barber, as they were at the tap; photos live. */

@@ -13,9 +13,9 @@ import type { ClientGroup } from '../../../models/clientGroup';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
-import { failureText } from '../../../widgets/messages';
-import { useNavigation } from '../../../widgets/navigation';
-import { useLive } from '../../../widgets/useLive';
+import { failureText } from '../../../kernel/messages';
+import { useNavigation } from '../../../kernel/navigation';
+import { useLive } from '../../../kernel/useLive';
 import { ClientDetailScreen } from './ClientDetailScreen';
 import './clients.css';
 

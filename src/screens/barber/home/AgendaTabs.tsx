@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { FirestoreService } from '../../../services/FirestoreService';
-import { useLive } from '../../../widgets/useLive';
+import { useLive } from '../../../kernel/useLive';
 import { AgendaBody } from './AppointmentsList';
 
 /**

@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { chatbubbles, chevronForward, images, personCircle } from 'ionicons/icons';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
-import { useNavigation } from '../../../widgets/navigation';
-import { useSession } from '../../../widgets/session';
+import { useNavigation } from '../../../kernel/navigation';
+import { useSession } from '../../../kernel/session';
 import { MyPortfolioScreen } from '../portfolio/MyPortfolioScreen';
 import { EditBarberProfileScreen } from '../profile/EditBarberProfileScreen';
 import { MyReviewsScreen } from '../reviews/MyReviewsScreen';

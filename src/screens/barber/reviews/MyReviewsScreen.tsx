@@ -7,7 +7,7 @@ import { AppFormats } from '../../../utils/formats';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { StackScreen } from '../../../widgets/StackScreen';
-import { useLive } from '../../../widgets/useLive';
+import { useLive } from '../../../kernel/useLive';
 import { reviewSummary } from './reviewSummary';
 import './myReviews.css';
 

@@ -1,0 +1,323 @@
+import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { checkmark, checkmarkCircle } from 'ionicons/icons';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { Timestamp } from '../../../platform';
+import { BARBER_ROLE_LABELS } from '../../../models/barber';
+import type { Barber } from '../../../models/barber';
+import type { BarberService } from '../../../models/barberService';
+import { newBooking } from '../../../models/booking';
+import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
+import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
+import { AppFormats, SHOP_LOCALE } from '../../../utils/formats';
+import { afterNextPaint } from '../../../kernel/afterNextPaint';
+import { BarberAvatar } from '../../../widgets/BarberAvatar';
+import { HomeTab, tabRequest } from '../homeTabRequest';
+import { failureText, messageAnchor, useMessages } from '../../../kernel/messages';
+import { useNavigation } from '../../../kernel/navigation';
+import { useSession } from '../../../kernel/session';
+import { StackScreen } from '../../../widgets/StackScreen';
+import { useLive } from '../../../kernel/useLive';
+import { useSingleFlight } from '../../../kernel/singleFlight';
+import { useLate } from '../../../kernel/useLate';
+import { useNow } from '../../../kernel/useNow';
+import { useShown } from '../../../kernel/useShown';
+import { eligibleBarbers } from './barberChoice';
+import { BOOKING_NOTES_MAX_LENGTH } from '../../../../shared/domain/bookingLimits';
+import { spanOf, type BookedTime } from '../../../../shared/domain/occupancy';
+import { generateSlots, slotTaken } from '../../../../shared/domain/slots';
+import {
+  bookingWeek,
+  calendarDayOf,
+  sameCalendarDay,
+  slotState,
+  todayRanges,
+  unavailability,
+} from './slotPicker';
+import './appointments.css';
+
+const SLOT_TAKEN_TEXT = 'Ese horario acaba de ser reservado por otra persona. Elige otro horario.';
+const LOST_SLOT = {
+  taken: 'El horario que elegiste ya fue reservado. Elige otro horario.',
+  past: 'El horario que elegiste ya pasó. Elige otro horario.',
+} as const;
+/** How often the grid looks at the clock again, to grey out slots as they pass. */
+const SLOT_CLOCK_MILLIS = 15_000;
+/**
+ * How long a confirmation runs before its button shows a spinner. Most answers come sooner;
+ * until then the tap changes nothing on screen, so the page is free when the answer arrives.
+ */
+const SPINNER_DELAY_MILLIS = 150;
+
+/** Turns a chosen service into a pending appointment: barber, day, free slot, note, confirm. */
+export function BookAppointmentScreen(props: { service: BarberService; barber?: Barber | null }) {
+  const { service } = props;
+  const { profile } = useSession();
+  const nav = useNavigation();
+  const messages = useMessages();
+  const shown = useShown();
+  const [barber, setBarber] = useState<Barber | null>(props.barber ?? null);
+  const [day, setDay] = useState(() => bookingWeek(new Date())[0]);
+  const [slot, setSlot] = useState<Timestamp | null>(null);
+  const [notes, setNotes] = useState('');
+  // While a booking is being confirmed: the occupancy the grid showed at the tap, which it keeps
+  // (the client's own booking, delivered before the answer, would grey out the chosen slot).
+  const [confirming, setConfirming] = useState<readonly BookedTime[] | null>(null);
+  const busy = confirming !== null;
+  // A second tap on "Confirmar reserva" before the screen redraws books nothing.
+  const booking = useSingleFlight();
+  const slow = useLate(busy, SPINNER_DELAY_MILLIS);
+  // Slots a confirmation found taken, shown taken until the barber's occupancy says so too.
+  const [refused, setRefused] = useState<readonly Timestamp[]>([]);
+  const now = useNow(SLOT_CLOCK_MILLIS);
+
+  const barberId = barber?.id ?? null;
+  const occupancy = useLive(
+    useMemo(
+      () =>
+        barberId === null
+          ? null
+          : FirestoreService.instance.watchBarberOccupancyForDay(barberId, day),
+      [barberId, day],
+    ),
+  );
+  // Until the occupancy arrives, and after an error, every slot counts as free.
+  const booked = useMemo(
+    () => [
+      ...(occupancy.status === 'ready' ? occupancy.value : []),
+      ...refused.map((start) => spanOf(start, service.durationMinutes)),
+    ],
+    [occupancy, refused, service.durationMinutes],
+  );
+  // A chosen slot that someone else takes, or that the clock passes, is given up at once
+  // (during this render, so that "Confirmar reserva" never sends it). Not while confirming:
+  // the client's own booking would count as someone else's.
+  const lost =
+    slot === null || busy ? null : unavailability(slot, service.durationMinutes, booked, now);
+  const [lostNotice, setLostNotice] = useState<{ reason: 'taken' | 'past' } | null>(null);
+  if (lost !== null) {
+    setSlot(null);
+    setLostNotice({ reason: lost });
+  }
+  useEffect(() => {
+    if (lostNotice) messages.error(LOST_SLOT[lostNotice.reason]);
+  }, [lostNotice, messages]);
+
+  const pickBarber = (next: Barber) => {
+    setBarber(next);
+    setSlot(null);
+    setRefused([]);
+  };
+  const pickDay = (next: Date) => {
+    setDay(next);
+    setSlot(null);
+    setRefused([]);
+  };
+
+  const confirm = async () => {
+    if (slot === null || barber === null || busy) return;
+    // The clock may have passed the slot since the last redraw.
+    if (Timestamp.now().micros > slot.micros) {
+      setSlot(null);
+      messages.error(LOST_SLOT.past);
+      return;
+    }
+    setConfirming(booked);
+    try {
+      await FirestoreService.instance.createAppointment(
+        newBooking({ client: profile, service, barber, startAt: slot, notes }),
+      );
+      // The home comes back on "Mis citas" in this very task, before the browser draws again,
+      // and the message bar (an overlay to build and place) only once that is on screen.
+      flushSync(() => {
+        tabRequest.set(HomeTab.appointments);
+        nav.popToRoot();
+      });
+      afterNextPaint(() => messages.plain('¡Cita reservada!', { seconds: 4 }));
+    } catch (error) {
+      if (!shown()) return;
+      if (isSlotTaken(error)) {
+        setRefused((list) => [...list, slot]);
+        setSlot(null);
+        messages.error(SLOT_TAKEN_TEXT);
+      } else {
+        messages.plain(`No se pudo reservar: ${failureText(error)}`);
+      }
+    } finally {
+      if (shown()) setConfirming(null);
+    }
+  };
+
+  return (
+    <StackScreen title={`Reservar — ${service.name}`}>
+      <div className="booking-column">
+        {props.barber ? (
+          <SelectedBarberHeader barber={props.barber} />
+        ) : (
+          <BarberPicker service={service} current={barber} onPick={pickBarber} />
+        )}
+        <DayCarousel selected={day} onSelect={pickDay} />
+        <h3 className="booking-label">Horarios disponibles</h3>
+        <div className="booking-slots">
+          {barber === null ? (
+            <p className="booking-hint">Selecciona un barbero para ver horarios.</p>
+          ) : (
+            <SlotGrid
+              barber={barber}
+              day={day}
+              service={service}
+              selected={slot}
+              booked={confirming ?? booked}
+              now={now}
+              onSelect={setSlot}
+            />
+          )}
+        </div>
+        <div className="booking-footer" {...messageAnchor}>
+          <IonTextarea
+            className="booking-notes"
+            fill="outline"
+            placeholder="Notas (opcional)"
+            aria-label="Notas (opcional)"
+            rows={2}
+            maxlength={BOOKING_NOTES_MAX_LENGTH}
+            value={notes}
+            onIonInput={(event) => setNotes(event.detail.value ?? '')}
+          />
+          <IonButton
+            expand="block"
+            className="gold-button booking-confirm"
+            disabled={slot === null || barber === null || slow}
+            onClick={() => void booking.run(confirm)}
+          >
+            {slow ? (
+              <IonSpinner slot="start" name="crescent" className="black-spinner" />
+            ) : (
+              <IonIcon slot="start" icon={checkmark} />
+            )}
+            Confirmar reserva
+          </IonButton>
+        </div>
+      </div>
+    </StackScreen>
+  );
+}
+
+function SelectedBarberHeader({ barber }: { barber: Barber }) {
+  return (
+    <div className="selected-barber">
+      <BarberAvatar photoUrl={barber.photoUrl} size={52} ring />
+      <div className="selected-barber-text">
+        <span className="selected-barber-name one-line">{barber.displayName}</span>
+        <span className="dim">{BARBER_ROLE_LABELS[barber.role]}</span>
+      </div>
+      <IonIcon icon={checkmarkCircle} className="gold selected-barber-check" aria-hidden="true" />
+    </div>
+  );
+}
+
+function BarberPicker(props: {
+  service: BarberService;
+  current: Barber | null;
+  onPick: (barber: Barber) => void;
+}) {
+  const active = useLive(useMemo(() => BarberDirectoryService.instance.watchActive(), []));
+  const eligible = active.status === 'ready' ? eligibleBarbers(active.value, props.service) : [];
+  if (eligible.length === 0) {
+    return <p className="booking-hint">No hay barberos disponibles para este servicio.</p>;
+  }
+  return (
+    <div className="barber-strip" role="listbox" aria-label="Barberos">
+      {eligible.map((barber) => {
+        const current = barber.id === props.current?.id;
+        return (
+          <button
+            key={barber.id}
+            type="button"
+            role="option"
+            aria-selected={current}
+            className={`barber-strip-tile${current ? ' current' : ''}`}
+            onClick={() => props.onPick(barber)}
+          >
+            <BarberAvatar photoUrl={barber.photoUrl} size={48} />
+            <span className="one-line">{barber.displayName}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function DayCarousel(props: { selected: Date; onSelect: (day: Date) => void }) {
+  const days = bookingWeek(new Date());
+  return (
+    <div className="day-carousel" role="listbox" aria-label="Días">
+      {days.map((day) => {
+        const selected = sameCalendarDay(day, props.selected);
+        // The device's own date, as the slots are built for it.
+        const weekday = AppFormats.deviceDate(day, 'EEE', SHOP_LOCALE).toUpperCase();
+        return (
+          <button
+            key={day.getTime()}
+            type="button"
+            role="option"
+            aria-selected={selected}
+            aria-label={`${weekday} ${day.getDate()}`}
+            className={`day-tile${selected ? ' selected' : ''}`}
+            onClick={() => props.onSelect(day)}
+          >
+            <span className="day-tile-weekday">{weekday}</span>
+            <span className="day-tile-number">{day.getDate()}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+// Redrawn only when what it shows changes, not at every redraw of the screen.
+const SlotGrid = memo(function SlotGrid(props: {
+  barber: Barber;
+  day: Date;
+  service: BarberService;
+  selected: Timestamp | null;
+  booked: readonly BookedTime[];
+  now: Timestamp;
+  onSelect: (slot: Timestamp) => void;
+}) {
+  const { day, service } = props;
+  // The week as stored now: hours changed by an administrator show at once.
+  const stored = useLive(
+    useMemo(() => BarberDirectoryService.instance.watch(props.barber.id), [props.barber.id]),
+  );
+  const barber = stored.status === 'ready' && stored.value ? stored.value : props.barber;
+  const calendarDay = calendarDayOf(day);
+  const slots = generateSlots(
+    calendarDay,
+    todayRanges(barber, calendarDay),
+    service.durationMinutes,
+  );
+  if (slots.length === 0) return <p className="booking-hint">El barbero no trabaja este día.</p>;
+
+  return (
+    <div className="slot-grid">
+      {slots.map((slot, index) => {
+        const taken = slotTaken(slot, service.durationMinutes, props.booked);
+        const { look, tappable } = slotState(slot, props.selected, taken, props.now);
+        return (
+          <button
+            // Periods may repeat a time: the index keeps the keys apart.
+            key={`${slot.micros}-${index}`}
+            type="button"
+            className={`slot-tile ${look}`}
+            aria-pressed={look === 'selected'}
+            disabled={!tappable}
+            onClick={() => props.onSelect(slot)}
+          >
+            {AppFormats.time(slot)}
+          </button>
+        );
+      })}
+    </div>
+  );
+});

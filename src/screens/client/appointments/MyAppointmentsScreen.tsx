@@ -1,0 +1,146 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { calendarOutline, closeCircleOutline, images } from 'ionicons/icons';
+import { useMemo } from 'react';
+import type { Appointment } from '../../../models/appointment';
+import {
+  APPOINTMENT_STATUS_LABELS,
+  AppointmentStatus,
+  statusLeftText,
+} from '../../../models/appointmentStatus';
+import { FirestoreService } from '../../../services/FirestoreService';
+import { AppFormats } from '../../../utils/formats';
+import { LiveList } from '../../../widgets/LiveList';
+import { useAlert } from '../../../kernel/alerts';
+import { useMessages } from '../../../kernel/messages';
+import { useNavigation } from '../../../kernel/navigation';
+import { useSession } from '../../../kernel/session';
+import { useSingleFlight } from '../../../kernel/singleFlight';
+import { useLive } from '../../../kernel/useLive';
+import { useShown } from '../../../kernel/useShown';
+import { PhotoViewerScreen } from '../../common/PhotoViewerScreen.lazy';
+import { startsFrom, statusMove } from '../../../../shared/domain/lifecycle';
+import './appointments.css';
+
+/** The "Mis citas" tab: the user's appointments, latest start first, every status, live. */
+export function MyAppointmentsScreen() {
+  const { profile } = useSession();
+  const appointments = useLive(
+    useMemo(() => FirestoreService.instance.watchUserAppointments(profile.id), [profile.id]),
+  );
+  return (
+    <IonContent>
+      <LiveList
+        state={appointments}
+        failedText={(reason) => `Error: ${reason}`}
+        emptyText={'Aún no tienes citas.\nReserva una desde la pestaña Servicios.'}
+        messageClassName="appointments-message"
+        listClassName="appointments-list"
+        renderItem={(appointment) => (
+          <AppointmentCard key={appointment.id} appointment={appointment} />
+        )}
+      />
+    </IonContent>
+  );
+}
+
+/** A client may cancel what is still open, at any time. */
+const CANCEL = statusMove('client', AppointmentStatus.cancelled);
+
+function AppointmentCard({ appointment }: { appointment: Appointment }) {
+  const presentAlert = useAlert();
+  const messages = useMessages();
+  const shown = useShown();
+  const cancelling = useSingleFlight();
+
+  const cancel = async () => {
+    try {
+      const change = await FirestoreService.instance.cancelAppointment(appointment.id);
+      // The barber completed it meanwhile, say: it stays as it is.
+      if (!change.applied && shown())
+        messages.plain(statusLeftText(appointment.status, change.current));
+    } catch (error) {
+      // The card keeps its status; say so rather than let it look cancelled.
+      if (shown()) messages.failure(error);
+    }
+  };
+
+  // Only "Sí, cancelar" goes on; "No", the back button or a tap outside keep the appointment.
+  const askToCancel = () =>
+    presentAlert({
+      header: '¿Cancelar cita?',
+      message: 'Esta acción no se puede deshacer.',
+      cssClass: 'confirm-dialog',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Sí, cancelar',
+          cssClass: 'alert-danger',
+          handler: () => void cancelling.run(cancel),
+        },
+      ],
+    });
+
+  const notes = appointment.notes ?? '';
+  return (
+    <article className="appointment-card" aria-label={appointment.serviceName}>
+      <div className="appointment-card-top">
+        <h3 className="appointment-service">{appointment.serviceName}</h3>
+        {appointment.status === AppointmentStatus.completed && (
+          <PhotosIconButton appointmentId={appointment.id} />
+        )}
+        <span className={`status-tag status-${appointment.status}`}>
+          {APPOINTMENT_STATUS_LABELS[appointment.status]}
+        </span>
+      </div>
+      <div className="appointment-when">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <span>{AppFormats.dateTime(appointment.startAt)}</span>
+        <span className="appointment-price">{AppFormats.money(appointment.servicePrice)}</span>
+      </div>
+      {notes !== '' && <p className="appointment-notes">{notes}</p>}
+      {startsFrom(CANCEL, appointment.status) && (
+        <div className="appointment-actions">
+          <IonButton
+            fill="clear"
+            size="small"
+            className="cancel-button"
+            disabled={cancelling.busy}
+            onClick={askToCancel}
+          >
+            {cancelling.busy ? (
+              <IonSpinner slot="start" name="crescent" className="cancel-spinner" />
+            ) : (
+              <IonIcon slot="start" icon={closeCircleOutline} />
+            )}
+            Cancelar
+          </IonButton>
+        </div>
+      )}
+    </article>
+  );
+}
+
+/** The photos of a finished cut; takes no space until there is at least one. */
+function PhotosIconButton({ appointmentId }: { appointmentId: string }) {
+  const nav = useNavigation();
+  const photos = useLive(
+    useMemo(() => FirestoreService.instance.watchAppointmentPhotos(appointmentId), [appointmentId]),
+  );
+  if (photos.status !== 'ready' || photos.value.length === 0) return null;
+  const list = photos.value;
+  const tooltip = `Ver fotos (${list.length})`;
+  return (
+    <button
+      type="button"
+      className="photos-button"
+      title={tooltip}
+      aria-label={tooltip}
+      onClick={() => void nav.push(<PhotoViewerScreen photos={list} initialIndex={0} />)}
+    >
+      <IonIcon icon={images} aria-hidden="true" />
+      <span className="photos-count" aria-hidden="true">
+        {list.length}
+      </span>
+    </button>
+  );
+}

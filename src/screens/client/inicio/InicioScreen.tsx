@@ -1,0 +1,30 @@
+import { IonContent } from '@ionic/react';
+import { UserRole } from '../../../models/userRole';
+import { useSession } from '../../../kernel/session';
+import { BannerCarousel } from './BannerCarousel';
+import { BarbersRow } from './BarbersRow';
+import { PortfoliosRow } from './PortfoliosRow';
+import { ServicesRow } from './ServicesRow';
+import './frontPage.css';
+
+/** The shop's front page: banners, services, the style cards and the barbers. */
+export function InicioScreen() {
+  const { profile } = useSession();
+  return (
+    <IonContent>
+      <div className="inicio-column">
+        <BannerCarousel administrator={profile.role === UserRole.admin} />
+        <SectionTitle text="Servicios" />
+        <ServicesRow />
+        <SectionTitle text="Nuestros portafolios" />
+        <PortfoliosRow />
+        <SectionTitle text="Barberos" />
+        <BarbersRow />
+      </div>
+    </IonContent>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return <h3 className="section-title">{text}</h3>;
+}

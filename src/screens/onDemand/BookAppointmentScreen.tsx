@@ -1,8 +1,0 @@
-import { lazyScreen } from '../../widgets/lazyScreen';
-import { LoadingScreen } from '../LoadingScreen';
-
-/** The booking screen, fetched the first time a client opens one. */
-export const BookAppointmentScreen = lazyScreen(
-  () => import('../appointments/BookAppointmentScreen').then((m) => m.BookAppointmentScreen),
-  <LoadingScreen />,
-);

@@ -1,8 +1,0 @@
-import { lazyScreen } from '../../widgets/lazyScreen';
-import { LoadingScreen } from '../LoadingScreen';
-
-/** The loyalty card, fetched the first time a client opens it. */
-export const LoyaltyCardScreen = lazyScreen(
-  () => import('../loyalty/LoyaltyCardScreen').then((m) => m.LoyaltyCardScreen),
-  <LoadingScreen />,
-);

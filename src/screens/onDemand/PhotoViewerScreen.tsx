@@ -1,8 +1,0 @@
-import { lazyScreen } from '../../widgets/lazyScreen';
-import { LoadingScreen } from '../LoadingScreen';
-
-/** The photo viewer, fetched the first time photos are opened. */
-export const PhotoViewerScreen = lazyScreen(
-  () => import('../barber/PhotoViewerScreen').then((m) => m.PhotoViewerScreen),
-  <LoadingScreen />,
-);

@@ -1,8 +1,0 @@
-import { lazyScreen } from '../../widgets/lazyScreen';
-import { LoadingScreen } from '../LoadingScreen';
-
-/** The barber choice of a service, fetched the first time a client opens one. */
-export const SelectBarberScreen = lazyScreen(
-  () => import('../appointments/SelectBarberScreen').then((m) => m.SelectBarberScreen),
-  <LoadingScreen />,
-);
