@@ -430,7 +430,8 @@ describe('administration', () => {
     expect((await app.store.get('barbers/sin-cuenta')).data?.active).toBe(true);
   });
 
-  it('writes once for a double tap on any of its write buttons', async () => {
+  // It counts the commits on the local backend's socket.
+  localOnly('writes once for a double tap on any of its write buttons', async () => {
     const client = await newClient(app, 'Inés Rojas');
     const newcomer = await newClient(app, 'Tomás Vera');
     await seedAppointment(app, `doble-${client.uid}`, {
