@@ -267,9 +267,10 @@ async function statusChangeCost(shop: Shop): Promise<{ confirm: number; complete
     const cpu = () => ask<number>(shop.child, { cpu: true }, 'cpu');
     const perChange = async (status: AppointmentStatus) => {
       // The first change opens the barber's connection: it is not counted.
-      await barber.firestore.updateAppointmentStatus(ids[0], status);
+      await barber.firestore.updateAppointmentStatus(ids[0], status, 'barber');
       const before = await cpu();
-      for (const id of ids.slice(1)) await barber.firestore.updateAppointmentStatus(id, status);
+      for (const id of ids.slice(1))
+        await barber.firestore.updateAppointmentStatus(id, status, 'barber');
       return ((await cpu()) - before) / (ids.length - 1);
     };
     const confirm = await perChange(AppointmentStatus.confirmed);

@@ -1,10 +1,11 @@
 /**
  * A barber's summary of one client, `barbers/{barberId}/clients/{userId}`: what the barber's
  * "Clientes" shows of the client and searches in (name, phone, visits, last visit), kept by the
- * backend itself whenever an appointment of theirs enters or leaves "completed", so that the
- * list costs what it shows, not the barber's whole history. Both backends keep it alike: the
- * local server in the commit that changes the appointment, and the cloud project's functions
- * after it (see docs/data.md); the back-fill (tools/clients) writes it for a shop's history.
+ * backend itself whenever an appointment of theirs enters or leaves "completed" (the
+ * lifecycle's `visitEffect`), so that the list costs what it shows, not the barber's whole
+ * history. The local server keeps it in the commit that moves the appointment; on Firebase the
+ * project's functions are to keep it (see docs/data.md); the back-fill (tools/clients) writes
+ * it for a shop's history.
  *
  * The rule is the list's own: one summary per client with completed visits; its visit count is
  * the number of them; its last visit, name and phone are those of the latest (as written on
@@ -12,7 +13,8 @@
  */
 import { isMap, type DocData, type DocValue } from '../documents/model';
 import { Timestamp } from '../documents/timestamp';
-import { AppointmentStatus } from './appointmentStatus';
+import { AppointmentStatus, statusOfStored } from './appointmentStatus';
+import { isVisit } from './lifecycle';
 
 export const CLIENTS_COLLECTION = 'clients';
 
@@ -46,7 +48,7 @@ const text = (value: DocValue | undefined) => (typeof value === 'string' ? value
  * a client or a start (such an appointment has no summary to count in).
  */
 export function completedVisitOf(appointment: DocData | null): CompletedVisit | null {
-  if (!appointment || appointment.status !== AppointmentStatus.completed) return null;
+  if (!appointment || !isVisit(statusOfStored(appointment.status))) return null;
   const { barberId, userId, startAt } = appointment;
   if (typeof barberId !== 'string' || barberId === '') return null;
   if (typeof userId !== 'string' || userId === '') return null;

@@ -1,10 +1,12 @@
 import type { Backend } from '../index';
 import type { MessagingPort } from '../device';
 import { createLocalAuth, type SessionStorage } from './auth';
+import { createLocalBookings } from './bookings';
 import type { WebSocketConstructor } from './connection';
 import { createLocalDocuments } from './documents';
 import { createLocalFiles } from './files';
 import { createLocalGoogleSignIn, type GoogleChooser } from './google';
+import { createLocalShopServer } from './shopServer';
 
 export interface LocalBackend extends Backend {
   /** Ends the documents connection (tests; the app keeps it for its lifetime). */
@@ -42,9 +44,12 @@ export function createLocalBackend(options: {
   return {
     auth,
     documents,
+    bookings: createLocalBookings(documents),
     google: createLocalGoogleSignIn({ baseUrl, chooser: options.googleChooser }),
     files: createLocalFiles({ baseUrl, getToken: () => auth.idToken() }),
     messaging: noMessaging,
+    keepsRatings: false,
+    shopServer: createLocalShopServer({ baseUrl, getToken: () => auth.idToken() }),
     close: () => documents.close(),
   };
 }
