@@ -18,7 +18,7 @@ setGlobalOptions({
   maxInstances: 10,
 });
 
-export const { bookAppointment, keepBarberRating } = shopFunctions({
+export const { bookAppointment, keepBarberRating, keepClientSummaries } = shopFunctions({
   firestore: getFirestore,
   clock: Timestamp.now,
 });

@@ -4,7 +4,7 @@
  * database and a clock started where the case needs it.
  *
  * Each function is a thin binding of a trigger to a module of its own (booking.ts,
- * rating.ts). More triggers join here the same way: the notification sender, for instance,
+ * rating.ts, clients.ts). More triggers join here the same way: the notification sender, for instance,
  * as document triggers on `appointments/{appointmentId}` and a scheduled sweep of reminders.
  */
 import type { Firestore } from 'firebase-admin/firestore';
@@ -13,6 +13,7 @@ import { onCall } from 'firebase-functions/v2/https';
 import type { Timestamp } from '../../shared/documents/timestamp';
 import { BOOK_APPOINTMENT } from '../../shared/wire/functions';
 import { bookAppointment } from './booking';
+import { keepClientSummaries } from './clients';
 import { keepBarberRating } from './rating';
 
 export interface ShopFunctionsContext {
@@ -23,6 +24,9 @@ export interface ShopFunctionsContext {
 /** The review paths whose writes recompute a barber's rating. */
 export const REVIEW_DOCUMENT = 'barbers/{barberId}/reviews/{reviewId}';
 
+/** The appointments whose moves into and out of "completed" count the barbers' clients. */
+export const APPOINTMENT_DOCUMENT = 'appointments/{appointmentId}';
+
 export function shopFunctions({ firestore, clock }: ShopFunctionsContext) {
   return {
     [BOOK_APPOINTMENT]: onCall((request) =>
@@ -30,6 +34,9 @@ export function shopFunctions({ firestore, clock }: ShopFunctionsContext) {
     ),
     keepBarberRating: onDocumentWritten(REVIEW_DOCUMENT, (event) =>
       keepBarberRating(firestore(), event.params.barberId),
+    ),
+    keepClientSummaries: onDocumentWritten(APPOINTMENT_DOCUMENT, (event) =>
+      keepClientSummaries(firestore(), event.data?.before, event.data?.after),
     ),
   };
 }
