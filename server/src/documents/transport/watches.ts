@@ -30,7 +30,6 @@ interface Evaluation {
   readonly target: WatchTarget;
   readonly watchers: Set<Watcher>;
   result: readonly StoredDoc[];
-  signature: string;
 }
 
 export interface WatchHub {
@@ -40,8 +39,10 @@ export interface WatchHub {
   readonly evaluations: number;
 }
 
-const signatureOf = (docs: readonly StoredDoc[]) =>
-  docs.map((d) => `${d.path}@${d.version}`).join('\n');
+/** Whether two results hold the same documents at the same versions, in the same order. */
+const sameResult = (a: readonly StoredDoc[], b: readonly StoredDoc[]) =>
+  a.length === b.length &&
+  a.every((doc, i) => doc.path === b[i].path && doc.version === b[i].version);
 
 export function createWatchHub(engine: DocumentEngine): WatchHub {
   const docEvaluations = new Map<string, Evaluation>();
@@ -75,8 +76,7 @@ export function createWatchHub(engine: DocumentEngine): WatchHub {
       for (const watcher of evaluation.watchers) watcher.fail(error as Error);
       return;
     }
-    const signature = signatureOf(result);
-    if (signature === evaluation.signature) return;
+    if (sameResult(result, evaluation.result)) return;
     // Documents that did not change stay the same objects, so their encodings are reused.
     const kept = new Map(evaluation.result.map((doc) => [doc.path, doc]));
     result = result.map((doc) => {
@@ -84,7 +84,6 @@ export function createWatchHub(engine: DocumentEngine): WatchHub {
       return previous && previous.version === doc.version ? previous : doc;
     });
     evaluation.result = result;
-    evaluation.signature = signature;
     for (const watcher of [...evaluation.watchers]) watcher.deliver(result);
   }
 
@@ -98,7 +97,7 @@ export function createWatchHub(engine: DocumentEngine): WatchHub {
       let evaluation = table.get(key);
       if (!evaluation) {
         const result = run(target);
-        evaluation = { key, target, watchers: new Set(), result, signature: signatureOf(result) };
+        evaluation = { key, target, watchers: new Set(), result };
         table.set(key, evaluation);
         if (target.kind === 'query') {
           const set = byCollection.get(target.query.collection) ?? new Set();
