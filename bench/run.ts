@@ -8,6 +8,7 @@ import { runDurability } from './durability';
 import { runFanout } from './fanout';
 import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
+import { runPhones } from './phones';
 import { runScaling } from './scaling';
 import { runServerStart } from './serverStart';
 import { runShops } from './shops';
@@ -23,6 +24,7 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
   shops: runShops,
+  phones: runPhones,
   durability: runDurability,
 };
 
