@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { HttpModule, Logger } from './context';
 import { openDatabase } from './db';
 import { createAccountsModule } from './accounts/module';
+import { createMailModule } from './mail/module';
+import type { MailSettings } from './mail/mailer';
 import { createDocumentsModule, type DocumentStore } from './documents/module';
 import { createFilesModule, type ServerFiles } from './files/module';
 import { createAccessPolicy } from './access/policy';
@@ -38,6 +40,8 @@ export interface BackendOptions {
   readonly logger?: Logger;
   /** The current instant for everything the server decides or stamps; the machine's by default. */
   readonly clock?: Clock;
+  /** The shop's SMTP server (`SMTP_URL`, `MAIL_FROM`); without it mail goes to the outbox. */
+  readonly mail?: MailSettings;
 }
 
 export interface RunningBackend {
@@ -82,6 +86,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const sessions = createSessions(loadOrCreateSessionKey(options.dataDir), millisOf(clock));
   const access = createAccessPolicy();
   const documents = createDocumentsModule({ db, sessions, access, logger, origins, clock });
+  const mail = createMailModule({
+    db,
+    logger,
+    now: millisOf(clock),
+    baseUrl,
+    settings: options.mail ?? {},
+  });
   const accounts = createAccountsModule({
     db,
     sessions,
@@ -90,6 +101,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     origins,
     signInLimits: options.signInLimits,
     clock,
+    mailer: mail.mailer,
     onSessionsRevoked: () => documents.recheckSessions(),
   });
   // An account disabled by the admin script (another process) changes the database's
@@ -110,7 +122,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     baseUrl,
     clock,
   });
-  const modules: HttpModule[] = [accounts, files, documents];
+  const modules: HttpModule[] = [accounts, mail, files, documents];
   if (options.staticDir) modules.push(createStaticModule(options.staticDir, logger));
 
   server.on('request', async (req, res) => {

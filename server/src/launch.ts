@@ -8,7 +8,8 @@ export type Preparation = (backend: RunningBackend, dataDir: string) => Promise<
 
 /**
  * Starts the server from its environment: the built app (dist/) and the API on PORT (default
- * 8080), data in DATA_DIR (default ./data), HOST, PUBLIC_URL and APP_ORIGINS when set. Stops
+ * 8080), data in DATA_DIR (default ./data), HOST, PUBLIC_URL, APP_ORIGINS, SMTP_URL and
+ * MAIL_FROM when set. Stops
  * on SIGINT or SIGTERM.
  */
 export async function launchFromEnvironment(prepare?: Preparation): Promise<void> {
@@ -26,6 +27,10 @@ export async function launchFromEnvironment(prepare?: Preparation): Promise<void
     publicUrl: process.env.PUBLIC_URL,
     appOrigins: parseOrigins(process.env.APP_ORIGINS),
     staticDir: path.join(installRoot, 'dist'),
+    mail: {
+      smtpUrl: process.env.SMTP_URL || undefined,
+      mailFrom: process.env.MAIL_FROM || undefined,
+    },
   });
   await prepare?.(backend, dataDir);
   console.log(`Barber Vantoro está corriendo en ${backend.url} (datos en ${dataDir})`);
