@@ -9,6 +9,9 @@ import { createMailModule } from './mail/module';
 import type { MailSettings } from './mail/mailer';
 import { createDocumentsModule, type DocumentStore } from './documents/module';
 import { createFilesModule, type ServerFiles } from './files/module';
+import { createNotificationsModule } from './notifications/module';
+import type { PushSettings } from './notifications/push';
+import type { Follows } from './documents/transport/connection';
 import { createAccessPolicy } from './access/policy';
 import { createStaticModule } from './static';
 import { createSessions, loadOrCreateSessionKey } from './sessions';
@@ -42,6 +45,8 @@ export interface BackendOptions {
   readonly clock?: Clock;
   /** The shop's SMTP server (`SMTP_URL`, `MAIL_FROM`); without it mail goes to the outbox. */
   readonly mail?: MailSettings;
+  /** Tests add their stand-in push service (the browsers' own are always taken). */
+  readonly push?: PushSettings;
 }
 
 export interface RunningBackend {
@@ -85,7 +90,17 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const sessions = createSessions(loadOrCreateSessionKey(options.dataDir), millisOf(clock));
   const access = createAccessPolicy();
-  const documents = createDocumentsModule({ db, sessions, access, logger, origins, clock });
+  // The notifications follow from the documents' commits and write documents of their own.
+  let follows: Follows | undefined;
+  const documents = createDocumentsModule({
+    db,
+    sessions,
+    access,
+    logger,
+    origins,
+    clock,
+    follows: (user) => follows?.(user),
+  });
   const mail = createMailModule({
     db,
     logger,
@@ -122,7 +137,20 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     baseUrl,
     clock,
   });
-  const modules: HttpModule[] = [accounts, mail, files, documents];
+  const notifications = createNotificationsModule({
+    db,
+    dataDir: options.dataDir,
+    sessions,
+    logger,
+    baseUrl,
+    clock,
+    mailer: mail.mailer,
+    contact: options.mail?.mailFrom,
+    documents,
+    push: options.push,
+  });
+  follows = notifications.follows;
+  const modules: HttpModule[] = [accounts, mail, notifications, files, documents];
   if (options.staticDir) modules.push(createStaticModule(options.staticDir, logger));
 
   server.on('request', async (req, res) => {

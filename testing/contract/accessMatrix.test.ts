@@ -32,6 +32,8 @@ const ROWS: readonly MatrixRow[] = [
   'banners',
   'appointments',
   'appointmentPhotos',
+  'notifications',
+  'settings',
   'files',
   'elsewhere',
 ];
