@@ -61,6 +61,8 @@ export interface RunningBackend {
   readonly files: ServerFiles;
   /** The clock the server was started with. */
   readonly clock: Clock;
+  /** Sends the notifications due now, at once (tests that move the clock); resolves with how many. */
+  runDueNotifications(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -185,6 +187,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     documents: documents.store,
     files: files.store,
     clock,
+    runDueNotifications: () => notifications.worker.runDue(),
     async close() {
       clearInterval(revocationPoll);
       for (const module of modules) await module.close?.();

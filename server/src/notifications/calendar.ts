@@ -31,4 +31,7 @@ export function visitCalendar(
   return value.replace(/METHOD:PUBLISH(\r?\n)/, `$&X-WR-TIMEZONE:${SHOP_TIME_ZONE}$1`);
 }
 
-export const CALENDAR_FILE = { filename: 'cita-barber-vantoro.ics', contentType: 'text/calendar; charset=utf-8' };
+export const CALENDAR_FILE = {
+  filename: 'cita-barber-vantoro.ics',
+  contentType: 'text/calendar; charset=utf-8',
+};

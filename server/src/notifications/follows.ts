@@ -103,7 +103,8 @@ export function createNoticeFollows(deps: NoticeFollowsDeps) {
 
   /** The client's card after this commit: the award writes it in the same transaction. */
   function stampsAfter(uid: string, changes: readonly Change[]): number {
-    const profile = changes.find((c) => c.path === `users/${uid}`)?.after ?? reader.get(`users/${uid}`);
+    const profile =
+      changes.find((c) => c.path === `users/${uid}`)?.after ?? reader.get(`users/${uid}`);
     const points = profile?.loyaltyPoints;
     return typeof points === 'number' ? points : 0;
   }

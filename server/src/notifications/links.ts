@@ -40,7 +40,13 @@ export function createLinkStore(db: Db) {
   );
   const find = db.prepare<
     [string],
-    { action: LinkAction; appointment_id: string; uid: string; start_at: number; used_at: number | null }
+    {
+      action: LinkAction;
+      appointment_id: string;
+      uid: string;
+      start_at: number;
+      used_at: number | null;
+    }
   >('SELECT action, appointment_id, uid, start_at, used_at FROM visit_links WHERE token_hash = ?');
   const use = db.prepare<[number, string]>(
     'UPDATE visit_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',

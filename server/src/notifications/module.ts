@@ -134,13 +134,15 @@ export function createNotificationsModule(options: {
 
   function calendarFile(res: ServerResponse, url: URL) {
     const link = links.find(url.searchParams.get('token') ?? '');
-    const data = link?.action === 'calendar' ? reader.get(`appointments/${link.appointmentId}`) : null;
+    const data =
+      link?.action === 'calendar' ? reader.get(`appointments/${link.appointmentId}`) : null;
     const visit = data && visitOf(data);
     if (!link || !data || !visit) {
       sendHtml(res, 404, 'Agregar al calendario', invalidBody());
       return;
     }
-    const minutes = typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30;
+    const minutes =
+      typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30;
     const file = visitCalendar(link.appointmentId, visit, minutes);
     res.writeHead(200, {
       'content-type': CALENDAR_FILE.contentType,
@@ -210,8 +212,12 @@ export function createNotificationsModule(options: {
   ): Promise<void> {
     const path = `appointments/${appointmentId}`;
     if (action === 'attend')
-      return documents.store.commit([{ type: 'update', path, data: { attendanceConfirmedAt: now } }]);
-    const writes: WriteOp[] = [{ type: 'update', path, data: { status: AppointmentStatus.cancelled } }];
+      return documents.store.commit([
+        { type: 'update', path, data: { attendanceConfirmedAt: now } },
+      ]);
+    const writes: WriteOp[] = [
+      { type: 'update', path, data: { status: AppointmentStatus.cancelled } },
+    ];
     const visit = visitOf(data)!;
     if (typeof data.barberId === 'string') {
       const units = occupancyOf(appointmentId, {
@@ -221,7 +227,8 @@ export function createNotificationsModule(options: {
           typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30,
       });
       for (const unit of units.keys())
-        if (reader.get(unit)?.appointmentId === appointmentId) writes.push({ type: 'delete', path: unit });
+        if (reader.get(unit)?.appointmentId === appointmentId)
+          writes.push({ type: 'delete', path: unit });
     }
     return documents.store.commit(writes, { by: { uid, email: null } });
   }

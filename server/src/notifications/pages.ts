@@ -1,4 +1,10 @@
-import { LINK_PAGES, visitDay, visitTime, type Visit, type VisitLinkAction } from '../../../shared/domain/notifications';
+import {
+  LINK_PAGES,
+  visitDay,
+  visitTime,
+  type Visit,
+  type VisitLinkAction,
+} from '../../../shared/domain/notifications';
 import { escapeHtml } from '../html';
 
 /** What the link will do, and the one button that does it (opening the page changes nothing). */

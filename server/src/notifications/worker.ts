@@ -119,7 +119,8 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
     const { data, visit, status } = current;
     if (!remindsOf(status) || at.micros >= visit.startAt.micros) return 'dropped';
     const cancel = linkFor(job, 'cancel', visit.startAt);
-    const minutes = typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30;
+    const minutes =
+      typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30;
     await mailer.send({
       to: email,
       subject: BOOKING_RECEIPT.subject(visit),
