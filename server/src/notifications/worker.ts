@@ -225,8 +225,16 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
     }
   }
 
+  // One run at a time: the worker's own and a test's would otherwise send a job twice.
+  let chain: Promise<unknown> = Promise.resolve();
+  function runDue(): Promise<number> {
+    const run = chain.then(runDueNow);
+    chain = run.catch(() => {});
+    return run;
+  }
+
   let lastCleanup = 0;
-  async function runDue(): Promise<number> {
+  async function runDueNow(): Promise<number> {
     await deps.durable();
     const start = now();
     if (start - lastCleanup > HOUR_MICROS) {
