@@ -93,7 +93,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const sessions = createSessions(loadOrCreateSessionKey(options.dataDir), millisOf(clock));
   const access = createAccessPolicy();
   // The notifications follow from the documents' commits and write documents of their own.
-  let follows: Follows | undefined;
+  const later: { follows?: Follows } = {};
   const documents = createDocumentsModule({
     db,
     sessions,
@@ -101,7 +101,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     logger,
     origins,
     clock,
-    follows: (user) => follows?.(user),
+    follows: (user) => later.follows?.(user),
   });
   const mail = createMailModule({
     db,
@@ -151,7 +151,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     documents,
     push: options.push,
   });
-  follows = notifications.follows;
+  later.follows = notifications.follows;
   const modules: HttpModule[] = [accounts, mail, notifications, files, documents];
   if (options.staticDir) modules.push(createStaticModule(options.staticDir, logger));
 
