@@ -180,6 +180,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const port = (server.address() as AddressInfo).port;
   const shownHost = !options.host || options.host === '0.0.0.0' ? 'localhost' : options.host;
   publicUrl = options.publicUrl?.replace(/\/+$/, '') || `http://${shownHost}:${port}`;
+  notifications.start();
 
   return {
     url: publicUrl,

@@ -42,6 +42,13 @@ export interface FakePushService {
   readonly refused: string[];
   /** The device's endpoint now answers 410 Gone (the user unsubscribed in the browser). */
   expire(name: string, status?: 404 | 410): void;
+  /**
+   * From now on, messages are recorded but never answered (a service that hangs); resolves
+   * when the next one arrives.
+   */
+  hang(): Promise<ReceivedPush>;
+  /** Answers again. */
+  answer(): void;
   close(): Promise<void>;
 }
 
@@ -117,6 +124,8 @@ export async function startFakePushService(): Promise<FakePushService> {
   const received: ReceivedPush[] = [];
   const refused: string[] = [];
   let origin = '';
+  let hanging: ((push: ReceivedPush) => void) | null = null;
+  let hangs = false;
 
   const server: Server = createServer(
     { key: readFileSync(keyFile), cert: readFileSync(certificateFile) },
@@ -143,12 +152,18 @@ export async function startFakePushService(): Promise<FakePushService> {
             privateKey: device.ecdh,
             authSecret: b64url(device.auth),
           });
-          received.push({
+          const push: ReceivedPush = {
             device: name,
             payload: JSON.parse(plain.toString('utf8')) as Record<string, unknown>,
             headers: req.headers,
             vapidSubject: claims.sub,
-          });
+          };
+          received.push(push);
+          if (hangs) {
+            hanging?.(push);
+            hanging = null;
+            return;
+          }
           res.writeHead(201).end();
         } catch (error) {
           refused.push(String(error));
@@ -184,6 +199,13 @@ export async function startFakePushService(): Promise<FakePushService> {
     },
     expire(name, status = 410) {
       gone.set(name, status);
+    },
+    hang() {
+      hangs = true;
+      return new Promise((resolve) => (hanging = resolve));
+    },
+    answer() {
+      hangs = false;
     },
     async close() {
       agent.destroy();

@@ -45,6 +45,8 @@ export interface NotificationsModule extends HttpModule {
   /** What follows from each user's commits (given to the documents module). */
   readonly follows: Follows;
   readonly worker: NoticeWorker;
+  /** Starts sending, once the server's public address is known. */
+  start(): void;
 }
 
 const LINK_PATH = '/citas/enlace';
@@ -91,8 +93,13 @@ export function createNotificationsModule(options: {
     baseUrl,
     logger,
   });
-  const follows = createNoticeFollows({ jobs, reader, onJobs: () => setImmediate(worker.wake) });
-  worker.wake();
+  // Jobs wait for the server's address (their links name it): `start` once it listens.
+  let started = false;
+  const follows = createNoticeFollows({
+    jobs,
+    reader,
+    onJobs: () => started && setImmediate(worker.wake),
+  });
 
   function signedIn(req: IncomingMessage): SessionUser {
     const user = sessions.verify(bearerToken(req));
@@ -251,6 +258,10 @@ export function createNotificationsModule(options: {
   return {
     follows,
     worker,
+    start() {
+      started = true;
+      worker.wake();
+    },
     async handle(req, res, url) {
       const isApi = url.pathname.startsWith('/api/notifications/');
       if (isApi && allowCrossOrigin(req, res)) return true;
