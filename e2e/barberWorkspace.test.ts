@@ -56,7 +56,7 @@ async function book(
 const bell = (page: Page) => page.getByRole('button', { name: 'Citas pendientes' });
 const bellCount = (page: Page) =>
   page
-    .locator('ion-button.agenda-bell .agenda-bell-badge')
+    .locator('ion-button.agenda-bell .bell-badge')
     .textContent({ timeout: 1000 })
     .catch(() => null);
 

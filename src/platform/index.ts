@@ -7,6 +7,7 @@ import type {
   PackageInfoPort,
   PreferencesPort,
   UrlOpenerPort,
+  VisitCalendarPort,
 } from './device';
 import type { DocumentsPort } from './documents';
 import type { FilesPort } from './files';
@@ -25,6 +26,8 @@ export interface Backend {
   readonly google: GoogleSignInPort;
   readonly files: FilesPort;
   readonly messaging: MessagingPort;
+  /** The visits' calendar files; null where the backend serves none. */
+  readonly visitCalendar: VisitCalendarPort | null;
 }
 
 /** What the device itself offers, whichever backend is in use. */

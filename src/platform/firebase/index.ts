@@ -93,5 +93,7 @@ export function createFirebaseBackend(
     google: createGoogleSignIn(app),
     files: createFirebaseFiles(storage),
     messaging: createFirebaseMessaging(app, vapidKey),
+    // Calendar files come from the shop's server; a Firebase project has none yet.
+    visitCalendar: null,
   };
 }

@@ -15,7 +15,6 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { UserProfile } from '../../models/userProfile';
 import { UserRole } from '../../models/userRole';
 import { HomeTab, tabRequest } from './homeTabRequest';
-import { useMessages } from '../../kernel/messages';
 import { useBackCloses } from '../../kernel/navigation';
 import { useSession } from '../../kernel/session';
 import { BottomNav, TabBodies } from '../../widgets/tabs';
@@ -87,7 +86,6 @@ function HomeTabs({ tabs }: { tabs: readonly Tab[] }) {
 
 function HomeShell() {
   const { profile } = useSession();
-  const messages = useMessages();
   const contentId = useId();
   const menuId = useId();
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -153,7 +151,7 @@ function HomeShell() {
             </IonTitle>
             <IonButtons slot="end" className="title-actions">
               <LoyaltyButton userId={profile.id} />
-              <NotificationBell onTap={() => messages.plain('Sin notificaciones nuevas')} />
+              <NotificationBell uid={profile.id} />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
