@@ -1,4 +1,4 @@
-import { platform, Timestamp } from '../platform';
+import { PlatformError, platform, Timestamp } from '../platform';
 import type {
   LocalNotificationsPort,
   MessagingPort,
@@ -6,6 +6,8 @@ import type {
   PreferencesPort,
   PushMessage,
   Unsubscribe,
+  UrlOpenerPort,
+  VisitCalendarPort,
 } from '../platform';
 import type { Appointment } from '../models/appointment';
 import { deviceReminders } from './deviceReminders';
@@ -59,6 +61,8 @@ export class NotificationService {
   private readonly messaging: MessagingPort;
   private readonly localNotifications: LocalNotificationsPort;
   private readonly preferences: PreferencesPort;
+  private readonly visitCalendar: VisitCalendarPort | null;
+  private readonly urlOpener: UrlOpenerPort | null;
   private endReminders: Unsubscribe = () => {};
   private localReady = false;
   // Only the latest sign-in's push subscriptions run: an earlier user's would store the
@@ -71,13 +75,29 @@ export class NotificationService {
   private readonly processSalt = Math.random().toString(36);
 
   constructor(
-    ports: Pick<Platform, 'messaging' | 'localNotifications' | 'preferences'>,
+    ports: Pick<Platform, 'messaging' | 'localNotifications' | 'preferences'> &
+      Partial<Pick<Platform, 'visitCalendar' | 'urlOpener'>>,
     private readonly store: TokenStore & ReminderSource,
     private readonly now: () => Timestamp = Timestamp.now,
   ) {
     this.messaging = ports.messaging;
     this.localNotifications = ports.localNotifications;
     this.preferences = ports.preferences;
+    this.visitCalendar = ports.visitCalendar ?? null;
+    this.urlOpener = ports.urlOpener ?? null;
+  }
+
+  /** Whether "Agregar al calendario" can be offered (the shop's server makes the file). */
+  get hasVisitCalendar(): boolean {
+    return this.visitCalendar !== null && this.urlOpener !== null;
+  }
+
+  /** Opens the visit's calendar file: the browser downloads it, the phone hands it to its calendar. */
+  async openVisitCalendar(appointmentId: string): Promise<void> {
+    if (!this.visitCalendar || !this.urlOpener) return;
+    const url = await this.visitCalendar.fileUrl(appointmentId);
+    if (!(await this.urlOpener.open(url)))
+      throw new PlatformError('unavailable', 'No se pudo abrir el archivo del calendario.');
   }
 
   /** Prepares the local notifications and their channel, once per process. */

@@ -48,6 +48,14 @@ export function createNativeLocalNotifications(): LocalNotificationsPort {
 
     async init({ smallIcon: icon, channelId, channelName, channelDescription }) {
       smallIcon = icon;
+      // A tapped reminder opens the app on its visit (the app's address names it).
+      await LocalNotifications.addListener(
+        'localNotificationActionPerformed',
+        ({ notification }) => {
+          const url: unknown = notification.extra?.url;
+          if (typeof url === 'string' && url.startsWith('/?')) location.assign(url);
+        },
+      );
       // Creating a channel that exists changes nothing: the user's own settings of it stay.
       await LocalNotifications.createChannel({
         id: channelId,

@@ -25,6 +25,7 @@ import { MyAppointmentsScreen } from './appointments/MyAppointmentsScreen';
 import { InicioScreen } from './inicio/InicioScreen';
 import { LoyaltyButton } from './loyalty/LoyaltyButton';
 import { NotificationBell } from './NotificationBell';
+import { useOpenedVisits } from './openedVisits';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { BarberDetailScreen } from './barberDetail/BarberDetailScreen.lazy';
 import { BookAppointmentScreen } from './appointments/BookAppointmentScreen.lazy';
@@ -94,6 +95,7 @@ function HomeShell() {
   const tabs = useMemo(() => homeTabs(profile), [profile]);
 
   useEffect(() => preloadWhenIdle(OPENED_FROM_HOME), []);
+  useOpenedVisits();
   const opening = useRef(false);
 
   const closeDrawer = async () => {

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
-import { calendarOutline, closeCircleOutline, images } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { calendarOutline, closeCircleOutline, images, addCircleOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Appointment } from '../../../models/appointment';
 import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../../models/appointmentStatus';
 import { FirestoreService } from '../../../services/FirestoreService';
@@ -12,6 +12,8 @@ import { useSession } from '../../../kernel/session';
 import { useLive } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
 import { PhotoViewerScreen } from '../../common/PhotoViewerScreen.lazy';
+import { NotificationService } from '../../../services/NotificationService';
+import { appointmentRequest } from '../homeTabRequest';
 import './appointments.css';
 
 /** The "Mis citas" tab: the user's appointments, latest start first, every status, live. */
@@ -20,6 +22,8 @@ export function MyAppointmentsScreen() {
   const appointments = useLive(
     useMemo(() => FirestoreService.instance.watchUserAppointments(profile.id), [profile.id]),
   );
+  const [asked, setAsked] = useState<{ id: string } | null>(null);
+  useEffect(() => appointmentRequest.listen((id) => setAsked({ id })), []);
   return (
     <IonContent>
       <LiveList
@@ -29,7 +33,11 @@ export function MyAppointmentsScreen() {
         messageClassName="appointments-message"
         listClassName="appointments-list"
         renderItem={(appointment) => (
-          <AppointmentCard key={appointment.id} appointment={appointment} />
+          <AppointmentCard
+            key={appointment.id}
+            appointment={appointment}
+            asked={asked?.id === appointment.id ? asked : null}
+          />
         )}
       />
     </IonContent>
@@ -42,11 +50,26 @@ const CANCELLABLE: ReadonlySet<AppointmentStatus> = new Set([
   AppointmentStatus.confirmed,
 ]);
 
-function AppointmentCard({ appointment }: { appointment: Appointment }) {
+/** How long a card asked for (a notice tapped) stays marked. */
+const MARKED_MS = 2500;
+
+function AppointmentCard(props: { appointment: Appointment; asked: { id: string } | null }) {
+  const { appointment, asked } = props;
   const [presentAlert] = useIonAlert();
   const messages = useMessages();
   const shown = useShown();
   const [cancelling, setCancelling] = useState(false);
+  const [marked, setMarked] = useState(false);
+  const card = useRef<HTMLElement>(null);
+
+  // A notice of this visit was tapped: bring the card into view and mark it a moment.
+  useEffect(() => {
+    if (!asked) return;
+    card.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    setMarked(true);
+    const timer = setTimeout(() => setMarked(false), MARKED_MS);
+    return () => clearTimeout(timer);
+  }, [asked]);
 
   const cancel = async () => {
     setCancelling(true);
@@ -74,7 +97,12 @@ function AppointmentCard({ appointment }: { appointment: Appointment }) {
 
   const notes = appointment.notes ?? '';
   return (
-    <article className="appointment-card" aria-label={appointment.serviceName}>
+    <article
+      ref={card}
+      className={`appointment-card${marked ? ' asked' : ''}`}
+      aria-label={appointment.serviceName}
+      data-appointment={appointment.id}
+    >
       <div className="appointment-card-top">
         <h3 className="appointment-service">{appointment.serviceName}</h3>
         {appointment.status === AppointmentStatus.completed && (
@@ -92,6 +120,7 @@ function AppointmentCard({ appointment }: { appointment: Appointment }) {
       {notes !== '' && <p className="appointment-notes">{notes}</p>}
       {CANCELLABLE.has(appointment.status) && (
         <div className="appointment-actions">
+          <AddToCalendarButton appointmentId={appointment.id} />
           <IonButton
             fill="clear"
             size="small"
@@ -109,6 +138,41 @@ function AppointmentCard({ appointment }: { appointment: Appointment }) {
         </div>
       )}
     </article>
+  );
+}
+
+/** "Agregar al calendario": the visit's .ics, opened by the browser or the phone's calendar. */
+function AddToCalendarButton({ appointmentId }: { appointmentId: string }) {
+  const messages = useMessages();
+  const shown = useShown();
+  const [opening, setOpening] = useState(false);
+  if (!NotificationService.instance.hasVisitCalendar) return null;
+  const open = async () => {
+    if (opening) return;
+    setOpening(true);
+    try {
+      await NotificationService.instance.openVisitCalendar(appointmentId);
+    } catch (error) {
+      if (shown()) messages.failure(error);
+    } finally {
+      if (shown()) setOpening(false);
+    }
+  };
+  return (
+    <IonButton
+      fill="clear"
+      size="small"
+      className="calendar-button"
+      disabled={opening}
+      onClick={() => void open()}
+    >
+      {opening ? (
+        <IonSpinner slot="start" name="crescent" />
+      ) : (
+        <IonIcon slot="start" icon={addCircleOutline} />
+      )}
+      Agregar al calendario
+    </IonButton>
   );
 }
 
