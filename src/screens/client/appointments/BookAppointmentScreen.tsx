@@ -130,7 +130,11 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
         tabRequest.set(HomeTab.appointments);
         nav.popToRoot();
       });
-      afterNextPaint(() => messages.plain('¡Cita reservada!', { seconds: 4 }));
+      afterNextPaint(() => {
+        messages.plain('¡Cita reservada!', { seconds: 4 });
+        // The first booking is when the app asks to notify on this device (once).
+        void NotificationService.instance.offerAfterBooking(profile.id).catch(() => {});
+      });
     } catch (error) {
       if (!shown()) return;
       if (isSlotTaken(error)) {
