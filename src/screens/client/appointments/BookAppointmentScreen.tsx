@@ -9,6 +9,7 @@ import type { BarberService } from '../../../models/barberService';
 import { newBooking } from '../../../models/booking';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
+import { NotificationService } from '../../../services/NotificationService';
 import { AppFormats, SHOP_LOCALE } from '../../../utils/formats';
 import { afterNextPaint } from '../../../kernel/afterNextPaint';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
