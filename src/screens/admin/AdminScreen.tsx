@@ -3,6 +3,7 @@ import type { ReactNode, TouchEvent } from 'react';
 import { TabPanel } from '../../widgets/tabs';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
 import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
+import { AdminRemindersTab } from './AdminRemindersTab';
 import { AdminServicesTab } from './AdminServicesTab';
 import { BarbersAdminScreen } from './BarbersAdminScreen';
 import './admin.css';
@@ -17,13 +18,15 @@ const PAGES: readonly AdminPage[] = [
   { label: 'Servicios', body: <AdminServicesTab /> },
   { label: 'Barberos', body: <BarbersAdminScreen /> },
   { label: 'Lealtad', body: <AdminLoyaltyScreen /> },
+  { label: 'Recordatorios', body: <AdminRemindersTab /> },
 ];
 
 /** A sideways swipe this long, and mostly horizontal, turns the page. */
 const SWIPE_MIN_PX = 60;
 
 /**
- * The "Admin" tab: "Citas", "Servicios", "Barberos" and "Lealtad". Every page stays mounted
+ * The "Admin" tab: "Citas", "Servicios", "Barberos", "Lealtad" and "Recordatorios". Every
+ * page stays mounted
  * (hidden when another is shown), so each keeps its day, scroll and live list.
  */
 export function AdminScreen() {

@@ -11,6 +11,9 @@ import { useNavigation } from '../../../kernel/navigation';
 import type { LiveState } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
 import { CompleteAppointmentDialog } from '../CompleteAppointmentDialog';
+import { WhatsAppButton } from '../../../widgets/WhatsAppButton';
+import { visitReminderMessage } from '../../../utils/whatsapp';
+import { ATTENDANCE_CONFIRMED, remindsOf } from '../../../../shared/domain/notifications';
 import { cardActions } from './agendaRules';
 import type { CardAction } from './agendaRules';
 
@@ -131,6 +134,9 @@ export function AppointmentCard(props: { appointment: Appointment; showDates: bo
         )}
       </div>
       {notes !== '' && <p className="agenda-card-notes">{`Nota: ${notes}`}</p>}
+      {appointment.attendanceConfirmedAt && remindsOf(appointment.status) && (
+        <p className="agenda-card-attendance">{ATTENDANCE_CONFIRMED}</p>
+      )}
       <div className="agenda-card-actions">
         {cardActions(appointment.status).map((action) => (
           <IonButton
@@ -148,6 +154,9 @@ export function AppointmentCard(props: { appointment: Appointment; showDates: bo
             )}
           </IonButton>
         ))}
+        {remindsOf(appointment.status) && (
+          <WhatsAppButton phone={appointment.userPhone} text={visitReminderMessage(appointment)} />
+        )}
       </div>
     </article>
   );
