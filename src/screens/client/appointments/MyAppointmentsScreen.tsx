@@ -50,25 +50,23 @@ const CANCELLABLE: ReadonlySet<AppointmentStatus> = new Set([
   AppointmentStatus.confirmed,
 ]);
 
-/** How long a card asked for (a notice tapped) stays marked. */
-const MARKED_MS = 2500;
-
 function AppointmentCard(props: { appointment: Appointment; asked: { id: string } | null }) {
   const { appointment, asked } = props;
   const [presentAlert] = useIonAlert();
   const messages = useMessages();
   const shown = useShown();
   const [cancelling, setCancelling] = useState(false);
-  const [marked, setMarked] = useState(false);
   const card = useRef<HTMLElement>(null);
 
-  // A notice of this visit was tapped: bring the card into view and mark it a moment.
+  // A notice of this visit was tapped: bring the card into view and mark it a moment (the
+  // mark is a CSS animation, started again for each request).
   useEffect(() => {
-    if (!asked) return;
-    card.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
-    setMarked(true);
-    const timer = setTimeout(() => setMarked(false), MARKED_MS);
-    return () => clearTimeout(timer);
+    const element = card.current;
+    if (!asked || !element) return;
+    element.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    element.classList.remove('asked');
+    void element.offsetWidth;
+    element.classList.add('asked');
   }, [asked]);
 
   const cancel = async () => {
@@ -99,7 +97,7 @@ function AppointmentCard(props: { appointment: Appointment; asked: { id: string 
   return (
     <article
       ref={card}
-      className={`appointment-card${marked ? ' asked' : ''}`}
+      className="appointment-card"
       aria-label={appointment.serviceName}
       data-appointment={appointment.id}
     >
