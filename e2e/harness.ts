@@ -5,6 +5,12 @@
  *   const app = useApp();                 // in a describe: starts and stops server and browser
  *   const page = await app.openPage();    // a new context at 390×844, the app loaded
  *
+ * The files of the main flows run a second time on the Firebase build against local emulators
+ * (the `firebase` project of vitest.e2e.config.ts): there the demo shop is loaded into the
+ * emulated project and the functions are served on the same clock. Cases that need what only
+ * the local backend has (its socket, its outbox and Google chooser, stored photos, its own
+ * server's settings) are `localOnly`.
+ *
  * The server and every page run on one clock, started at a chosen instant: tomorrow at 11:00 in
  * Santiago unless a file asks for another. So a test sees the same shop hours whenever it runs,
  * and never meets midnight halfway.
@@ -12,24 +18,38 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
 import { Timestamp } from '../shared/documents/timestamp';
 import { clockStartingAt, santiagoAt } from '../testing/clock';
 import type { RunningBackend } from '../server/src/app';
-import type { DocumentStore } from '../server/src/documents/module';
+import type { Clock } from '../server/src/clock';
+import type { TlsFiles } from '../server/src/tls';
+import type { DailyBackups } from '../server/src/backups/schedule';
 import { loadDemoDataIfEmpty } from '../demo/load';
+import { startShopOnEmulators, type RunningShop } from '../tools/firebase/emulatedShop';
+import { ownerStore, type OwnerStore } from '../tools/firebase/ownerStore';
+import { serveStaticSite, type StaticSite } from '../tools/firebase/staticSite';
 import { encodePng } from '../demo/png';
 import { launchChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'demo1234';
+
+/** Which backend this run of the file drives. */
+export const e2eTarget = (): 'local' | 'firebase' => inject('e2eTarget') ?? 'local';
+export const onFirebase = () => e2eTarget() === 'firebase';
+
+/** A case of what only the local backend has; skipped on the Firebase target. */
+export const localOnly = it.skipIf(onFirebase());
 export const PHONE = { width: 390, height: 844 };
 
 export interface App {
   readonly url: string;
-  /** The server's own documents, access rules bypassed: what the tests set up behind the app. */
-  readonly store: DocumentStore;
+  /** The server's daily backups, when the file asked for them (local backend only). */
+  readonly backups: DailyBackups | null;
+  /** The backend's own documents, access rules bypassed: what the tests set up behind the app. */
+  readonly store: OwnerStore;
   /** The instant now on the clock of the server and the pages. */
   now(): Timestamp;
   /** A fresh browser context with the app loaded at the sign-in screen (or wherever it starts). */
@@ -39,29 +59,85 @@ export interface App {
 export interface AppOptions {
   /** The instant the app's clock starts at, given the machine's. */
   readonly startAt?: (now: Timestamp) => Timestamp;
+  /**
+   * Fills the data folder before the server starts on it (a shop of an earlier version); the
+   * demo shop is loaded afterwards only into a folder still without accounts.
+   */
+  readonly prepare?: (dataDir: string, clock: Clock) => Promise<void>;
+  /** Daily backups into this folder (relative to the data folder's parent). */
+  readonly backupsDir?: string;
+  /** Serves the app over HTTPS with this certificate (the pages accept it). */
+  readonly tls?: TlsFiles;
 }
 
 const tomorrowAtEleven = (now: Timestamp) => santiagoAt(now, 1, 11);
 
+/** Where the pages go, the store behind them and the clock they share. */
+interface RunningTarget {
+  readonly url: string;
+  readonly store: OwnerStore;
+  readonly backups: DailyBackups | null;
+  readonly clock: () => Timestamp;
+  close(): Promise<void>;
+}
+
+async function startLocal(options: AppOptions, clock: Clock): Promise<RunningTarget> {
+  const root = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
+  const dataDir = path.join(root, 'datos');
+  await options.prepare?.(dataDir, clock);
+  const backend: RunningBackend = await startBackend({
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: 'dist',
+    logger: silentLogger,
+    clock,
+    tls: options.tls,
+    backups: options.backupsDir ? { dir: path.join(root, options.backupsDir), keep: 3 } : undefined,
+  });
+  await loadDemoDataIfEmpty(backend, dataDir);
+  return {
+    url: backend.url,
+    store: backend.documents,
+    backups: backend.backups,
+    clock: backend.clock,
+    async close() {
+      await backend.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+async function startFirebase(clock: Clock): Promise<RunningTarget> {
+  const emulators = inject('firebaseE2e')!;
+  const shop: RunningShop = await startShopOnEmulators(emulators, clock);
+  const site: StaticSite = await serveStaticSite(emulators.site);
+  return {
+    url: site.url,
+    store: ownerStore(shop.firestore),
+    backups: null,
+    clock,
+    async close() {
+      await site.close();
+      await shop.close();
+    },
+  };
+}
+
 export function useApp(options: AppOptions = {}): App {
-  let dataDir = '';
-  let backend: RunningBackend | null = null;
+  let backend: RunningTarget | null = null;
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
   /** What the page's content security policy refused (Chromium reports it on the console). */
   const refusedByPolicy: string[] = [];
 
+  const unavailable = onFirebase() && !inject('firebaseE2e');
+  if (unavailable) beforeEach((context) => context.skip('no Firestore emulator on this machine'));
+
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
-    backend = await startBackend({
-      dataDir,
-      port: 0,
-      host: '127.0.0.1',
-      staticDir: 'dist',
-      logger: silentLogger,
-      clock: clockStartingAt((options.startAt ?? tomorrowAtEleven)(Timestamp.now())),
-    });
-    await loadDemoDataIfEmpty(backend, dataDir);
+    if (unavailable) return;
+    const clock = clockStartingAt((options.startAt ?? tomorrowAtEleven)(Timestamp.now()));
+    backend = await (onFirebase() ? startFirebase(clock) : startLocal(options, clock));
     browser = await launchChromium();
   });
 
@@ -73,7 +149,6 @@ export function useApp(options: AppOptions = {}): App {
   afterAll(async () => {
     await browser?.close();
     await backend?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   return {
@@ -81,9 +156,13 @@ export function useApp(options: AppOptions = {}): App {
       if (!backend) throw new Error('the app is not started');
       return backend.url;
     },
+    get backups() {
+      if (!backend) throw new Error('the app is not started');
+      return backend.backups;
+    },
     get store() {
       if (!backend) throw new Error('the app is not started');
-      return backend.documents;
+      return backend.store;
     },
     now() {
       if (!backend) throw new Error('the app is not started');
@@ -95,6 +174,8 @@ export function useApp(options: AppOptions = {}): App {
         viewport: PHONE,
         locale: 'es-CL',
         timezoneId: 'America/Santiago',
+        // The test certificate is made for this run: no authority signed it.
+        ignoreHTTPSErrors: options.tls !== undefined,
       });
       contexts.push(context);
       // The page's clock runs on from the server's reading, as a phone's would.
@@ -130,13 +211,31 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 
 /**
  * Signs out as another tab of the same browser does: the stored session goes, and the page
- * hears of it through the storage event. The other tab shows a file of the same site rather
- * than the app, whose own start-up would store the session again as it checks it.
+ * hears of it (through the storage event on the local backend; Firebase's SDK looks at its
+ * IndexedDB store every second). The other tab shows a file of the same site rather than the
+ * app, whose own start-up would store the session again as it checks it.
  */
 export async function signOutInAnotherTab(page: Page): Promise<void> {
   const other = await page.context().newPage();
   await other.goto(new URL('/assets/images/vantoro.jpg', page.url()).href);
-  await other.evaluate(() => localStorage.removeItem('vantoro.session'));
+  if (onFirebase())
+    await other.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('firebaseLocalStorageDb');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            const clearing = db.transaction('firebaseLocalStorage', 'readwrite');
+            clearing.objectStore('firebaseLocalStorage').clear();
+            clearing.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+        }),
+    );
+  else await other.evaluate(() => localStorage.removeItem('vantoro.session'));
   await other.close();
 }
 
@@ -151,4 +250,69 @@ export function photoFile(name: string, red: number) {
   const rgb = new Uint8Array(width * height * 3);
   for (let i = 0; i < rgb.length; i += 3) rgb.set([red, 120, 60], i);
   return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
+}
+
+/**
+ * Counts what the page writes from now on: commits and transactions sent on its documents
+ * socket, and file uploads. The page is loaded again, so that its socket is counted from its
+ * opening.
+ */
+export async function countWrites(page: Page): Promise<() => { commits: number; uploads: number }> {
+  let commits = 0;
+  let uploads = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      const messages: { op?: string }[] = [JSON.parse(payload)].flat();
+      commits += messages.filter(({ op }) => op === 'commit' || op === 'txCommit').length;
+    }),
+  );
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && new URL(request.url()).pathname.startsWith('/api/files/'))
+      uploads += 1;
+  });
+  await page.reload();
+  return () => ({ commits, uploads });
+}
+
+/** Two taps in one task: the second lands before the screen can redraw after the first. */
+export function doubleTap(target: Locator): Promise<void> {
+  return target.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
+
+/**
+ * Holds back, while asked, the live deliveries the page's documents socket receives, while the
+ * answers to its own requests still pass (also when a frame carries both): a phone slow to hear
+ * of what others did. The page is loaded again, so that its socket goes through the route.
+ */
+export async function holdDeliveries(page: Page) {
+  let socket: WebSocketRoute | null = null;
+  let holding = false;
+  const held: string[] = [];
+  await page.routeWebSocket(/\/api\/documents$/, (route) => {
+    socket = route;
+    const server = route.connectToServer();
+    route.onMessage((frame) => server.send(frame));
+    server.onMessage((frame) => {
+      if (!holding || typeof frame !== 'string') return route.send(frame);
+      const messages: { id?: unknown }[] = [JSON.parse(frame)].flat();
+      const answers = messages.filter((message) => 'id' in message);
+      const deliveries = messages.filter((message) => !('id' in message));
+      if (answers.length > 0) route.send(JSON.stringify(answers));
+      if (deliveries.length > 0) held.push(JSON.stringify(deliveries));
+    });
+  });
+  await page.reload();
+  return {
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      for (const frame of held.splice(0)) socket?.send(frame);
+    },
+  };
 }

@@ -9,6 +9,7 @@ import { LOYALTY_CARD_SIZE } from './loyaltyCard';
 import { shopDate } from './datePatterns';
 import { santiagoClockOf } from './santiagoClock';
 import { AppointmentStatus } from './appointmentStatus';
+import type { LifecycleRole } from './lifecycle';
 
 /** What a stored notification tells (its `kind` field). */
 export const NoticeKind = {
@@ -22,8 +23,8 @@ export const NoticeKind = {
 } as const;
 export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
 
-/** Who moves an appointment: its client, its barber or an administrator. */
-export type Mover = 'client' | 'barber' | 'admin';
+/** Who moves an appointment (the lifecycle's roles): its client, its barber or an administrator. */
+export type Mover = LifecycleRole;
 
 /** Who of an appointment hears of it. */
 export type Recipient = 'client' | 'barber';

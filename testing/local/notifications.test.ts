@@ -189,7 +189,7 @@ describe('what a booking’s changes tell', () => {
     // The client hears of their own booking by e-mail only.
     expect(await notices(client, () => true)).toEqual([]);
 
-    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.confirmed);
+    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.confirmed, 'barber');
     const [confirmed] = await notices(client, (list) => list.length === 1);
     expect(confirmed.title).toBe('Tu hora está confirmada');
     expect(confirmed.body).toMatch(/^Corte Clásico con Andrés · .* 15:00$/);
@@ -214,15 +214,15 @@ describe('what a booking’s changes tell', () => {
     const cancelled = await client.firestore.createAppointment(
       booking(client, barber, later(visitStart, 1)),
     );
-    await admin.firestore.updateAppointmentStatus(cancelled, AppointmentStatus.cancelled);
+    await admin.firestore.updateAppointmentStatus(cancelled, AppointmentStatus.cancelled, 'admin');
     const missed = await client.firestore.createAppointment(
       booking(client, barber, later(visitStart, 2)),
     );
-    await barber.firestore.updateAppointmentStatus(missed, AppointmentStatus.noShow);
+    await barber.firestore.updateAppointmentStatus(missed, AppointmentStatus.noShow, 'barber');
     const done = await client.firestore.createAppointment(
       booking(client, barber, later(visitStart, 3)),
     );
-    await barber.firestore.updateAppointmentStatus(done, AppointmentStatus.completed);
+    await barber.firestore.updateAppointmentStatus(done, AppointmentStatus.completed, 'barber');
     await barber.loyalty.awardForAppointment(done);
 
     const list = await notices(client, (l) => l.some((n) => n.appointmentId === done));
@@ -325,7 +325,7 @@ describe('reading notices', () => {
     const id = await client.firestore.createAppointment(
       booking(client, barber, later(visitStart, -4)),
     );
-    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.confirmed);
+    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.confirmed, 'barber');
     const list = await notices(client, (l) => l.some((n) => n.appointmentId === id));
     const unread = list.filter((n) => !n.read).map((n) => n.id);
     await client.firestore.markNotificationsRead(client.uid, unread);

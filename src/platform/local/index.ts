@@ -2,10 +2,12 @@ import type { Backend } from '../index';
 import { createLocalMessaging } from './messaging';
 import { createLocalVisitCalendar } from './visitCalendar';
 import { createLocalAuth, type SessionStorage } from './auth';
+import { createLocalBookings } from './bookings';
 import type { WebSocketConstructor } from './connection';
 import { createLocalDocuments } from './documents';
 import { createLocalFiles } from './files';
 import { createLocalGoogleSignIn, type GoogleChooser } from './google';
+import { createLocalShopServer } from './shopServer';
 
 export interface LocalBackend extends Backend {
   /** Ends the documents connection (tests; the app keeps it for its lifetime). */
@@ -35,10 +37,13 @@ export function createLocalBackend(options: {
   return {
     auth,
     documents,
+    bookings: createLocalBookings(documents),
     google: createLocalGoogleSignIn({ baseUrl, chooser: options.googleChooser }),
     files: createLocalFiles({ baseUrl, getToken: () => auth.idToken() }),
     messaging: createLocalMessaging({ baseUrl, getToken: () => auth.idToken() }),
     visitCalendar: createLocalVisitCalendar({ baseUrl, getToken: () => auth.idToken() }),
+    keepsRatings: false,
+    shopServer: createLocalShopServer({ baseUrl, getToken: () => auth.idToken() }),
     close: () => documents.close(),
   };
 }
