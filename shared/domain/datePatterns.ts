@@ -2,7 +2,13 @@
  * Dates in CLDR patterns ("EEE d MMM", "HH:mm", "d MMM y"…) with CLDR's own names, built on
  * Intl's parts: the app's display formats and the shop's notification texts read dates alike.
  */
-import { keptFormatter, SHOP_TIME_ZONE, toMillis, wallClockIn, type Instant } from './santiagoClock';
+import {
+  keptFormatter,
+  SHOP_TIME_ZONE,
+  toMillis,
+  wallClockIn,
+  type Instant,
+} from './santiagoClock';
 
 export const SHOP_LOCALE = 'es-CL';
 
