@@ -1,18 +1,15 @@
 /**
  * A push service of the tests' own, on this machine: an HTTPS server (a certificate made for
- * 127.0.0.1 on start) that takes Web Push messages as a browser vendor's would. It checks each
+ * 127.0.0.1 on start, testing/tlsCertificate.ts) that takes Web Push messages as a browser vendor's would. It checks each
  * message's VAPID signature against the key it names and the audience, decrypts the payload as
  * the browser would (aes128gcm, with the device's private key) and records it; an endpoint it
  * was told is gone answers 410. Nothing leaves the machine.
  */
-import { execFileSync } from 'node:child_process';
 import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, Agent, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import * as ece from 'http_ece';
+import { makeTestCertificate } from '../tlsCertificate';
 
 /** One device's subscription: what the browser hands the app, and its private half. */
 export interface FakeDevice {
@@ -93,32 +90,7 @@ function checkVapid(header: string | undefined, audience: string): { sub: string
 }
 
 export async function startFakePushService(): Promise<FakePushService> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'vantoro-push-'));
-  const keyFile = path.join(folder, 'key.pem');
-  const certificateFile = path.join(folder, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      keyFile,
-      '-out',
-      certificateFile,
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
+  const certificate = makeTestCertificate();
   const devices = new Map<string, FakeDevice>();
   const gone = new Map<string, number>();
   const received: ReceivedPush[] = [];
@@ -128,7 +100,7 @@ export async function startFakePushService(): Promise<FakePushService> {
   let hangs = false;
 
   const server: Server = createServer(
-    { key: readFileSync(keyFile), cert: readFileSync(certificateFile) },
+    { key: certificate.key, cert: certificate.cert },
     (req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -174,12 +146,12 @@ export async function startFakePushService(): Promise<FakePushService> {
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const agent = new Agent({ ca: readFileSync(certificateFile) });
+  const agent = new Agent({ ca: certificate.cert });
 
   return {
     origin,
     agent,
-    certificateFile,
+    certificateFile: certificate.certFile,
     received,
     refused,
     device(name) {
@@ -211,7 +183,7 @@ export async function startFakePushService(): Promise<FakePushService> {
       agent.destroy();
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
-      rmSync(folder, { recursive: true, force: true });
+      certificate.remove();
     },
   };
 }

@@ -2,7 +2,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { HttpModule, Logger } from '../context';
 import type { SessionIssuer } from '../sessions';
-import { bearerToken, HttpError, readBody, readJson, sendError, sendJson } from '../http';
+import {
+  bearerToken,
+  HttpError,
+  readBody,
+  readJson,
+  routeTable,
+  sendJson,
+  type Route,
+} from '../http';
 import type { OriginPolicy } from '../origins';
 import { isFromThisMachine } from '../origins';
 import { createHashingGate, hashPassword, verifyPassword } from './passwords';
@@ -199,7 +207,6 @@ export function createAccountsModule(options: {
     return { email, idToken: googleTokens.issue({ email, name: name.trim() }) };
   }
 
-  type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
   const json =
     (work: (req: IncomingMessage) => Promise<unknown> | unknown): Route =>
     async (req, res) =>
@@ -237,25 +244,7 @@ export function createAccountsModule(options: {
     'POST /auth/google-chooser/token': onThisMachine(json(issueGoogleIdentity)),
   };
 
-  return {
-    async handle(req, res, url) {
-      const isApi = url.pathname.startsWith('/api/accounts/');
-      if (isApi && allowCrossOrigin(req, res)) return true;
-      const route = routes[`${req.method} ${url.pathname}`];
-      if (!route) {
-        if (!isApi) return false;
-        sendError(res, 404, 'not-found', 'No existe esa dirección.');
-        return true;
-      }
-      try {
-        await route(req, res, url);
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        sendError(res, error.status, error.code, error.message);
-      }
-      return true;
-    },
-  };
+  return { handle: routeTable('/api/accounts/', routes, allowCrossOrigin) };
 }
 
 /**

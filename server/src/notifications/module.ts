@@ -25,7 +25,15 @@ import type { Db } from '../db';
 import type { DocumentStore } from '../documents/module';
 import type { Follows } from '../documents/transport/connection';
 import { sendHtml } from '../html';
-import { bearerToken, HttpError, readBody, readJson, sendError, sendJson } from '../http';
+import {
+  bearerToken,
+  HttpError,
+  readBody,
+  readJson,
+  routeTable,
+  sendJson,
+  type Route,
+} from '../http';
 import type { Mailer } from '../mail/mailer';
 import { CALENDAR_FILE, visitCalendar } from './calendar';
 import { createNoticeFollows, statusOf, visitOf } from './follows';
@@ -240,7 +248,6 @@ export function createNotificationsModule(options: {
     return documents.store.commit(writes, { by: { uid, email: null } });
   }
 
-  type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
   const json =
     (work: (req: IncomingMessage) => Promise<unknown> | unknown): Route =>
     async (req, res) =>
@@ -262,23 +269,7 @@ export function createNotificationsModule(options: {
       started = true;
       worker.wake();
     },
-    async handle(req, res, url) {
-      const isApi = url.pathname.startsWith('/api/notifications/');
-      if (isApi && allowCrossOrigin(req, res)) return true;
-      const route = routes[`${req.method} ${url.pathname}`];
-      if (!route) {
-        if (!isApi) return false;
-        sendError(res, 404, 'not-found', 'No existe esa dirección.');
-        return true;
-      }
-      try {
-        await route(req, res, url);
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        sendError(res, error.status, error.code, error.message);
-      }
-      return true;
-    },
+    handle: routeTable('/api/notifications/', routes, allowCrossOrigin),
     close: () => worker.close(),
   };
 }

@@ -55,7 +55,7 @@ export function BarberNotificationBell({ barberId }: { barberId: string }) {
         <BellBadge count={count} />
       </IonButton>
       <IonModal
-        className="pending-sheet"
+        className="pending-sheet bell-sheet"
         isOpen={open}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
@@ -64,11 +64,11 @@ export function BarberNotificationBell({ barberId }: { barberId: string }) {
         aria-label="Citas pendientes"
       >
         {snapshot && (
-          <div className="pending-sheet-body">
+          <div className="bell-sheet-body">
             <PendingSheet entries={snapshot.pending} onConfirmed={() => setOpen(false)} />
             {snapshot.notices.length > 0 && (
               <section className="bell-notices">
-                <h2 className="pending-sheet-title">Notificaciones</h2>
+                <h2 className="bell-sheet-title">Notificaciones</h2>
                 <NoticeList notices={snapshot.notices} />
               </section>
             )}
@@ -114,7 +114,7 @@ function PendingSheet(props: { entries: readonly Appointment[]; onConfirmed: () 
   }
   return (
     <>
-      <h2 className="pending-sheet-title">{`Citas pendientes (${props.entries.length})`}</h2>
+      <h2 className="bell-sheet-title">{`Citas pendientes (${props.entries.length})`}</h2>
       <ul className="pending-sheet-list">
         {props.entries.map((appointment) => {
           const status = notPending.get(appointment.id);
