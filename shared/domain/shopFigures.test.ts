@@ -9,7 +9,7 @@ import {
   type FigureBarber,
   type ShopFigures,
 } from './shopFigures';
-import { timeRange } from './timeRange';
+import { timeRange, type TimeRange } from './timeRange';
 
 const { pending, confirmed, completed, cancelled, noShow } = AppointmentStatus;
 
@@ -35,9 +35,9 @@ const BETO: FigureBarber = {
   id: 'beto',
   displayName: 'Beto',
   active: true,
-  schedule: new Map([
-    ...[1, 2, 3, 4, 5].map((d) => [d, [timeRange(600, 720)]] as const),
-    [7, []] as const,
+  schedule: new Map<number, TimeRange[]>([
+    ...[1, 2, 3, 4, 5].map((d): [number, TimeRange[]] => [d, [timeRange(600, 720)]]),
+    [7, []],
   ]),
 };
 

@@ -1,6 +1,7 @@
 import type { AuthPort, GoogleSignInPort } from './auth';
 import type {
   BackButtonPort,
+  FileSaverPort,
   ImagePickerPort,
   LocalNotificationsPort,
   MessagingPort,
@@ -35,6 +36,7 @@ export interface Device {
   readonly packageInfo: PackageInfoPort;
   readonly localNotifications: LocalNotificationsPort;
   readonly backButton: BackButtonPort;
+  readonly fileSaver: FileSaverPort;
 }
 
 export interface Platform extends Backend, Device {}
