@@ -4,7 +4,9 @@ import type { FileSaverPort } from '../device';
 export function createWebFileSaver(): FileSaverPort {
   return {
     async save(file) {
-      const url = URL.createObjectURL(new Blob([new Uint8Array(file.bytes)], { type: file.contentType }));
+      const url = URL.createObjectURL(
+        new Blob([new Uint8Array(file.bytes)], { type: file.contentType }),
+      );
       const link = document.createElement('a');
       link.href = url;
       link.download = file.name;

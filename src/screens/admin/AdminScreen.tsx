@@ -4,6 +4,7 @@ import { TabPanel } from '../../widgets/tabs';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
 import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
 import { AdminServicesTab } from './AdminServicesTab';
+import { AdminSummaryTab } from './AdminSummaryTab';
 import { BarbersAdminScreen } from './BarbersAdminScreen';
 import './admin.css';
 
@@ -13,6 +14,7 @@ interface AdminPage {
 }
 
 const PAGES: readonly AdminPage[] = [
+  { label: 'Resumen', body: <AdminSummaryTab /> },
   { label: 'Citas', body: <AdminAppointmentsTab /> },
   { label: 'Servicios', body: <AdminServicesTab /> },
   { label: 'Barberos', body: <BarbersAdminScreen /> },
@@ -23,7 +25,7 @@ const PAGES: readonly AdminPage[] = [
 const SWIPE_MIN_PX = 60;
 
 /**
- * The "Admin" tab: "Citas", "Servicios", "Barberos" and "Lealtad". Every page stays mounted
+ * The "Admin" tab: "Resumen", "Citas", "Servicios", "Barberos" and "Lealtad". Every page stays mounted
  * (hidden when another is shown), so each keeps its day, scroll and live list.
  */
 export function AdminScreen() {
