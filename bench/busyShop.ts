@@ -127,12 +127,14 @@ export async function seedBusyShop(store: DocumentStore, now: Timestamp): Promis
         (inPeriod ? PER_BARBER_DAY : PER_BARBER_DAY / 3) * (0.6 + next() * 0.8),
       );
       const taken = new Set<number>();
-      for (let k = 0; k < wanted; k++) {
+      let placed = 0;
+      for (let attempt = 0; placed < wanted && attempt < wanted * 4; attempt++) {
         const service = SERVICES[Math.floor(next() * SERVICES.length)];
         const units = Math.ceil(service.minutes / 30);
         const slot = Math.floor(next() * (22 - units + 1));
         if ([...Array(units).keys()].some((u) => taken.has(slot + u))) continue;
         for (let u = 0; u < units; u++) taken.add(slot + u);
+        placed++;
         const startAt = santiagoWallClock(day.year, day.month, day.day, 540 + slot * 30);
         const status = statusOf(startAt.toMillis() < now.toMillis(), next());
         const client = Math.floor(next() * CLIENTS);

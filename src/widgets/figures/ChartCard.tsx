@@ -15,21 +15,19 @@ export function ChartCard({ title, chart }: { title: string; chart: FigureChart 
   const visible = useRef(false);
   const pending = useRef<(() => void) | null>(null);
 
-  // Whether the card is where it can be seen (or scrolled to): not in a hidden tab, nor behind
-  // "Ver tabla". Asking the page itself would make it lay the hidden tab out.
+  // Whether the screen holding the card is shown (not a hidden tab): its scrolling body is in
+  // sight then, wherever it is scrolled to. Asking the page itself would make it lay the
+  // hidden tab out.
   useLayoutEffect(() => {
-    const observer = new IntersectionObserver(
-      (entries) => {
-        visible.current = entries[entries.length - 1].isIntersecting;
-        if (visible.current && pending.current) {
-          const draw = pending.current;
-          pending.current = null;
-          draw();
-        }
-      },
-      { rootMargin: '100000px' },
-    );
-    observer.observe(canvas.current!);
+    const observer = new IntersectionObserver((entries) => {
+      visible.current = entries[entries.length - 1].isIntersecting;
+      if (visible.current && pending.current) {
+        const draw = pending.current;
+        pending.current = null;
+        draw();
+      }
+    });
+    observer.observe(canvas.current!.closest('ion-content') ?? canvas.current!);
     return () => observer.disconnect();
   }, []);
 
