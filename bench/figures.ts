@@ -107,9 +107,9 @@ export async function runFigures(): Promise<Row[]> {
   const times: number[] = [];
   const floors: number[] = [];
   let delivered = -1;
-  let scanned = -1;
-  let periodCount = -1;
-  let history = 0;
+  let scanned: number;
+  let periodCount: number;
+  let history: number;
   try {
     const shop = await seedBusyShop(app.documents, app.clock());
     history = shop.historyAppointments;
