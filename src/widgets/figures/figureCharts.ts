@@ -156,42 +156,19 @@ export function occupancyChart(figures: ShopFigures): FigureChart {
       ]),
     },
     height: 48 + 34 * Math.max(rows.length, 1),
-    config: {
-      type: 'bar' as const,
-      data: {
-        labels: rows.map((r) => r.barber.name),
-        datasets: [
-          {
-            label: 'Ocupación',
-            data: rows.map((r) => Math.round((r.rate ?? 0) * 1000) / 10),
-            backgroundColor: rows.map((r) => colourOf(r.barber.id)),
-          },
-        ],
+    config: rowBars({
+      label: 'Ocupación',
+      labels: rows.map((r) => r.barber.name),
+      values: rows.map((r) => Math.round((r.rate ?? 0) * 1000) / 10),
+      colours: rows.map((r) => colourOf(r.barber.id)),
+      valueAxis: {
+        min: 0,
+        max: 100,
+        ticks: { color: TEXT, callback: (value: number | string) => `${value}%` },
       },
-      options: {
-        ...common,
-        indexAxis: 'y',
-        scales: {
-          x: axis({
-            min: 0,
-            max: 100,
-            ticks: { color: TEXT, callback: (value: number | string) => `${value}%` },
-          }),
-          y: axis({ grid: { display: false } }),
-        },
-        plugins: {
-          legend: { display: false },
-          tooltip: {
-            callbacks: {
-              label: (item: TooltipItem<'bar'>) => {
-                const row = rows[item.dataIndex];
-                return `${rateText(row.rate)} (${hoursText(row.bookedMinutes)} de ${hoursText(row.openMinutes)})`;
-              },
-            },
-          },
-        },
-      },
-    },
+      tooltip: (i) =>
+        `${rateText(rows[i].rate)} (${hoursText(rows[i].bookedMinutes)} de ${hoursText(rows[i].openMinutes)})`,
+    }),
   };
 }
 
@@ -289,41 +266,46 @@ export function servicesChart(figures: ShopFigures): FigureChart {
       rows: rows.map((s) => [s.name, String(s.completed), AppFormats.money(s.takings)]),
     },
     height: 48 + 32 * Math.max(rows.length, 1),
-    config: {
-      type: 'bar' as const,
-      data: {
-        labels: rows.map((s) => s.name),
-        datasets: [
-          {
-            label: 'Ingresos',
-            data: rows.map((s) => s.takings),
-            backgroundColor: BARBER_COLOURS[0],
-          },
-        ],
-      },
-      options: {
-        ...common,
-        indexAxis: 'y',
-        scales: {
-          x: axis({
-            beginAtZero: true,
-            ticks: {
-              color: TEXT,
-              callback: (value: number | string) => compactPesos.format(Number(value)),
-            },
-          }),
-          y: axis({ grid: { display: false } }),
+    config: rowBars({
+      label: 'Ingresos',
+      labels: rows.map((s) => s.name),
+      values: rows.map((s) => s.takings),
+      colours: rows.map(() => BARBER_COLOURS[0]),
+      valueAxis: {
+        beginAtZero: true,
+        ticks: {
+          color: TEXT,
+          callback: (value: number | string) => compactPesos.format(Number(value)),
         },
-        plugins: {
-          legend: { display: false },
-          tooltip: {
-            callbacks: {
-              label: (item: TooltipItem<'bar'>) => {
-                const row = rows[item.dataIndex];
-                return `${AppFormats.money(row.takings)} · ${row.completed} completadas`;
-              },
-            },
-          },
+      },
+      tooltip: (i) => `${AppFormats.money(rows[i].takings)} · ${rows[i].completed} completadas`,
+    }),
+  };
+}
+
+/** One horizontal bar per row (a barber, a service), named on the left. */
+function rowBars(bars: {
+  label: string;
+  labels: string[];
+  values: number[];
+  colours: string[];
+  valueAxis: object;
+  tooltip: (index: number) => string;
+}): ChartConfiguration<'bar'> {
+  return {
+    type: 'bar',
+    data: {
+      labels: bars.labels,
+      datasets: [{ label: bars.label, data: bars.values, backgroundColor: bars.colours }],
+    },
+    options: {
+      ...common,
+      indexAxis: 'y',
+      scales: { x: axis(bars.valueAxis), y: axis({ grid: { display: false } }) },
+      plugins: {
+        legend: { display: false },
+        tooltip: {
+          callbacks: { label: (item: TooltipItem<'bar'>) => bars.tooltip(item.dataIndex) },
         },
       },
     },
