@@ -16,7 +16,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
-import { loadCompositeIndexes, planQuery } from '../server/src/documents/indexes';
+import { loadCompositeIndexes, planQuery } from '../server/src/documents/engine/indexes';
 import type { Query } from '../shared/documents/model';
 import { periodBounds } from '../shared/domain/figuresPeriod';
 import { seedBusyShop } from './busyShop';

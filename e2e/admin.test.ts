@@ -377,7 +377,7 @@ describe('administration', () => {
 
     await expect.poll(slots, WAIT).toEqual(['10:00', '10:30']);
     const stored = Barber.fromDoc(uid, (await app.store.get(`barbers/${uid}`)).data);
-    expect(stored.photoUrl).toMatch(/^http/);
+    expect(stored.photoUrl).toMatch(new RegExp(`^/files/barbers/${uid}/profile\\.jpg\\?token=`));
     expect(stored.services).toHaveLength(1);
     expect(stored.periodsOn(ISO_WEEKDAY[dayName])).toEqual([{ start: 600, end: 660 }]);
     expect(stored.periodsOn(7)).toEqual([]);

@@ -18,6 +18,9 @@ import { silentLogger, startBackend } from '../server/src/app';
 import { Timestamp } from '../shared/documents/timestamp';
 import { clockStartingAt, santiagoAt } from '../testing/clock';
 import type { RunningBackend } from '../server/src/app';
+import type { Clock } from '../server/src/clock';
+import type { TlsFiles } from '../server/src/tls';
+import type { DailyBackups } from '../server/src/backups/schedule';
 import type { DocumentStore } from '../server/src/documents/module';
 import { loadDemoDataIfEmpty } from '../demo/load';
 import { encodePng } from '../demo/png';
@@ -28,6 +31,8 @@ export const PHONE = { width: 390, height: 844 };
 
 export interface App {
   readonly url: string;
+  /** The server's daily backups, when the file asked for them. */
+  readonly backups: DailyBackups | null;
   /** The server's own documents, access rules bypassed: what the tests set up behind the app. */
   readonly store: DocumentStore;
   /** The instant now on the clock of the server and the pages. */
@@ -39,11 +44,21 @@ export interface App {
 export interface AppOptions {
   /** The instant the app's clock starts at, given the machine's. */
   readonly startAt?: (now: Timestamp) => Timestamp;
+  /**
+   * Fills the data folder before the server starts on it (a shop of an earlier version); the
+   * demo shop is loaded afterwards only into a folder still without accounts.
+   */
+  readonly prepare?: (dataDir: string, clock: Clock) => Promise<void>;
+  /** Daily backups into this folder (relative to the data folder's parent). */
+  readonly backupsDir?: string;
+  /** Serves the app over HTTPS with this certificate (the pages accept it). */
+  readonly tls?: TlsFiles;
 }
 
 const tomorrowAtEleven = (now: Timestamp) => santiagoAt(now, 1, 11);
 
 export function useApp(options: AppOptions = {}): App {
+  let root = '';
   let dataDir = '';
   let backend: RunningBackend | null = null;
   let browser: Browser | null = null;
@@ -52,14 +67,21 @@ export function useApp(options: AppOptions = {}): App {
   const refusedByPolicy: string[] = [];
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
+    root = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
+    dataDir = path.join(root, 'datos');
+    const clock = clockStartingAt((options.startAt ?? tomorrowAtEleven)(Timestamp.now()));
+    await options.prepare?.(dataDir, clock);
     backend = await startBackend({
       dataDir,
       port: 0,
       host: '127.0.0.1',
       staticDir: 'dist',
       logger: silentLogger,
-      clock: clockStartingAt((options.startAt ?? tomorrowAtEleven)(Timestamp.now())),
+      clock,
+      tls: options.tls,
+      backups: options.backupsDir
+        ? { dir: path.join(root, options.backupsDir), keep: 3 }
+        : undefined,
     });
     await loadDemoDataIfEmpty(backend, dataDir);
     browser = await launchChromium();
@@ -73,13 +95,17 @@ export function useApp(options: AppOptions = {}): App {
   afterAll(async () => {
     await browser?.close();
     await backend?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   });
 
   return {
     get url() {
       if (!backend) throw new Error('the app is not started');
       return backend.url;
+    },
+    get backups() {
+      if (!backend) throw new Error('the app is not started');
+      return backend.backups;
     },
     get store() {
       if (!backend) throw new Error('the app is not started');
@@ -95,6 +121,8 @@ export function useApp(options: AppOptions = {}): App {
         viewport: PHONE,
         locale: 'es-CL',
         timezoneId: 'America/Santiago',
+        // The test certificate is made for this run: no authority signed it.
+        ignoreHTTPSErrors: options.tls !== undefined,
       });
       contexts.push(context);
       // The page's clock runs on from the server's reading, as a phone's would.

@@ -322,7 +322,7 @@ describe('appointment photos', () => {
         expect(doc.data).toEqual(photo.toMap());
       }
       expect(await nextValue(client.firestore.watchAppointmentPhotos(id))).toEqual([second, first]);
-      const downloaded = new Uint8Array(await (await fetch(first.url)).arrayBuffer());
+      const downloaded = new Uint8Array(await (await shop.download(first.url)).arrayBuffer());
       expect(downloaded).toEqual(jpegFile(1).bytes);
     },
   );

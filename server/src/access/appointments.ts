@@ -7,6 +7,10 @@
  * appointments of one barber from overlapping.
  */
 import type { DocData, Query } from '../../../shared/documents/model';
+import {
+  MAX_PHOTOS_PER_APPOINTMENT,
+  TOO_MANY_PHOTOS,
+} from '../../../shared/domain/appointmentPhotos';
 import type { Caller } from './caller';
 import {
   changesOnly,
@@ -121,9 +125,6 @@ export const appointmentRules: CollectionRules = {
 const appointmentOf = (reader: DocReader, appointmentId: string) =>
   reader.get(`appointments/${appointmentId}`);
 
-/** The completion dialog attaches up to three photos to an appointment. */
-export const MAX_PHOTOS_PER_APPOINTMENT = 3;
-
 /** The appointment's photo documents as they are once this commit is applied. */
 function photoCountAfter(appointmentId: string, commit: Commit): number {
   const collection = `appointments/${appointmentId}/photos`;
@@ -149,7 +150,7 @@ export const appointmentPhotoRules: CollectionRules = {
     const appointment = appointmentOf(commit.reader, appointmentId);
     if (!isItsBarber(caller, appointment) || isItsClient(caller, appointment)) return false;
     if (change.after && photoCountAfter(appointmentId, commit) > MAX_PHOTOS_PER_APPOINTMENT)
-      return { refused: `Una cita tiene como máximo ${MAX_PHOTOS_PER_APPOINTMENT} fotos.` };
+      return { refused: TOO_MANY_PHOTOS };
     return true;
   },
 };

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, checkmark, checkmarkCircle, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Appointment } from '../../models/appointment';
+import { MAX_PHOTOS_PER_APPOINTMENT as MAX_PHOTOS } from '../../models/appointmentPhoto';
 import { AppointmentStatus } from '../../models/appointmentStatus';
 import type { LocalFile } from '../../platform';
 import { FirestoreService } from '../../services/FirestoreService';
@@ -13,7 +14,6 @@ import { usePhotoSource } from '../../widgets/photoSource';
 import { useShown } from '../../kernel/useShown';
 import './completeAppointment.css';
 
-const MAX_PHOTOS = 3;
 const PHOTO_SIZE = { maxWidth: 1600, quality: 85 } as const;
 
 interface ChosenPhoto {
