@@ -89,7 +89,7 @@ export function PeriodChooser(props: {
         <p className="period-text">{periodText(period)}</p>
       )}
       <IonModal
-        className="admin-day-picker"
+        className="period-day-picker"
         isOpen={picking !== null}
         onDidDismiss={() => setPicking(null)}
       >
