@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
 import { Timestamp } from '../shared/documents/timestamp';
 import { clockStartingAt, santiagoAt } from '../testing/clock';
@@ -179,4 +179,69 @@ export function photoFile(name: string, red: number) {
   const rgb = new Uint8Array(width * height * 3);
   for (let i = 0; i < rgb.length; i += 3) rgb.set([red, 120, 60], i);
   return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
+}
+
+/**
+ * Counts what the page writes from now on: commits and transactions sent on its documents
+ * socket, and file uploads. The page is loaded again, so that its socket is counted from its
+ * opening.
+ */
+export async function countWrites(page: Page): Promise<() => { commits: number; uploads: number }> {
+  let commits = 0;
+  let uploads = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      const messages: { op?: string }[] = [JSON.parse(payload)].flat();
+      commits += messages.filter(({ op }) => op === 'commit' || op === 'txCommit').length;
+    }),
+  );
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && new URL(request.url()).pathname.startsWith('/api/files/'))
+      uploads += 1;
+  });
+  await page.reload();
+  return () => ({ commits, uploads });
+}
+
+/** Two taps in one task: the second lands before the screen can redraw after the first. */
+export function doubleTap(target: Locator): Promise<void> {
+  return target.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
+
+/**
+ * Holds back, while asked, the live deliveries the page's documents socket receives, while the
+ * answers to its own requests still pass (also when a frame carries both): a phone slow to hear
+ * of what others did. The page is loaded again, so that its socket goes through the route.
+ */
+export async function holdDeliveries(page: Page) {
+  let socket: WebSocketRoute | null = null;
+  let holding = false;
+  const held: string[] = [];
+  await page.routeWebSocket(/\/api\/documents$/, (route) => {
+    socket = route;
+    const server = route.connectToServer();
+    route.onMessage((frame) => server.send(frame));
+    server.onMessage((frame) => {
+      if (!holding || typeof frame !== 'string') return route.send(frame);
+      const messages: { id?: unknown }[] = [JSON.parse(frame)].flat();
+      const answers = messages.filter((message) => 'id' in message);
+      const deliveries = messages.filter((message) => !('id' in message));
+      if (answers.length > 0) route.send(JSON.stringify(answers));
+      if (deliveries.length > 0) held.push(JSON.stringify(deliveries));
+    });
+  });
+  await page.reload();
+  return {
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      for (const frame of held.splice(0)) socket?.send(frame);
+    },
+  };
 }

@@ -5,7 +5,9 @@
  */
 import { isMap, type DocData, type DocValue } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
+import { statusOfStored } from '../../../shared/domain/appointmentStatus';
 import { BOOKING_NOTES_MAX_LENGTH } from '../../../shared/domain/bookingLimits';
+import { OPEN_STATUSES } from '../../../shared/domain/lifecycle';
 import { santiagoClockOf } from '../../../shared/domain/santiagoClock';
 import { generateSlots } from '../../../shared/domain/slots';
 import { readWeeklySchedule } from '../../../shared/domain/weeklySchedule';
@@ -21,7 +23,6 @@ export const BOOKING_LIMITS = {
 } as const;
 
 const DAY_MICROS = 86_400_000_000;
-const OPEN_STATUSES = ['pending', 'confirmed'];
 
 /** A refusal the client sees as the error's text. */
 export type BookingProblem = string;
@@ -95,7 +96,7 @@ function openAppointmentsOf(caller: Caller, reader: DocReader, time: Timestamp):
     })
     .filter(
       ({ data }) =>
-        OPEN_STATUSES.includes(data.status as string) &&
+        OPEN_STATUSES.includes(statusOfStored(data.status)) &&
         data.startAt instanceof Timestamp &&
         data.startAt.micros > time.micros,
     ).length;

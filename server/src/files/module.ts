@@ -96,12 +96,27 @@ export function createFilesModule(options: {
     return file;
   }
 
-  /** An appointment holds at most three photos; replacing one of them is always possible. */
+  /**
+   * An appointment holds at most three photos, counted as attached: a file with its photo
+   * document. Replacing one of the stored files is always possible. A file without its document
+   * is left from an attempt whose attachment never came (the connection dropped after the
+   * upload): once the folder is full, such files are removed to make room.
+   */
   function requireRoomFor(path: StoragePath): void {
     if (path.kind !== 'appointmentPhoto' || files.find(path.path)) return;
-    const folder = `appointments/${path.ids.appointmentId}/`;
-    if (files.countUnder(folder) >= MAX_PHOTOS_PER_APPOINTMENT)
+    const { appointmentId } = path.ids;
+    const folder = `appointments/${appointmentId}/`;
+    if (files.countUnder(folder) < MAX_PHOTOS_PER_APPOINTMENT) return;
+    const attached = new Set(
+      options.documents
+        .query({ collection: `appointments/${appointmentId}/photos` })
+        .map((photo) => `${folder}${photo.path.slice(photo.path.lastIndexOf('/') + 1)}.jpg`),
+    );
+    if (attached.size >= MAX_PHOTOS_PER_APPOINTMENT)
       throw new HttpError(403, 'permission-denied', TOO_MANY_PHOTOS);
+    for (const stored of files.pathsUnder(folder)) {
+      if (!attached.has(stored)) files.delete(stored);
+    }
   }
 
   async function upload(req: IncomingMessage, path: StoragePath) {

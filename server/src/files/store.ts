@@ -52,6 +52,9 @@ export function createFileStore(db: Db, dataDir: string, now: () => number = Dat
   const countUnder = db.prepare<{ prefix: string }, { n: number }>(
     'SELECT COUNT(*) AS n FROM stored_files WHERE substr(path, 1, length(@prefix)) = @prefix',
   );
+  const pathsUnder = db.prepare<{ prefix: string }, { path: string }>(
+    'SELECT path FROM stored_files WHERE substr(path, 1, length(@prefix)) = @prefix',
+  );
 
   // Earlier versions kept one file per object at its storage path itself.
   for (const record of db.prepare<[], StoredFile>('SELECT * FROM stored_files').iterate()) {
@@ -63,6 +66,8 @@ export function createFileStore(db: Db, dataDir: string, now: () => number = Dat
     find: (storagePath: string) => find.get(storagePath) ?? null,
     /** How many objects are stored under the folder `prefix` (ending with "/"). */
     countUnder: (prefix: string) => countUnder.get({ prefix })?.n ?? 0,
+    /** The paths of the objects stored under the folder `prefix` (ending with "/"). */
+    pathsUnder: (prefix: string) => pathsUnder.all({ prefix }).map((row) => row.path),
     /**
      * Replaces the object; the new content gets a fresh download token. The new version is on
      * disk before its row names it, and the replaced one goes once no row names it.
