@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
-import { periodBounds } from '../../../shared/domain/figuresPeriod';
+import { useMemo } from 'react';
+import { periodBounds, type FiguresPeriod } from '../../../shared/domain/figuresPeriod';
 import { shopFigures, type ShopFigures } from '../../../shared/domain/shopFigures';
-import { useMessages } from '../../kernel/messages';
+import { failureText, useMessages } from '../../kernel/messages';
 import { useLive } from '../../kernel/useLive';
 import { useShown } from '../../kernel/useShown';
+import { useSingleFlight } from '../../kernel/singleFlight';
 import type { Appointment } from '../../models/appointment';
 import { platform } from '../../platform';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
@@ -24,8 +25,6 @@ import {
   servicesChart,
   takingsChart,
 } from '../../widgets/figures/figureCharts';
-import type { FiguresPeriod } from '../../../shared/domain/figuresPeriod';
-import { failureText } from '../../kernel/messages';
 import { appointmentRows, csvFileName } from './appointmentsCsv';
 
 /**
@@ -132,34 +131,32 @@ function ExportButton(props: {
 }) {
   const messages = useMessages();
   const shown = useShown();
-  const [saving, setSaving] = useState(false);
+  // A second tap while the file is being handed over exports nothing more.
+  const exporting = useSingleFlight();
   const { appointments, period } = props;
 
-  const exportCsv = async () => {
-    if (appointments === null || saving) return;
-    setSaving(true);
-    try {
-      await platform().fileSaver.save({
-        name: csvFileName(period),
-        contentType: 'text/csv;charset=utf-8',
-        bytes: csvBytes(appointmentRows(appointments)),
-      });
-    } catch (error) {
-      if (shown()) messages.failure(error);
-    } finally {
-      if (shown()) setSaving(false);
-    }
-  };
+  const exportCsv = (rows: readonly Appointment[]) =>
+    exporting.run(async () => {
+      try {
+        await platform().fileSaver.save({
+          name: csvFileName(period),
+          contentType: 'text/csv;charset=utf-8',
+          bytes: csvBytes(appointmentRows(rows)),
+        });
+      } catch (error) {
+        if (shown()) messages.failure(error);
+      }
+    });
 
   return (
     <IonButton
       expand="block"
       fill="outline"
       className="figures-export admin-day-button"
-      disabled={appointments === null || saving}
-      onClick={() => void exportCsv()}
+      disabled={appointments === null || exporting.busy}
+      onClick={() => appointments && void exportCsv(appointments)}
     >
-      {saving ? (
+      {exporting.busy ? (
         <IonSpinner slot="start" name="crescent" />
       ) : (
         <IonIcon slot="start" icon={downloadOutline} />
