@@ -4,7 +4,6 @@ import { Appointment } from '../models/appointment';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
 import { deviceDayBounds } from './FirestoreService';
-import { santiagoWallClock } from '../../shared/domain/santiagoClock';
 import { jpegFile, nextValue, recorder, setUpShop } from '../../testing/shopFixture';
 import type { Actor } from '../../testing/shopFixture';
 
@@ -147,47 +146,6 @@ describe('appointments', () => {
     expect(
       ids(await nextValue(admin.firestore.watchAppointmentsForDay(new Date(2027, 6, 16)))),
     ).toEqual([midnight]);
-  });
-
-  it("reads a period for the figures: every barber's for administrators, a barber's own, the accounts made in it", async () => {
-    const client = await shop.actor(UserRole.client);
-    const barber = await shop.actor(UserRole.barber);
-    const other = await shop.actor(UserRole.barber);
-    const admin = await shop.actor(UserRole.admin);
-    // Monday 5 to Sunday 11 May 2031 in Santiago: [start, end).
-    const at = (day: number, minutes: number) => santiagoWallClock(2031, 5, day, minutes);
-    const [start, end] = [at(5, 0), at(12, 0)];
-    await storedBooking(booking(client, at(4, 23 * 60 + 30), barber, 'completed'));
-    const first = await storedBooking(booking(client, start, barber));
-    const others = await storedBooking(booking(client, at(7, 600), other, 'completed'));
-    const last = await storedBooking(booking(client, at(11, 23 * 60 + 30), barber, 'no_show'));
-    await storedBooking(booking(client, end, barber));
-    await shop.seed([
-      { type: 'set', path: 'users/cuenta-nueva', data: { role: 'client', createdAt: at(6, 720) } },
-      { type: 'set', path: 'users/cuenta-vieja', data: { role: 'client', createdAt: at(4, 720) } },
-    ]);
-
-    // Another barber's takings, or the whole shop's, are not a barber's to read. (Asked
-    // before his own: Firestore's cache would first answer a wider query with what it holds.)
-    await expect(
-      nextValue(barber.firestore.watchBarberAppointmentsBetween(other.uid, start, end)),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(
-      nextValue(barber.firestore.watchAppointmentsBetween(start, end)),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
-
-    const ids = (list: Appointment[]) => list.map((a) => a.id);
-    expect(ids(await nextValue(admin.firestore.watchAppointmentsBetween(start, end)))).toEqual([
-      first,
-      others,
-      last,
-    ]);
-    expect(
-      ids(await nextValue(barber.firestore.watchBarberAppointmentsBetween(barber.uid, start, end))),
-    ).toEqual([first, last]);
-    expect(await nextValue(admin.firestore.watchAccountsCreatedBetween(start, end))).toEqual(
-      new Set(['cuenta-nueva']),
-    );
   });
 
   it('keeps the "now" of the pending and upcoming lists fixed while they are watched', async () => {

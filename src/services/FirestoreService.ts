@@ -2,7 +2,6 @@ import { PlatformError, Timestamp, platform } from '../platform';
 import type {
   AuthUser,
   Backend,
-  DocSnapshot,
   DocumentsPort,
   FilesPort,
   Filter,
@@ -31,7 +30,7 @@ import {
   SLOT_TAKEN_CODE,
   SLOT_TAKEN_MESSAGE,
 } from '../../shared/domain/occupancy';
-import { live, mapLive } from './live';
+import { mapLive } from './live';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
 
@@ -92,11 +91,6 @@ const photosCollection = (appointmentId: string) => `appointments/${appointmentI
 const bannerImagePath = (bannerId: string) => `banners/${bannerId}.jpg`;
 
 const byStartAscending = [{ field: 'startAt', direction: 'asc' }] as const;
-
-const spanFilters = (start: Timestamp, end: Timestamp, field = 'startAt'): Filter[] => [
-  { field, op: '>=', value: start },
-  { field, op: '<', value: end },
-];
 
 /** The name a new profile starts with: the account's name, else the e-mail's local part. */
 function initialDisplayName(user: AuthUser): string {
@@ -220,15 +214,6 @@ export class FirestoreService {
       };
     }
     return null;
-  }
-
-  /** The ids of the profiles made in [start, end) (administrators and barbers may list them). */
-  watchAccountsCreatedBetween(start: Timestamp, end: Timestamp): Live<ReadonlySet<string>> {
-    const query: Query = { collection: 'users', where: spanFilters(start, end, 'createdAt') };
-    return mapLive(
-      live<DocSnapshot[]>((onNext, onError) => this.documents.watchQuery(query, onNext, onError)),
-      (snapshots) => new Set(snapshots.map((snapshot) => snapshot.id)),
-    );
   }
 
   async updateFcmToken(uid: string, token: string): Promise<void> {
@@ -383,26 +368,6 @@ export class FirestoreService {
     );
   }
 
-  /**
-   * Every appointment starting in [start, end), earliest first: the period the administrator's
-   * figures and export are read for (administrators only).
-   */
-  watchAppointmentsBetween(start: Timestamp, end: Timestamp): Live<Appointment[]> {
-    return this.watchAppointments({ where: spanFilters(start, end), orderBy: byStartAscending });
-  }
-
-  /** The barber's own appointments starting in [start, end), earliest first: his figures. */
-  watchBarberAppointmentsBetween(
-    barberId: string,
-    start: Timestamp,
-    end: Timestamp,
-  ): Live<Appointment[]> {
-    return this.watchAppointments({
-      where: [{ field: 'barberId', op: '==', value: barberId }, ...spanFilters(start, end)],
-      orderBy: byStartAscending,
-    });
-  }
-
   watchUserAppointments(userId: string): Live<Appointment[]> {
     return this.watchAppointments({
       where: [{ field: 'userId', op: '==', value: userId }],
@@ -412,7 +377,10 @@ export class FirestoreService {
 
   private dayFilters(day: Date): Filter[] {
     const { start, end } = deviceDayBounds(day);
-    return spanFilters(start, end);
+    return [
+      { field: 'startAt', op: '>=', value: start },
+      { field: 'startAt', op: '<', value: end },
+    ];
   }
 
   private watchAppointments(query: Omit<Query, 'collection'>): Live<Appointment[]> {

@@ -10,7 +10,7 @@ import { useSingleFlight } from '../../kernel/singleFlight';
 import type { Appointment } from '../../models/appointment';
 import { platform } from '../../platform';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
-import { FirestoreService } from '../../services/FirestoreService';
+import { FiguresService } from '../../services/FiguresService';
 import { csvBytes } from '../../utils/csv';
 import { AppFormats } from '../../utils/formats';
 import { LoadingFill } from '../../widgets/LiveList';
@@ -36,13 +36,13 @@ export function AdminSummaryTab() {
   const bounds = useMemo(() => periodBounds(period), [period]);
   const appointments = useLive(
     useMemo(
-      () => FirestoreService.instance.watchAppointmentsBetween(bounds.start, bounds.end),
+      () => FiguresService.instance.watchAppointmentsBetween(bounds.start, bounds.end),
       [bounds],
     ),
   );
   const accounts = useLive(
     useMemo(
-      () => FirestoreService.instance.watchAccountsCreatedBetween(bounds.start, bounds.end),
+      () => FiguresService.instance.watchAccountsCreatedBetween(bounds.start, bounds.end),
       [bounds],
     ),
   );

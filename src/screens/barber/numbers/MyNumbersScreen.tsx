@@ -4,7 +4,7 @@ import { shopFigures } from '../../../../shared/domain/shopFigures';
 import { failureText } from '../../../kernel/messages';
 import { useLive } from '../../../kernel/useLive';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
-import { FirestoreService } from '../../../services/FirestoreService';
+import { FiguresService } from '../../../services/FiguresService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { StackScreen } from '../../../widgets/StackScreen';
@@ -28,7 +28,7 @@ export function MyNumbersScreen({ barberId }: { barberId: string }) {
   const appointments = useLive(
     useMemo(
       () =>
-        FirestoreService.instance.watchBarberAppointmentsBetween(
+        FiguresService.instance.watchBarberAppointmentsBetween(
           barberId,
           bounds.start,
           bounds.end,
