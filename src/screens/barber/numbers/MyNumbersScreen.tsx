@@ -28,11 +28,7 @@ export function MyNumbersScreen({ barberId }: { barberId: string }) {
   const appointments = useLive(
     useMemo(
       () =>
-        FiguresService.instance.watchBarberAppointmentsBetween(
-          barberId,
-          bounds.start,
-          bounds.end,
-        ),
+        FiguresService.instance.watchBarberAppointmentsBetween(barberId, bounds.start, bounds.end),
       [barberId, bounds],
     ),
   );
