@@ -22,6 +22,11 @@ export interface AppointmentFields {
   readonly createdAt: Timestamp;
   /** How many photos of the cut are attached: written with each photo, never by `toMap`. */
   readonly photoCount: number;
+  /**
+   * When the client answered a reminder with "Confirmo que voy" (written by the server);
+   * absent until then.
+   */
+  readonly attendanceConfirmedAt?: Timestamp;
 }
 
 /**
@@ -31,6 +36,7 @@ export interface AppointmentFields {
 export class Appointment extends frozenRecord<AppointmentFields>() {
   static fromDoc(id: string, data: DocData | null): Appointment {
     const read = new FieldReader(`appointments/${id}`, data);
+    const attendanceConfirmedAt = read.optionalTimestamp('attendanceConfirmedAt');
     return new Appointment({
       id,
       userId: read.string('userId', ''),
@@ -47,12 +53,14 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       notes: read.optionalString('notes'),
       createdAt: read.timestamp('createdAt'),
       photoCount: Math.max(0, read.integer('photoCount', 0)),
+      ...(attendanceConfirmedAt ? { attendanceConfirmedAt } : {}),
     });
   }
 
   /**
    * `barberId` and `barberName` are left out when absent; `notes` is written as null. The photo
-   * count is not written: it follows the photos attached (`FirestoreService.addAppointmentPhoto`).
+   * count is not written: it follows the photos attached (`FirestoreService.addAppointmentPhoto`);
+   * nor is the attendance, which is the server's to write, never the booking's.
    */
   toMap(): WriteData {
     return {

@@ -2,12 +2,14 @@ import type { AuthPort, GoogleSignInPort } from './auth';
 import type { BookingsPort } from './bookings';
 import type {
   BackButtonPort,
+  FileSaverPort,
   ImagePickerPort,
   LocalNotificationsPort,
   MessagingPort,
   PackageInfoPort,
   PreferencesPort,
   UrlOpenerPort,
+  VisitCalendarPort,
 } from './device';
 import type { DocumentsPort } from './documents';
 import type { FilesPort } from './files';
@@ -38,6 +40,8 @@ export interface Backend {
   readonly keepsRatings: boolean;
   /** The shop's own server (the local backend); a Firebase project has none. */
   readonly shopServer?: ShopServerPort;
+  /** The visits' calendar files; null where the backend serves none. */
+  readonly visitCalendar: VisitCalendarPort | null;
 }
 
 /** What the device itself offers, whichever backend is in use. */
@@ -48,6 +52,7 @@ export interface Device {
   readonly packageInfo: PackageInfoPort;
   readonly localNotifications: LocalNotificationsPort;
   readonly backButton: BackButtonPort;
+  readonly fileSaver: FileSaverPort;
 }
 
 export interface Platform extends Backend, Device {}

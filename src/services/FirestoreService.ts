@@ -10,6 +10,7 @@ import type {
   Query,
   WriteData,
 } from '../platform';
+import { AppNotification } from '../models/appNotification';
 import { Appointment } from '../models/appointment';
 import { AppointmentPhoto } from '../models/appointmentPhoto';
 import { AppointmentStatus } from '../models/appointmentStatus';
@@ -35,6 +36,7 @@ import { clientsCollection, completedVisitsQuery } from '../../shared/domain/cli
 import { combineLive, mapLive } from './live';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
+import { notificationsOf, readReminderHours } from '../../shared/domain/notifications';
 
 export interface ProfileChanges {
   readonly displayName?: string;
@@ -105,6 +107,8 @@ export function deviceDayBounds(day: Date): DayBounds {
 }
 
 const userPath = (uid: string) => `users/${uid}`;
+const REMINDER_SETTINGS = 'settings/reminders';
+const NOTIFICATIONS_SHOWN = 30;
 const appointmentPath = (id: string) => `appointments/${id}`;
 const photosCollection = (appointmentId: string) => `appointments/${appointmentId}/photos`;
 const bannerImagePath = (bannerId: string) => `banners/${bannerId}.jpg`;
@@ -241,6 +245,49 @@ export class FirestoreService {
     await this.documents.update(userPath(uid), { fcmToken: token });
   }
 
+  /** Reminders by e-mail on or off (the "Perfil" switch); a partial update. */
+  async setEmailReminders(uid: string, on: boolean): Promise<void> {
+    await this.documents.update(userPath(uid), { emailReminders: on });
+  }
+
+  // ---- notifications ----
+
+  /** The user's notices, newest first: the last 30 the server wrote. */
+  watchNotifications(uid: string): Live<AppNotification[]> {
+    return watchQuery(
+      this.documents,
+      {
+        collection: notificationsOf(uid),
+        orderBy: [{ field: 'createdAt', direction: 'desc' }],
+        limit: NOTIFICATIONS_SHOWN,
+      },
+      (snapshot) => AppNotification.fromDoc(snapshot.path, snapshot.id, snapshot.data),
+    );
+  }
+
+  /** Marks the notices read, in one batch (each a partial update of `read`). */
+  async markNotificationsRead(uid: string, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.documents.batch(
+      ids.map((id) => ({
+        type: 'update' as const,
+        path: `${notificationsOf(uid)}/${id}`,
+        data: { read: true },
+      })),
+    );
+  }
+
+  /** How long before a visit its reminders go out (hours, latest first; empty: none). */
+  watchReminderHours(): Live<number[]> {
+    return watchDocument(this.documents, REMINDER_SETTINGS, (snapshot) =>
+      readReminderHours(snapshot.data?.hoursBefore),
+    );
+  }
+
+  async setReminderHours(hours: readonly number[]): Promise<void> {
+    await this.documents.set(REMINDER_SETTINGS, { hoursBefore: readReminderHours(hours) });
+  }
+
   // ---- service catalog ----
 
   watchAllServices(): Live<BarberService[]> {
@@ -346,34 +393,51 @@ export class FirestoreService {
     });
   }
 
-  /**
-   * The user's appointments as "Mis citas" shows them: every open one (pending or confirmed,
-   * whenever it is) and the `latest` latest of all, latest first; `older` tells whether there
-   * are more. Three watches, however long the user's history.
-   */
-  watchUserAppointments(userId: string, latest: number): Live<UserAppointments> {
-    const mine = { field: 'userId', op: '==', value: userId } as const;
-    const byStartDescending = [{ field: 'startAt', direction: 'desc' }] as const;
-    const inStatus = (status: AppointmentStatus) =>
-      this.watchAppointments({
-        where: [mine, { field: 'status', op: '==', value: status }],
-        orderBy: byStartDescending,
-      });
+  /** The user's open appointments (pending or confirmed, whenever they are), latest first. */
+  watchUserOpenAppointments(userId: string): Live<Appointment[]> {
     return combineLive(
       [
-        inStatus(AppointmentStatus.pending),
-        inStatus(AppointmentStatus.confirmed),
-        this.watchAppointments({ where: [mine], orderBy: byStartDescending, limit: latest + 1 }),
+        this.watchUserAppointmentsIn(userId, AppointmentStatus.pending),
+        this.watchUserAppointmentsIn(userId, AppointmentStatus.confirmed),
       ],
-      ([pending, confirmed, recent]) => {
+      (lists) => lists.flat().sort((a, b) => b.startAt.compareTo(a.startAt)),
+    );
+  }
+
+  /**
+   * The user's appointments as "Mis citas" shows them: every open one and the `latest` latest
+   * of all, latest first; `older` tells whether there are more. Three watches, however long
+   * the user's history.
+   */
+  watchUserAppointments(userId: string, latest: number): Live<UserAppointments> {
+    return combineLive(
+      [
+        this.watchUserOpenAppointments(userId),
+        this.watchAppointments({
+          where: [{ field: 'userId', op: '==', value: userId }],
+          orderBy: [{ field: 'startAt', direction: 'desc' }],
+          limit: latest + 1,
+        }),
+      ],
+      ([open, recent]) => {
         const shown = new Map(recent.slice(0, latest).map((a) => [a.id, a]));
-        for (const open of [...pending, ...confirmed]) shown.set(open.id, open);
+        for (const appointment of open) shown.set(appointment.id, appointment);
         return {
           appointments: [...shown.values()].sort((a, b) => b.startAt.compareTo(a.startAt)),
           older: recent.length > latest,
         };
       },
     );
+  }
+
+  private watchUserAppointmentsIn(userId: string, status: AppointmentStatus) {
+    return this.watchAppointments({
+      where: [
+        { field: 'userId', op: '==', value: userId },
+        { field: 'status', op: '==', value: status },
+      ],
+      orderBy: [{ field: 'startAt', direction: 'desc' }],
+    });
   }
 
   // ---- the barber's clients ----

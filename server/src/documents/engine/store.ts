@@ -46,6 +46,12 @@ export interface CommitOptions {
    * server time its serverTimestamp() values were resolved to.
    */
   readonly authorize?: (changes: readonly Change[], time: Timestamp) => void;
+  /**
+   * The writes that follow from the commit once it is authorised (the notifications it
+   * causes), made in the same SQLite transaction and not authorised themselves. It may write
+   * rows of its own in the same database, which then stand or fall with the commit.
+   */
+  readonly follow?: Follow;
 }
 
 /** The documents as a commit leaves them, read inside its transaction. */
@@ -60,6 +66,8 @@ export interface EngineReader {
  * authorised (the server makes them) and cause no further derived writes.
  */
 export type Derivation = (changes: readonly Change[], reader: EngineReader) => WriteOp[];
+
+export type Follow = (changes: readonly Change[], time: Timestamp) => readonly WriteOp[];
 
 export interface DocumentEngine {
   read(path: string): StoredDoc | null;
@@ -304,9 +312,15 @@ export function createDocumentEngine(
         }
       }
       const now = clock();
-      const changes = changesOf(ops, now);
-      const encoded = encodedOf(changes);
+      let changes = changesOf(ops, now);
+      let encoded = encodedOf(changes);
       options.authorize?.(changes, now);
+      const followed = options.follow?.(changes, now) ?? [];
+      if (followed.length > 0) {
+        // Seen as one commit with the user's: a followed write to a path it wrote lands on top.
+        changes = changesOf([...ops, ...followed], now);
+        encoded = encodedOf(changes);
+      }
       const version = ++lastVersion;
       write(changes, encoded, version);
       const derivedOps = derive?.(changes, engine) ?? [];

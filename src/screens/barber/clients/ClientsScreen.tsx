@@ -7,6 +7,8 @@ import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { WhenSeen } from '../../../widgets/WhenSeen';
+import { WhatsAppButton } from '../../../widgets/WhatsAppButton';
+import { returnVisitMessage } from '../../../utils/whatsapp';
 import { failureText } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
 import { useLive } from '../../../kernel/useLive';
@@ -79,18 +81,21 @@ function ClientCard(props: { barberId: string; group: ClientGroup }) {
       <ClientDetailScreen barberId={props.barberId} userId={group.userId} name={name} />,
     );
   return (
-    <button type="button" className="client-card ion-activatable" onClick={open}>
-      <span className="client-avatar">
-        <IonIcon icon={person} aria-hidden="true" />
-      </span>
-      <span className="client-text">
-        <span className="client-name">{name}</span>
-        <span className="client-subtitle">
-          {`${visitsLine(group)}\nÚltima: ${AppFormats.date(group.lastVisit)}`}
+    <div className="client-row">
+      <button type="button" className="client-card ion-activatable" onClick={open}>
+        <span className="client-avatar">
+          <IonIcon icon={person} aria-hidden="true" />
         </span>
-      </span>
-      <IonIcon className="client-chevron" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
-    </button>
+        <span className="client-text">
+          <span className="client-name">{name}</span>
+          <span className="client-subtitle">
+            {`${visitsLine(group)}\nÚltima: ${AppFormats.date(group.lastVisit)}`}
+          </span>
+        </span>
+        <IonIcon className="client-chevron" icon={chevronForward} aria-hidden="true" />
+        <IonRippleEffect />
+      </button>
+      <WhatsAppButton phone={group.phone} text={returnVisitMessage(group.name)} />
+    </div>
   );
 }
