@@ -3,7 +3,7 @@ import { Timestamp } from '../platform';
 import { Appointment } from '../models/appointment';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
-import { deviceDayBounds } from './FirestoreService';
+import { deviceDayBounds, type UserAppointments } from './FirestoreService';
 import { jpegFile, nextValue, recorder, setUpShop } from '../../testing/shopFixture';
 import type { Actor } from '../../testing/shopFixture';
 
@@ -192,10 +192,17 @@ describe('appointments', () => {
     const recent = await create(daysFromNow(-10, 10), 'completed');
     const coming = await create(daysFromNow(2, 10), 'pending');
 
-    const latestTwo = await nextValue(client.firestore.watchUserAppointments(client.uid, 2));
+    // On Firestore the latest's first result may come from the device's cache, which then holds
+    // only the open ones the other watches brought: the server's answer follows at once.
+    const settled = (count: number) => (shown: UserAppointments) =>
+      shown.appointments.length >= count;
+    const latestTwo = await nextValue(
+      client.firestore.watchUserAppointments(client.uid, 2),
+      settled(3),
+    );
     expect(latestTwo.appointments.map((a) => a.id)).toEqual([coming, recent, forgotten]);
     expect(latestTwo.older).toBe(true);
-    const all = await nextValue(client.firestore.watchUserAppointments(client.uid, 6));
+    const all = await nextValue(client.firestore.watchUserAppointments(client.uid, 6), settled(6));
     expect(all.appointments.map((a) => a.id)).toEqual([
       coming,
       recent,
