@@ -6,7 +6,7 @@ import type { ClientGroup } from '../../../models/clientGroup';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
-import { WhenSeen } from '../../../widgets/WhenSeen';
+import { useDrawnInSteps } from '../../../widgets/WhenSeen';
 import { WhatsAppButton } from '../../../widgets/WhatsAppButton';
 import { returnVisitMessage } from '../../../utils/whatsapp';
 import { failureText } from '../../../kernel/messages';
@@ -15,8 +15,8 @@ import { useLive } from '../../../kernel/useLive';
 import { ClientDetailScreen } from './ClientDetailScreen';
 import './clients.css';
 
-/** Cards drawn at first, and added each time the end of the list comes into view. */
-const CARDS_PER_STEP = 40;
+/** Cards drawn at first (a screenful and a half), and added as the end comes near. */
+const CARDS_PER_STEP = 12;
 
 /**
  * The "Clientes" tab: the clients the barber has served, most recent visit first, searched by
@@ -28,11 +28,11 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
     useMemo(() => FirestoreService.instance.watchBarberClients(barberId), [barberId]),
   );
   const [searchText, setSearchText] = useState('');
-  const [drawn, setDrawn] = useState(CARDS_PER_STEP);
   const shown = useMemo(
     () => (clients.status === 'ready' ? matchingClients(clients.value, searchText) : []),
     [clients, searchText],
   );
+  const steps = useDrawnInSteps(shown, CARDS_PER_STEP, searchText);
 
   return (
     <IonContent>
@@ -45,7 +45,6 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
           clearInput
           onIonInput={(event) => {
             setSearchText(clientSearchText(event.detail.value ?? ''));
-            setDrawn(CARDS_PER_STEP);
           }}
         >
           <IonIcon slot="start" icon={search} className="gold" aria-hidden="true" />
@@ -58,13 +57,10 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
           <p className="centered-fill clients-message">Aún no has atendido clientes.</p>
         ) : (
           <div className="clients-list">
-            {shown.slice(0, drawn).map((group) => (
+            {steps.drawn.map((group) => (
               <ClientCard key={group.userId} barberId={barberId} group={group} />
             ))}
-            {shown.length > drawn && (
-              // Made anew at each step: still in sight after one, it asks for the next.
-              <WhenSeen key={drawn} onSeen={() => setDrawn((count) => count + CARDS_PER_STEP)} />
-            )}
+            {steps.more}
           </div>
         )}
       </div>

@@ -9,6 +9,7 @@ import {
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
+import { useDrawnInSteps } from '../../../widgets/WhenSeen';
 import { failureText, useMessages } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
 import { useSingleFlight } from '../../../kernel/singleFlight';
@@ -44,19 +45,24 @@ export function AgendaBody(props: {
   return <AppointmentsList appointments={state.value} showDates={props.showDates} />;
 }
 
+/** Cards drawn at first (a screenful and more), and added as the end of the list comes near. */
+const CARDS_PER_STEP = 8;
+
 export function AppointmentsList(props: {
   appointments: readonly Appointment[];
   showDates: boolean;
 }) {
+  const steps = useDrawnInSteps(props.appointments, CARDS_PER_STEP);
   return (
     <div className="agenda-list">
-      {props.appointments.map((appointment) => (
+      {steps.drawn.map((appointment) => (
         <AppointmentCard
           key={appointment.id}
           appointment={appointment}
           showDates={props.showDates}
         />
       ))}
+      {steps.more}
     </div>
   );
 }
