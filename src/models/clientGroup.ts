@@ -38,10 +38,19 @@ export function matchingClients(
   search: string,
 ): readonly ClientGroup[] {
   if (search === '') return groups;
-  return groups.filter(
-    (group) =>
-      group.name.toLowerCase().includes(search) || group.phone.toLowerCase().includes(search),
-  );
+  return groups.filter((group) => searchKeyOf(group).includes(search));
+}
+
+/** Each group's name and phone in lower case, worked out once for all the keystrokes. */
+const searchKeys = new WeakMap<ClientGroup, string>();
+function searchKeyOf(group: ClientGroup): string {
+  let key = searchKeys.get(group);
+  if (key === undefined) {
+    // A line break cannot be typed in the field, so no search spans the two.
+    key = `${group.name.toLowerCase()}\n${group.phone.toLowerCase()}`;
+    searchKeys.set(group, key);
+  }
+  return key;
 }
 
 /** "1 cita", "3 citas", with " · {phone}" when there is one. */
