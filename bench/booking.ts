@@ -22,7 +22,8 @@ const BARBER = 'Matías González';
  * where the client sees it: on "Mis citas" shown, with no screen over the home. (The tab's
  * list is kept mounted while hidden, so the card is in the page before it can be seen.) With
  * `input` ('mouse' or 'touch'), the tap is the browser's own input, made by the driver once this
- * is armed, and timed from its first event (pointerdown, or touchstart).
+ * is armed, and timed from its first event (pointerdown, or touchstart); the ms from then until
+ * the page's click are left in `window.untilClick`.
  */
 export const TIME_BOOKING = `({ service, time, input }) => new Promise((resolve, reject) => {
   const shown = () => document.querySelectorAll('.nav-layer').length === 1 &&
@@ -47,6 +48,7 @@ export const TIME_BOOKING = `({ service, time, input }) => new Promise((resolve,
     t0 = performance.now();
     watch();
   }, { capture: true, once: true });
+  window.addEventListener('click', () => { window.untilClick = performance.now() - t0; }, { capture: true, once: true });
 })`;
 
 /** Twenty round trips, each followed by a frame; resolves with their times in ms. */
@@ -108,8 +110,16 @@ async function pickSlot(booking: Locator, nth: number, index: number): Promise<s
 type Input = 'script' | 'mouse' | 'touch';
 const INPUTS: readonly Input[] = ['script', 'mouse', 'touch'];
 
-/** A new client's booking, from the tap until the card is seen, in ms. */
-async function bookOnce(browser: Browser, shopUrl: string, input: Input, run: number) {
+/**
+ * A new client's booking: the ms from the tap until the card is seen, and for the driver's
+ * inputs until the page's click.
+ */
+async function bookOnce(
+  browser: Browser,
+  shopUrl: string,
+  input: Input,
+  run: number,
+): Promise<{ total: number; untilClick: number | null }> {
   const email = `reserva${input}${run}.${Date.now()}@bench.cl`;
   const signUp = await fetch(`${shopUrl}/api/accounts/sign-up`, {
     method: 'POST',
@@ -143,7 +153,11 @@ async function bookOnce(browser: Browser, shopUrl: string, input: Input, run: nu
     const confirm = booking.getByRole('button', { name: 'Confirmar reserva' });
     if (input === 'mouse') await confirm.click();
     if (input === 'touch') await confirm.tap();
-    return (await timed) as number;
+    const total = (await timed) as number;
+    return {
+      total,
+      untilClick: (await page.evaluate('window.untilClick ?? null')) as number | null,
+    };
   } finally {
     await context.close();
   }
@@ -162,11 +176,15 @@ export async function runBooking(): Promise<Row[]> {
   const { shopUrl, echoPort } = await serversReady(servers);
   const browser = await launchChromium();
   const bookings: Record<Input, number[]> = { script: [], mouse: [], touch: [] };
+  const untilClick: Record<Input, number[]> = { script: [], mouse: [], touch: [] };
   let floor: number[];
   try {
     for (let run = 0; run < RUNS; run++)
-      for (const input of INPUTS)
-        bookings[input].push(await bookOnce(browser, shopUrl, input, run));
+      for (const input of INPUTS) {
+        const timed = await bookOnce(browser, shopUrl, input, run);
+        bookings[input].push(timed.total);
+        if (timed.untilClick !== null) untilClick[input].push(timed.untilClick);
+      }
     const blank = await browser.newPage();
     floor = (await blank.evaluate(
       `(${TIME_ROUND_TRIPS})('ws://127.0.0.1:${echoPort}')`,
@@ -196,5 +214,12 @@ export async function runBooking(): Promise<Row[]> {
     row('script', 'booking: "Confirmar reserva" → card on "Mis citas" (median)'),
     row('mouse', 'booking from a mouse click (pointerdown → card seen)'),
     row('touch', 'booking from a touch tap (touchstart → card seen)'),
+    ...(['mouse', 'touch'] as const).map((input) => ({
+      metric: `  of which until the page's click (${input})`,
+      value: `${median(untilClick[input]).toFixed(1)} ms`,
+      floor: '—',
+      target: '—',
+      ok: true,
+    })),
   ];
 }
