@@ -27,14 +27,14 @@ describe('the generated holidays', () => {
     expect(days.has('2027-12-25')).toBe(true);
   });
 
-  it('give each holiday’s Santiago day to the rules, in summer and in winter time', () => {
+  it('give the rules Santiago’s changes of offset: summer time ends and starts at midnight', () => {
     const rules = holidayRules(holidays);
-    // 1 January: UTC−3, so midnight is 03:00 UTC; 1 May: UTC−4.
+    // 4 April 2027 00:00 (UTC−3) becomes 3 April 23:00; 5 September 00:00 (UTC−4) becomes 01:00.
+    const ends = Date.UTC(2027, 3, 4, 3);
+    const starts = Date.UTC(2027, 8, 5, 4);
     expect(rules).toContain(
-      `'2027-01-01': [${Date.UTC(2027, 0, 1, 3)}, ${Date.UTC(2027, 0, 2, 3)}]`,
+      `t.year() == 2027 ? (t.toMillis() < ${starts} ? (t.toMillis() < ${ends} ? 3 : 4) : 3)`,
     );
-    expect(rules).toContain(
-      `'2027-05-01': [${Date.UTC(2027, 4, 1, 4)}, ${Date.UTC(2027, 4, 2, 4)}]`,
-    );
+    expect(rules).toMatch(/year == 2027 \? \['2027-01-01', [^\]]*'2027-09-17'/);
   });
 });

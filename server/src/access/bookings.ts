@@ -9,6 +9,7 @@ import { statusOfStored } from '../../../shared/domain/appointmentStatus';
 import { BOOKING_NOTES_MAX_LENGTH } from '../../../shared/domain/bookingLimits';
 import { OPEN_STATUSES } from '../../../shared/domain/lifecycle';
 import { santiagoClockOf } from '../../../shared/domain/santiagoClock';
+import { calendarProblem, calendarReads } from '../../../shared/domain/shopCalendar';
 import { generateSlots } from '../../../shared/domain/slots';
 import { readWeeklySchedule } from '../../../shared/domain/weeklySchedule';
 import type { Caller } from './caller';
@@ -62,6 +63,12 @@ export function bookingProblem(
   if (startAt.micros > time.micros + BOOKING_LIMITS.windowDays * DAY_MICROS)
     return 'Solo se reserva para los próximos 7 días.';
   if (!isSlotOf(barber, startAt, duration)) return 'El barbero no atiende en ese horario.';
+  const calendar = calendarReads(barberId, startAt);
+  const closed = calendarProblem(startAt, {
+    closure: reader.get(calendar.closure),
+    absence: calendar.absence === null ? null : reader.get(calendar.absence),
+  });
+  if (closed !== null) return closed;
 
   const notes = booking.notes;
   if (typeof notes === 'string' && notes.length > BOOKING_LIMITS.notesLength)
