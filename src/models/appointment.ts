@@ -20,7 +20,15 @@ export interface AppointmentFields {
   readonly status: AppointmentStatus;
   readonly notes: string | null;
   readonly createdAt: Timestamp;
+  /**
+   * Why the shop cancelled it, told to its client ("La barbería estará cerrada ese día."):
+   * written with the move to cancelled, absent otherwise.
+   */
+  readonly cancelReason?: string;
 }
+
+const optional = <K extends string, V>(key: K, value: V | null) =>
+  (value === null ? {} : { [key]: value }) as Partial<Record<K, V>>;
 
 /**
  * One booking: `appointments/{id}` (id empty before it is stored). The client's, service's and
@@ -44,10 +52,14 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       status: parseAppointmentStatus(read.optionalString('status')),
       notes: read.optionalString('notes'),
       createdAt: read.timestamp('createdAt'),
+      ...optional('cancelReason', read.optionalString('cancelReason')),
     });
   }
 
-  /** `barberId` and `barberName` are left out when absent; `notes` is written as null. */
+  /**
+   * `barberId` and `barberName` are left out when absent; `notes` is written as null. A
+   * booking has no `cancelReason`: only the shop's cancel writes one.
+   */
   toMap(): WriteData {
     return {
       userId: this.userId,

@@ -12,3 +12,4 @@ export * from './review';
 export * from './timeRange';
 export * from './userProfile';
 export * from './userRole';
+export * from './shopCalendar';

@@ -584,6 +584,47 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
         });
       }
     }
+    // The shop's cancel may tell the client why; nobody else's move carries a reason.
+    const withReason = (
+      role: AccessRole,
+      from: AppointmentStatus,
+      to: AppointmentStatus,
+      cancelReason: string,
+    ) => {
+      const [status, ...rest] = moveOps(from, to);
+      return {
+        ...move(role, from, to),
+        ops: [{ ...status, data: { status: to, cancelReason } } as WriteOp, ...rest],
+      };
+    };
+    const REASON = 'La barbería estará cerrada ese día.';
+    cases.push(
+      {
+        what: 'pending → cancelled by its barber, telling why',
+        ...withReason('barber', 'pending', 'cancelled', REASON),
+        expected: 'allow',
+      },
+      {
+        what: 'confirmed → cancelled by an administrator, telling why',
+        ...withReason('admin', 'confirmed', 'cancelled', REASON),
+        expected: 'allow',
+      },
+      {
+        what: 'a client’s own cancel carries no reason',
+        ...withReason('client', 'pending', 'cancelled', REASON),
+        expected: 'deny',
+      },
+      {
+        what: 'a confirmation carries no reason',
+        ...withReason('barber', 'pending', 'confirmed', REASON),
+        expected: 'deny',
+      },
+      {
+        what: 'a reason is short',
+        ...withReason('admin', 'pending', 'cancelled', 'x'.repeat(301)),
+        expected: 'deny',
+      },
+    );
     return cases;
   }
 
