@@ -5,6 +5,7 @@ import { AdminAppointmentsTab } from './AdminAppointmentsTab';
 import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
 import { AdminServicesTab } from './AdminServicesTab';
 import { BarbersAdminScreen } from './BarbersAdminScreen';
+import { CalendarAdminPage } from './CalendarAdminPage';
 import { ShopDetailsPage } from './ShopDetailsPage';
 import { backupFailureText } from './backupFailure';
 import { ShopServerService } from '../../services/ShopServerService';
@@ -20,6 +21,7 @@ const PAGES: readonly AdminPage[] = [
   { label: 'Citas', body: <AdminAppointmentsTab /> },
   { label: 'Servicios', body: <AdminServicesTab /> },
   { label: 'Barberos', body: <BarbersAdminScreen /> },
+  { label: 'Calendario', body: <CalendarAdminPage /> },
   { label: 'Lealtad', body: <AdminLoyaltyScreen /> },
 ];
 const SHOP_DETAILS = 'Datos de la barbería';
@@ -29,7 +31,8 @@ const PAGE_COUNT = PAGES.length + 1;
 const SWIPE_MIN_PX = 60;
 
 /**
- * The "Admin" tab: "Citas", "Servicios", "Barberos", "Lealtad" and "Datos de la barbería".
+ * The "Admin" tab: "Citas", "Servicios", "Barberos", "Calendario", "Lealtad" and "Datos de la
+ * barbería".
  * Every page stays mounted (hidden when another is shown), so each keeps its day, scroll and
  * live list. A failed backup of the shop's server is shown above them all.
  */
