@@ -122,7 +122,8 @@ export class CalendarService {
   async addAbsence(barberId: string, from: DayKey, to: DayKey, reason: string | null) {
     const days = daysFromTo(from, to);
     if (days.length === 0) throw new PlatformError('invalid-argument', 'Elige las fechas.');
-    if (days.length > MAX_ABSENCE_DAYS) throw new PlatformError('invalid-argument', ABSENCE_TOO_LONG);
+    if (days.length > MAX_ABSENCE_DAYS)
+      throw new PlatformError('invalid-argument', ABSENCE_TOO_LONG);
     const taken = await this.documents.query({
       collection: absencesCollection(barberId),
       ...daysBetween(from, to),
@@ -142,9 +143,10 @@ export class CalendarService {
   /** Ends the absence: its days and its reason, in one commit. */
   async removeAbsence(absence: Absence): Promise<void> {
     await this.documents.batch([
-      ...daysFromTo(absence.from, absence.to).map(
-        (day): WriteOp => ({ type: 'delete', path: absencePath(absence.barberId, day) }),
-      ),
+      ...daysFromTo(absence.from, absence.to).map((day): WriteOp => ({
+        type: 'delete',
+        path: absencePath(absence.barberId, day),
+      })),
       { type: 'delete', path: absenceNotePath(absence.barberId, absence.from) },
     ]);
   }

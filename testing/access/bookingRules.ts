@@ -1,12 +1,13 @@
 /**
  * The booking rules at chosen instants, for any backend whose clock can be set: what the
  * booking screen offers then (its seven days, the slots of the barber's week, past slots
- * greyed) is what the backend takes, and nothing else. The instants are those where calendars
- * go wrong: a Sunday, the minutes around midnight, the end of a month, both changes of Chile's
- * summer time, and weeks that hold a holiday. The shop's calendar is part of what the screen
- * shows: a holiday's tile offers no slot and the backend takes none, so the rows expect the
- * holidays of their week explicitly, and each row also closes a day and sends the barber away
- * on another.
+ * greyed) is what the backend takes, and nothing else, refused in the same words on both
+ * (the local server's rules and the Firebase project's booking function run one check). The
+ * instants are those where calendars go wrong: a Sunday, the minutes around midnight, the end
+ * of a month, both changes of Chile's summer time, and weeks that hold a holiday. The shop's
+ * calendar is part of what the screen shows: a holiday's tile offers no slot and the backend
+ * takes none, so the rows expect the holidays of their week explicitly, and each row also
+ * closes a day and sends the barber away on another.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
@@ -20,7 +21,6 @@ import { unavailability } from '../../src/screens/client/appointments/slotPicker
 import { santiagoClockOf } from '../../shared/domain/santiagoClock';
 import { generateSlots, isoWeekday, type CalendarDay } from '../../shared/domain/slots';
 import type { TimeRange } from '../../shared/domain/timeRange';
-import { bookingOps } from '../contract/accessMatrix';
 import { atSantiago, santiagoDayAfter, santiagoInstant } from '../clock';
 import {
   absencePath,
@@ -69,8 +69,6 @@ const WEEK: Readonly<Record<number, readonly TimeRange[]>> = {
   7: [{ start: 600, end: 840 }],
 };
 
-const bounds = (day: CalendarDay) => santiagoDayBounds(dayKey(day));
-
 /** What the rules are run against: a backend whose clock started at the row's instant. */
 export interface ClockedBackend {
   /** The backend's clock now. */
@@ -82,17 +80,11 @@ export interface ClockedBackend {
   close(): Promise<void>;
 }
 
-export interface BookingRulesOptions {
-  /** Whether the backend checks the barber's hours (the local server does; the rules cannot). */
-  readonly checksHours: boolean;
-  /** The text of a refusal, as this backend words it (Firebase: only its code). */
-  readonly says: (local: RegExp) => RegExp;
-}
-
 const slotsOn = (day: CalendarDay) => generateSlots(day, WEEK[isoWeekday(day)] ?? [], 30);
 const isHoliday = (day: CalendarDay) => holidayName(dayKey(day)) !== null;
 const week = (now: Timestamp) =>
   Array.from({ length: 7 }, (_, offset) => santiagoDayAfter(now, offset));
+const bounds = (day: CalendarDay) => santiagoDayBounds(dayKey(day));
 
 /**
  * The days after today that the row closes itself: the first two that are not holidays, one
@@ -114,11 +106,7 @@ function offeredSlots(now: Timestamp): Timestamp[] {
 }
 
 /** The row's cases, on a backend `start` started at `now`. */
-export function describeBookingRules(
-  now: Timestamp,
-  start: () => Promise<ClockedBackend>,
-  options: BookingRulesOptions,
-): void {
+export function describeBookingRules(now: Timestamp, start: () => Promise<ClockedBackend>): void {
   let backend: ClockedBackend;
   let clients = 0;
 
@@ -176,7 +164,7 @@ export function describeBookingRules(
       notes: null,
       createdAt: backend.now(),
     };
-    return client.documents.batch(bookingOps(client.documents.newId('appointments'), data)).then(
+    return client.bookings.book(data).then(
       () => null,
       (error: PlatformError) => `${error.code}: ${error.message}`,
     );
@@ -210,15 +198,12 @@ export function describeBookingRules(
     const past = slotsOn(santiagoDayAfter(at, 0)).filter(
       (slot) => unavailability(slot, 30, [], at) === 'past',
     );
-    if (past.length > 0)
-      expect(await bookAt(past[past.length - 1])).toMatch(options.says(/ya pasó/));
-    expect(await bookAt(slotsOn(santiagoDayAfter(at, -1))[0])).toMatch(options.says(/ya pasó/));
-    expect(await bookAt(slotsOn(santiagoDayAfter(at, 9))[0])).toMatch(
-      options.says(/próximos 7 días/),
-    );
+    if (past.length > 0) expect(await bookAt(past[past.length - 1])).toMatch(/ya pasó/);
+    expect(await bookAt(slotsOn(santiagoDayAfter(at, -1))[0])).toMatch(/ya pasó/);
+    expect(await bookAt(slotsOn(santiagoDayAfter(at, 9))[0])).toMatch(/próximos 7 días/);
   });
 
-  it.runIf(options.checksHours)('refuses what the barber’s hours do not offer', async () => {
+  it('refuses what the barber’s hours do not offer', async () => {
     const tomorrow = santiagoDayAfter(backend.now(), 1);
     const periods = WEEK[isoWeekday(tomorrow)];
     const lastEnd = periods[periods.length - 1].end;
@@ -230,14 +215,14 @@ export function describeBookingRules(
     const { closed, away } = closedByTheRow(now);
     const firstSlot = (day: CalendarDay) => slotsOn(day)[0];
     for (const holiday of week(now).slice(1).filter(isHoliday))
-      expect(await bookAt(firstSlot(holiday))).toMatch(options.says(/cerrada/));
-    expect(await bookAt(firstSlot(closed))).toMatch(options.says(/cerrada/));
-    expect(await bookAt(firstSlot(away))).toMatch(options.says(/barbero no atiende ese día/));
+      expect(await bookAt(firstSlot(holiday))).toMatch(/La barbería está cerrada ese día/);
+    expect(await bookAt(firstSlot(closed))).toMatch(/La barbería está cerrada ese día/);
+    expect(await bookAt(firstSlot(away))).toMatch(/El barbero no atiende ese día/);
   });
 
   it('refuses a slot once another client holds it', async () => {
     const [free] = offeredSlots(backend.now()).slice(-3);
     expect(await bookAt(free)).toBeNull();
-    expect(await bookAt(free)).toMatch(options.says(/ya está reservado/));
+    expect(await bookAt(free)).toMatch(/ya está reservado/);
   });
 }

@@ -1,15 +1,11 @@
-/**
- * Writes Chile's holidays out of date-holidays: shared/domain/chileHolidays.generated.ts and the
- * holidays block of firestore.rules (npm run holidays).
- */
-import { readFileSync, writeFileSync } from 'node:fs';
+/** Writes Chile's holidays out of date-holidays into shared/domain/chileHolidays.generated.ts. */
+import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chileHolidays, holidayModule, holidayRules, withHolidayRules } from './holidayTable';
-
-const root = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url));
+import { chileHolidays, holidayModule } from './holidayTable';
 
 const holidays = chileHolidays();
-writeFileSync(root('shared/domain/chileHolidays.generated.ts'), holidayModule(holidays));
-const rulesPath = root('firestore.rules');
-writeFileSync(rulesPath, withHolidayRules(readFileSync(rulesPath, 'utf8'), holidayRules(holidays)));
+writeFileSync(
+  fileURLToPath(new URL('../../shared/domain/chileHolidays.generated.ts', import.meta.url)),
+  holidayModule(holidays),
+);
 console.log(`${holidays.length} feriados escritos.`);
