@@ -6,7 +6,6 @@ import type { Barber } from '../../models/barber';
 import type { Absence } from '../../models/shopCalendar';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { CalendarService } from '../../services/CalendarService';
-import { AppFormats } from '../../utils/formats';
 import { TextField } from '../../widgets/TextField';
 import { useAlert } from '../../kernel/alerts';
 import { failureText, useMessages } from '../../kernel/messages';
@@ -16,20 +15,21 @@ import { useShown } from '../../kernel/useShown';
 import {
   calendarDayOfKey,
   dayKeyPlus,
-  santiagoDayBounds,
   santiagoDayKeyOf,
   type DayKey,
 } from '../../../shared/domain/shopCalendar';
-import { calendarRows, type CalendarRow } from './calendarRows';
+import {
+  absenceText,
+  calendarRows,
+  dayText,
+  rowDetail,
+  type CalendarRow,
+} from '../common/calendarRows';
 import { Section } from './Section';
 import { cancelledText, useStrandedGuard } from './strandedGuard';
 
 /** How far ahead the page lists holidays and takes closures: the next twelve months. */
 const DAYS_AHEAD = 365;
-
-/** "viernes 17 sept 2027". */
-export const dayText = (day: DayKey) =>
-  AppFormats.date(santiagoDayBounds(day).startAt, 'EEEE d MMM y');
 
 const closedReasonForClients = (reason: string | null) =>
   reason ? `La barbería estará cerrada ese día: ${reason}.` : 'La barbería estará cerrada ese día.';
@@ -156,11 +156,7 @@ function DaysSection({ today, last }: { today: DayKey; last: DayKey }) {
             <li key={row.day} className="calendar-day">
               <div className="calendar-day-text">
                 <span className="calendar-day-date">{dayText(row.day)}</span>
-                <span className="dim">
-                  {[row.holiday, row.election ? 'Elecciones' : null, row.reason]
-                    .filter(Boolean)
-                    .join(' · ') || 'Cierre de la barbería'}
-                </span>
+                <span className="dim">{rowDetail(row)}</span>
               </div>
               {writes.running === row.day ? (
                 <IonSpinner name="crescent" color="primary" />
@@ -430,9 +426,3 @@ function BarberAbsences({ barber, today, last }: { barber: Barber; today: DayKey
     </section>
   );
 }
-
-/** "lunes 4 ene 2027" or "lunes 4 ene 2027 – viernes 8 ene 2027". */
-export const absenceText = (absence: Absence) =>
-  absence.from === absence.to
-    ? dayText(absence.from)
-    : `${dayText(absence.from)} – ${dayText(absence.to)}`;

@@ -1,11 +1,28 @@
-import type { DayDecision } from '../../models/shopCalendar';
+import type { Absence, DayDecision } from '../../models/shopCalendar';
+import { AppFormats } from '../../utils/formats';
 import {
   closedByLaw,
   holidayName,
   holidaysFromTo,
+  santiagoDayBounds,
   shopClosureOn,
   type DayKey,
 } from '../../../shared/domain/shopCalendar';
+
+/** "viernes 17 sept 2027". */
+export const dayText = (day: DayKey) =>
+  AppFormats.date(santiagoDayBounds(day).startAt, 'EEEE d MMM y');
+
+/** "lunes 4 ene 2027" or "lunes 4 ene 2027 – viernes 8 ene 2027". */
+export const absenceText = (absence: Absence) =>
+  absence.from === absence.to
+    ? dayText(absence.from)
+    : `${dayText(absence.from)} – ${dayText(absence.to)}`;
+
+/** What a closed day's line says under its date: the holiday, an election, the reason. */
+export const rowDetail = (row: CalendarRow) =>
+  [row.holiday, row.election ? 'Elecciones' : null, row.reason].filter(Boolean).join(' · ') ||
+  'Cierre de la barbería';
 
 /** One line of "Feriados y cierres": a holiday, or a day the shop closes. */
 export interface CalendarRow {
