@@ -75,8 +75,10 @@ function DaysSection({ today, last }: { today: DayKey; last: DayKey }) {
     else messages.info(outcome.cancelled ? `${done} ${cancelledText(outcome.cancelled)}` : done);
   };
 
-  const close = (day: DayKey, reason: string | null, election: boolean, decided: boolean) =>
-    writes.run(async () => {
+  /** Resolves with whether the day was closed. */
+  const close = async (day: DayKey, reason: string | null, election: boolean, decided: boolean) => {
+    let applied = false;
+    await writes.run(async () => {
       try {
         const outcome = await guard(
           { kind: 'closeDay', day },
@@ -86,11 +88,14 @@ function DaysSection({ today, last }: { today: DayKey; last: DayKey }) {
               ? CalendarService.instance.clearDecision(day)
               : CalendarService.instance.closeDay(day, reason, election),
         );
+        applied = outcome.applied;
         report(outcome, 'Día cerrado.');
       } catch (error) {
         if (shown()) messages.failure(error);
       }
     }, day);
+    return applied;
+  };
 
   const open = (row: CalendarRow) =>
     writes.run(async () => {
@@ -184,7 +189,8 @@ function CloseDayForm(props: {
   today: DayKey;
   last: DayKey;
   busy: boolean;
-  onClose: (day: DayKey, reason: string | null, election: boolean) => Promise<unknown>;
+  /** Resolves with whether the day was closed; the form stays as it is when not. */
+  onClose: (day: DayKey, reason: string | null, election: boolean) => Promise<boolean>;
 }) {
   const [open, setOpen] = useState(false);
   const [day, setDay] = useState('');
@@ -201,7 +207,7 @@ function CloseDayForm(props: {
     );
   const submit = async () => {
     if (!valid) return;
-    await props.onClose(day, reason.trim() || null, election);
+    if (!(await props.onClose(day, reason.trim() || null, election))) return;
     setOpen(false);
     setDay('');
     setReason('');
