@@ -8,7 +8,6 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { getFreePort } from './freePort';
 import path from 'node:path';
-import type { Timestamp } from '../shared/documents/timestamp';
 import { settled, stopGroup, untilReady, watchOwner } from './emulatorProcess';
 
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
@@ -68,37 +67,8 @@ export function findFirestoreEmulator(): EmulatorLookup {
   return { found: true, jar, java };
 }
 
-/**
- * The emulator judges rules by its own clock (request.time): to run it at another instant,
- * its JVM is started under libfaketime (Debian's `faketime`), from `at` onwards. The JVM
- * needs the monotonic clock left alone, and libfaketime's own monotonic fix (on by default
- * with glibc) makes its timed waits return at once: the JVM then spins on every core.
- */
-function command(lookup: { jar: string; java: string }, args: string[], at?: Timestamp) {
-  if (!at) return { file: lookup.java, args, env: process.env };
-  const start = at
-    .toDate()
-    .toISOString()
-    .replace('T', ' ')
-    .replace(/\.\d+Z$/, '');
-  return {
-    file: 'faketime',
-    args: ['-f', `@${start}`, lookup.java, ...args],
-    env: {
-      ...process.env,
-      TZ: 'UTC',
-      FAKETIME_DONT_FAKE_MONOTONIC: '1',
-      FAKETIME_FORCE_MONOTONIC_FIX: '0',
-    },
-  };
-}
-
-/** Whether an emulator can be started at another instant (`faketime` is on the PATH). */
-export const canMoveEmulatorClock = () => commandOutput('faketime', ['--version']) !== null;
-
 export interface EmulatorOptions {
   readonly rules?: string;
-  readonly at?: Timestamp;
   /** host:port where the emulator posts the changes that match registered triggers. */
   readonly functions?: string;
 }
@@ -115,12 +85,7 @@ function launch(lookup: { jar: string; java: string }, port: number, options: Em
     ...(options.rules ? [`--rules=${options.rules}`] : []),
     ...(options.functions ? [`--functions_emulator=${options.functions}`] : []),
   ];
-  const run = command(lookup, args, options.at);
-  const child = spawn(run.file, run.args, {
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: run.env,
-  });
+  const child = spawn(lookup.java, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const { ready, output } = untilReady(
     child,
     READY_LINE,
