@@ -11,8 +11,8 @@ const later = (a: Timestamp, b: Timestamp) => (a.micros > b.micros ? a : b);
 export async function findStranded(
   change: HoursChange,
   now: Timestamp = Timestamp.now(),
+  store: FirestoreService = FirestoreService.instance,
 ): Promise<Appointment[]> {
-  const store = FirestoreService.instance;
   const candidates =
     change.kind === 'closeDay'
       ? await store.openAppointments({
@@ -37,10 +37,11 @@ export async function findStranded(
 export async function cancelStranded(
   appointments: readonly Appointment[],
   reason: string,
+  store: FirestoreService = FirestoreService.instance,
 ): Promise<number> {
   let cancelled = 0;
   for (const appointment of appointments) {
-    const change = await FirestoreService.instance.updateAppointmentStatus(
+    const change = await store.updateAppointmentStatus(
       appointment.id,
       AppointmentStatus.cancelled,
       'admin',
