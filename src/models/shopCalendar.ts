@@ -1,11 +1,13 @@
 import type { DocData, WriteData } from '../platform';
 import type { Timestamp } from '../platform';
 import {
+  daysFromTo,
   santiagoDayBounds,
   shopClosureOn,
   type DayKey,
   type ShopClosure,
 } from '../../shared/domain/shopCalendar';
+import type { ClosedTime } from '../../shared/domain/shopFigures';
 import { FieldReader } from './fields';
 import { frozenRecord } from './record';
 
@@ -120,3 +122,28 @@ export function dayStates(
 
 /** The day's bounds as stored, for range queries. */
 export const dayStart = (day: DayKey): Timestamp => santiagoDayBounds(day).startAt;
+
+/**
+ * The time nobody works from `from` to `to` (the days the shop is closed) and each barber's
+ * days away, as the figures take them: closed time counts neither as open nor as booked.
+ */
+export function closedTimes(
+  from: DayKey,
+  to: DayKey,
+  decisions: readonly DayDecision[],
+  absences: readonly AbsenceDay[],
+): ClosedTime[] {
+  const decided = new Map(decisions.map((decision) => [decision.day, decision]));
+  const asTime = (barberId: string | null, day: DayKey): ClosedTime => {
+    const { startAt, endAt } = santiagoDayBounds(day);
+    return { barberId, start: startAt, end: endAt };
+  };
+  return [
+    ...daysFromTo(from, to)
+      .filter((day) => shopClosureOn(day, decided.get(day) ?? null) !== null)
+      .map((day) => asTime(null, day)),
+    ...absences
+      .filter((absence) => absence.day >= from && absence.day <= to)
+      .map((absence) => asTime(absence.barberId, absence.day)),
+  ];
+}

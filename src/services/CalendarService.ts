@@ -1,6 +1,13 @@
 import { PlatformError, platform } from '../platform';
 import type { Backend, DocumentsPort, WriteOp } from '../platform';
-import { AbsenceDay, absencesOf, DayDecision, type Absence } from '../models/shopCalendar';
+import {
+  AbsenceDay,
+  absencesOf,
+  closedTimes,
+  DayDecision,
+  type Absence,
+} from '../models/shopCalendar';
+import type { ClosedTime } from '../../shared/domain/shopFigures';
 import {
   absenceNotePath,
   absencePath,
@@ -12,7 +19,7 @@ import {
   santiagoDayBounds,
   type DayKey,
 } from '../../shared/domain/shopCalendar';
-import { live, mapLive, type Live } from './live';
+import { allOf, live, mapLive, type Live } from './live';
 import { watchQuery } from './watch';
 
 /** The query filters of the day documents from `from` to `to`, both included. */
@@ -113,6 +120,17 @@ export class CalendarService {
         stopNotes();
       };
     });
+  }
+
+  /** The closed time from `from` to `to`: the shop's closed days and those barbers' absences. */
+  watchClosedTime(from: DayKey, to: DayKey, barberIds: readonly string[]): Live<ClosedTime[]> {
+    const decisions = this.watchDecisions(from, to);
+    const absences = allOf(barberIds.map((id) => this.watchAbsenceDays(id, from, to)));
+    return mapLive(
+      allOf<DayDecision[] | AbsenceDay[][]>([decisions, absences]),
+      ([decided, away]) =>
+        closedTimes(from, to, decided as DayDecision[], (away as AbsenceDay[][]).flat()),
+    );
   }
 
   /**

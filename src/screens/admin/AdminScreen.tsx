@@ -4,6 +4,7 @@ import { TabPanel } from '../../widgets/tabs';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
 import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
 import { AdminServicesTab } from './AdminServicesTab';
+import { AdminSummaryTab } from './AdminSummaryTab';
 import { BarbersAdminScreen } from './BarbersAdminScreen';
 import { CalendarAdminPage } from './CalendarAdminPage';
 import { ShopDetailsPage } from './ShopDetailsPage';
@@ -18,6 +19,7 @@ interface AdminPage {
 }
 
 const PAGES: readonly AdminPage[] = [
+  { label: 'Resumen', body: <AdminSummaryTab /> },
   { label: 'Citas', body: <AdminAppointmentsTab /> },
   { label: 'Servicios', body: <AdminServicesTab /> },
   { label: 'Barberos', body: <BarbersAdminScreen /> },
@@ -31,8 +33,8 @@ const PAGE_COUNT = PAGES.length + 1;
 const SWIPE_MIN_PX = 60;
 
 /**
- * The "Admin" tab: "Citas", "Servicios", "Barberos", "Calendario", "Lealtad" and "Datos de la
- * barbería".
+ * The "Admin" tab: "Resumen", "Citas", "Servicios", "Barberos", "Calendario", "Lealtad" and
+ * "Datos de la barbería".
  * Every page stays mounted (hidden when another is shown), so each keeps its day, scroll and
  * live list. A failed backup of the shop's server is shown above them all.
  */
