@@ -140,8 +140,18 @@ describe('the administrator closes a day', () => {
       cancelReason: 'La barbería estará cerrada ese día: Fumigación.',
     });
 
+    // The client is told in the bell, with the reason, and reads it in "Mis citas".
     const client = await app.openPage();
     await signIn(client, 'cliente@vantoro.test');
+    await client.getByRole('button', { name: 'Notificaciones', exact: true }).click();
+    const told = client
+      .locator('ion-modal.bell-sheet')
+      .getByRole('listitem', { name: 'Tu hora fue cancelada' });
+    await expect
+      .poll(() => told.textContent(), WAIT)
+      .toContain('· La barbería estará cerrada ese día: Fumigación.');
+    await client.keyboard.press('Escape');
+    await client.locator('ion-modal.bell-sheet').waitFor({ state: 'hidden', ...WAIT });
     await bottomTabs(client).nth(2).click();
     await client
       .getByRole('tabpanel', { name: 'Mis citas' })

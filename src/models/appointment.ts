@@ -25,6 +25,11 @@ export interface AppointmentFields {
    * written with the move to cancelled, absent otherwise.
    */
   readonly cancelReason?: string;
+  /**
+   * When the client answered a reminder with "Confirmo que voy" (written by the server);
+   * absent until then.
+   */
+  readonly attendanceConfirmedAt?: Timestamp;
 }
 
 const optional = <K extends string, V>(key: K, value: V | null) =>
@@ -37,6 +42,7 @@ const optional = <K extends string, V>(key: K, value: V | null) =>
 export class Appointment extends frozenRecord<AppointmentFields>() {
   static fromDoc(id: string, data: DocData | null): Appointment {
     const read = new FieldReader(`appointments/${id}`, data);
+    const attendanceConfirmedAt = read.optionalTimestamp('attendanceConfirmedAt');
     return new Appointment({
       id,
       userId: read.string('userId', ''),
@@ -53,12 +59,14 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       notes: read.optionalString('notes'),
       createdAt: read.timestamp('createdAt'),
       ...optional('cancelReason', read.optionalString('cancelReason')),
+      ...(attendanceConfirmedAt ? { attendanceConfirmedAt } : {}),
     });
   }
 
   /**
    * `barberId` and `barberName` are left out when absent; `notes` is written as null. A
-   * booking has no `cancelReason`: only the shop's cancel writes one.
+   * booking has no `cancelReason` (only the shop's cancel writes one) nor attendance (the
+   * server's to write).
    */
   toMap(): WriteData {
     return {

@@ -34,6 +34,8 @@ const ROWS: readonly MatrixRow[] = [
   'lifecycle',
   'appointmentPhotos',
   'calendar',
+  'notifications',
+  'settings',
   'files',
   'elsewhere',
 ];

@@ -11,6 +11,7 @@ import { BarberDirectoryService } from '../../../services/BarberDirectoryService
 import { CalendarService } from '../../../services/CalendarService';
 import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
 import { dayStates, type DayState } from '../../../models/shopCalendar';
+import { NotificationService } from '../../../services/NotificationService';
 import { AppFormats, SHOP_LOCALE } from '../../../utils/formats';
 import { afterNextPaint } from '../../../kernel/afterNextPaint';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
@@ -176,7 +177,11 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
         tabRequest.set(HomeTab.appointments);
         nav.popToRoot();
       });
-      afterNextPaint(() => messages.plain('¡Cita reservada!', { seconds: 4 }));
+      afterNextPaint(() => {
+        messages.plain('¡Cita reservada!', { seconds: 4 });
+        // The first booking is when the app asks to notify on this device (once).
+        void NotificationService.instance.offerAfterBooking(profile.id).catch(() => {});
+      });
     } catch (error) {
       if (!shown()) return;
       if (isSlotTaken(error)) {
