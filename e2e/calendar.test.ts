@@ -3,26 +3,18 @@ import type { Locator, Page } from 'playwright-core';
 import { Timestamp } from '../shared/documents/timestamp';
 import { dayKey, santiagoDayKeyOf } from '../shared/domain/shopCalendar';
 import { isWorkingDay, santiagoDayAfter, santiagoInstant } from '../testing/clock';
-import { bottomTabs, messageBar, onFirebase, signIn, topScreen, useApp, type App } from './harness';
+import {
+  bottomTabs,
+  messageBar,
+  onFirebase,
+  openClassicCutBooking,
+  signIn,
+  useApp,
+  type App,
+} from './harness';
 
 const WAIT = { timeout: 15_000 };
 const ADMIN_TAB = 4;
-
-/** The client's booking screen of "Corte Clásico" with Matías González. */
-async function openBooking(page: Page): Promise<Locator> {
-  await bottomTabs(page).nth(1).click();
-  await page
-    .getByRole('tabpanel', { name: 'Servicios' })
-    .getByRole('article', { name: 'Corte Clásico' })
-    .getByRole('button', { name: 'Reservar' })
-    .click();
-  const selection = topScreen(page);
-  await selection.getByRole('button', { name: 'Matías González' }).click();
-  await selection.getByRole('button', { name: 'Continuar' }).click();
-  const booking = topScreen(page);
-  await booking.getByText('Horarios disponibles').waitFor();
-  return booking;
-}
 
 /** The "Calendario" page of the administration. */
 async function openCalendar(page: Page): Promise<Locator> {
@@ -49,7 +41,7 @@ describe('a week that holds a holiday', () => {
   it('greys the holiday’s tile with "Feriado" and offers no slot on it', async () => {
     const page = await app.openPage();
     await signIn(page, 'cliente@vantoro.test');
-    const booking = await openBooking(page);
+    const booking = await openClassicCutBooking(page);
     const friday = booking.getByRole('option', { name: 'VIE 17 Feriado' });
     await expect.poll(() => friday.textContent(), WAIT).toBe('VIE17Feriado');
     await friday.click();
@@ -80,7 +72,7 @@ describe('the administrator closes a day', () => {
     const { offset, key } = freeWorkingDay(app);
     const client = await app.openPage();
     await signIn(client, 'cliente@vantoro.test');
-    const booking = await openBooking(client);
+    const booking = await openClassicCutBooking(client);
     const tile = booking.locator('.day-tile').nth(offset);
     await tile.click();
     await booking.locator('.slot-tile', { hasText: /^15:00$/ }).click();

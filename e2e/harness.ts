@@ -220,6 +220,25 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 }
 
 /**
+ * The client's booking screen of "Corte Clásico" with Matías González, from the services tab,
+ * once its slots are drawn.
+ */
+export async function openClassicCutBooking(page: Page): Promise<Locator> {
+  await bottomTabs(page).nth(1).click();
+  await page
+    .getByRole('tabpanel', { name: 'Servicios' })
+    .getByRole('article', { name: 'Corte Clásico' })
+    .getByRole('button', { name: 'Reservar' })
+    .click();
+  const selection = topScreen(page);
+  await selection.getByRole('button', { name: 'Matías González' }).click();
+  await selection.getByRole('button', { name: 'Continuar' }).click();
+  const booking = topScreen(page);
+  await booking.getByText('Horarios disponibles').waitFor();
+  return booking;
+}
+
+/**
  * Signs out as another tab of the same browser does: the stored session goes, and the page
  * hears of it (through the storage event on the local backend; Firebase's SDK looks at its
  * IndexedDB store every second). The other tab shows a file of the same site rather than the
