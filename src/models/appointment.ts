@@ -23,11 +23,19 @@ export interface AppointmentFields {
   /** How many photos of the cut are attached: written with each photo, never by `toMap`. */
   readonly photoCount: number;
   /**
+   * Why the shop cancelled it, told to its client ("La barbería estará cerrada ese día."):
+   * written with the move to cancelled, absent otherwise.
+   */
+  readonly cancelReason?: string;
+  /**
    * When the client answered a reminder with "Confirmo que voy" (written by the server);
    * absent until then.
    */
   readonly attendanceConfirmedAt?: Timestamp;
 }
+
+const optional = <K extends string, V>(key: K, value: V | null) =>
+  (value === null ? {} : { [key]: value }) as Partial<Record<K, V>>;
 
 /**
  * One booking: `appointments/{id}` (id empty before it is stored). The client's, service's and
@@ -53,14 +61,16 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       notes: read.optionalString('notes'),
       createdAt: read.timestamp('createdAt'),
       photoCount: Math.max(0, read.integer('photoCount', 0)),
+      ...optional('cancelReason', read.optionalString('cancelReason')),
       ...(attendanceConfirmedAt ? { attendanceConfirmedAt } : {}),
     });
   }
 
   /**
    * `barberId` and `barberName` are left out when absent; `notes` is written as null. The photo
-   * count is not written: it follows the photos attached (`FirestoreService.addAppointmentPhoto`);
-   * nor is the attendance, which is the server's to write, never the booking's.
+   * count is not written: it follows the photos attached (`FirestoreService.addAppointmentPhoto`).
+   * A booking has no `cancelReason` (only the shop's cancel writes one) nor attendance (the
+   * server's to write).
    */
   toMap(): WriteData {
     return {

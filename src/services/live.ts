@@ -29,32 +29,32 @@ export function mapLive<A, B>(source: Live<A>, map: (value: A) => B): Live<B> {
   );
 }
 
+/** The latest value of every source, delivered once each has delivered; any error ends it. */
+export function allOf<T>(sources: readonly Live<T>[]): Live<T[]> {
+  return live((onNext, onError) => {
+    const latest: (T | undefined)[] = sources.map(() => undefined);
+    const seen = new Set<number>();
+    const stops = sources.map((source, index) =>
+      source.subscribe((value) => {
+        latest[index] = value;
+        seen.add(index);
+        if (seen.size === sources.length) onNext([...latest] as T[]);
+      }, onError),
+    );
+    if (sources.length === 0) onNext([]);
+    return () => stops.forEach((stop) => stop());
+  });
+}
+
 /**
- * One live value made of several: delivers once each source has delivered, then on every
- * change of any; the first error of any source reaches the subscriber (the others go on).
+ * One live value made of several of different kinds: delivers once each source has delivered,
+ * then on every change of any.
  */
 export function combineLive<A extends readonly unknown[], B>(
   sources: { readonly [K in keyof A]: Live<A[K]> },
   combine: (values: A) => B,
 ): Live<B> {
-  return live((onNext, onError) => {
-    const values: unknown[] = new Array(sources.length);
-    const delivered = new Set<number>();
-    const stops = sources.map((source, index) =>
-      source.subscribe((value) => {
-        values[index] = value;
-        delivered.add(index);
-        if (delivered.size < sources.length) return;
-        let combined: B;
-        try {
-          combined = combine([...values] as unknown as A);
-        } catch (error) {
-          onError(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        onNext(combined);
-      }, onError),
-    );
-    return () => stops.forEach((stop) => stop());
-  });
+  return mapLive(allOf(sources as readonly Live<unknown>[]), (values) =>
+    combine(values as unknown as A),
+  );
 }
