@@ -9,7 +9,15 @@ import type { Locator, Page } from 'playwright-core';
 import { Timestamp } from '../src/platform';
 import { AppFormats } from '../src/utils/formats';
 import { clientSummaryPath } from '../shared/domain/clientSummary';
-import { bottomTabs, messageBar, signIn, topScreen, useApp } from './harness';
+import {
+  bottomTabs,
+  isWorkingDayTile,
+  messageBar,
+  openClassicCutBooking,
+  signIn,
+  topScreen,
+  useApp,
+} from './harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -96,19 +104,10 @@ describe('the busy shop', () => {
 
 /** The booking of a "Corte Clásico" with Matías on the first working day after today. */
 async function openBooking(page: Page): Promise<Locator> {
-  await bottomTabs(page).nth(1).click();
-  await page
-    .getByRole('tabpanel', { name: 'Servicios' })
-    .getByRole('article', { name: 'Corte Clásico' })
-    .getByRole('button', { name: 'Reservar' })
-    .click();
-  await topScreen(page).getByRole('button', { name: 'Matías González' }).click();
-  await topScreen(page).getByRole('button', { name: 'Continuar' }).click();
-  const booking = topScreen(page);
-  await booking.getByText('Horarios disponibles').waitFor(WAIT);
+  const booking = await openClassicCutBooking(page);
   const tiles = booking.locator('.day-tile');
   for (let index = 1; index < 7; index++) {
-    if (((await tiles.nth(index).getAttribute('aria-label')) ?? '').startsWith('DOM')) continue;
+    if (!isWorkingDayTile((await tiles.nth(index).getAttribute('aria-label')) ?? '')) continue;
     await tiles.nth(index).click();
     await booking.locator('.slot-tile').first().waitFor(WAIT);
     return booking;

@@ -1,12 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { AppointmentPhoto } from '../../models/appointmentPhoto';
 import { FirestoreService } from '../../services/FirestoreService';
 import { failureText } from '../../kernel/messages';
-import { useNavigation } from '../../kernel/navigation';
 import { LoadingFill } from '../../widgets/LiveList';
 import { PhotoViewerScreen } from './PhotoViewerScreen';
+import { ViewerBar } from '../../widgets/ViewerBar';
 import './photoViewer.css';
 
 type Photos =
@@ -19,7 +18,6 @@ type Photos =
  * on the appointment): it reads them as it opens, then shows them from the first.
  */
 export function AppointmentPhotosScreen({ appointmentId }: { appointmentId: string }) {
-  const nav = useNavigation();
   const [photos, setPhotos] = useState<Photos>({ status: 'loading' });
   useEffect(() => {
     let shown = true;
@@ -36,15 +34,7 @@ export function AppointmentPhotosScreen({ appointmentId }: { appointmentId: stri
     return <PhotoViewerScreen photos={photos.photos} initialIndex={0} />;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="viewer-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ViewerBar />
       <IonContent className="viewer-content" scrollY={false}>
         {photos.status === 'loading' ? (
           <LoadingFill />

@@ -1,9 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppointmentPhoto } from '../../models/appointmentPhoto';
-import { useNavigation } from '../../kernel/navigation';
 import { ZoomableImage } from '../../widgets/ZoomableImage';
+import { ViewerBar } from '../../widgets/ViewerBar';
 import './photoViewer.css';
 
 /**
@@ -14,7 +13,6 @@ export function PhotoViewerScreen(props: {
   photos: readonly AppointmentPhoto[];
   initialIndex: number;
 }) {
-  const nav = useNavigation();
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(() =>
     Math.min(Math.max(props.initialIndex, 0), Math.max(props.photos.length - 1, 0)),
@@ -56,15 +54,7 @@ export function PhotoViewerScreen(props: {
   const count = props.photos.length;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="viewer-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ViewerBar />
       <IonContent className="viewer-content" scrollY={false}>
         <div
           ref={pager}
