@@ -78,6 +78,42 @@ describe('documents socket under hostile clients', () => {
     });
   });
 
+  describe('queries', () => {
+    const rangeFilters = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ field: `f${i}`, op: '>', value: i }));
+
+    it('of thousands of range filters are refused as they are decoded, not planned', async () => {
+      await start();
+      const attacker = await signedIn('mallory');
+      const bystander = await signedIn('ana');
+      const started = performance.now();
+      const query = { collection: 'things', where: rangeFilters(16_000) };
+      expect(codeOf(await attacker.request({ op: 'query', query }))).toBe('invalid-argument');
+      expect(codeOf(await attacker.request({ op: 'watchQuery', watch: 1, query }))).toBe(
+        'invalid-argument',
+      );
+      expect(await bystander.request({ op: 'get', path: 'c/x' })).toMatchObject({
+        result: { exists: false },
+      });
+      // Planned, such a query held the server for seconds.
+      expect(performance.now() - started).toBeLessThan(1000);
+    });
+
+    it('watched signed out are refused before they are planned', async () => {
+      await start();
+      const attacker = await rawClient(server!.url);
+      const query = { collection: 'things', where: rangeFilters(10) };
+      for (let i = 0; i < 40; i++)
+        expect(codeOf(await attacker.request({ op: 'watchQuery', watch: i, query }))).toBe(
+          'permission-denied',
+        );
+      // Nothing was kept open for them either.
+      expect(
+        codeOf(await attacker.request({ op: 'watchDoc', watch: 99, path: 'app_config/update' })),
+      ).toBeUndefined();
+    });
+  });
+
   describe('watches', () => {
     const watchAll = async (client: Awaited<ReturnType<typeof rawClient>>, n: number, from = 0) => {
       const answers = [];
