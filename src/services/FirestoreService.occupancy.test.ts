@@ -8,7 +8,7 @@ import { Appointment } from '../models/appointment';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
 import { isSlotTaken } from './FirestoreService';
-import { nextValue, setUpShop, type Actor } from '../../testing/shopFixture';
+import { nextValue, profileNameOf, setUpShop, type Actor } from '../../testing/shopFixture';
 import { occupancyCollection } from '../../shared/domain/occupancy';
 import { santiagoClockOf, santiagoWallClock } from '../../shared/domain/santiagoClock';
 
@@ -53,8 +53,8 @@ function booking(client: Actor, barber: Actor, startAt: Timestamp, minutes = 30)
   return new Appointment({
     id: '',
     userId: client.uid,
-    userName: 'Cliente Prueba',
-    userPhone: '+56 9 5555 5555',
+    userName: profileNameOf(client),
+    userPhone: '',
     serviceId: serviceId(minutes),
     serviceName: 'Corte',
     servicePrice: 12000,

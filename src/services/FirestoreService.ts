@@ -426,6 +426,37 @@ export class FirestoreService {
     return this.updateAppointmentStatus(id, AppointmentStatus.cancelled);
   }
 
+  /**
+   * Deletes an appointment for good, with the half hours it holds and its photos (their files
+   * first, whose failures are ignored, then their documents with the appointment in one
+   * commit): an administrator's repair of one that no list can show as it is.
+   */
+  async deleteAppointment(appointment: Appointment): Promise<void> {
+    const { id } = appointment;
+    const photos = await this.documents.query({ collection: photosCollection(id) });
+    for (const photo of photos) {
+      const stored = photo.data?.storagePath;
+      try {
+        await this.files.deleteByPath(
+          typeof stored === 'string' && stored !== ''
+            ? stored
+            : `appointments/${id}/${photo.id}.jpg`,
+        );
+      } catch {
+        // A file already gone, or one the server cannot reach, must not keep the appointment.
+      }
+    }
+    const units = occupancyOfAppointment(id, appointment);
+    await this.documents.runTransaction(async (tx) => {
+      const held = await Promise.all([...units.keys()].map((unit) => tx.get(unit)));
+      held.forEach((unit) => {
+        if (unit.exists && unit.data?.appointmentId === id) tx.delete(unit.path);
+      });
+      for (const photo of photos) tx.delete(photo.path);
+      tx.delete(appointmentPath(id));
+    });
+  }
+
   // ---- appointment photos ----
 
   /** Oldest first. */

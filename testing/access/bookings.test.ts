@@ -50,10 +50,11 @@ const newClient = () => {
   return { uid, backend: target.clientAs({ uid, email: `${uid}@prueba.cl` }) };
 };
 
+/** A booking as the app writes it for a client without a profile (no name, no phone to copy). */
 function booking(uid: string, extra: WriteData = {}): WriteData {
   return {
     userId: uid,
-    userName: 'Camila',
+    userName: '',
     userPhone: '',
     serviceId: SERVICE,
     serviceName: 'Corte',

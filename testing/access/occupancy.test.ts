@@ -38,9 +38,10 @@ const tomorrow = santiagoClockOf(new Date(Date.now() + 86_400_000));
 const at = (minutes: number) =>
   santiagoWallClock(tomorrow.year, tomorrow.month, tomorrow.day, 600 + minutes);
 
+// These clients have no profile: a booking copies their profile's name and phone, none here.
 const booking = (userId: string, startAt: Timestamp, extra: WriteData = {}): WriteData => ({
   userId,
-  userName: 'Camila',
+  userName: '',
   userPhone: '',
   serviceId: 'o-corte',
   serviceName: 'Corte',

@@ -7,6 +7,7 @@
  * appointments of one barber from overlapping.
  */
 import type { DocData, Query } from '../../../shared/documents/model';
+import { invalid } from '../../../shared/wire/documents';
 import {
   MAX_PHOTOS_PER_APPOINTMENT,
   TOO_MANY_PHOTOS,
@@ -23,7 +24,12 @@ import {
   isTimestamp,
 } from './fields';
 import { isAwardOnAppointment } from './loyalty';
-import { startsOccupying, startsOccupyingSoundly } from './occupancy';
+import {
+  leavesNoUnits,
+  startsOccupying,
+  startsOccupyingSoundly,
+  stopsOccupying,
+} from './occupancy';
 import type { DocReader, DocumentChange } from './requests';
 import { bookingProblem } from './bookings';
 import { isAdmin, type CollectionRules, type Commit, type Refusal } from './rules';
@@ -69,15 +75,28 @@ function mayQuery(caller: Caller, query: Query): boolean {
   );
 }
 
+/** What every booking the app writes holds (the barber's two fields go with a barber). */
+const BOOKING_REQUIRED = Object.keys(BOOKING_TYPES).filter(
+  (key) => key !== 'barberId' && key !== 'barberName',
+);
+
 /** A booking in the client's own name, of the stored types, that the shop can take. */
-function newBookingVerdict(caller: Caller, after: DocData, commit: Commit): boolean | Refusal {
+function newBookingVerdict(
+  caller: Caller,
+  change: DocumentChange,
+  commit: Commit,
+): boolean | Refusal {
+  const after = change.after!;
+  if (after.userId !== caller.uid) return false;
+  const missing = BOOKING_REQUIRED.find((key) => !Object.hasOwn(after, key));
+  // A malformed request, not a refusal: nothing to show a client, nothing to log.
+  if (missing !== undefined) throw invalid(`A la reserva le falta el campo "${missing}".`);
   const wellFormed =
-    after.userId === caller.uid &&
     after.status === 'pending' &&
     hasOnlyKeys(after, Object.keys(BOOKING_TYPES)) &&
     fieldsValid(after, BOOKING_TYPES);
   if (!wellFormed) return false;
-  const problem = bookingProblem(caller, after, commit.reader, commit.time);
+  const problem = bookingProblem(caller, change.path, after, commit);
   return problem === null || { refused: problem };
 }
 
@@ -97,9 +116,9 @@ function isClientCancel(caller: Caller, before: DocData, after: DocData): boolea
 
 function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit): boolean | Refusal {
   const { before, after } = change;
-  if (after === null) return false;
+  if (after === null) return before !== null && isRepairDelete(caller, change, commit);
   if (before === null) {
-    const verdict = newBookingVerdict(caller, after, commit);
+    const verdict = newBookingVerdict(caller, change, commit);
     return verdict === true ? occupiesSoundly(change, commit) : verdict;
   }
   return (
@@ -107,13 +126,29 @@ function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit):
       (isItsBarber(caller, before) && isStatusChange(before, after)) ||
       isAwardOnAppointment(caller, change, commit) ||
       (isAdmin(caller) && isStatusChange(before, after))) &&
-    occupiesSoundly(change, commit)
+    occupiesSoundly(change, commit) &&
+    freesSoundly(change, commit)
   );
 }
 
 /** A booking, or an appointment reopened, takes its time only where it is free. */
 const occupiesSoundly = (change: DocumentChange, commit: Commit) =>
   !startsOccupying(change) || startsOccupyingSoundly(change, commit);
+
+/** A cancellation or a no-show gives its half hours back in the same commit. */
+const freesSoundly = (change: DocumentChange, commit: Commit) =>
+  !stopsOccupying(change) || leavesNoUnits(change, commit);
+
+/**
+ * An administrator deletes an appointment that cannot be repaired otherwise (one stored with
+ * fields no list can show), together with its occupancy and its photos' documents.
+ */
+function isRepairDelete(caller: Caller, change: DocumentChange, commit: Commit): boolean {
+  if (!isAdmin(caller) || !leavesNoUnits(change, commit)) return false;
+  const photos = commit.reader.query({ collection: `${change.path}/photos` });
+  const deleted = new Set(commit.changes.filter((c) => c.after === null).map((c) => c.path));
+  return photos.every((photo) => deleted.has(photo.path));
+}
 
 export const appointmentRules: CollectionRules = {
   // A missing appointment shows nothing (the award ends quietly on one).
@@ -148,6 +183,8 @@ export const appointmentPhotoRules: CollectionRules = {
     readsWhole(caller, appointmentOf(reader, appointmentId)),
   write(caller, { appointmentId }, change, commit) {
     const appointment = appointmentOf(commit.reader, appointmentId);
+    // An administrator deletes them with a broken appointment.
+    if (change.after === null && isAdmin(caller)) return true;
     if (!isItsBarber(caller, appointment) || isItsClient(caller, appointment)) return false;
     if (change.after && photoCountAfter(appointmentId, commit) > MAX_PHOTOS_PER_APPOINTMENT)
       return { refused: TOO_MANY_PHOTOS };

@@ -5,18 +5,16 @@
  */
 import { isMap, type DocData, type DocValue } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
-import { BOOKING_NOTES_MAX_LENGTH } from '../../../shared/domain/bookingLimits';
 import { santiagoClockOf } from '../../../shared/domain/santiagoClock';
 import { generateSlots } from '../../../shared/domain/slots';
 import { readWeeklySchedule } from '../../../shared/domain/weeklySchedule';
 import type { Caller } from './caller';
-import type { DocReader } from './requests';
+import type { Commit } from './rules';
 
 export const BOOKING_LIMITS = {
   /** The booking screen offers today and the six days after it; a day more for devices elsewhere. */
   windowDays: 8,
-  notesLength: BOOKING_NOTES_MAX_LENGTH,
-  /** Pending or confirmed appointments still ahead, per client. */
+  /** Pending or confirmed appointments still ahead, per client, counting the commit's own. */
   openAppointments: 5,
 } as const;
 
@@ -27,15 +25,16 @@ const OPEN_STATUSES = ['pending', 'confirmed'];
 export type BookingProblem = string;
 
 /**
- * Null when `booking` (the new document, already checked for its fields' types) may be stored
- * now (`time`, the server's); otherwise why not.
+ * Null when `booking`, the new document at `path` (already checked for its fields' types),
+ * may be stored by the commit (judged at its server time); otherwise why not.
  */
 export function bookingProblem(
   caller: Caller,
+  path: string,
   booking: DocData,
-  reader: DocReader,
-  time: Timestamp,
+  commit: Commit,
 ): BookingProblem | null {
+  const { reader, time } = commit;
   const barberId = booking.barberId;
   const serviceId = booking.serviceId as string;
   const startAt = booking.startAt as Timestamp;
@@ -53,6 +52,18 @@ export function bookingProblem(
     duration !== Math.trunc(numberOr(service.durationMinutes, 30))
   )
     return 'El precio o la duración del servicio cambió: vuelve a elegirlo.';
+  // What the booking copies in, it copies as the shop has it now: the service's name, the
+  // barber's, and the client's own name and phone from their profile.
+  if (booking.serviceName !== textOr(service.name))
+    return 'El nombre del servicio cambió: vuelve a elegirlo.';
+  if (booking.barberName !== textOr(barber.displayName))
+    return 'El nombre del barbero cambió: vuelve a elegirlo.';
+  const profile = reader.get(`users/${caller.uid}`);
+  if (
+    booking.userName !== textOr(profile?.displayName) ||
+    booking.userPhone !== textOr(profile?.phone)
+  )
+    return 'Tu nombre o tu teléfono no coinciden con tu perfil: vuelve a intentarlo.';
   const offered = barber.services;
   if (Array.isArray(offered) && offered.length > 0 && !offered.includes(serviceId))
     return 'Ese barbero no ofrece este servicio.';
@@ -62,11 +73,7 @@ export function bookingProblem(
     return 'Solo se reserva para los próximos 7 días.';
   if (!isSlotOf(barber, startAt, duration)) return 'El barbero no atiende en ese horario.';
 
-  const notes = booking.notes;
-  if (typeof notes === 'string' && notes.length > BOOKING_LIMITS.notesLength)
-    return `La nota puede tener hasta ${BOOKING_LIMITS.notesLength} caracteres.`;
-
-  if (openAppointmentsOf(caller, reader, time) >= BOOKING_LIMITS.openAppointments)
+  if (openAppointmentsAfter(caller, path, commit) > BOOKING_LIMITS.openAppointments)
     return `Ya tienes ${BOOKING_LIMITS.openAppointments} citas por venir: cancela una para reservar otra.`;
   return null;
 }
@@ -87,19 +94,34 @@ function isSlotOf(barber: DocData, startAt: Timestamp, durationMinutes: number):
 const hoursOf = (barber: DocData) =>
   readWeeklySchedule(isMap(barber.schedule) ? barber.schedule : null, () => {});
 
-function openAppointmentsOf(caller: Caller, reader: DocReader, time: Timestamp): number {
-  return reader
-    .query({
-      collection: 'appointments',
-      where: [{ field: 'userId', op: '==', value: caller.uid }],
-    })
-    .filter(
-      ({ data }) =>
-        OPEN_STATUSES.includes(data.status as string) &&
-        data.startAt instanceof Timestamp &&
-        data.startAt.micros > time.micros,
-    ).length;
+/**
+ * The client's open appointments once the commit is applied, the new one at `path` among
+ * them: a batch of twelve bookings counts as twelve.
+ */
+function openAppointmentsAfter(caller: Caller, path: string, commit: Commit): number {
+  const isOpen = (data: DocData | null) =>
+    data !== null &&
+    data.userId === caller.uid &&
+    OPEN_STATUSES.includes(data.status as string) &&
+    data.startAt instanceof Timestamp &&
+    data.startAt.micros > commit.time.micros;
+  const open = new Set<string>();
+  for (const { path: stored, data } of commit.reader.query({
+    collection: 'appointments',
+    where: [{ field: 'userId', op: '==', value: caller.uid }],
+  }))
+    if (isOpen(data)) open.add(stored);
+  for (const change of commit.changes) {
+    if (!change.path.startsWith('appointments/') || change.path.split('/').length !== 2) continue;
+    if (isOpen(change.after)) open.add(change.path);
+    else open.delete(change.path);
+  }
+  open.add(path);
+  return open.size;
 }
 
 const numberOr = (value: DocValue | undefined, fallback: number) =>
   typeof value === 'number' ? value : fallback;
+
+/** A stored text as the app reads it: anything else is empty. */
+const textOr = (value: DocValue | undefined) => (typeof value === 'string' ? value : '');

@@ -128,6 +128,23 @@ export function startsOccupying(change: DocumentChange): boolean {
   return change.after !== null && occupying(change.after) && !occupying(change.before);
 }
 
+/**
+ * Whether, once the commit is applied, none of the half hours the appointment's stored time
+ * reaches is still held by it: a cancellation, a no-show or a deletion frees them in the same
+ * commit, so that no unit outlives the time it held.
+ */
+export function leavesNoUnits(change: DocumentChange, commit: Commit): boolean {
+  const id = appointmentIdOf(change.path);
+  const units = change.before === null ? null : occupancyOfStored(id, change.before);
+  if (units === null) return true;
+  return [...units.keys()].every((path) => afterCommit(commit, path)?.appointmentId !== id);
+}
+
+/** A change after which the appointment no longer occupies: a move to cancelled or no-show, a delete. */
+export function stopsOccupying(change: DocumentChange): boolean {
+  return occupying(change.before) && !occupying(change.after);
+}
+
 function isTruthfulOccupancy(ids: Readonly<Record<string, string>>, data: DocData, commit: Commit) {
   if (!hasOnlyKeys(data, OCCUPANCY_KEYS) || typeof data.appointmentId !== 'string') return false;
   const appointment = afterCommit(commit, appointmentPath(data.appointmentId));

@@ -15,6 +15,7 @@ import { setAccountDisabled } from './module';
 
 interface Answer {
   status: number;
+  headers: Record<string, string | string[] | undefined>;
   body: string;
   json: { token?: string; error?: { code: string } };
 }
@@ -71,7 +72,7 @@ describe('accounts and sessions under attack', () => {
             } catch {
               // An HTML page.
             }
-            resolve({ status: res.statusCode ?? 0, body: text, json });
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text, json });
           });
         },
       );
@@ -229,6 +230,36 @@ describe('accounts and sessions under attack', () => {
       ['null', 400],
     ])('post the identity only to an origin of the app: %s gets %s', async (origin, status) => {
       expect((await call('GET', chooser(origin))).status).toBe(status);
+    });
+  });
+
+  describe('headers of the pages and answers', () => {
+    it.each([
+      ['the reset form', '/auth/reset?token=nada'],
+      ['the outbox', '/outbox'],
+      ['the Google chooser', '/auth/google-chooser?origin=https%3A%2F%2Flocalhost'],
+    ])(
+      '%s is never framed, sniffed, or run with scripts of its own text',
+      async (_page, target) => {
+        const answer = await call('GET', target);
+        const policy = String(answer.headers['content-security-policy']);
+        expect(policy).toContain("default-src 'none'");
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).not.toContain('unsafe-inline');
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        // Only the nonce of this answer runs: the chooser's own script, and nothing in the others.
+        const nonces = [...answer.body.matchAll(/<script nonce="([^"]+)"/g)].map((m) => m[1]);
+        expect(nonces.every((nonce) => policy.includes(`'nonce-${nonce}'`))).toBe(true);
+        expect(answer.body.match(/<script/g)?.length ?? 0).toBe(nonces.length);
+      },
+    );
+
+    it('JSON answers are never sniffed as something else', async () => {
+      for (const answer of [
+        await call('GET', '/api/accounts/me'),
+        await call('POST', '/api/accounts/password-reset', { body: { email: 'x@prueba.cl' } }),
+      ])
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
     });
   });
 

@@ -11,7 +11,7 @@ import { createSignInThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from './thr
 import { createOutbox } from './outbox';
 import { createGoogleIdentityTokens } from './googleIdentity';
 import { millisOf, type Clock } from '../clock';
-import { chooserBody, outboxBody, resetFormBody, sendHtml } from './pages';
+import { chooserBody, chooserScript, outboxBody, resetFormBody, sendHtml } from './pages';
 import { allowCrossOrigin } from './cors';
 
 export type AccountsModule = HttpModule;
@@ -227,6 +227,7 @@ export function createAccountsModule(options: {
         200,
         'Elige una cuenta de Google',
         chooserBody(origin, accounts.recentGoogleIdentities()),
+        chooserScript(origin),
       );
     }),
     'POST /auth/google-chooser/token': onThisMachine(json(issueGoogleIdentity)),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { GoogleIdentityRow } from './store';
 import type { OutboxMessage } from './outbox';
@@ -9,12 +10,36 @@ function escapeHtml(text: string): string {
   );
 }
 
-export function sendHtml(res: ServerResponse, status: number, title: string, body: string): void {
+/**
+ * The pages the server itself writes (the reset form, the outbox, the Google chooser) run only
+ * their own style and script, post forms only back here, and are never framed or sniffed as
+ * something else: whatever a message or a name holds is shown as text.
+ */
+function pagePolicy(nonce: string, scripted: boolean): string {
+  return [
+    "default-src 'none'",
+    `style-src 'nonce-${nonce}'`,
+    ...(scripted ? [`script-src 'nonce-${nonce}'`, "connect-src 'self'"] : []),
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/** A page of the server's own: `script`, when given, runs in it (nothing else does). */
+export function sendHtml(
+  res: ServerResponse,
+  status: number,
+  title: string,
+  body: string,
+  script?: string,
+): void {
+  const nonce = randomBytes(16).toString('base64');
   const html = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
+<style nonce="${nonce}">
   body { font-family: system-ui, sans-serif; background: #111; color: #eee; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; }
   h1 { color: #d4a24c; font-size: 1.4rem; }
   a { color: #d4a24c; }
@@ -26,11 +51,15 @@ export function sendHtml(res: ServerResponse, status: number, title: string, bod
 </style></head>
 <body><h1>${escapeHtml(title)}</h1>
 ${body}
+${script === undefined ? '' : `<script nonce="${nonce}">${script}</script>`}
 </body></html>`;
   res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'referrer-policy': 'no-referrer',
+    'content-security-policy': pagePolicy(nonce, script !== undefined),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
   });
   res.end(html);
 }
@@ -66,10 +95,7 @@ export function resetFormBody(token: string, error?: string): string {
 </form>`;
 }
 
-/**
- * The tester picks an identity; the page asks the server for a signed identity token and
- * posts it only to the app's origin that opened it.
- */
+/** The tester picks an identity (chooserScript then asks for its token). */
 export function chooserBody(
   openerOrigin: string,
   identities: readonly GoogleIdentityRow[],
@@ -80,7 +106,6 @@ export function chooserBody(
         `<button type="button" class="identity" data-email="${escapeHtml(i.email)}" data-name="${escapeHtml(i.name)}">${escapeHtml(i.name || i.email)} — ${escapeHtml(i.email)}</button>`,
     )
     .join('\n');
-  const origin = JSON.stringify(openerOrigin).replace(/</g, '\\u003c');
   return `<p>La app en <strong>${escapeHtml(openerOrigin)}</strong> pide una cuenta de Google.</p>
 <p>Elige una cuenta de Google de prueba o escribe una nueva.</p>
 ${known}
@@ -89,8 +114,16 @@ ${known}
   <label>Nombre <input type="text" name="name"></label>
   <button type="submit">Continuar</button>
 </form>
-<p class="error" id="error" role="alert"></p>
-<script>
+<p class="error" id="error" role="alert"></p>`;
+}
+
+/**
+ * The chooser's script: it asks the server for a signed identity token and posts it only to
+ * the app's origin that opened the page.
+ */
+export function chooserScript(openerOrigin: string): string {
+  const origin = JSON.stringify(openerOrigin).replace(/</g, '\\u003c');
+  return `
   const openerOrigin = ${origin};
   async function choose(email, name) {
     const response = await fetch('/auth/google-chooser/token', {
@@ -114,5 +147,5 @@ ${known}
     const form = new FormData(event.target);
     choose(String(form.get('email')), String(form.get('name')));
   });
-</script>`;
+`;
 }
