@@ -14,6 +14,7 @@ import { sendError } from './http';
 import { createOriginPolicy } from './origins';
 import type { ThrottleLimits } from './accounts/throttle';
 import { millisOf, systemClock, type Clock } from './clock';
+import { clearStaleOccupancy } from '../../shared/domain/staleOccupancy';
 
 export interface BackendOptions {
   /** Folder holding the SQLite database, the signing key and the stored files. */
@@ -82,6 +83,17 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const sessions = createSessions(loadOrCreateSessionKey(options.dataDir), millisOf(clock));
   const access = createAccessPolicy();
   const documents = createDocumentsModule({ db, sessions, access, logger, origins, clock });
+  // Half hours left held by appointments that no longer occupy them (an earlier version's
+  // cancellations) are given back before the first client books.
+  const cleared = await clearStaleOccupancy(
+    {
+      query: (query) => documents.store.query(query),
+      get: (docPath) => documents.store.get(docPath),
+      batch: (ops) => documents.store.commit(ops),
+    },
+    clock(),
+  );
+  if (cleared > 0) logger.info(`ocupación: ${cleared} medias horas sin cita liberadas`);
   const accounts = createAccountsModule({
     db,
     sessions,

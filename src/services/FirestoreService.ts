@@ -26,6 +26,7 @@ import {
   SLOT_TAKEN_MESSAGE,
 } from '../../shared/domain/occupancy';
 import { mapLive } from './live';
+import { createAppointmentLookup, withoutGoneAppointments } from './goneAppointments';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
 
@@ -113,6 +114,8 @@ export class FirestoreService {
 
   private readonly documents: DocumentsPort;
   private readonly files: FilesPort;
+  /** Which appointments named by occupancy no longer exist. */
+  private readonly appointments: ReturnType<typeof createAppointmentLookup>;
 
   /** `clock` is the device clock: creation times, the "now" of time filters, banner order. */
   constructor(
@@ -121,6 +124,7 @@ export class FirestoreService {
   ) {
     this.documents = backend.documents;
     this.files = backend.files;
+    this.appointments = createAppointmentLookup(backend.documents);
   }
 
   // ---- users ----
@@ -289,7 +293,11 @@ export class FirestoreService {
     }
   }
 
-  /** The half hours of the barber's day that appointments hold: start and length only, one per appointment. */
+  /**
+   * The half hours of the barber's day that appointments hold: start and length only, one per
+   * appointment. A unit whose appointment no longer exists holds nothing: once that is known it
+   * is left out, and deleted (as anyone may).
+   */
   watchBarberOccupancyForDay(barberId: string, day: Date): Live<Occupancy[]> {
     const units = watchQuery(
       this.documents,
@@ -298,9 +306,12 @@ export class FirestoreService {
         where: this.dayFilters(day),
         orderBy: byStartAscending,
       },
-      (snapshot) => Occupancy.fromDoc(snapshot.path, snapshot.data),
+      (snapshot) => ({
+        path: snapshot.path,
+        unit: Occupancy.fromDoc(snapshot.path, snapshot.data),
+      }),
     );
-    return mapLive(units, (list) => [
+    return mapLive(withoutGoneAppointments(units, this.appointments, this.documents), (list) => [
       ...new Map(list.map((unit) => [unit.appointmentId, unit])).values(),
     ]);
   }

@@ -132,6 +132,63 @@ describe('a new booking', () => {
   });
 });
 
+describe('one fresh account and a barber’s week', () => {
+  // Half past the hour, which the other cases here leave free.
+  const slots = (n: number, day: number) => Array.from({ length: n }, (_, i) => at(day, 9 + i, 30));
+
+  it('cannot book past the five-open limit in one batch', async () => {
+    const { uid, backend } = newClient();
+    const ops = slots(11, 2).flatMap((startAt, i) =>
+      bookingOps(`w-lote-${uid}-${i}`, booking(uid, { startAt })),
+    );
+    const error = await refusal(backend.documents.batch(ops));
+    expect(error.message).toMatch(/5 citas por venir/);
+    const stored = await target.store.query({
+      collection: 'appointments',
+      where: [{ field: 'userId', op: '==', value: uid }],
+    });
+    expect(stored).toEqual([]);
+  });
+
+  it('cannot cancel and keep the half hours: the slots are free again for everyone', async () => {
+    const { uid, backend } = newClient();
+    const times = slots(5, 3);
+    const ids = times.map((_, i) => `w-cinco-${uid}-${i}`);
+    await backend.documents.batch(
+      times.flatMap((startAt, i) => bookingOps(ids[i], booking(uid, { startAt }))),
+    );
+    const cancel = ids.map((id) => ({
+      type: 'update' as const,
+      path: `appointments/${id}`,
+      data: { status: 'cancelled' },
+    }));
+    expect((await refusal(backend.documents.batch(cancel))).code).toBe('permission-denied');
+    const units = bookingOps('x', booking(uid, { startAt: times[0] })).length - 1;
+    const freeing = times.flatMap((startAt, i) =>
+      bookingOps(ids[i], booking(uid, { startAt }))
+        .slice(1, 1 + units)
+        .map((op) => ({ type: 'delete' as const, path: op.path })),
+    );
+    await backend.documents.batch([...cancel, ...freeing]);
+    const other = newClient();
+    await expect(bookVia(other.backend, booking(other.uid, { startAt: times[2] }))).resolves.toBe(
+      true,
+    );
+  });
+
+  it('books over half hours an earlier version’s cancellation left held', async () => {
+    const startAt = at(4, 15, 30);
+    // An appointment cancelled by an earlier version, its unit left behind.
+    const left = bookingOps('w-dejada', {
+      ...booking('w-antes', { startAt }),
+      status: 'cancelled',
+    });
+    await target.store.commit(left);
+    const { uid, backend } = newClient();
+    await expect(bookVia(backend, booking(uid, { startAt }))).resolves.toBe(true);
+  });
+});
+
 describe('being one’s own barber', () => {
   it('a client cannot book with their own uid as the barber', async () => {
     const { uid, backend } = newClient();

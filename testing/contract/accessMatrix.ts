@@ -469,6 +469,19 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     ],
   });
 
+  /** The other client's booking at `hour` with the barber, as the app writes it. */
+  const bookOver = (hour: number): Action => {
+    const ops = bookingOps(`${NEW_BOOKING}-over`, {
+      ...appointment(OTHER_CLIENT, BARBER, at(hour), 'pending', { notes: null }),
+    });
+    return { operation: 'batch', path: `appointments/${NEW_BOOKING}-over`, ops };
+  };
+
+  /** The client's pending appointment, cancelled by an earlier version that left its unit. */
+  const cancelledKeepingItsHalfHour: readonly WriteOp[] = [
+    { type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } },
+  ];
+
   /** The client's pending appointment, cancelled earlier (its half hour freed). */
   const cancelledClientPending: readonly WriteOp[] = [
     { type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } },
@@ -695,6 +708,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a barber books no one else', role: 'barber', ...book(booking()), expected: 'deny' },
       { what: 'a booking without its occupancy is refused', role: 'client', operation: 'set', path: `appointments/${NEW_BOOKING}`, data: booking(), expected: 'deny' },
       { what: 'a booking holds every half hour it reaches', role: 'client', ...book(booking({ serviceDurationMinutes: 45 }), 1), expected: 'deny' },
+      { what: 'a batch of bookings past the five-open limit is refused', role: 'client', operation: 'batch', path: `appointments/${NEW_BOOKING}-0`, ops: [0, 1, 2, 3, 4, 5].flatMap((i) => bookingOps(`${NEW_BOOKING}-${i}`, booking({ startAt: atSantiago(monday, 17, 30 * i) }))), expected: 'deny', onlyOn: 'local' },
+      { what: 'a batch of bookings passes the cloud rules past the five-open limit (needs a query: a Function)', role: 'client', operation: 'batch', path: `appointments/${NEW_BOOKING}-0`, ops: [0, 1, 2, 3, 4, 5].flatMap((i) => bookingOps(`${NEW_BOOKING}-${i}`, booking({ startAt: atSantiago(monday, 17, 30 * i) }))), expected: 'allow', onlyOn: 'firebase' },
       { what: 'a booking copies the client’s own name', role: 'client', ...book(booking({ userName: 'Otra persona' })), expected: 'deny' },
       { what: 'a booking copies the client’s own phone', role: 'client', ...book(booking({ userPhone: '+56 9 0000 0000' })), expected: 'deny' },
       { what: 'a booking copies the service’s own name', role: 'client', ...book(booking({ serviceName: 'x'.repeat(1000) })), expected: 'deny' },
@@ -757,6 +772,10 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'the client cancels and frees the half hour in one batch', role: 'client', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } }, { type: 'delete', path: unitAt(11) }], expected: 'allow' },
       { what: 'an occupying appointment keeps its half hour', role: 'client', operation: 'delete', path: unitAt(11), expected: 'deny' },
       { what: 'another client frees no one’s half hour', role: 'otherClient', operation: 'delete', path: unitAt(11), expected: 'deny' },
+      { what: 'a half hour its cancelled appointment left held is free to book', role: 'otherClient', ...bookOver(11), setup: cancelledKeepingItsHalfHour, expected: 'allow' },
+      { what: 'a half hour whose appointment is gone is free to book', role: 'otherClient', ...bookOver(11), setup: [{ type: 'delete', path: `appointments/${A.clientPending}` }], expected: 'allow' },
+      { what: 'anyone clears a half hour its cancelled appointment left held', role: 'otherClient', operation: 'delete', path: unitAt(11), setup: cancelledKeepingItsHalfHour, expected: 'allow' },
+      { what: 'anyone clears a half hour whose appointment is gone', role: 'otherClient', operation: 'delete', path: unitAt(11), setup: [{ type: 'delete', path: `appointments/${A.clientPending}` }], expected: 'allow' },
       { what: 'the barber reopens a cancelled appointment and takes its half hour again', role: 'barber', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' } }, { type: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11) }], setup: cancelledClientPending, expected: 'allow' },
       { what: 'a reopened appointment must take its half hour again', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, setup: cancelledClientPending, expected: 'deny' },
     ]),

@@ -16,6 +16,7 @@ import { Timestamp } from '../../../shared/documents/timestamp';
 import { AppointmentStatus } from '../../../shared/domain/appointmentStatus';
 import {
   isBookableLength,
+  isStaleUnit,
   occupancyOf,
   occupancyPath,
   occupies,
@@ -186,7 +187,22 @@ function mayWrite(
     );
     return !occupying(appointment);
   }
+  // A unit whose appointment no longer holds it is free: a booking (or a reopening) takes it
+  // over as if it were absent.
+  if (before !== null && after !== null) {
+    return (
+      isStaleAfterCommit(change.path, before, commit) &&
+      isTruthfulOccupancy(ids, after, commit) &&
+      (takenByThisCommit(after, commit) || isAdmin(caller))
+    );
+  }
   return false;
+}
+
+function isStaleAfterCommit(path: string, unit: DocData, commit: Commit): boolean {
+  const id = fieldOf(unit, 'appointmentId');
+  const appointment = typeof id === 'string' ? afterCommit(commit, appointmentPath(id)) : null;
+  return isStaleUnit(path, id, appointment);
 }
 
 export const occupancyRules: CollectionRules = {
