@@ -155,6 +155,8 @@ export const appointmentRules: CollectionRules = {
   read: (caller, _ids, data) => data === null || readsWhole(caller, data),
   query: (caller, _ids, query) => mayQuery(caller, query),
   write: (caller, _ids, change, commit) => isAllowedWrite(caller, change, commit),
+  // Its client, its barber, administrators; a missing one holds no one's data (the award reads it).
+  lock: (caller, _ids, data) => data === null || readsWhole(caller, data),
 };
 
 const appointmentOf = (reader: DocReader, appointmentId: string) =>
@@ -181,6 +183,8 @@ export const appointmentPhotoRules: CollectionRules = {
     readsWhole(caller, appointmentOf(reader, appointmentId)),
   query: (caller, { appointmentId }, _query, reader) =>
     readsWhole(caller, appointmentOf(reader, appointmentId)),
+  lock: (caller, { appointmentId }, _data, reader) =>
+    isItsBarber(caller, appointmentOf(reader, appointmentId)) || isAdmin(caller),
   write(caller, { appointmentId }, change, commit) {
     const appointment = appointmentOf(commit.reader, appointmentId);
     // An administrator deletes them with a broken appointment.

@@ -209,4 +209,16 @@ export const occupancyRules: CollectionRules = {
   read: () => true,
   query: () => true,
   write: (caller, ids, change, commit) => mayWrite(caller, ids, change, commit),
+  // Everyone reads a barber's units, but only those who may move an appointment lock its units
+  // (a status change and its units in one transaction); an absent or ownerless unit is no one's.
+  lock(caller, _ids, data, reader) {
+    const id = fieldOf(data, 'appointmentId');
+    const appointment = typeof id === 'string' ? reader.get(appointmentPath(id)) : null;
+    return (
+      appointment === null ||
+      fieldOf(appointment, 'userId') === caller.uid ||
+      fieldOf(appointment, 'barberId') === caller.uid ||
+      isAdmin(caller)
+    );
+  },
 };

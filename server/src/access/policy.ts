@@ -42,6 +42,11 @@ export interface AccessPolicy {
     reader: DocReader,
     via?: Query,
   ): ReadDecision;
+  /**
+   * Whether a transaction of the user may lock the document it reads (`data` null: missing):
+   * only documents the user may write are locked; others are read without holding anyone off.
+   */
+  mayLock(user: SessionUser | null, path: string, data: DocData | null, reader: DocReader): boolean;
   /** Decides whether the query may be run at all; each document it returns is then read through `authorizeRead`. */
   authorizeQuery(user: SessionUser | null, query: Query, reader: DocReader): Decision;
   /**
@@ -112,6 +117,10 @@ export function createAccessPolicy(): AccessPolicy {
       if (visibility === false) return NOT_ALLOWED;
       if (visibility === true || data === null) return { allowed: true, data };
       return { allowed: true, data: project(data, visibility.fields) };
+    },
+    mayLock(user, path, data, reader) {
+      const route = user && documentRoute(path);
+      return !!route && route.rules.lock(callerOf(user, reader), route.ids, data, reader);
     },
     authorizeQuery(user, query, reader) {
       if (!user) return SIGN_IN_REQUIRED;

@@ -5,7 +5,12 @@ import { barberRules, portfolioRules, reviewRules } from './barbers';
 import { readByAllWrittenByAdmins, type CollectionRules, type Ids } from './rules';
 import { userRules } from './users';
 
-const NOTHING: CollectionRules = { read: () => false, query: () => false, write: () => false };
+const NOTHING: CollectionRules = {
+  read: () => false,
+  query: () => false,
+  write: () => false,
+  lock: () => false,
+};
 
 const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> = [
   // The update record is read signed out too (see the policy) and kept by hand.

@@ -67,10 +67,13 @@ const txGet: Operation = (connection, message) => {
   const tx = txId(message.tx);
   const path = checkDocPath(message.path);
   if (!connection.user) throw new PlatformError('permission-denied', SIGNED_OUT_TRANSACTION);
-  // Permission first: a document the user may not read is never locked for them.
-  projected(connection, path, connection.deps.engine.read(path)?.data ?? null);
+  // Permission first: a document the user may not read is never locked for them, and one they
+  // may not write is read without a lock.
+  const data = connection.deps.engine.read(path)?.data ?? null;
+  projected(connection, path, data);
+  const lock = connection.deps.access.mayLock(connection.user, path, data, connection.reader);
   return connection.transactions
-    .read(tx, path)
+    .read(tx, path, lock)
     .then((doc) => visible(connection, path, doc?.data ?? null) as unknown as Json);
 };
 
