@@ -2,7 +2,9 @@
  * Bookings, photos and stamps abused by a hostile client over the real protocol: each attack is
  * refused, and the refusals a screen can meet say why, in Spanish.
  */
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSessions, loadOrCreateSessionKey } from '../../server/src/sessions';
 import { jpegBytes } from '../images';
 import { startLocalTarget, type LocalTarget } from '../localTarget';
 import { PlatformError, Timestamp, type Backend, type WriteData } from '../../src/platform';
@@ -263,6 +265,49 @@ describe('photos of an appointment', () => {
     });
     await documents.batch([photo(1), photo(2), photo(3)]);
     expect((await refusal(documents.batch([photo(4)]))).message).toMatch(/como máximo 3 fotos/);
+  });
+
+  it('are at most three however their uploads race: bodies arriving after their headers', async () => {
+    const raced = 'b-carrera';
+    await target.store.commit([
+      {
+        type: 'set',
+        path: `appointments/${raced}`,
+        data: { ...booking('b-cliente-carrera'), status: 'completed' },
+      },
+    ]);
+    const token = createSessions(loadOrCreateSessionKey(target.dataDir)).issue({
+      uid: BARBER,
+      email: 'b@prueba.cl',
+    });
+    const { port } = new URL(target.url);
+    const slowUpload = (i: number) =>
+      new Promise<number>((resolve, reject) => {
+        const body = Buffer.from(jpegBytes(0, 20 + i));
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'PUT',
+            path: `/api/files/${encodeURIComponent(`appointments/${raced}/c${i}.jpg`)}`,
+            headers: {
+              authorization: `Bearer ${token}`,
+              'content-type': 'image/jpeg',
+              'content-length': body.length,
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.flushHeaders();
+        setTimeout(() => req.end(body), 300);
+      });
+    const statuses = await Promise.all(Array.from({ length: 12 }, (_, i) => slowUpload(i)));
+    expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 403)).toHaveLength(9);
   });
 
   it('must decode as images: a page behind a JPEG header is refused', async () => {

@@ -104,6 +104,9 @@ export function createFilesModule(options: {
     const contentType = detectImageType(bytes);
     if (!contentType)
       throw new HttpError(400, 'invalid-argument', 'El archivo no es una imagen JPEG, PNG o WebP.');
+    // Counted again as the file is written, with nothing in between: uploads whose bodies were
+    // still arriving when they were first counted do not all fit.
+    requireRoomFor(path);
     return describe(files.put(path.path, bytes, contentType));
   }
 
