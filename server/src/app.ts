@@ -15,6 +15,8 @@ import { createOriginPolicy } from './origins';
 import type { ThrottleLimits } from './accounts/throttle';
 import { millisOf, systemClock, type Clock } from './clock';
 import { clearStaleOccupancy } from '../../shared/domain/staleOccupancy';
+import { watchDiskSpace, type FreeSpaceMeasure } from './diskSpace';
+import type { UploadLimits } from './files/uploadLimits';
 
 export interface BackendOptions {
   /** Folder holding the SQLite database, the signing key and the stored files. */
@@ -39,6 +41,10 @@ export interface BackendOptions {
   readonly logger?: Logger;
   /** The current instant for everything the server decides or stamps; the machine's by default. */
   readonly clock?: Clock;
+  /** Tests stand in for the free space of the data folder's disk. */
+  readonly freeDiskSpace?: FreeSpaceMeasure;
+  /** Tests lower some of the upload limits to reach them quickly. */
+  readonly uploadLimits?: Partial<UploadLimits>;
 }
 
 export interface RunningBackend {
@@ -64,6 +70,12 @@ const consoleLogger: Logger = {
 
 export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
 
+/**
+ * Free disk space below which no client's commit is taken: room for the database to finish
+ * what it has begun, and to sync its log (a failed sync stops every write until a restart).
+ */
+const DOCUMENTS_DISK_RESERVE_BYTES = 64 * 1024 * 1024;
+
 /** How often the server looks for account changes made by other processes (admin scripts). */
 const REVOCATION_POLL_MS = 1000;
 
@@ -74,6 +86,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(options.dataDir, 0o700);
   const db = openDatabase(path.join(options.dataDir, 'vantoro.sqlite'));
+  const disk = watchDiskSpace(options.dataDir, options.freeDiskSpace);
   const server = createServer();
   // The public address is only known once listening; modules read it lazily.
   let publicUrl = '';
@@ -82,7 +95,15 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const sessions = createSessions(loadOrCreateSessionKey(options.dataDir), millisOf(clock));
   const access = createAccessPolicy();
-  const documents = createDocumentsModule({ db, sessions, access, logger, origins, clock });
+  const documents = createDocumentsModule({
+    db,
+    sessions,
+    access,
+    logger,
+    origins,
+    clock,
+    writable: () => disk.freeBytes() >= DOCUMENTS_DISK_RESERVE_BYTES,
+  });
   // Half hours left held by appointments that no longer occupy them (an earlier version's
   // cancellations) are given back before the first client books.
   const cleared = await clearStaleOccupancy(
@@ -121,6 +142,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     documents: documents.reader,
     baseUrl,
     clock,
+    disk,
+    limits: options.uploadLimits,
   });
   const modules: HttpModule[] = [accounts, files, documents];
   if (options.staticDir) modules.push(createStaticModule(options.staticDir, logger));
@@ -159,6 +182,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     clock,
     async close() {
       clearInterval(revocationPoll);
+      disk.close();
       for (const module of modules) await module.close?.();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

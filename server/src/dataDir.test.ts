@@ -12,7 +12,7 @@ describe('the data folder at rest', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-modes-'));
     backend = await startBackend({ dataDir, port: 0, logger: silentLogger });
-    backend.files.put('banners/b1.jpg', encodePng(1, 1, new Uint8Array(3)));
+    await backend.files.put('banners/b1.jpg', encodePng(1, 1, new Uint8Array(3)));
     await backend.documents.commit([{ type: 'set', path: 'services/s1', data: { name: 'x' } }]);
   });
   afterAll(async () => {

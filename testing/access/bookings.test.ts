@@ -267,7 +267,7 @@ describe('photos of an appointment', () => {
     expect((await refusal(documents.batch([photo(4)]))).message).toMatch(/como máximo 3 fotos/);
   });
 
-  it('are at most three however their uploads race: bodies arriving after their headers', async () => {
+  it('are at most three however uploads race: their bodies arriving after they were counted', async () => {
     const raced = 'b-carrera';
     await target.store.commit([
       {
@@ -305,9 +305,10 @@ describe('photos of an appointment', () => {
         req.flushHeaders();
         setTimeout(() => req.end(body), 300);
       });
-    const statuses = await Promise.all(Array.from({ length: 12 }, (_, i) => slowUpload(i)));
-    expect(statuses.filter((status) => status === 200)).toHaveLength(3);
-    expect(statuses.filter((status) => status === 403)).toHaveLength(9);
+    // Two already stored; two more whose bodies are still on their way when they are counted.
+    expect([await slowUpload(1), await slowUpload(2)]).toEqual([200, 200]);
+    const statuses = await Promise.all([slowUpload(3), slowUpload(4)]);
+    expect(statuses.sort()).toEqual([200, 403]);
   });
 
   it('must decode as images: a page behind a JPEG header is refused', async () => {

@@ -87,6 +87,8 @@ export function createDocumentsModule(options: {
   origins?: OriginPolicy;
   /** The server's clock: serverTimestamp() values and the time commits are judged at. */
   clock?: Clock;
+  /** False while clients' commits must be refused (the disk is nearly full). */
+  writable?: () => boolean;
 }): DocumentsModule {
   const limits: Limits = { ...LIMITS, ...options.limits };
   const engine = createDocumentEngine(
@@ -112,6 +114,7 @@ export function createDocumentsModule(options: {
     sessions: options.sessions,
     logger: options.logger,
     deliveries: createDeliveryCache(),
+    writable: options.writable ?? (() => true),
     sendQueue: createSendQueue(() => engine.durable()),
   };
 

@@ -33,6 +33,8 @@ export interface ProtocolDeps {
   readonly limits: Limits;
   readonly accountWatches: AccountWatchCounter;
   readonly sendQueue: SendQueue;
+  /** False while clients' commits must be refused (the disk is nearly full). */
+  readonly writable: () => boolean;
 }
 
 /** What the protocol needs of a socket: a `ws` WebSocket, or one a socket process holds. */

@@ -50,6 +50,7 @@ function connectionOverPlanningStore(uid: string | null) {
     limits: { ...LIMITS },
     accountWatches: createAccountWatchCounter(),
     sendQueue: createSendQueue(() => null),
+    writable: () => true,
   });
   connection.user = uid === null ? null : { uid, email: null };
   const run = (message: Record<string, unknown>) => {

@@ -56,8 +56,16 @@ const query: Operation = (connection, message) => {
   return docs.map((d) => visible(connection, d.path, d.data, query)) as unknown as Json;
 };
 
+const DISK_FULL =
+  'El servidor se quedó sin espacio en disco: no se pueden guardar cambios por ahora.';
+
+function requireWritable(connection: Connection): void {
+  if (!connection.deps.writable()) throw new PlatformError('resource-exhausted', DISK_FULL);
+}
+
 const commit: Operation = (connection, message) => {
   const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);
+  requireWritable(connection);
   const authorize = commitAuthorizer(connection);
   return notified(connection, () => connection.deps.engine.commit(writes, { authorize }));
 };
@@ -80,6 +88,10 @@ const txGet: Operation = (connection, message) => {
 const txCommit: Operation = (connection, message) => {
   const tx = txId(message.tx);
   const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);
+  if (!connection.deps.writable()) {
+    connection.transactions.abort(tx);
+    throw new PlatformError('resource-exhausted', DISK_FULL);
+  }
   const authorize = commitAuthorizer(connection);
   return notified(connection, () => connection.transactions.commit(tx, writes, authorize));
 };
