@@ -74,7 +74,7 @@ async function loadDemoShop(server: DemoTarget, data: DemoShop, now: Timestamp):
     const plan = planDemoShop(data, { uids, newId: (c) => client.documents.newId(c), now });
     const urls = new Map<string, string>();
     for (const upload of plan.uploads) {
-      urls.set(upload.path, await server.files.put(upload.path, drawPicture(upload.picture)));
+      urls.set(upload.path, server.files.put(upload.path, drawPicture(upload.picture)));
     }
     await server.documents.commit(plan.documents((p) => urls.get(p)!));
   } finally {

@@ -90,7 +90,7 @@ export function describeLocalMatrix(
     }));
     await target.store.commit([...clear, ...seed]);
     if (setup.length > 0) await target.store.commit(setup);
-    for (const path of FIXTURE_FILES) await target.files.put(path, jpegOfSize(64));
+    for (const path of FIXTURE_FILES) target.files.put(path, jpegOfSize(64));
   }
 
   /** Other clients' appointments carry only the projected fields; the caller's own come whole. */

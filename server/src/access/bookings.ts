@@ -5,6 +5,8 @@
  */
 import { isMap, type DocData, type DocValue } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
+import { statusOfStored } from '../../../shared/domain/appointmentStatus';
+import { OPEN_STATUSES } from '../../../shared/domain/lifecycle';
 import { santiagoClockOf } from '../../../shared/domain/santiagoClock';
 import { generateSlots } from '../../../shared/domain/slots';
 import { readWeeklySchedule } from '../../../shared/domain/weeklySchedule';
@@ -19,7 +21,6 @@ export const BOOKING_LIMITS = {
 } as const;
 
 const DAY_MICROS = 86_400_000_000;
-const OPEN_STATUSES = ['pending', 'confirmed'];
 
 /** A refusal the client sees as the error's text. */
 export type BookingProblem = string;
@@ -102,7 +103,7 @@ function openAppointmentsAfter(caller: Caller, path: string, commit: Commit): nu
   const isOpen = (data: DocData | null) =>
     data !== null &&
     data.userId === caller.uid &&
-    OPEN_STATUSES.includes(data.status as string) &&
+    OPEN_STATUSES.includes(statusOfStored(data.status)) &&
     data.startAt instanceof Timestamp &&
     data.startAt.micros > commit.time.micros;
   const open = new Set<string>();

@@ -20,10 +20,19 @@ import type { DiskSpace } from '../diskSpace';
 const API_PREFIX = '/api/files/';
 const DOWNLOAD_PREFIX = '/files/';
 
+/**
+ * The address documents store for a file: relative to the server (`/files/<path>?token=…`), so
+ * that it holds whatever address the server is reached at; a page the server serves loads it
+ * from its own origin.
+ */
+export function downloadAddress(storagePath: string, token: string): string {
+  return `${DOWNLOAD_PREFIX}${storagePath}?token=${token}`;
+}
+
 /** The server's own access to the files (the demo loader), which bypasses the access policy. */
 export interface ServerFiles {
   /** Stores an image at one of the application's paths and returns its download address. */
-  put(path: string, bytes: Uint8Array): Promise<string>;
+  put(path: string, bytes: Uint8Array): string;
 }
 
 export interface FilesModule extends HttpModule {
@@ -37,13 +46,12 @@ export function createFilesModule(options: {
   access: AccessPolicy;
   /** The documents the access decisions look at (appointments, roles). */
   documents: DocReader;
-  baseUrl: () => string;
   clock: Clock;
   disk: DiskSpace;
   /** Tests lower some limits to reach them quickly. */
   limits?: Partial<UploadLimits>;
 }): FilesModule {
-  const { sessions, access, baseUrl, disk } = options;
+  const { sessions, access, disk } = options;
   const limits: UploadLimits = { ...UPLOAD_LIMITS, ...options.limits };
   const files = createFileStore(options.db, options.dataDir, millisOf(options.clock));
   const uploading = new Map<string, number>();
@@ -65,8 +73,7 @@ export function createFilesModule(options: {
       );
   }
 
-  const downloadUrl = (file: StoredFile) =>
-    `${baseUrl()}${DOWNLOAD_PREFIX}${file.path}?token=${file.token}`;
+  const downloadUrl = (file: StoredFile) => downloadAddress(file.path, file.token);
   const describe = (file: StoredFile) => ({
     path: file.path,
     contentType: file.content_type,
@@ -94,12 +101,27 @@ export function createFilesModule(options: {
     return file;
   }
 
-  /** An appointment holds at most three photos; replacing one of them is always possible. */
+  /**
+   * An appointment holds at most three photos, counted as attached: a file with its photo
+   * document. Replacing one of the stored files is always possible. A file without its document
+   * is left from an attempt whose attachment never came (the connection dropped after the
+   * upload): once the folder is full, such files are removed to make room.
+   */
   function requireRoomFor(path: StoragePath): void {
     if (path.kind !== 'appointmentPhoto' || files.find(path.path)) return;
-    const folder = `appointments/${path.ids.appointmentId}/`;
-    if (files.countUnder(folder) >= MAX_PHOTOS_PER_APPOINTMENT)
+    const { appointmentId } = path.ids;
+    const folder = `appointments/${appointmentId}/`;
+    if (files.countUnder(folder) < MAX_PHOTOS_PER_APPOINTMENT) return;
+    const attached = new Set(
+      options.documents
+        .query({ collection: `appointments/${appointmentId}/photos` })
+        .map((photo) => `${folder}${photo.path.slice(photo.path.lastIndexOf('/') + 1)}.jpg`),
+    );
+    if (attached.size >= MAX_PHOTOS_PER_APPOINTMENT)
       throw new HttpError(403, 'permission-denied', TOO_MANY_PHOTOS);
+    for (const stored of files.pathsUnder(folder)) {
+      if (!attached.has(stored)) files.delete(stored);
+    }
   }
 
   /** What the account may still store, the disk may still hold, for a file of `size` at `path`. */
@@ -159,7 +181,7 @@ export function createFilesModule(options: {
       );
     // Counted again as the file takes its place, with nothing in between: uploads whose bodies
     // were still arriving when they were first counted do not all fit.
-    const stored = await files.put(path.path, bytes, contentType, uid, () => {
+    const stored = await files.upload(path.path, bytes, contentType, uid, () => {
       requireRoomFor(path);
       requireSpaceFor(uid, path, bytes.length);
     });
@@ -230,11 +252,11 @@ export function createFilesModule(options: {
 
   return {
     store: {
-      async put(path, bytes) {
+      put(path, bytes) {
         // The server's own pictures (the demo shop's): their header is enough.
         const contentType = imageHeaderOf(bytes)?.type;
         if (!parseStoragePath(path) || !contentType) throw new Error(`not an image path: ${path}`);
-        return downloadUrl(await files.put(path, bytes, contentType));
+        return downloadUrl(files.put(path, bytes, contentType));
       },
     },
     async handle(req, res, url) {
