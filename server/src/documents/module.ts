@@ -31,6 +31,7 @@ import { createDeliveryCache } from './transport/deliveries';
 import type { ProtocolSocket } from './transport/connection';
 import { serveConnection, type ServedConnection } from './transport/protocol';
 import { createSendQueue } from './transport/sendQueue';
+import { closeWhenStalledInFrame, createSlowReaders, limitFrames } from './transport/socketGuards';
 import { createSocketProcesses, type SocketProcessOptions } from './transport/socketProcesses';
 import { createDocumentEngine } from './engine/store';
 import type { Clock } from '../clock';
@@ -99,8 +100,8 @@ export function createDocumentsModule(options: {
   );
   const hub = createWatchHub(engine);
   const locks = createLockTable();
-  // A frame over the largest limit closes the connection; smaller ones are refused by protocol.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
+  // A frame over the socket's limit (raised once it signs in) closes it as the frame arrives.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.signedOutFrameBytes });
   const connections = new Set<ServedConnection>();
   const handing = options.socketProcesses ?? SOCKET_PROCESSES;
   const processes = createSocketProcesses(handing, limits, options.logger);
@@ -115,6 +116,7 @@ export function createDocumentsModule(options: {
     logger: options.logger,
     deliveries: createDeliveryCache(),
     writable: options.writable ?? (() => true),
+    slowReaders: createSlowReaders(limits.queuedBytesInAll),
     sendQueue: createSendQueue(() => engine.durable()),
   };
 
@@ -161,7 +163,10 @@ export function createDocumentsModule(options: {
         processes.adopt(req, socket, head, serve);
         return true;
       }
-      sockets.handleUpgrade(req, socket, head, serve);
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        closeWhenStalledInFrame(ws, limits.stalledFrameMs);
+        serve(Object.assign(ws, { limitFrames: (bytes: number) => limitFrames(ws, bytes) }));
+      });
       return true;
     },
     async close() {

@@ -19,6 +19,7 @@ import { createTransactionSet, type LockTable, type TransactionSet } from '../en
 import type { DeliveryCache } from './deliveries';
 import type { AccountWatchCounter, Limits } from './limits';
 import type { SendQueue, Sink } from './sendQueue';
+import type { SlowReaders } from './socketGuards';
 import type { WatchHandle, WatchHub } from './watches';
 
 /** What the server shares among its connections. */
@@ -35,6 +36,8 @@ export interface ProtocolDeps {
   readonly sendQueue: SendQueue;
   /** False while clients' commits must be refused (the disk is nearly full). */
   readonly writable: () => boolean;
+  /** The bytes queued for all this process's sockets together. */
+  readonly slowReaders: SlowReaders;
 }
 
 /** What the protocol needs of a socket: a `ws` WebSocket, or one a socket process holds. */
@@ -47,6 +50,8 @@ export interface ProtocolSocket {
   send(text: string): void;
   close(code: number, reason: string): void;
   terminate(): void;
+  /** From now on, a frame announcing more than `bytes` closes the socket as it arrives. */
+  limitFrames(bytes: number): void;
   on(
     event: 'message',
     listener: (data: Buffer | ArrayBuffer | Buffer[], binary: boolean) => void,
@@ -108,6 +113,8 @@ export function openConnection(socket: ProtocolSocket, deps: ProtocolDeps): Conn
           return;
         }
         socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+        if (deps.slowReaders.queued(socket))
+          logger.warn('documents: the slowest reader was disconnected: all of them held too much');
       },
       drop() {
         logger.error(

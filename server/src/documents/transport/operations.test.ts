@@ -16,6 +16,7 @@ import { createDeliveryCache } from './deliveries';
 import { createAccountWatchCounter, LIMITS } from './limits';
 import { operationOf } from './operations';
 import { createSendQueue } from './sendQueue';
+import { createSlowReaders } from './socketGuards';
 import { createWatchHub } from './watches';
 
 function connectionOverPlanningStore(uid: string | null) {
@@ -35,6 +36,7 @@ function connectionOverPlanningStore(uid: string | null) {
     send() {},
     close() {},
     terminate() {},
+    limitFrames() {},
     on() {
       return this;
     },
@@ -51,6 +53,7 @@ function connectionOverPlanningStore(uid: string | null) {
     accountWatches: createAccountWatchCounter(),
     sendQueue: createSendQueue(() => null),
     writable: () => true,
+    slowReaders: createSlowReaders(LIMITS.queuedBytesInAll),
   });
   connection.user = uid === null ? null : { uid, email: null };
   const run = (message: Record<string, unknown>) => {

@@ -37,6 +37,8 @@ const auth: Operation = (connection, message) => {
   if (given !== null && typeof given !== 'string') throw invalid('Token no válido.');
   connection.token = given;
   connection.user = given === null ? null : connection.deps.sessions.verify(given);
+  const { limits } = connection.deps;
+  connection.socket.limitFrames(connection.user ? limits.frameBytes : limits.signedOutFrameBytes);
   for (const watch of connection.watches.values()) watch.handle.redeliver();
   if (given !== null && !connection.user)
     throw new PlatformError('unauthenticated', 'La sesión no es válida o expiró.');

@@ -36,6 +36,7 @@ export function serveConnection(socket: ProtocolSocket, deps: ProtocolDeps): Ser
   socket.on('close', () => {
     for (const watch of [...connection.watches.keys()]) stopWatch(connection, watch);
     connection.transactions.close();
+    deps.slowReaders.forget(socket);
   });
   return {
     recheckSession() {
