@@ -15,6 +15,7 @@ import { createSessions, loadOrCreateSessionKey } from './sessions';
 import { sendError } from './http';
 import { createOriginPolicy } from './origins';
 import type { ThrottleLimits } from './accounts/throttle';
+import type { RequestLimits } from './accounts/requestLimits';
 import { millisOf, systemClock, type Clock } from './clock';
 import { clearStaleOccupancy } from '../../shared/domain/staleOccupancy';
 import { watchDiskSpace, type FreeSpaceMeasure } from './diskSpace';
@@ -44,6 +45,9 @@ export interface BackendOptions {
   readonly appOrigins?: readonly string[];
   /** Tests pin the sign-in throttle's delays, so that a slow machine does not outlast them. */
   readonly signInLimits?: Partial<ThrottleLimits>;
+  /** Tests that make many accounts from one address raise these. */
+  readonly signUpLimits?: RequestLimits;
+  readonly resetLimits?: RequestLimits;
   readonly logger?: Logger;
   /** The current instant for everything the server decides or stamps; the machine's by default. */
   readonly clock?: Clock;
@@ -152,6 +156,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     baseUrl,
     origins,
     signInLimits: options.signInLimits,
+    signUpLimits: options.signUpLimits,
+    resetLimits: options.resetLimits,
     clock,
     onSessionsRevoked: () => documents.recheckSessions(),
   });

@@ -82,9 +82,14 @@ describe('accounts and sessions under attack', () => {
   }
 
   let accounts = 0;
+  /** A new account, each from an address of its own (sign-ups are bounded per address). */
   async function signUp(password = 'correcta1') {
-    const email = `persona${accounts++}@prueba.cl`;
-    const answer = await call('POST', '/api/accounts/sign-up', { body: { email, password } });
+    const n = accounts++;
+    const email = `persona${n}@prueba.cl`;
+    const answer = await call('POST', '/api/accounts/sign-up', {
+      body: { email, password },
+      from: `127.0.1.${n + 1}`,
+    });
     expect(answer.status).toBe(200);
     return { email, password, token: answer.json.token! };
   }
@@ -134,6 +139,27 @@ describe('accounts and sessions under attack', () => {
   });
 
   describe('no account enumeration', () => {
+    it('writes a reset down for an unknown address as for a known one: the same work', async () => {
+      const { email } = await signUp();
+      const db = openDatabase(path.join(dataDir, 'vantoro.sqlite'));
+      const requests = () =>
+        db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM account_reset_requests').get()!.n;
+      try {
+        const before = requests();
+        await call('POST', '/api/accounts/password-reset', {
+          body: { email },
+          from: '127.0.0.30',
+        });
+        await call('POST', '/api/accounts/password-reset', {
+          body: { email: 'tampoco@prueba.cl' },
+          from: '127.0.0.30',
+        });
+        expect(requests() - before).toBe(2);
+      } finally {
+        db.close();
+      }
+    });
+
     it('signs an unknown address in as a wrong password, and answers its reset as sent', async () => {
       const unknown = await signIn('nadie@prueba.cl', 'lo-que-sea', '127.0.0.12');
       expect(codeOf(unknown)).toBe('invalid-credential');
@@ -287,6 +313,48 @@ describe('accounts and sessions under attack', () => {
       });
       await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
       ws.close();
+    });
+  });
+  // Last: the flood spends the server's sign-ups in all for the rest of this file.
+  describe('floods of sign-ups and resets', () => {
+    it('send a victim a few reset e-mails however many are asked for, known or not alike', async () => {
+      const { email } = await signUp();
+      const ask = (address: string, i: number) =>
+        call('POST', '/api/accounts/password-reset', {
+          body: { email: address },
+          from: `127.0.3.${1 + (i % 50)}`,
+        });
+      const known = await Promise.all(Array.from({ length: 60 }, (_, i) => ask(email, i)));
+      const unknown = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => ask('nadie.nunca@prueba.cl', i)),
+      );
+      // 300 e-mails to one victim in 0.9 s before.
+      const outbox = (await call('GET', '/outbox')).body;
+      expect(outbox.split(`Para:</strong> ${email}`).length - 1).toBe(3);
+      const statuses = (answers: Answer[]) => answers.map((a) => a.status).sort();
+      expect(statuses(unknown)).toEqual(statuses(known));
+    });
+    it('bound sign-ups per address and in all, and lock no one out of sign-in', async () => {
+      const { email, password } = await signUp();
+      const flood = Array.from({ length: 240 }, (_, i) =>
+        call('POST', '/api/accounts/sign-up', {
+          body: { email: `inundacion${i}@prueba.cl`, password: 'correcta1' },
+          from: `127.0.2.${1 + (i % 40)}`,
+        }),
+      );
+      // Meanwhile an honest user signs in, again and again, from home.
+      const honest = [];
+      for (let i = 0; i < 10; i++) honest.push(await signIn(email, password, '127.0.0.20'));
+      const made = (await Promise.all(flood)).filter((answer) => answer.status === 200);
+      // During such a flood an honest user got "too-many-requests" on 13 of 14 sign-ins.
+      expect(honest.map((answer) => answer.status)).toEqual(Array(10).fill(200));
+      // 2,204 accounts in 20 s before; now at most the bound in all.
+      expect(made.length).toBeLessThanOrEqual(50);
+      const sixth = await call('POST', '/api/accounts/sign-up', {
+        body: { email: 'otra.mas@prueba.cl', password: 'correcta1' },
+        from: '127.0.2.1',
+      });
+      expect(codeOf(sixth)).toBe('too-many-requests');
     });
   });
 });

@@ -13,7 +13,12 @@ export interface OutboxMessage {
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
+/** Password resets asked for one address in an hour: more would flood a victim's mailbox. */
+export const RESETS_PER_RECIPIENT = { count: 3, windowMs: 60 * 60 * 1000 } as const;
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const RESET_SUBJECT = 'Restablece tu contraseña de Barber Vantoro';
 
 /**
  * The local backend's e-mail: messages are stored and printed to the server log instead of
@@ -35,7 +40,20 @@ export function createOutbox(db: Db, logger: Logger, now: () => number = Date.no
       expires_at INTEGER NOT NULL,
       used INTEGER NOT NULL DEFAULT 0
     );
+    CREATE TABLE IF NOT EXISTS account_reset_requests (
+      recipient_hash TEXT NOT NULL,
+      requested_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS account_reset_requests_by_recipient
+      ON account_reset_requests (recipient_hash, requested_at);
   `);
+  const insertRequest = db.prepare(
+    'INSERT INTO account_reset_requests (recipient_hash, requested_at) VALUES (?, ?)',
+  );
+  const countRequests = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM account_reset_requests WHERE recipient_hash = ? AND requested_at > ?',
+  );
+  const forgetRequests = db.prepare('DELETE FROM account_reset_requests WHERE requested_at <= ?');
   const insertMessage = db.prepare(
     'INSERT INTO account_outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -51,19 +69,54 @@ export function createOutbox(db: Db, logger: Logger, now: () => number = Date.no
     return reset && !reset.used && reset.expires_at > now() ? reset : null;
   }
 
-  return {
-    sendPasswordReset(account: { uid: string; email: string }, serverUrl: string) {
-      const token = randomBytes(32).toString('base64url');
+  /**
+   * One commit, and the same work, whether the address has an account or not: the request is
+   * written down (by a hash of the address), and for an account the link and its e-mail too.
+   */
+  const recordRequest = db.transaction(
+    (
+      recipient: string,
+      account: { uid: string; email: string } | null,
+      token: string,
+      serverUrl: string,
+    ): boolean => {
+      const recipientHash = hashToken(recipient);
+      const since = now() - RESETS_PER_RECIPIENT.windowMs;
+      if (countRequests.get(recipientHash, since)!.n >= RESETS_PER_RECIPIENT.count) return false;
+      forgetRequests.run(since);
+      insertRequest.run(recipientHash, now());
+      if (!account) return true;
       insertReset.run(hashToken(token), account.uid, now() + RESET_LIFETIME_MS);
       const link = `${serverUrl}/auth/reset?token=${token}`;
-      const subject = 'Restablece tu contraseña de Barber Vantoro';
       const body =
         `Hola:\n\nPara elegir una nueva contraseña para ${account.email}, abre este enlace ` +
         `(vale por una hora y una sola vez):\n${link}\n\n` +
         'Si no pediste este cambio, ignora este mensaje.';
-      insertMessage.run(account.email, subject, body, link, now());
+      insertMessage.run(account.email, RESET_SUBJECT, body, link, now());
+      return true;
+    },
+  );
+
+  return {
+    /**
+     * Sends a password-reset link to the account of `recipient`, if there is one; false (and
+     * nothing sent) when the address was asked for too often.
+     */
+    requestPasswordReset(
+      recipient: string,
+      account: { uid: string; email: string } | null,
+      serverUrl: string,
+    ): boolean {
+      const token = randomBytes(32).toString('base64url');
+      const sent = recordRequest(recipient, account, token, serverUrl);
       // The log says where to read it, never the link itself: the link opens the account.
-      logger.info(`correo para ${account.email}: "${subject}" (léelo en ${serverUrl}/outbox)`);
+      if (sent && account)
+        setImmediate(() =>
+          logger.info(
+            `correo para ${account.email}: "${RESET_SUBJECT}" (léelo en ${serverUrl}/outbox)`,
+          ),
+        );
+      return sent;
     },
     /** Newest first. */
     messages: () =>
