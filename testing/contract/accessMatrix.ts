@@ -663,6 +663,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'an appointment that is not completed gives no stamp', role: 'barber', ...award(A.clientConfirmed, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
       { what: 'an administrator does not award (status chips give no stamp)', role: 'admin', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
       { what: 'a stamp without its appointment is refused', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 4 }, expected: 'deny', onlyOn: 'local' },
+      { what: 'a barber stamps no card of his own', role: 'barber', operation: 'merge', path: `users/${BARBER}`, data: { loyaltyPoints: 1 }, expected: 'deny' },
       { what: 'a stamp without its appointment passes the cloud rules (residual risk)', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 4 }, expected: 'allow', onlyOn: 'firebase' },
     ]),
 
