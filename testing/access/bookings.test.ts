@@ -127,6 +127,27 @@ describe('a new booking', () => {
     ).toEqual([]);
   });
 
+  it.each(['startAt', 'serviceId', 'servicePrice', 'userName'])(
+    'without %s is a malformed request (invalid-argument), not a failure of the server',
+    async (field) => {
+      const { uid, backend } = newClient();
+      const partial = Object.fromEntries(
+        Object.entries(booking(uid)).filter(([key]) => key !== field),
+      ) as WriteData;
+      // Before, one without startAt failed as "internal", a stack trace in the log.
+      const error = await refusal(
+        backend.documents.batch([
+          {
+            type: 'set',
+            path: `appointments/${backend.documents.newId('appointments')}`,
+            data: partial,
+          },
+        ]),
+      );
+      expect(error.code).toBe('invalid-argument');
+    },
+  );
+
   it('is refused beyond a few open appointments, however fast they come', async () => {
     const { uid, backend } = newClient();
     const burst = Array.from({ length: 300 }, (_, i) =>
