@@ -8,6 +8,7 @@ import { runDurability } from './durability';
 import { runFanout } from './fanout';
 import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
+import { runHostile } from './hostile';
 import { runScaling } from './scaling';
 import { runServerStart } from './serverStart';
 import { runWrites } from './writes';
@@ -22,6 +23,7 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
   durability: runDurability,
+  hostile: runHostile,
 };
 
 console.log(

@@ -31,6 +31,7 @@ import { createDeliveryCache } from './transport/deliveries';
 import type { ProtocolSocket } from './transport/connection';
 import { serveConnection, type ServedConnection } from './transport/protocol';
 import { createSendQueue } from './transport/sendQueue';
+import { createFramePacer } from './transport/framePacer';
 import { closeWhenStalledInFrame, createSlowReaders, limitFrames } from './transport/socketGuards';
 import { createSocketProcesses, type SocketProcessOptions } from './transport/socketProcesses';
 import { createDocumentEngine } from './engine/store';
@@ -117,6 +118,10 @@ export function createDocumentsModule(options: {
     deliveries: createDeliveryCache(),
     writable: options.writable ?? (() => true),
     slowReaders: createSlowReaders(limits.queuedBytesInAll),
+    framePacer: createFramePacer({
+      bytesPerSecond: limits.largeFrameBytesPerSecond,
+      maxWaiting: limits.largeFramesWaiting,
+    }),
     sendQueue: createSendQueue(() => engine.durable()),
   };
 

@@ -269,6 +269,8 @@ export function createFilesModule(options: {
         else if (!allowCrossOrigin(req, res)) await api(req, res, url);
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
+        // An upload refused before its body was read: the body is not read at all.
+        if (!req.complete) res.setHeader('connection', 'close');
         sendError(res, error.status, error.code, error.message);
       }
       return true;

@@ -20,6 +20,7 @@ import type { DeliveryCache } from './deliveries';
 import type { AccountWatchCounter, Limits } from './limits';
 import type { SendQueue, Sink } from './sendQueue';
 import type { SlowReaders } from './socketGuards';
+import type { FramePacer } from './framePacer';
 import type { WatchHandle, WatchHub } from './watches';
 
 /** What the server shares among its connections. */
@@ -38,6 +39,8 @@ export interface ProtocolDeps {
   readonly writable: () => boolean;
   /** The bytes queued for all this process's sockets together. */
   readonly slowReaders: SlowReaders;
+  /** Large frames, decoded one at a time in all. */
+  readonly framePacer: FramePacer;
 }
 
 /** What the protocol needs of a socket: a `ws` WebSocket, or one a socket process holds. */
@@ -52,6 +55,9 @@ export interface ProtocolSocket {
   terminate(): void;
   /** From now on, a frame announcing more than `bytes` closes the socket as it arrives. */
   limitFrames(bytes: number): void;
+  /** Stops reading the client's frames, until `resume` (a no-op where frames are read elsewhere). */
+  pause(): void;
+  resume(): void;
   on(
     event: 'message',
     listener: (data: Buffer | ArrayBuffer | Buffer[], binary: boolean) => void,
@@ -80,6 +86,8 @@ export interface Connection {
   readonly reader: DocReader;
   /** Where this connection's messages are queued (see sendQueue.ts). */
   readonly sink: Sink;
+  /** While one of its large frames waits to be decoded, the frames that came after it. */
+  held: { readonly bytes: Buffer; readonly isBinary: boolean }[] | null;
 }
 
 export const TOO_LARGE_RESULT =
@@ -93,6 +101,7 @@ export function openConnection(socket: ProtocolSocket, deps: ProtocolDeps): Conn
     user: null,
     token: null,
     watches: new Map(),
+    held: null,
     transactions: createTransactionSet(engine, deps.locks, {
       locksPerTransaction: limits.locksPerTransaction,
       locksPerConnection: limits.locksPerConnection,
@@ -105,9 +114,16 @@ export function openConnection(socket: ProtocolSocket, deps: ProtocolDeps): Conn
     // leave in one frame, a JSON array, to spare a socket write per message.
     sink: {
       relayed: socket.relayed === true,
+      maxBytes: limits.queuedBytes,
+      overflow() {
+        logger.warn('documents: a client that does not read its socket was disconnected');
+        socket.terminate();
+      },
       send(texts) {
         if (socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > limits.queuedBytes) {
+        let bytes = socket.bufferedAmount;
+        for (const text of texts) bytes += text.length;
+        if (bytes > limits.queuedBytes) {
           logger.warn('documents: a client that does not read its socket was disconnected');
           socket.terminate();
           return;

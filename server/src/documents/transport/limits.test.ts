@@ -71,6 +71,23 @@ describe('documents socket under hostile clients', () => {
     const rawSocketOf = (ws: WebSocket) =>
       (ws as unknown as { _socket: { write(bytes: Buffer): void } })._socket;
 
+    it('large frames sent back to back wait their turn, in order; others are answered between', async () => {
+      await start({ largeFrameBytesPerSecond: 2 * 1024 * 1024 });
+      const attacker = await signedIn('mallory');
+      const bystander = await signedIn('ana');
+      const pad = 'x'.repeat(500_000);
+      const ids = Array.from({ length: 12 }, () => attacker.send({ op: 'get', path: 'c/x', pad }));
+      // Its small request after them is answered after them: one connection keeps its order.
+      const after = attacker.send({ op: 'get', path: 'c/y' });
+      const answered = await bystander.request({ op: 'get', path: 'c/z' });
+      expect(answered).toMatchObject({ result: { exists: false } });
+      // Six megabytes at two a second: the bystander was answered long before the last of them.
+      expect(attacker.received.some((m) => m.id === ids[ids.length - 1])).toBe(false);
+      await attacker.until((m) => m.id === after, 10_000);
+      const order = attacker.received.filter((m) => typeof m.id === 'number' && m.id > 1);
+      expect(order.map((m) => m.id)).toEqual([...ids, after]);
+    });
+
     it('a signed-out frame larger than its limit closes the socket as its header arrives', async () => {
       await start();
       const attacker = await rawClient(server!.url);

@@ -13,6 +13,12 @@ export const LIMITS = {
    * header arrives: a larger one closes the socket before its bytes are held.
    */
   signedOutFrameBytes: 64 * 1024,
+  /** Frames larger than this are decoded one at a time in all (see framePacer.ts). */
+  largeFrameBytes: 64 * 1024,
+  /** How fast large frames are decoded, over all sockets: a small share of the thread. */
+  largeFrameBytesPerSecond: 8 * 1024 * 1024,
+  /** Large frames waiting for their turn; the next is refused. */
+  largeFramesWaiting: 16,
   /** A socket that sends part of a frame and then nothing for this long is closed. */
   stalledFrameMs: 10_000,
   /** Nesting of a frame: 20 levels of values plus the request around them. */

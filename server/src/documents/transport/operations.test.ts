@@ -17,6 +17,7 @@ import { createAccountWatchCounter, LIMITS } from './limits';
 import { operationOf } from './operations';
 import { createSendQueue } from './sendQueue';
 import { createSlowReaders } from './socketGuards';
+import { createFramePacer } from './framePacer';
 import { createWatchHub } from './watches';
 
 function connectionOverPlanningStore(uid: string | null) {
@@ -37,6 +38,8 @@ function connectionOverPlanningStore(uid: string | null) {
     close() {},
     terminate() {},
     limitFrames() {},
+    pause() {},
+    resume() {},
     on() {
       return this;
     },
@@ -54,6 +57,7 @@ function connectionOverPlanningStore(uid: string | null) {
     sendQueue: createSendQueue(() => null),
     writable: () => true,
     slowReaders: createSlowReaders(LIMITS.queuedBytesInAll),
+    framePacer: createFramePacer({ bytesPerSecond: 1e9, maxWaiting: 16 }),
   });
   connection.user = uid === null ? null : { uid, email: null };
   const run = (message: Record<string, unknown>) => {

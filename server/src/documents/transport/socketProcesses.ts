@@ -83,6 +83,10 @@ class RemoteSocket extends EventEmitter implements ProtocolSocket {
     this.holder.post({ limit: this.id, bytes });
   }
 
+  // Its frames are already here, having crossed the process channel: held, they are counted.
+  pause(): void {}
+  resume(): void {}
+
   ended(): void {
     if (this.readyState === CLOSED) return;
     this.readyState = CLOSED;

@@ -1,0 +1,29 @@
+/**
+ * The shop the hostile-clients benchmark attacks: a barber working every day, a service, the
+ * bystander's own profile (what it reads), a document of a megabyte that slow readers watch.
+ */
+import type { WriteOp } from '../shared/documents/model';
+
+export const BARBER = 'h-barbero';
+export const BYSTANDER = 'h-vecina';
+export const BIG_DOCUMENT = 'services/h-grande';
+
+const everyDay = Object.fromEntries(
+  [1, 2, 3, 4, 5, 6, 7].map((day) => [String(day), [{ start: 0, end: 1440 }]]),
+);
+
+export const HOSTILE_SHOP: readonly WriteOp[] = [
+  { type: 'set', path: `users/${BARBER}`, data: { role: 'barber', displayName: 'Tomás' } },
+  {
+    type: 'set',
+    path: `barbers/${BARBER}`,
+    data: { displayName: 'Tomás', active: true, services: [], schedule: everyDay },
+  },
+  {
+    type: 'set',
+    path: 'services/h-corte',
+    data: { name: 'Corte', price: 12000, durationMinutes: 30, active: true },
+  },
+  { type: 'set', path: `users/${BYSTANDER}`, data: { displayName: 'Vecina', phone: '' } },
+  { type: 'set', path: BIG_DOCUMENT, data: { name: 'Grande', description: 'x'.repeat(1_000_000) } },
+];
