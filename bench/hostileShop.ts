@@ -1,10 +1,12 @@
 /**
- * The shop the hostile-clients benchmark attacks: a barber working every day, a service, the
- * bystander's own profile (what it reads), a document of a megabyte that slow readers watch.
+ * The shop the hostile-clients and crash benchmarks work on: a barber working every day, an
+ * administrator, a service, the bystander's own profile (what it reads), a document of a
+ * megabyte that slow readers watch.
  */
 import type { WriteOp } from '../shared/documents/model';
 
 export const BARBER = 'h-barbero';
+export const ADMIN = 'h-admin';
 export const BYSTANDER = 'h-vecina';
 export const BIG_DOCUMENT = 'services/h-grande';
 
@@ -14,6 +16,7 @@ const everyDay = Object.fromEntries(
 
 export const HOSTILE_SHOP: readonly WriteOp[] = [
   { type: 'set', path: `users/${BARBER}`, data: { role: 'barber', displayName: 'Tomás' } },
+  { type: 'set', path: `users/${ADMIN}`, data: { role: 'admin', displayName: 'Administración' } },
   {
     type: 'set',
     path: `barbers/${BARBER}`,

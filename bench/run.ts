@@ -9,6 +9,7 @@ import { runFanout } from './fanout';
 import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
 import { runHostile } from './hostile';
+import { runCrash } from './crash';
 import { runScaling } from './scaling';
 import { runServerStart } from './serverStart';
 import { runWrites } from './writes';
@@ -24,6 +25,7 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   scaling: runScaling,
   durability: runDurability,
   hostile: runHostile,
+  crash: runCrash,
 };
 
 console.log(
