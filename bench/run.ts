@@ -6,6 +6,7 @@ import { availableParallelism, totalmem } from 'node:os';
 import { runBooking } from './booking';
 import { runDurability } from './durability';
 import { runFanout } from './fanout';
+import { runFigures } from './figures';
 import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
 import { runHostile } from './hostile';
@@ -26,6 +27,7 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   durability: runDurability,
   hostile: runHostile,
   crash: runCrash,
+  figures: runFigures,
 };
 
 console.log(

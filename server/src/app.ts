@@ -6,8 +6,13 @@ import path from 'node:path';
 import type { HttpModule, Logger } from './context';
 import { openDatabase } from './db';
 import { createAccountsModule } from './accounts/module';
+import { createMailModule } from './mail/module';
+import type { MailSettings } from './mail/mailer';
 import { createDocumentsModule, type DocumentStore } from './documents/module';
 import { createFilesModule, type ServerFiles } from './files/module';
+import { createNotificationsModule } from './notifications/module';
+import type { PushSettings } from './notifications/push';
+import type { Follows } from './documents/transport/connection';
 import { createAccessPolicy } from './access/policy';
 import { createStaticModule } from './static';
 import { rewriteLegacyFileAddresses } from './files/legacyAddresses';
@@ -55,6 +60,10 @@ export interface BackendOptions {
   readonly freeDiskSpace?: FreeSpaceMeasure;
   /** Tests lower some of the upload limits to reach them quickly. */
   readonly uploadLimits?: Partial<UploadLimits>;
+  /** The shop's SMTP server (`SMTP_URL`, `MAIL_FROM`); without it mail goes to the outbox. */
+  readonly mail?: MailSettings;
+  /** Tests add their stand-in push service (the browsers' own are always taken). */
+  readonly push?: PushSettings;
   /** Serves HTTPS with this certificate; plain HTTP on the same port is redirected to it. */
   readonly tls?: TlsFiles;
   /** With `tls`, another port that only redirects plain HTTP to HTTPS (80). */
@@ -77,6 +86,8 @@ export interface RunningBackend {
   readonly files: ServerFiles;
   /** The clock the server was started with. */
   readonly clock: Clock;
+  /** Sends the notifications due now, at once (tests that move the clock); resolves with how many. */
+  runDueNotifications(): Promise<number>;
   /** The daily backups, when the server makes them. */
   readonly backups: DailyBackups | null;
   close(): Promise<void>;
@@ -129,6 +140,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const sessions = createSessions(loadOrCreateSessionKey(options.dataDir), millisOf(clock));
   const access = createAccessPolicy();
+  // The notifications follow from the documents' commits and write documents of their own.
+  const later: { follows?: Follows } = {};
   const documents = createDocumentsModule({
     db,
     sessions,
@@ -137,6 +150,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     origins,
     clock,
     writable: () => disk.freeBytes() >= DOCUMENTS_DISK_RESERVE_BYTES,
+    follows: (user) => later.follows?.(user),
   });
   // Half hours left held by appointments that no longer occupy them (an earlier version's
   // cancellations) are given back before the first client books.
@@ -149,6 +163,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     clock(),
   );
   if (cleared > 0) logger.info(`ocupación: ${cleared} medias horas sin cita liberadas`);
+  const mail = createMailModule({
+    db,
+    logger,
+    now: millisOf(clock),
+    baseUrl,
+    settings: options.mail ?? {},
+  });
   const accounts = createAccountsModule({
     db,
     sessions,
@@ -159,6 +180,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     signUpLimits: options.signUpLimits,
     resetLimits: options.resetLimits,
     clock,
+    mailer: mail.mailer,
     onSessionsRevoked: () => documents.recheckSessions(),
   });
   // An account disabled by the admin script (another process) changes the database's
@@ -180,6 +202,19 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     disk,
     limits: options.uploadLimits,
   });
+  const notifications = createNotificationsModule({
+    db,
+    dataDir: options.dataDir,
+    sessions,
+    logger,
+    baseUrl,
+    clock,
+    mailer: mail.mailer,
+    contact: options.mail?.mailFrom,
+    documents,
+    push: options.push,
+  });
+  later.follows = notifications.follows;
   const rewritten = await rewriteLegacyFileAddresses(db, documents.store, millisOf(clock));
   if (rewritten > 0)
     logger.info(`${rewritten} direcciones de fotos pasaron a ser relativas al servidor.`);
@@ -197,7 +232,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     addresses: () => serverAddresses(addressOptions()),
     backups: () => backups?.status() ?? null,
   });
-  const modules: HttpModule[] = [accounts, files, serverInfo, documents];
+  const modules: HttpModule[] = [accounts, mail, notifications, files, serverInfo, documents];
   if (options.staticDir) modules.push(createStaticModule(options.staticDir, logger));
 
   server.on('request', async (req, res) => {
@@ -227,6 +262,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   if (redirector) await listen(redirector, options.httpPort!, host);
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   publicUrl = options.publicUrl?.replace(/\/+$/, '') || `${protocol}://${shownHost}:${port}`;
+  notifications.start();
 
   return {
     url: publicUrl,
@@ -235,6 +271,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     documents: documents.store,
     files: files.store,
     clock,
+    runDueNotifications: () => notifications.worker.runDue(),
     backups,
     async close() {
       clearInterval(revocationPoll);

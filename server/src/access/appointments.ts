@@ -10,22 +10,13 @@
 import type { DocData, Query } from '../../../shared/documents/model';
 import { invalid } from '../../../shared/wire/documents';
 import { isStoredStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
-import { BOOKED_STATUS, mayMove, type LifecycleRole } from '../../../shared/domain/lifecycle';
+import { mayMove, type LifecycleRole } from '../../../shared/domain/lifecycle';
 import {
   MAX_PHOTOS_PER_APPOINTMENT,
   TOO_MANY_PHOTOS,
 } from '../../../shared/domain/appointmentPhotos';
 import type { Caller } from './caller';
-import {
-  changesOnly,
-  fieldOf,
-  fieldsValid,
-  hasOnlyKeys,
-  isNumber,
-  isString,
-  isStringOrNull,
-  isTimestamp,
-} from './fields';
+import { changesOnly, fieldOf } from './fields';
 import { isAwardOnAppointment } from './loyalty';
 import {
   leavesNoUnits,
@@ -35,23 +26,8 @@ import {
 } from './occupancy';
 import type { DocReader, DocumentChange } from './requests';
 import { bookingProblem } from './bookings';
+import { isWellFormedBooking, missingBookingField } from '../../../shared/domain/bookingCheck';
 import { isAdmin, type CollectionRules, type Commit, type Refusal } from './rules';
-
-const BOOKING_TYPES = {
-  userId: isString,
-  userName: isString,
-  userPhone: isString,
-  serviceId: isString,
-  serviceName: isString,
-  servicePrice: isNumber,
-  serviceDurationMinutes: isNumber,
-  barberId: isString,
-  barberName: isString,
-  startAt: isTimestamp,
-  status: isString,
-  notes: isStringOrNull,
-  createdAt: isTimestamp,
-};
 
 const isItsClient = (caller: Caller, data: DocData | null) =>
   fieldOf(data, 'userId') === caller.uid;
@@ -75,11 +51,6 @@ function mayQuery(caller: Caller, query: Query): boolean {
   );
 }
 
-/** What every booking the app writes holds (the barber's two fields go with a barber). */
-const BOOKING_REQUIRED = Object.keys(BOOKING_TYPES).filter(
-  (key) => key !== 'barberId' && key !== 'barberName',
-);
-
 /** A booking in the client's own name, of the stored types, that the shop can take. */
 function newBookingVerdict(
   caller: Caller,
@@ -88,14 +59,10 @@ function newBookingVerdict(
 ): boolean | Refusal {
   const after = change.after!;
   if (after.userId !== caller.uid) return false;
-  const missing = BOOKING_REQUIRED.find((key) => !Object.hasOwn(after, key));
+  const missing = missingBookingField(after);
   // A malformed request, not a refusal: nothing to show a client, nothing to log.
-  if (missing !== undefined) throw invalid(`A la reserva le falta el campo "${missing}".`);
-  const wellFormed =
-    after.status === BOOKED_STATUS &&
-    hasOnlyKeys(after, Object.keys(BOOKING_TYPES)) &&
-    fieldsValid(after, BOOKING_TYPES);
-  if (!wellFormed) return false;
+  if (missing !== null) throw invalid(`A la reserva le falta el campo "${missing}".`);
+  if (!isWellFormedBooking(caller.uid, after)) return false;
   const problem = bookingProblem(caller, change.path, after, commit);
   return problem === null || { refused: problem };
 }

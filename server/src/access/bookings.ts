@@ -1,29 +1,17 @@
 /**
- * What makes a new appointment acceptable: the one place where the server checks a booking
- * against the shop (its catalog, its barbers and their hours, the booking week) and against the
- * client's other appointments. A refusal is a sentence the booking screen can show.
+ * The shop's check of a new appointment (shared/domain/bookingCheck.ts, which the Firebase
+ * project's booking function runs too), fed from the server's store as it is while deciding,
+ * with the commit's own other bookings of the client among its appointments: a batch of twelve
+ * bookings counts as twelve.
  */
-import { isMap, type DocData, type DocValue } from '../../../shared/documents/model';
-import { Timestamp } from '../../../shared/documents/timestamp';
-import { statusOfStored } from '../../../shared/domain/appointmentStatus';
-import { OPEN_STATUSES } from '../../../shared/domain/lifecycle';
-import { santiagoClockOf } from '../../../shared/domain/santiagoClock';
-import { generateSlots } from '../../../shared/domain/slots';
-import { readWeeklySchedule } from '../../../shared/domain/weeklySchedule';
+import type { DocData } from '../../../shared/documents/model';
+import {
+  bookingProblem as shopBookingProblem,
+  bookingReads,
+  type BookingProblem,
+} from '../../../shared/domain/bookingCheck';
 import type { Caller } from './caller';
 import type { Commit } from './rules';
-
-export const BOOKING_LIMITS = {
-  /** The booking screen offers today and the six days after it; a day more for devices elsewhere. */
-  windowDays: 8,
-  /** Pending or confirmed appointments still ahead, per client, counting the commit's own. */
-  openAppointments: 5,
-} as const;
-
-const DAY_MICROS = 86_400_000_000;
-
-/** A refusal the client sees as the error's text. */
-export type BookingProblem = string;
 
 /**
  * Null when `booking`, the new document at `path` (already checked for its fields' types),
@@ -35,94 +23,29 @@ export function bookingProblem(
   booking: DocData,
   commit: Commit,
 ): BookingProblem | null {
-  const { reader, time } = commit;
-  const barberId = booking.barberId;
-  const serviceId = booking.serviceId as string;
-  const startAt = booking.startAt as Timestamp;
-  const duration = booking.serviceDurationMinutes as number;
-
-  if (typeof barberId !== 'string') return 'Elige un barbero.';
-  if (barberId === caller.uid) return 'No puedes reservar una cita contigo mismo.';
-  const barber = reader.get(`barbers/${barberId}`);
-  if (!barber || barber.active === false) return 'Ese barbero ya no atiende.';
-
-  const service = reader.get(`services/${serviceId}`);
-  if (!service || service.active === false) return 'Ese servicio ya no está disponible.';
-  if (
-    booking.servicePrice !== numberOr(service.price, 0) ||
-    duration !== Math.trunc(numberOr(service.durationMinutes, 30))
-  )
-    return 'El precio o la duración del servicio cambió: vuelve a elegirlo.';
-  // What the booking copies in, it copies as the shop has it now: the service's name, the
-  // barber's, and the client's own name and phone from their profile.
-  if (booking.serviceName !== textOr(service.name))
-    return 'El nombre del servicio cambió: vuelve a elegirlo.';
-  if (booking.barberName !== textOr(barber.displayName))
-    return 'El nombre del barbero cambió: vuelve a elegirlo.';
-  const profile = reader.get(`users/${caller.uid}`);
-  if (
-    booking.userName !== textOr(profile?.displayName) ||
-    booking.userPhone !== textOr(profile?.phone)
-  )
-    return 'Tu nombre o tu teléfono no coinciden con tu perfil: vuelve a intentarlo.';
-  const offered = barber.services;
-  if (Array.isArray(offered) && offered.length > 0 && !offered.includes(serviceId))
-    return 'Ese barbero no ofrece este servicio.';
-
-  if (startAt.micros <= time.micros) return 'Ese horario ya pasó: elige otro.';
-  if (startAt.micros > time.micros + BOOKING_LIMITS.windowDays * DAY_MICROS)
-    return 'Solo se reserva para los próximos 7 días.';
-  if (!isSlotOf(barber, startAt, duration)) return 'El barbero no atiende en ese horario.';
-
-  if (openAppointmentsAfter(caller, path, commit) > BOOKING_LIMITS.openAppointments)
-    return `Ya tienes ${BOOKING_LIMITS.openAppointments} citas por venir: cancela una para reservar otra.`;
-  return null;
+  const { reader } = commit;
+  const reads = bookingReads(caller.uid, booking);
+  const facts = {
+    barber: reads.barber === null ? null : reader.get(reads.barber),
+    service: reader.get(reads.service),
+    client: reader.get(reads.client),
+    clientAppointments: clientAppointmentsAfter(caller, path, commit),
+  };
+  return shopBookingProblem(caller.uid, booking, facts, commit.time);
 }
 
-/** Whether `startAt` is one of the slots the barber's hours give that day for the service. */
-function isSlotOf(barber: DocData, startAt: Timestamp, durationMinutes: number): boolean {
-  const clock = santiagoClockOf(startAt);
-  const periods = hoursOf(barber).get(clock.weekday) ?? [];
-  return generateSlots(clock, periods, durationMinutes).some(
-    (slot) => slot.micros === startAt.micros,
-  );
-}
-
-/**
- * The barber's week, read as the app reads it. What the app could not read is left out here (a
- * day or a period of the wrong type offers no slot) or read as its default (a bound).
- */
-const hoursOf = (barber: DocData) =>
-  readWeeklySchedule(isMap(barber.schedule) ? barber.schedule : null, () => {});
-
-/**
- * The client's open appointments once the commit is applied, the new one at `path` among
- * them: a batch of twelve bookings counts as twelve.
- */
-function openAppointmentsAfter(caller: Caller, path: string, commit: Commit): number {
-  const isOpen = (data: DocData | null) =>
-    data !== null &&
-    data.userId === caller.uid &&
-    OPEN_STATUSES.includes(statusOfStored(data.status)) &&
-    data.startAt instanceof Timestamp &&
-    data.startAt.micros > commit.time.micros;
-  const open = new Set<string>();
-  for (const { path: stored, data } of commit.reader.query({
-    collection: 'appointments',
-    where: [{ field: 'userId', op: '==', value: caller.uid }],
-  }))
-    if (isOpen(data)) open.add(stored);
+/** The client's appointments once the commit is applied, but for the booking at `path`. */
+function clientAppointmentsAfter(caller: Caller, path: string, commit: Commit): DocData[] {
+  const appointments = new Map<string, DocData>();
+  for (const { path: stored, data } of commit.reader.query(
+    bookingReads(caller.uid, {}).clientAppointments,
+  ))
+    appointments.set(stored, data);
   for (const change of commit.changes) {
     if (!change.path.startsWith('appointments/') || change.path.split('/').length !== 2) continue;
-    if (isOpen(change.after)) open.add(change.path);
-    else open.delete(change.path);
+    if (change.after?.userId === caller.uid) appointments.set(change.path, change.after);
+    else appointments.delete(change.path);
   }
-  open.add(path);
-  return open.size;
+  appointments.delete(path);
+  return [...appointments.values()];
 }
-
-const numberOr = (value: DocValue | undefined, fallback: number) =>
-  typeof value === 'number' ? value : fallback;
-
-/** A stored text as the app reads it: anything else is empty. */
-const textOr = (value: DocValue | undefined) => (typeof value === 'string' ? value : '');

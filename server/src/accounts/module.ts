@@ -2,7 +2,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { HttpModule, Logger } from '../context';
 import type { SessionIssuer } from '../sessions';
-import { bearerToken, HttpError, readBody, readJson, sendError, sendJson } from '../http';
+import {
+  bearerToken,
+  HttpError,
+  readBody,
+  readJson,
+  routeTable,
+  sendJson,
+  type Route,
+} from '../http';
 import type { OriginPolicy } from '../origins';
 import { isFromThisMachine } from '../origins';
 import { createHashingGate, hashPassword, verifyPassword } from './passwords';
@@ -14,10 +22,12 @@ import {
   SIGN_UP_LIMITS,
   type RequestLimits,
 } from './requestLimits';
-import { createOutbox } from './outbox';
+import { createPasswordResets } from './passwordResets';
+import type { Mailer } from '../mail/mailer';
 import { createGoogleIdentityTokens } from './googleIdentity';
 import { millisOf, type Clock } from '../clock';
-import { chooserBody, chooserScript, outboxBody, resetFormBody, sendHtml } from './pages';
+import { chooserBody, chooserScript, resetFormBody } from './pages';
+import { sendHtml } from '../html';
 import { allowCrossOrigin } from './cors';
 
 export type AccountsModule = HttpModule;
@@ -49,6 +59,8 @@ export function createAccountsModule(options: {
   signUpLimits?: RequestLimits;
   resetLimits?: RequestLimits;
   clock: Clock;
+  /** Where the reset links go. */
+  mailer: Mailer;
   /** Called when sessions of an account end (disabled here, password reset). */
   onSessionsRevoked: () => void;
 }): AccountsModule {
@@ -56,11 +68,11 @@ export function createAccountsModule(options: {
   const now = millisOf(options.clock);
   const accounts = createAccountStore(db, now);
   sessions.checkStandingWith((uid, issuedAt) => accounts.sessionStands(uid, issuedAt));
-  const outbox = createOutbox(db, logger, now);
+  const resets = createPasswordResets(db, options.mailer, now);
   const googleTokens = createGoogleIdentityTokens(now);
   const throttle = createSignInThrottle({ ...SIGN_IN_LIMITS, ...options.signInLimits }, now);
   const signUps = createRequestLimiter(options.signUpLimits ?? SIGN_UP_LIMITS, now);
-  const resets = createRequestLimiter(options.resetLimits ?? RESET_LIMITS, now);
+  const resetRequests = createRequestLimiter(options.resetLimits ?? RESET_LIMITS, now);
   // Sign-in has a line of its own: no flood of sign-ups or new passwords keeps a user waiting.
   const signInHashing = createHashingGate(4, 64);
   const otherHashing = createHashingGate(2, 64);
@@ -182,11 +194,12 @@ export function createAccountsModule(options: {
   async function sendPasswordReset(req: IncomingMessage) {
     const body = await readJson(req);
     const email = validEmail(isRecord(body) ? body.email : undefined);
-    if (!resets.take(addressOf(req))) throw TOO_MANY();
-    const sent = outbox.requestPasswordReset(
+    if (!resetRequests.take(addressOf(req))) throw TOO_MANY();
+    const sent = resets.request(
       normalizeEmail(email),
       accounts.byEmail(email),
       baseUrl(),
+      (error) => logger.error(`no se pudo enviar el correo: ${String(error)}`),
     );
     if (!sent)
       throw new HttpError(
@@ -204,7 +217,7 @@ export function createAccountsModule(options: {
         ? new URLSearchParams((await readBody(req, 16_384)).toString('utf8'))
         : url.searchParams;
     const token = form.get('token') ?? '';
-    const uid = outbox.resetTarget(token);
+    const uid = resets.resetTarget(token);
     if (!uid) {
       sendHtml(res, 400, title, '<p class="error">El enlace no es válido, ya se usó o venció.</p>');
       return;
@@ -219,7 +232,7 @@ export function createAccountsModule(options: {
       return;
     }
     const hash = await hashed(() => hashPassword(password));
-    if (!outbox.consumeReset(token)) {
+    if (!resets.consumeReset(token)) {
       sendHtml(res, 400, title, '<p class="error">El enlace no es válido, ya se usó o venció.</p>');
       return;
     }
@@ -241,13 +254,12 @@ export function createAccountsModule(options: {
     return { email, idToken: googleTokens.issue({ email, name: name.trim() }) };
   }
 
-  type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
   const json =
     (work: (req: IncomingMessage) => Promise<unknown> | unknown): Route =>
     async (req, res) =>
       sendJson(res, 200, await work(req));
-  // The outbox and the Google chooser stand in for a mailbox and for Google: whoever can use
-  // them can take over accounts, so only the machine the server runs on may, by its own name.
+  // The Google chooser stands in for Google: whoever can use it can take over accounts, so
+  // only the machine the server runs on may, by its own name (the outbox too: mail/module.ts).
   const onThisMachine =
     (route: Route): Route =>
     async (req, res, url) => {
@@ -265,9 +277,6 @@ export function createAccountsModule(options: {
     'POST /api/accounts/password-reset': json(sendPasswordReset),
     'GET /auth/reset': resetPage,
     'POST /auth/reset': resetPage,
-    'GET /outbox': onThisMachine(async (_req, res) =>
-      sendHtml(res, 200, 'Correos enviados', outboxBody(outbox.messages())),
-    ),
     'GET /auth/google-chooser': onThisMachine(async (_req, res, url) => {
       // The chosen identity is posted to the opener's origin only, which must be the app's.
       const origin = url.searchParams.get('origin') ?? '';
@@ -283,25 +292,7 @@ export function createAccountsModule(options: {
     'POST /auth/google-chooser/token': onThisMachine(json(issueGoogleIdentity)),
   };
 
-  return {
-    async handle(req, res, url) {
-      const isApi = url.pathname.startsWith('/api/accounts/');
-      if (isApi && allowCrossOrigin(req, res)) return true;
-      const route = routes[`${req.method} ${url.pathname}`];
-      if (!route) {
-        if (!isApi) return false;
-        sendError(res, 404, 'not-found', 'No existe esa dirección.');
-        return true;
-      }
-      try {
-        await route(req, res, url);
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        sendError(res, error.status, error.code, error.message);
-      }
-      return true;
-    },
-  };
+  return { handle: routeTable('/api/accounts/', routes, allowCrossOrigin) };
 }
 
 /**

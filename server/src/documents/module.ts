@@ -20,7 +20,7 @@ import {
   encodeQuery,
 } from '../../../shared/wire/documents';
 import type { AccessPolicy, DocReader } from '../access/policy';
-import type { HttpModule, Logger, Sessions } from '../context';
+import type { HttpModule, Logger, SessionUser, Sessions } from '../context';
 import type { OriginPolicy } from '../origins';
 import type { Db } from '../db';
 import type { LogFile } from './engine/commitLog';
@@ -28,7 +28,7 @@ import { installRoot } from '../installRoot';
 import { loadCompositeIndexes, type CompositeIndex } from './engine/indexes';
 import { createAccountWatchCounter, LIMITS, type Limits } from './transport/limits';
 import { createDeliveryCache } from './transport/deliveries';
-import type { ProtocolSocket } from './transport/connection';
+import type { Follows, ProtocolSocket } from './transport/connection';
 import { serveConnection, type ServedConnection } from './transport/protocol';
 import { createSendQueue } from './transport/sendQueue';
 import { createFramePacer } from './transport/framePacer';
@@ -57,8 +57,11 @@ const INDEX_FILE = path.join(installRoot, 'firestore.indexes.json');
 export interface DocumentStore {
   get(path: string): Promise<DocSnapshot>;
   query(query: Query): Promise<DocSnapshot[]>;
-  /** All writes in one atomic commit; live watches hear of it. */
-  commit(ops: readonly WriteOp[]): Promise<void>;
+  /**
+   * All writes in one atomic commit; live watches hear of it. Made `by` a user, it causes
+   * what that user's commit would (the notifications of `follows`), without the access rules.
+   */
+  commit(ops: readonly WriteOp[], options?: { readonly by?: SessionUser }): Promise<void>;
 }
 
 export interface DocumentsModule extends HttpModule {
@@ -67,6 +70,8 @@ export interface DocumentsModule extends HttpModule {
   readonly reader: DocReader;
   /** Closes every socket whose session no longer verifies (an account was revoked). */
   recheckSessions(): void;
+  /** Resolves once every commit made so far is on disk; null when they already are. */
+  durable(): Promise<void> | null;
 }
 
 export function createDocumentsModule(options: {
@@ -91,6 +96,8 @@ export function createDocumentsModule(options: {
   clock?: Clock;
   /** False while clients' commits must be refused (the disk is nearly full). */
   writable?: () => boolean;
+  /** The writes that follow from a user's commit, in the same transaction (notifications). */
+  follows?: Follows;
 }): DocumentsModule {
   const limits: Limits = { ...LIMITS, ...options.limits };
   const engine = createDocumentEngine(
@@ -123,6 +130,7 @@ export function createDocumentsModule(options: {
       maxWaiting: limits.largeFramesWaiting,
     }),
     sendQueue: createSendQueue(() => engine.durable()),
+    follows: options.follows,
   };
 
   const store: DocumentStore = {
@@ -135,8 +143,9 @@ export function createDocumentsModule(options: {
         .query(decodeQuery(encodeQuery(query)))
         .map((d) => docSnapshotOf(d.path, d.data));
     },
-    async commit(ops) {
-      hub.notify(engine.commit(ops));
+    async commit(ops, commitOptions) {
+      const by = commitOptions?.by;
+      hub.notify(engine.commit(ops, { follow: by && options.follows?.(by) }));
       await engine.durable();
     },
   };
@@ -150,6 +159,7 @@ export function createDocumentsModule(options: {
     recheckSessions() {
       for (const connection of connections) connection.recheckSession();
     },
+    durable: () => engine.durable(),
     handle: () => false,
     upgrade(req, socket, head, url) {
       if (url.pathname !== DOCUMENTS_SOCKET_PATH) return false;

@@ -110,7 +110,7 @@ describe('query deliveries', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-deliveries-'));
     const server = await startDocumentsServer(dataDir);
     const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/documents`);
-    // Listened for at once: the socket may open while the documents are being stored.
+    // Listened for at once: the socket may open while the documents below are stored.
     const opened = new Promise((resolve) => socket.once('open', resolve));
     try {
       await server.store.commit(

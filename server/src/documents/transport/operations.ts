@@ -12,13 +12,7 @@ import {
   type Json,
 } from '../../../../shared/wire/documents';
 import type { Change } from '../engine/store';
-import {
-  authorizeQuery,
-  commitAuthorizer,
-  projected,
-  visible,
-  type Connection,
-} from './connection';
+import { authorizeQuery, commitChecks, projected, visible, type Connection } from './connection';
 import { startWatch, stopWatch } from './connectionWatches';
 
 export type Operation = (
@@ -68,8 +62,8 @@ function requireWritable(connection: Connection): void {
 const commit: Operation = (connection, message) => {
   const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);
   requireWritable(connection);
-  const authorize = commitAuthorizer(connection);
-  return notified(connection, () => connection.deps.engine.commit(writes, { authorize }));
+  const checks = commitChecks(connection);
+  return notified(connection, () => connection.deps.engine.commit(writes, checks));
 };
 
 /** A transaction's read: opens the transaction and locks the document until it ends. */
@@ -94,8 +88,8 @@ const txCommit: Operation = (connection, message) => {
     connection.transactions.abort(tx);
     throw new PlatformError('resource-exhausted', DISK_FULL);
   }
-  const authorize = commitAuthorizer(connection);
-  return notified(connection, () => connection.transactions.commit(tx, writes, authorize));
+  const checks = commitChecks(connection);
+  return notified(connection, () => connection.transactions.commit(tx, writes, checks));
 };
 
 const txAbort: Operation = (connection, message) => {

@@ -1,15 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
-import type { Logger } from '../context';
-
-export interface OutboxMessage {
-  readonly id: number;
-  readonly recipient: string;
-  readonly subject: string;
-  readonly body: string;
-  readonly link: string;
-  readonly created_at: number;
-}
+import type { Mailer } from '../mail/mailer';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -18,22 +9,9 @@ export const RESETS_PER_RECIPIENT = { count: 3, windowMs: 60 * 60 * 1000 } as co
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-const RESET_SUBJECT = 'Restablece tu contraseña de Barber Vantoro';
-
-/**
- * The local backend's e-mail: messages are stored and printed to the server log instead of
- * being sent. Password-reset tokens are kept only as hashes, expire and work once.
- */
-export function createOutbox(db: Db, logger: Logger, now: () => number = Date.now) {
+/** Password-reset links: their tokens are kept only as hashes, expire and work once. */
+export function createPasswordResets(db: Db, mailer: Mailer, now: () => number = Date.now) {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS account_outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      recipient TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      body TEXT NOT NULL,
-      link TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS account_password_resets (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
@@ -54,9 +32,6 @@ export function createOutbox(db: Db, logger: Logger, now: () => number = Date.no
     'SELECT COUNT(*) AS n FROM account_reset_requests WHERE recipient_hash = ? AND requested_at > ?',
   );
   const forgetRequests = db.prepare('DELETE FROM account_reset_requests WHERE requested_at <= ?');
-  const insertMessage = db.prepare(
-    'INSERT INTO account_outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const insertReset = db.prepare(
     'INSERT INTO account_password_resets (token_hash, uid, expires_at) VALUES (?, ?, ?)',
   );
@@ -71,56 +46,51 @@ export function createOutbox(db: Db, logger: Logger, now: () => number = Date.no
 
   /**
    * One commit, and the same work, whether the address has an account or not: the request is
-   * written down (by a hash of the address), and for an account the link and its e-mail too.
+   * written down (by a hash of the address), and for an account its link too.
    */
   const recordRequest = db.transaction(
-    (
-      recipient: string,
-      account: { uid: string; email: string } | null,
-      token: string,
-      serverUrl: string,
-    ): boolean => {
+    (recipient: string, account: { uid: string } | null, token: string): boolean => {
       const recipientHash = hashToken(recipient);
       const since = now() - RESETS_PER_RECIPIENT.windowMs;
       if (countRequests.get(recipientHash, since)!.n >= RESETS_PER_RECIPIENT.count) return false;
       forgetRequests.run(since);
       insertRequest.run(recipientHash, now());
-      if (!account) return true;
-      insertReset.run(hashToken(token), account.uid, now() + RESET_LIFETIME_MS);
-      const link = `${serverUrl}/auth/reset?token=${token}`;
-      const body =
-        `Hola:\n\nPara elegir una nueva contraseña para ${account.email}, abre este enlace ` +
-        `(vale por una hora y una sola vez):\n${link}\n\n` +
-        'Si no pediste este cambio, ignora este mensaje.';
-      insertMessage.run(account.email, RESET_SUBJECT, body, link, now());
+      if (account) insertReset.run(hashToken(token), account.uid, now() + RESET_LIFETIME_MS);
       return true;
     },
   );
 
   return {
     /**
-     * Sends a password-reset link to the account of `recipient`, if there is one; false (and
-     * nothing sent) when the address was asked for too often.
+     * Asks for a password-reset link for `recipient` (a normalised address), mailed once the
+     * answer has left when `account` is its account; false (and nothing sent) when the
+     * address was asked for too often. `failed` hears of a mail the server could not send.
      */
-    requestPasswordReset(
+    request(
       recipient: string,
       account: { uid: string; email: string } | null,
       serverUrl: string,
+      failed: (error: unknown) => void,
     ): boolean {
       const token = randomBytes(32).toString('base64url');
-      const sent = recordRequest(recipient, account, token, serverUrl);
-      // The log says where to read it, never the link itself: the link opens the account.
-      if (sent && account)
-        setImmediate(() =>
-          logger.info(
-            `correo para ${account.email}: "${RESET_SUBJECT}" (léelo en ${serverUrl}/outbox)`,
-          ),
-        );
-      return sent;
+      if (!recordRequest(recipient, account, token)) return false;
+      if (!account) return true;
+      const link = `${serverUrl}/auth/reset?token=${token}`;
+      setImmediate(() =>
+        mailer
+          .send({
+            to: account.email,
+            subject: 'Restablece tu contraseña de Barber Vantoro',
+            text:
+              `Hola:\n\nPara elegir una nueva contraseña para ${account.email}, abre este enlace ` +
+              `(vale por una hora y una sola vez):\n${link}\n\n` +
+              'Si no pediste este cambio, ignora este mensaje.',
+            links: [link],
+          })
+          .catch(failed),
+      );
+      return true;
     },
-    /** Newest first. */
-    messages: () =>
-      db.prepare<[], OutboxMessage>('SELECT * FROM account_outbox ORDER BY id DESC').all(),
     /** The account whose password the token may reset, or null when it is unknown, used or expired. */
     resetTarget: (token: string) => usableReset(token)?.uid ?? null,
     /**
