@@ -366,6 +366,25 @@ describe('appointment photos', () => {
     expect((await shop.download(photo.url)).status).toBe(404);
   });
 
+  shop.itWithFiles('take with them no file outside their appointment’s folder', async () => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await bookableBarber();
+    const admin = await shop.actor(UserRole.admin);
+    const bannerId = await admin.firestore.addBanner(jpegFile(4));
+    const bannerUrl = await admin.backend.files.downloadUrl(`banners/${bannerId}.jpg`);
+    const id = await storedBooking(booking(client, daysFromNow(-1, 11), barber, 'completed'));
+    // The barber writes a photo's document himself, naming another file as its own.
+    await barber.backend.documents.set(`appointments/${id}/photos/ajena`, {
+      url: bannerUrl,
+      storagePath: `banners/${bannerId}.jpg`,
+      createdAt: Timestamp.now(),
+    });
+    const [record] = await nextValue(client.firestore.watchUserAppointments(client.uid));
+    await admin.firestore.deleteAppointment(record);
+    expect(await shop.stored(`appointments/${id}/photos/ajena`)).toMatchObject({ exists: false });
+    expect((await shop.download(bannerUrl)).status).toBe(200);
+  });
+
   shop.itWithFiles('writes no document when the upload is refused', async () => {
     const barber = await shop.actor(UserRole.barber);
     await shop.seed([{ type: 'set', path: 'appointments/a1', data: { barberId: barber.uid } }]);

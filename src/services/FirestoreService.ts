@@ -479,14 +479,16 @@ export class FirestoreService {
   async deleteAppointment(appointment: Appointment): Promise<void> {
     const { id } = appointment;
     const photos = await this.documents.query({ collection: photosCollection(id) });
+    const folder = `appointments/${id}/`;
     for (const photo of photos) {
       const stored = photo.data?.storagePath;
+      // The barber wrote that path: only a file of this appointment's own folder is deleted.
+      const inFolder =
+        typeof stored === 'string' &&
+        stored.startsWith(folder) &&
+        /^[^/]+\.jpg$/.test(stored.slice(folder.length));
       try {
-        await this.files.deleteByPath(
-          typeof stored === 'string' && stored !== ''
-            ? stored
-            : `appointments/${id}/${photo.id}.jpg`,
-        );
+        await this.files.deleteByPath(inFolder ? stored : `${folder}${photo.id}.jpg`);
       } catch {
         // A file already gone, or one the server cannot reach, must not keep the appointment.
       }
