@@ -40,6 +40,8 @@ const TEXT_FIELDS: Readonly<Record<string, Readonly<Record<string, TextKind>>>> 
     notes: 'notes',
   },
   photos: { url: 'url', storagePath: 'url' },
+  closures: { reason: 'text' },
+  absenceNotes: { reason: 'text' },
 };
 
 const REFUSALS: Readonly<Record<TextKind, string>> = {

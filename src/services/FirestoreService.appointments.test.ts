@@ -7,6 +7,7 @@ import { deviceDayBounds } from './FirestoreService';
 import { occupancyPath } from '../../shared/domain/occupancy';
 import { jpegFile, nextValue, profileNameOf, recorder, setUpShop } from '../../testing/shopFixture';
 import type { Actor } from '../../testing/shopFixture';
+import { workingDayAt } from '../../testing/clock';
 
 // Day bounds follow the device's zone; run them in the shop's own, where UTC would hide mistakes.
 // Set before the tables below build their local dates.
@@ -77,7 +78,8 @@ function daysFromNow(days: number, hour: number): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour);
 }
 
-const tomorrowAtTen = () => Timestamp.fromDate(daysFromNow(1, 10));
+/** 10:00 on the next working day: the shop closes on holidays. */
+const tomorrowAtTen = () => workingDayAt(Timestamp.now(), 1, 10);
 
 /**
  * A booking as stored, written on the server: clients only ever create pending ones, and only

@@ -30,6 +30,8 @@ export function bookingProblem(
     service: reader.get(reads.service),
     client: reader.get(reads.client),
     clientAppointments: clientAppointmentsAfter(caller, path, commit),
+    closure: reads.closure === null ? null : reader.get(reads.closure),
+    absence: reads.absence === null ? null : reader.get(reads.absence),
   };
   return shopBookingProblem(caller.uid, booking, facts, commit.time);
 }
