@@ -21,4 +21,11 @@ describe('the generated holidays', () => {
     expect(days.has('2027-12-31')).toBe(false);
     expect(days.has('2027-12-25')).toBe(true);
   });
+
+  it('keep Holy Saturday, which date-holidays leaves out', () => {
+    const named = new Map(holidays.map(({ key, name }) => [key, name]));
+    expect(named.get('2027-03-26')).toBe('Viernes Santo');
+    expect(named.get('2027-03-27')).toBe('Sábado Santo');
+    expect(named.get('2030-04-20')).toBe('Sábado Santo'); // Easter 2030: 21 April
+  });
 });

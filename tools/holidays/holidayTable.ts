@@ -1,8 +1,9 @@
 /**
  * Chile's national public holidays as date-holidays knows them (the moved ones included, the
- * regional days and the bank holiday of 31 December left out), written out for the years the
- * shop's calendar covers, as the table the app, the local server and the booking function
- * read (shared/domain/chileHolidays.generated.ts): none of them carries date-holidays itself.
+ * regional days and the bank holiday of 31 December left out, Holy Saturday added), written out
+ * for the years the shop's calendar covers, as the table the app, the local server and the
+ * booking function read (shared/domain/chileHolidays.generated.ts): none of them carries
+ * date-holidays itself.
  */
 import Holidays from 'date-holidays';
 
@@ -15,6 +16,16 @@ export interface GeneratedHoliday {
   readonly name: string;
 }
 
+// Chile's law keeps Holy Saturday a public holiday (Ley 2.977); date-holidays lists Easter Sunday,
+// a Sunday anyway, and leaves the Saturday out.
+const GOOD_FRIDAY = 'Viernes Santo';
+const HOLY_SATURDAY = 'Sábado Santo';
+
+function dayAfter(key: string): string {
+  const [year, month, day] = key.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
+}
+
 export function chileHolidays(): GeneratedHoliday[] {
   const calendar = new Holidays('CL', { languages: ['es'], types: ['public'] });
   const holidays: GeneratedHoliday[] = [];
@@ -24,6 +35,7 @@ export function chileHolidays(): GeneratedHoliday[] {
       // Two names on one date (a feast moved onto another's day) make one closed day.
       if (holidays.some((known) => known.key === key)) continue;
       holidays.push({ key, name: holiday.name });
+      if (holiday.name === GOOD_FRIDAY) holidays.push({ key: dayAfter(key), name: HOLY_SATURDAY });
     }
   }
   return holidays.sort((a, b) => a.key.localeCompare(b.key));
