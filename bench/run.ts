@@ -10,6 +10,8 @@ import { runFigures } from './figures';
 import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
 import { runPhones } from './phones';
+import { runHostile } from './hostile';
+import { runCrash } from './crash';
 import { runScaling } from './scaling';
 import { runServerStart } from './serverStart';
 import { runShops } from './shops';
@@ -27,6 +29,8 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   shops: runShops,
   phones: runPhones,
   durability: runDurability,
+  hostile: runHostile,
+  crash: runCrash,
   figures: runFigures,
 };
 

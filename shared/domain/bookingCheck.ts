@@ -35,6 +35,8 @@ export type BookingProblem = string;
 export interface BookingReads {
   readonly barber: string | null;
   readonly service: string;
+  /** The client's profile: the booking copies its name and phone. */
+  readonly client: string;
   /**
    * The client's appointments still ahead, of every status (the check picks the open ones):
    * one range of the index on the client and the start, however long the client's history.
@@ -49,6 +51,7 @@ export interface BookingReads {
 export interface BookingFacts {
   readonly barber: DocData | null;
   readonly service: DocData | null;
+  readonly client: DocData | null;
   readonly clientAppointments: readonly DocData[];
   readonly closure: DocData | null;
   readonly absence: DocData | null;
@@ -62,10 +65,10 @@ const isTimestamp: ValueCheck = (value) => value instanceof Timestamp;
 /** A booking's fields and the stored types its readers (the lists of every role) accept. */
 const BOOKING_FIELDS: Readonly<Record<string, { check: ValueCheck; required?: true }>> = {
   userId: { check: isString, required: true },
-  userName: { check: isString },
-  userPhone: { check: isString },
+  userName: { check: isString, required: true },
+  userPhone: { check: isString, required: true },
   serviceId: { check: isString, required: true },
-  serviceName: { check: isString },
+  serviceName: { check: isString, required: true },
   servicePrice: { check: isNumber, required: true },
   serviceDurationMinutes: { check: isNumber, required: true },
   barberId: { check: isString },
@@ -73,8 +76,20 @@ const BOOKING_FIELDS: Readonly<Record<string, { check: ValueCheck; required?: tr
   startAt: { check: isTimestamp, required: true },
   status: { check: isString, required: true },
   notes: { check: (value) => value === null || typeof value === 'string' },
-  createdAt: { check: isTimestamp },
+  createdAt: { check: isTimestamp, required: true },
 };
+
+/**
+ * The first field every booking of the app holds that `booking` lacks, or null: such a request
+ * is malformed (`invalid-argument`), not a booking the shop refuses.
+ */
+export function missingBookingField(booking: DocData): string | null {
+  return (
+    Object.entries(BOOKING_FIELDS).find(
+      ([key, field]) => field.required && !Object.hasOwn(booking, key),
+    )?.[0] ?? null
+  );
+}
 
 /**
  * A new appointment in the client's own name, pending, holding only a booking's fields of the
@@ -102,6 +117,7 @@ export function bookingReads(clientUid: string, booking: DocData, time: Timestam
     absence: calendar?.absence ?? null,
     barber: typeof booking.barberId === 'string' ? `barbers/${booking.barberId}` : null,
     service: `services/${String(booking.serviceId)}`,
+    client: `users/${clientUid}`,
     clientAppointments: {
       collection: 'appointments',
       where: [
@@ -115,7 +131,8 @@ export function bookingReads(clientUid: string, booking: DocData, time: Timestam
 
 /**
  * Null when `booking` (the new document, already checked for its fields' types) may be stored
- * at `time` (the backend's clock); otherwise why not.
+ * at `time` (the backend's clock); otherwise why not. `facts.clientAppointments` are the
+ * client's others (a backend storing several bookings at once counts them all there).
  */
 export function bookingProblem(
   clientUid: string,
@@ -139,6 +156,17 @@ export function bookingProblem(
     duration !== Math.trunc(numberOr(service.durationMinutes, 30))
   )
     return 'El precio o la duración del servicio cambió: vuelve a elegirlo.';
+  // What a booking copies in, it copies as the shop has it now: the service's name, the
+  // barber's, and the client's own name and phone from their profile.
+  if (booking.serviceName !== textOr(service.name))
+    return 'El nombre del servicio cambió: vuelve a elegirlo.';
+  if (booking.barberName !== textOr(barber.displayName))
+    return 'El nombre del barbero cambió: vuelve a elegirlo.';
+  if (
+    booking.userName !== textOr(facts.client?.displayName) ||
+    booking.userPhone !== textOr(facts.client?.phone)
+  )
+    return 'Tu nombre o tu teléfono no coinciden con tu perfil: vuelve a intentarlo.';
   const offered = barber.services;
   if (Array.isArray(offered) && offered.length > 0 && !offered.includes(serviceId))
     return 'Ese barbero no ofrece este servicio.';
@@ -187,3 +215,6 @@ function openAppointments(appointments: readonly DocData[], time: Timestamp): nu
 
 const numberOr = (value: DocValue | undefined, fallback: number) =>
   typeof value === 'number' ? value : fallback;
+
+/** A stored text as the app reads it: anything else is empty. */
+const textOr = (value: DocValue | undefined) => (typeof value === 'string' ? value : '');

@@ -29,8 +29,14 @@ describe("the booking check's reads", () => {
     const engine = createDocumentEngine(openDatabase(':memory:'), BUILT_IN_INDEXES);
     const set = (path: string, data: DocData): WriteOp => ({ type: 'set', path, data });
     engine.commit([
-      set('barbers/tomas', { active: true, services: [], schedule: everyDay }),
-      set('services/corte', { price: 12000, durationMinutes: 30, active: true }),
+      set('barbers/tomas', {
+        active: true,
+        services: [],
+        schedule: everyDay,
+        displayName: 'Tomás',
+      }),
+      set('services/corte', { name: 'Corte', price: 12000, durationMinutes: 30, active: true }),
+      set('users/ana', { displayName: 'Ana', phone: '+56 9 1234 5678' }),
       ...Array.from({ length: 300 }, (_, i) =>
         set(`appointments/h${i}`, appointment(-24 * (i + 1), 'completed')),
       ),
@@ -47,11 +53,19 @@ describe("the booking check's reads", () => {
       },
     };
     const caller = { uid: 'ana', email: null, role: 'client' as const };
-    const booking = { ...appointment(10, 'pending'), userName: 'Ana', notes: null };
-    expect(bookingProblem(caller, booking, reader, now)).toBeNull();
+    const booking = {
+      ...appointment(10, 'pending'),
+      userName: 'Ana',
+      userPhone: '+56 9 1234 5678',
+      serviceName: 'Corte',
+      barberName: 'Tomás',
+      notes: null,
+    };
+    const commit = { changes: [], reader, time: now };
+    expect(bookingProblem(caller, 'appointments/new', booking, commit)).toBeNull();
     expect(read).toBe(6);
     engine.commit([set('appointments/o9', appointment(9, 'confirmed'))]);
-    expect(bookingProblem(caller, booking, reader, now)).toBe(
+    expect(bookingProblem(caller, 'appointments/new', booking, commit)).toBe(
       'Ya tienes 5 citas por venir: cancela una para reservar otra.',
     );
   });

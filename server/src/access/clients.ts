@@ -13,4 +13,5 @@ export const clientSummaryRules: CollectionRules = {
   read: (caller, ids) => mayRead(caller, ids),
   query: (caller, ids) => mayRead(caller, ids),
   write: () => false,
+  lock: () => false,
 };

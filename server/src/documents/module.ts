@@ -31,6 +31,8 @@ import { createDeliveryCache } from './transport/deliveries';
 import type { Follows, ProtocolSocket } from './transport/connection';
 import { serveConnection, type ServedConnection } from './transport/protocol';
 import { createSendQueue } from './transport/sendQueue';
+import { createFramePacer } from './transport/framePacer';
+import { closeWhenStalledInFrame, createSlowReaders, limitFrames } from './transport/socketGuards';
 import { createSocketProcesses, type SocketProcessOptions } from './transport/socketProcesses';
 import { createDocumentEngine, type Derivation } from './engine/store';
 import type { Clock } from '../clock';
@@ -94,6 +96,8 @@ export function createDocumentsModule(options: {
   clock?: Clock;
   /** The documents the server keeps itself, written in the commit that calls for them. */
   derive?: Derivation;
+  /** False while clients' commits must be refused (the disk is nearly full). */
+  writable?: () => boolean;
   /** The writes that follow from a user's commit, in the same transaction (notifications). */
   follows?: Follows;
 }): DocumentsModule {
@@ -107,8 +111,8 @@ export function createDocumentsModule(options: {
   );
   const hub = createWatchHub(engine);
   const locks = createLockTable();
-  // A frame over the largest limit closes the connection; smaller ones are refused by protocol.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
+  // A frame over the socket's limit (raised once it signs in) closes it as the frame arrives.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.signedOutFrameBytes });
   const connections = new Set<ServedConnection>();
   const handing = options.socketProcesses ?? SOCKET_PROCESSES;
   const processes = createSocketProcesses(handing, limits, options.logger);
@@ -122,6 +126,12 @@ export function createDocumentsModule(options: {
     sessions: options.sessions,
     logger: options.logger,
     deliveries: createDeliveryCache(),
+    writable: options.writable ?? (() => true),
+    slowReaders: createSlowReaders(limits.queuedBytesInAll),
+    framePacer: createFramePacer({
+      bytesPerSecond: limits.largeFrameBytesPerSecond,
+      maxWaiting: limits.largeFramesWaiting,
+    }),
     sendQueue: createSendQueue(() => engine.durable()),
     follows: options.follows,
   };
@@ -171,7 +181,10 @@ export function createDocumentsModule(options: {
         processes.adopt(req, socket, head, serve);
         return true;
       }
-      sockets.handleUpgrade(req, socket, head, serve);
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        closeWhenStalledInFrame(ws, limits.stalledFrameMs);
+        serve(Object.assign(ws, { limitFrames: (bytes: number) => limitFrames(ws, bytes) }));
+      });
       return true;
     },
     async close() {
