@@ -8,6 +8,7 @@
 import { Timestamp } from '../../../shared/documents/timestamp';
 import {
   BOOKING_RECEIPT,
+  jobTag,
   NoticeKind,
   REMINDER_ACTIONS,
   REMINDER_MAIL,
@@ -23,7 +24,7 @@ import type { Clock } from '../clock';
 import type { Logger } from '../context';
 import type { DocumentStore } from '../documents/module';
 import type { Mailer } from '../mail/mailer';
-import { CALENDAR_FILE, visitCalendar } from './calendar';
+import { CALENDAR_FILE, visitCalendar } from '../../../shared/domain/visitCalendar';
 import { statusOf, visitOf } from './follows';
 import type { Job, JobStore } from './jobs';
 import type { LinkAction, LinkStore } from './links';
@@ -180,7 +181,7 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
     // without sending the e-mail twice.
     jobs.put(
       {
-        tag: `push:${job.uid}:${id}`,
+        tag: jobTag.push(job.uid, id),
         kind: 'push',
         uid: job.uid,
         appointmentId: job.appointmentId,

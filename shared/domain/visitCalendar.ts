@@ -1,6 +1,6 @@
 import { createEvent } from 'ics';
-import { SHOP_TIME_ZONE } from '../../../shared/domain/santiagoClock';
-import { visitDay, visitTime, type Visit } from '../../../shared/domain/notifications';
+import { SHOP_TIME_ZONE } from './santiagoClock';
+import { visitDay, visitTime, type Visit } from './notifications';
 
 /**
  * The visit as a calendar file (.ics): its instant in UTC, which every calendar shows in its
