@@ -312,6 +312,10 @@ export function noticeWrites(
   });
 }
 
+/** Where a tap on a notice opens the app: the visit in "Mis citas". */
+export const visitAppPath = (appointmentId: string) =>
+  `/?cita=${encodeURIComponent(appointmentId)}`;
+
 // ---- Jobs ------------------------------------------------------------------------------
 
 /**

@@ -17,6 +17,7 @@ import {
   reminderStillDue,
   remindsOf,
   reminderText,
+  visitAppPath,
   type VisitLinkAction,
 } from '../../../shared/domain/notifications';
 import type { DocReader } from '../access/requests';
@@ -83,8 +84,6 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
     return linkUrl(deps.baseUrl(), token);
   }
 
-  const appUrl = (appointmentId: string) => `/?cita=${encodeURIComponent(appointmentId)}`;
-
   async function sendPush(job: Job): Promise<boolean> {
     const payload = job.payload as {
       noticeId: string;
@@ -98,7 +97,7 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
         tag: payload.noticeId,
         title: payload.title,
         body: payload.body,
-        url: appUrl(job.appointmentId),
+        url: visitAppPath(job.appointmentId),
         actions: payload.actions,
       },
       (job.expiresAt - now()) / 1_000_000,
