@@ -161,6 +161,22 @@ describeOnFirestore('the notification sender on Firebase', () => {
       expect(await job(`reminder:${id}:${hours}`)).toMatchObject({ state: 'pending' });
   });
 
+  it('tells nobody of an appointment stored otherwise (the demo shop, a restore), and plans its reminders once it is moved', async () => {
+    const { uid, email } = await newClient();
+    await owner.documents.set('appointments/cargada', booking(uid, atSantiago(thursday, 15, 30)));
+    const movedTo = atSantiago(thursday, 16, 30);
+    await owner.documents.update('appointments/cargada', { startAt: movedTo });
+    await expect
+      .poll(() => job('reminder:cargada:24'), WAIT)
+      .toMatchObject({
+        state: 'pending',
+        payload: { startAt: movedTo },
+      });
+    expect(await notice(BARBER, 'cargada_booked')).toBeNull();
+    expect(await job('receipt:cargada')).toBeNull();
+    expect(functions.notices.mails.filter((mail) => mail.to === email)).toEqual([]);
+  });
+
   it('tells the client of the confirmation and the barber of the client’s cancel, dropping the reminders', async () => {
     const { uid, backend, service } = await newClient();
     const startAt = atSantiago(thursday, 12);

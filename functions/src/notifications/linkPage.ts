@@ -12,11 +12,8 @@ import type { DocData } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
 import { AppointmentStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
 import {
-  jobTag,
   LINK_PAGES,
   linkState,
-  noticeWrites,
-  PUSH_LIFETIME_MICROS,
   visitOfStored,
   type Visit,
   type VisitLinkAction,
@@ -25,8 +22,7 @@ import { occupancyOf } from '../../../shared/domain/occupancy';
 import { SHOP_PAGE_HEADERS, shopPage } from '../../../shared/web/shopPage';
 import { doneBody, invalidBody, questionBody } from '../../../shared/web/visitLinkPages';
 import { toAdminData } from '../values';
-import { readData } from './follow';
-import { jobRef, pendingJob } from './jobs';
+import { readData, writeNotices } from './follow';
 import { linkRef, readLink } from './links';
 import { runJobs, type SenderContext } from './send';
 
@@ -118,34 +114,13 @@ function act(ctx: SenderContext, token: string): Promise<{ page: Page; due: stri
     held.forEach((unit) => tx.delete(unit));
     tx.update(linkRef(db, token), toAdminData({ usedAt: now }));
     // The trigger sees a write of the project's own: the barber is told here.
-    const due: string[] = [];
     const event = {
       type: 'moved',
       by: 'client',
       from: status,
       to: AppointmentStatus.cancelled,
     } as const;
-    for (const write of noticeWrites(link.appointmentId, data, event, link.uid, now)) {
-      tx.set(db.doc(write.path), toAdminData({ ...write.notice }));
-      const tag = jobTag.push(write.uid, write.id);
-      const { kind, title, body } = write.notice;
-      tx.set(
-        jobRef(db, tag),
-        pendingJob(
-          {
-            tag,
-            kind: 'push',
-            uid: write.uid,
-            appointmentId: link.appointmentId,
-            dueAt: now,
-            expiresAt: Timestamp.fromMicros(now.micros + PUSH_LIFETIME_MICROS),
-            payload: { noticeId: write.id, kind, title, body },
-          },
-          now,
-        ),
-      );
-      due.push(tag);
-    }
+    const due = writeNotices(tx, db, link.appointmentId, data, event, link.uid, now);
     return { page: { kind: 'done', action }, due };
   });
 }
