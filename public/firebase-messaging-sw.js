@@ -5,7 +5,7 @@
  * (functions/src/notifications/pushMessage.ts) arrives as
  * { notification: { title, body, tag, actions? }, data: { noticeId, url, links? } }.
  */
-importScripts('/service-worker.js');
+self.importScripts('/service-worker.js');
 
 self.addEventListener('push', (event) => {
   let message;
@@ -17,7 +17,7 @@ self.addEventListener('push', (event) => {
   const shown = message && message.notification;
   if (!shown || typeof shown.title !== 'string') return;
   const data = message.data || {};
-  let links = {};
+  let links;
   try {
     links = JSON.parse(typeof data.links === 'string' ? data.links : '{}') || {};
   } catch {

@@ -232,6 +232,21 @@ export const REMINDER_ACTIONS = [
   { action: 'cancel', title: 'Cancelar mi hora' },
 ] as const;
 
+/** A reminder's push: its texts, and the two one-tap links as its actions. */
+export function reminderPush(
+  noticeId: string,
+  text: NoticeText,
+  urls: Readonly<Record<'attend' | 'cancel', string>>,
+) {
+  return {
+    noticeId,
+    kind: NoticeKind.reminder,
+    title: text.title,
+    body: text.body,
+    actions: REMINDER_ACTIONS.map((a) => ({ ...a, url: urls[a.action] })),
+  };
+}
+
 // ---- Stored notifications ----------------------------------------------------------------
 
 /** `users/{uid}/notifications`: the notices of one user, newest first by `createdAt`. */
@@ -317,6 +332,11 @@ export const visitAppPath = (appointmentId: string) =>
   `/?cita=${encodeURIComponent(appointmentId)}`;
 
 // ---- Jobs ------------------------------------------------------------------------------
+
+/** What a job of the sender does: a reminder at its moment, a notice's push, a receipt. */
+export type JobKind = 'reminder' | 'push' | 'receipt';
+/** Where a job stands: waiting, or finished one way (failed: given up after its attempts). */
+export type JobState = 'pending' | 'sent' | 'expired' | 'dropped' | 'failed';
 
 /**
  * The stable tags of the sender's jobs, on both backends: the same job made again replaces

@@ -9,6 +9,7 @@
  * and the next sweep sends it again (at least once, as on the local server: a push's tag makes
  * the device replace the first copy). A job past its expiry is marked expired, never run late.
  */
+import type { JobKind, JobState } from '../../../shared/domain/notifications';
 import type { DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
 import type { DocData } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
@@ -16,8 +17,7 @@ import { fromAdminData, toAdminData, toAdminValue } from '../values';
 
 export const JOBS = 'notification_jobs';
 
-export type JobKind = 'reminder' | 'push' | 'receipt';
-export type JobState = 'pending' | 'sent' | 'expired' | 'dropped' | 'failed';
+export type { JobKind, JobState };
 
 export interface NewJob {
   readonly tag: string;

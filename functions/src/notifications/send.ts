@@ -11,12 +11,11 @@ import type { DocData } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
 import { statusOfStored } from '../../../shared/domain/appointmentStatus';
 import {
-  BOOKING_RECEIPT,
   jobTag,
   NoticeKind,
   noticeId,
   notificationsOf,
-  REMINDER_ACTIONS,
+  reminderPush,
   REMINDER_MAIL,
   reminderStillDue,
   reminderText,
@@ -24,7 +23,7 @@ import {
   visitOfStored,
   type VisitLinkAction,
 } from '../../../shared/domain/notifications';
-import { CALENDAR_FILE, visitCalendar } from '../../../shared/domain/visitCalendar';
+import { bookingReceiptMail } from '../../../shared/domain/visitCalendar';
 import { fromAdminData, toAdminData } from '../values';
 import { isTokenGone, type NoticeChannels } from './channels';
 import { claimJob, jobRef, pendingJob, settleJob, type Job, type JobState } from './jobs';
@@ -97,16 +96,7 @@ async function sendReceipt(ctx: SenderContext, job: Job, now: Timestamp): Promis
   const { data, visit, status } = current;
   if (!remindsOf(status) || now.micros >= visit.startAt.micros) return 'dropped';
   const cancel = await linkUrl(ctx, job, 'cancel', visit.startAt, now);
-  const minutes =
-    typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30;
-  await mailer.send({
-    to: email,
-    subject: BOOKING_RECEIPT.subject(visit),
-    text: BOOKING_RECEIPT.body(visit, cancel),
-    attachments: [
-      { ...CALENDAR_FILE, content: visitCalendar(job.appointmentId, visit, minutes, cancel) },
-    ],
-  });
+  await mailer.send({ to: email, ...bookingReceiptMail(job.appointmentId, data, visit, cancel) });
   return 'sent';
 }
 
@@ -162,13 +152,7 @@ async function sendReminder(
         appointmentId: job.appointmentId,
         dueAt: now,
         expiresAt: Timestamp.fromMicros(Math.min(job.expiresAt.micros, visit.startAt.micros)),
-        payload: {
-          noticeId: id,
-          kind: NoticeKind.reminder,
-          title,
-          body,
-          actions: REMINDER_ACTIONS.map((a) => ({ ...a, url: urls[a.action] })),
-        },
+        payload: reminderPush(id, { title, body }, urls),
       },
       now,
     ),

@@ -7,10 +7,9 @@
  */
 import { Timestamp } from '../../../shared/documents/timestamp';
 import {
-  BOOKING_RECEIPT,
   jobTag,
   NoticeKind,
-  REMINDER_ACTIONS,
+  reminderPush,
   REMINDER_MAIL,
   noticeId,
   notificationsOf,
@@ -25,7 +24,7 @@ import type { Clock } from '../clock';
 import type { Logger } from '../context';
 import type { DocumentStore } from '../documents/module';
 import type { Mailer } from '../mail/mailer';
-import { CALENDAR_FILE, visitCalendar } from '../../../shared/domain/visitCalendar';
+import { bookingReceiptMail } from '../../../shared/domain/visitCalendar';
 import { statusOf, visitOf } from './follows';
 import type { Job, JobStore } from './jobs';
 import type { LinkAction, LinkStore } from './links';
@@ -119,16 +118,10 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
     const { data, visit, status } = current;
     if (!remindsOf(status) || at.micros >= visit.startAt.micros) return 'dropped';
     const cancel = linkFor(job, 'cancel', visit.startAt);
-    const minutes =
-      typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30;
     await mailer.send({
       to: email,
-      subject: BOOKING_RECEIPT.subject(visit),
-      text: BOOKING_RECEIPT.body(visit, cancel),
+      ...bookingReceiptMail(job.appointmentId, data, visit, cancel),
       links: [cancel],
-      attachments: [
-        { ...CALENDAR_FILE, content: visitCalendar(job.appointmentId, visit, minutes, cancel) },
-      ],
     });
     return 'sent';
   }
@@ -186,13 +179,7 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
         appointmentId: job.appointmentId,
         dueAt: at.micros,
         expiresAt: Math.min(job.expiresAt, visit.startAt.micros),
-        payload: {
-          noticeId: id,
-          kind: NoticeKind.reminder,
-          title,
-          body,
-          actions: REMINDER_ACTIONS.map((a) => ({ ...a, url: urls[a.action] })),
-        },
+        payload: reminderPush(id, { title, body }, urls),
       },
       at.micros,
     );
