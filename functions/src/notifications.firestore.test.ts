@@ -161,20 +161,36 @@ describeOnFirestore('the notification sender on Firebase', () => {
       expect(await job(`reminder:${id}:${hours}`)).toMatchObject({ state: 'pending' });
   });
 
-  it('tells nobody of an appointment stored otherwise (the demo shop, a restore), and plans its reminders once it is moved', async () => {
+  it('tells nobody of an appointment stored otherwise (the demo shop, a restore)', async () => {
     const { uid, email } = await newClient();
     await owner.documents.set('appointments/cargada', booking(uid, atSantiago(thursday, 15, 30)));
-    const movedTo = atSantiago(thursday, 16, 30);
-    await owner.documents.update('appointments/cargada', { startAt: movedTo });
+    // A booking made after it has been heard of (its push sent): so has the stored one.
+    const other = await newClient();
+    const id = await other.backend.bookings.book(booking(other.uid, atSantiago(thursday, 18)));
     await expect
-      .poll(() => job('reminder:cargada:24'), WAIT)
-      .toMatchObject({
-        state: 'pending',
-        payload: { startAt: movedTo },
-      });
+      .poll(() => pushesTo('token-barbero').some((m) => m.data?.noticeId === `${id}_booked`), WAIT)
+      .toBe(true);
     expect(await notice(BARBER, 'cargada_booked')).toBeNull();
     expect(await job('receipt:cargada')).toBeNull();
+    expect(await job('reminder:cargada:24')).toBeNull();
     expect(functions.notices.mails.filter((mail) => mail.to === email)).toEqual([]);
+  });
+
+  it('plans the reminders of a moved visit again, for its new start', async () => {
+    const { uid, backend } = await newClient();
+    const id = await backend.bookings.book(booking(uid, atSantiago(thursday, 18, 30)));
+    await expect
+      .poll(() => pushesTo('token-barbero').some((m) => m.data?.noticeId === `${id}_booked`), WAIT)
+      .toBe(true);
+    const movedTo = atSantiago(thursday, 19);
+    await owner.documents.update(`appointments/${id}`, { startAt: movedTo });
+    for (const hours of [24, 2])
+      await expect
+        .poll(() => job(`reminder:${id}:${hours}`), WAIT)
+        .toMatchObject({
+          state: 'pending',
+          payload: { startAt: movedTo },
+        });
   });
 
   it('tells the client of the confirmation and the barber of the client’s cancel, dropping the reminders', async () => {
@@ -290,6 +306,46 @@ describeOnFirestore('the notification sender on Firebase', () => {
       .poll(() => job(`push:${BARBER}:${other}_booked`), WAIT)
       .toMatchObject({ state: 'dropped' });
     expect((await read(`users/${BARBER}`))?.fcmToken).toBeUndefined();
+  });
+
+  it('leaves a job held by a run that died until its hold ends, then sends it once', async () => {
+    const now = clock();
+    const held = Array.from({ length: 55 }, (_, i) => `push:${BARBER}:muerto${i}_booked`);
+    await owner.documents.batch(
+      held.map((tag, i) => ({
+        type: 'set',
+        path: `notification_jobs/${tag}`,
+        data: {
+          kind: 'push',
+          uid: BARBER,
+          appointmentId: `muerto${i}`,
+          dueAt: now,
+          expiresAt: Timestamp.fromMicros(now.micros + 24 * HOUR_MICROS),
+          payload: {
+            noticeId: `muerto${i}_booked`,
+            kind: 'booked',
+            title: 'Nueva reserva',
+            body: '',
+          },
+          state: 'pending',
+          attempts: 0,
+          leaseUntil: Timestamp.fromMicros(now.micros + 5 * 60_000_000),
+          updatedAt: now,
+          deleteAt: null,
+        },
+      })),
+    );
+    // More held jobs than a batch: the sweep ends at once, sending none of them.
+    await functions.sweep();
+    expect(pushesTo('token-barbero')).toEqual([]);
+
+    jumpTo(Timestamp.fromMicros(now.micros + 6 * 60_000_000));
+    await Promise.all([functions.sweep(), functions.sweep()]);
+    expect(
+      pushesTo('token-barbero')
+        .map((m) => m.data?.noticeId)
+        .sort(),
+    ).toEqual(held.map((tag) => tag.split(':')[2]).sort());
   });
 
   describe('the one-tap links’ page', () => {
