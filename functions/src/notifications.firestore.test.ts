@@ -4,6 +4,7 @@
  * (run as Cloud Scheduler would start it) and the one-tap links' page, with FCM and the mail
  * server replaced by stand-ins that record what was sent (tools/firebase/localNoticeChannels.ts).
  */
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type Backend, type DocData, type WriteData } from '../../src/platform';
 import { FirestoreService } from '../../src/services/FirestoreService';
@@ -159,6 +160,24 @@ describeOnFirestore('the notification sender on Firebase', () => {
     expect(await notice(uid, `${id}_booked`)).toBeNull();
     for (const hours of [24, 2])
       expect(await job(`reminder:${id}:${hours}`)).toMatchObject({ state: 'pending' });
+
+    // The sender's own records are out of every client's reach, the barber's notices too.
+    const token = new URL(/Cancelar mi hora: (\S+)/.exec(receipt.text)![1]).searchParams.get(
+      'token',
+    )!;
+    const link = createHash('sha256').update(token).digest('hex');
+    for (const path of [
+      `notification_jobs/reminder:${id}:24`,
+      `visit_links/${link}`,
+      `users/${BARBER}/notifications/${id}_booked`,
+    ])
+      await expect(backend.documents.get(path), path).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    expect(await read(`visit_links/${link}`)).toMatchObject({ action: 'cancel', usedAt: null });
+    await expect(
+      backend.documents.set(`notification_jobs/push:${uid}:x`, { state: 'pending' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('tells nobody of an appointment stored otherwise (the demo shop, a restore)', async () => {

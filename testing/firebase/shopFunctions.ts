@@ -2,7 +2,9 @@
  * The project's Cloud Functions run in this process against a project on the Firestore
  * emulator, through firebase-functions-test (the Functions emulator needs Java 21): the booking
  * function answers the clients' bookings (called as the signed-in user, without the Auth
- * emulator), and the emulator hands every write of a review to the rating trigger.
+ * emulator), and the emulator hands every write of a review to the rating trigger and every
+ * change of an appointment to the notification sender, whose pushes and e-mails are kept here
+ * (`notices`) and whose sweep runs when a case says (`sweep`).
  */
 import functionsTest from 'firebase-functions-test';
 import { HttpsError } from 'firebase-functions/v2/https';
