@@ -8,6 +8,7 @@ const ON_BOTH_BACKENDS = [
   'e2e/admin.test.ts',
   'e2e/barberDetail.test.ts',
   'e2e/notifications.test.ts',
+  'e2e/calendar.test.ts',
 ];
 
 // `npm run test:e2e` builds the app first; each file starts its own server and browser. The
