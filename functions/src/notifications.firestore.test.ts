@@ -126,6 +126,25 @@ describeOnFirestore('the notification sender on Firebase', () => {
   /** Moves the functions' clock to `at` (never back before the running one). */
   const jumpTo = (at: Timestamp) => void (ahead = Math.max(0, at.micros - running().micros));
 
+  /**
+   * Makes `change` to the appointment `id`, and gives back the delivery of it that a deployed
+   * project hands the trigger: the event names the app's user `uid` as its writer (the
+   * emulator's name nobody).
+   */
+  async function deliveredAs(uid: string, id: string, change: () => Promise<unknown>) {
+    const before = await admin.firestore.doc(`appointments/${id}`).get();
+    await change();
+    const after = await admin.firestore.doc(`appointments/${id}`).get();
+    const delivery = {
+      id: `entrega-${id}-${uid}`,
+      params: { appointmentId: id },
+      data: { before, after },
+      authType: 'app_user',
+      authId: uid,
+    };
+    return () => functions.functions.sendAppointmentNotices.run(delivery as never);
+  }
+
   it('tells the barber of a booking by his bell and a push, and e-mails the client the receipt', async () => {
     const { uid, email, backend } = await newClient();
     const startAt = atSantiago(thursday, 11);
@@ -232,18 +251,7 @@ describeOnFirestore('the notification sender on Firebase', () => {
 
     // A cancel the client or the shop could have made is told by who wrote it: the deployed
     // Firestore names the app's user in the event, as delivered here.
-    const before = await admin.firestore.doc(`appointments/${id}`).get();
-    await service.cancelAppointment(id);
-    const after = await admin.firestore.doc(`appointments/${id}`).get();
-    const change = { before, after };
-    const delivery = {
-      id: `cancel-${id}`,
-      params: { appointmentId: id },
-      data: change,
-      authType: 'app_user',
-      authId: uid,
-    };
-    const deliver = () => functions.functions.sendAppointmentNotices.run(delivery as never);
+    const deliver = await deliveredAs(uid, id, () => service.cancelAppointment(id));
     await deliver();
     expect(await notice(BARBER, `${id}_cancelled_by_client`)).toMatchObject({
       title: 'Cita cancelada',
@@ -265,6 +273,23 @@ describeOnFirestore('the notification sender on Firebase', () => {
     expect(await notice(BARBER, `${id}_confirmed`)).toBeNull();
     expect(await notice(uid, `${id}_cancelled_by_client`)).toBeNull();
     expect(await notice(uid, `${id}_cancelled_by_shop`)).toBeNull();
+  });
+
+  it('tells the client of the shop’s cancel with its reason', async () => {
+    const { uid, backend } = await newClient();
+    const startAt = atSantiago(thursday, 19, 30);
+    const id = await backend.bookings.book(booking(uid, startAt));
+    const deliver = await deliveredAs('n-admin', id, () =>
+      owner.documents.update(`appointments/${id}`, {
+        status: 'cancelled',
+        cancelReason: 'La barbería estará cerrada ese día.',
+      }),
+    );
+    await deliver();
+    expect(await notice(uid, `${id}_cancelled_by_shop`)).toMatchObject({
+      title: 'Tu hora fue cancelada',
+      body: `Corte con Tomás · ${visitText(startAt)} · La barbería estará cerrada ese día.`,
+    });
   });
 
   it('sends a reminder once at its moment, even to two sweeps at once, and never late', async () => {
