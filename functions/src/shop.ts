@@ -71,7 +71,8 @@ export function shopFunctions({
       keepBarberRating(firestore(), event.params.barberId),
     ),
     sendAppointmentNotices: onDocumentWrittenWithAuthContext(
-      { document: APPOINTMENT_DOCUMENT, secrets },
+      // A run that fails is delivered again (its receipt keeps a repeat from writing twice).
+      { document: APPOINTMENT_DOCUMENT, secrets, retry: true },
       (event) =>
         followAndSend(sender(), {
           appointmentId: event.params.appointmentId,
