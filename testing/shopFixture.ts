@@ -124,6 +124,12 @@ async function firestoreShopBackend(): Promise<ShopBackend> {
 
 let accounts = 0;
 
+/**
+ * The name on an actor's profile: the one a new account without a display name gets (the start
+ * of its e-mail address). A booking copies it, with the profile's phone (none).
+ */
+export const profileNameOf = (actor: Actor) => actor.email.split('@')[0];
+
 /** Starts one backend for the test file (beforeAll) and stops it afterwards. */
 export function setUpShop(): Shop {
   const onFirestore = inject('shopBackend') === 'firestore';

@@ -61,7 +61,11 @@ describeOnFirestore('the notification sender on Firebase', () => {
         },
       },
       { type: 'set', path: `users/${BARBER}`, data: profile('barbero@vantoro.test', 'Tomás') },
-      { type: 'set', path: 'services/corte', data: { price: 15000, durationMinutes: 30 } },
+      {
+        type: 'set',
+        path: 'services/corte',
+        data: { name: 'Corte', price: 15000, durationMinutes: 30 },
+      },
     ]);
   });
   afterAll(async () => {
@@ -415,6 +419,11 @@ describeOnFirestore('the notification sender on Firebase', () => {
       const { id, startAt, link, token } = await bookedWithLink(16);
       const question = await fetch(link);
       expect(question.status).toBe(200);
+      // The shop's pages' own policy: its style only, no script, forms only back to itself.
+      expect(question.headers.get('content-security-policy')).toMatch(
+        /^default-src 'none'; style-src 'nonce-[\w+/=]+'; form-action 'self'; frame-ancestors 'none'/,
+      );
+      expect(question.headers.get('x-frame-options')).toBe('DENY');
       const page = await question.text();
       expect(page).toContain(
         `¿Cancelar tu hora de Corte el ${shopDate(startAt, 'EEE d MMM')} a las`,

@@ -35,6 +35,8 @@ export type BookingProblem = string;
 export interface BookingReads {
   readonly barber: string | null;
   readonly service: string;
+  /** The client's profile: the booking copies its name and phone. */
+  readonly client: string;
   /** The client's appointments, of every status and time (the check picks the open ones). */
   readonly clientAppointments: Query;
   /** The shop's decision about the booking's day, and the barber's absence that day. */
@@ -46,6 +48,7 @@ export interface BookingReads {
 export interface BookingFacts {
   readonly barber: DocData | null;
   readonly service: DocData | null;
+  readonly client: DocData | null;
   readonly clientAppointments: readonly DocData[];
   readonly closure: DocData | null;
   readonly absence: DocData | null;
@@ -59,10 +62,10 @@ const isTimestamp: ValueCheck = (value) => value instanceof Timestamp;
 /** A booking's fields and the stored types its readers (the lists of every role) accept. */
 const BOOKING_FIELDS: Readonly<Record<string, { check: ValueCheck; required?: true }>> = {
   userId: { check: isString, required: true },
-  userName: { check: isString },
-  userPhone: { check: isString },
+  userName: { check: isString, required: true },
+  userPhone: { check: isString, required: true },
   serviceId: { check: isString, required: true },
-  serviceName: { check: isString },
+  serviceName: { check: isString, required: true },
   servicePrice: { check: isNumber, required: true },
   serviceDurationMinutes: { check: isNumber, required: true },
   barberId: { check: isString },
@@ -70,8 +73,20 @@ const BOOKING_FIELDS: Readonly<Record<string, { check: ValueCheck; required?: tr
   startAt: { check: isTimestamp, required: true },
   status: { check: isString, required: true },
   notes: { check: (value) => value === null || typeof value === 'string' },
-  createdAt: { check: isTimestamp },
+  createdAt: { check: isTimestamp, required: true },
 };
+
+/**
+ * The first field every booking of the app holds that `booking` lacks, or null: such a request
+ * is malformed (`invalid-argument`), not a booking the shop refuses.
+ */
+export function missingBookingField(booking: DocData): string | null {
+  return (
+    Object.entries(BOOKING_FIELDS).find(
+      ([key, field]) => field.required && !Object.hasOwn(booking, key),
+    )?.[0] ?? null
+  );
+}
 
 /**
  * A new appointment in the client's own name, pending, holding only a booking's fields of the
@@ -98,6 +113,7 @@ export function bookingReads(clientUid: string, booking: DocData): BookingReads 
     absence: calendar?.absence ?? null,
     barber: typeof booking.barberId === 'string' ? `barbers/${booking.barberId}` : null,
     service: `services/${String(booking.serviceId)}`,
+    client: `users/${clientUid}`,
     clientAppointments: {
       collection: 'appointments',
       where: [{ field: 'userId', op: '==', value: clientUid }],
@@ -107,7 +123,8 @@ export function bookingReads(clientUid: string, booking: DocData): BookingReads 
 
 /**
  * Null when `booking` (the new document, already checked for its fields' types) may be stored
- * at `time` (the backend's clock); otherwise why not.
+ * at `time` (the backend's clock); otherwise why not. `facts.clientAppointments` are the
+ * client's others (a backend storing several bookings at once counts them all there).
  */
 export function bookingProblem(
   clientUid: string,
@@ -131,6 +148,17 @@ export function bookingProblem(
     duration !== Math.trunc(numberOr(service.durationMinutes, 30))
   )
     return 'El precio o la duración del servicio cambió: vuelve a elegirlo.';
+  // What a booking copies in, it copies as the shop has it now: the service's name, the
+  // barber's, and the client's own name and phone from their profile.
+  if (booking.serviceName !== textOr(service.name))
+    return 'El nombre del servicio cambió: vuelve a elegirlo.';
+  if (booking.barberName !== textOr(barber.displayName))
+    return 'El nombre del barbero cambió: vuelve a elegirlo.';
+  if (
+    booking.userName !== textOr(facts.client?.displayName) ||
+    booking.userPhone !== textOr(facts.client?.phone)
+  )
+    return 'Tu nombre o tu teléfono no coinciden con tu perfil: vuelve a intentarlo.';
   const offered = barber.services;
   if (Array.isArray(offered) && offered.length > 0 && !offered.includes(serviceId))
     return 'Ese barbero no ofrece este servicio.';
@@ -179,3 +207,6 @@ function openAppointments(appointments: readonly DocData[], time: Timestamp): nu
 
 const numberOr = (value: DocValue | undefined, fallback: number) =>
   typeof value === 'number' ? value : fallback;
+
+/** A stored text as the app reads it: anything else is empty. */
+const textOr = (value: DocValue | undefined) => (typeof value === 'string' ? value : '');

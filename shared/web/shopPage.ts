@@ -11,13 +11,44 @@ export function escapeHtml(text: string): string {
   );
 }
 
-/** The whole page: `title` as its heading, `body` (HTML, already escaped) below it. */
-export function shopPage(title: string, body: string): string {
-  return `<!doctype html>
+/**
+ * What such a page may do: run only its own style and script, post forms only back to where
+ * it came from, never be framed; whatever a message or a name holds is shown as text.
+ */
+function pagePolicy(nonce: string, scripted: boolean): string {
+  return [
+    "default-src 'none'",
+    `style-src 'nonce-${nonce}'`,
+    ...(scripted ? [`script-src 'nonce-${nonce}'`, "connect-src 'self'"] : []),
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/** 16 random bytes, base64: a nonce of one answer (Node's and the browsers' Web Crypto alike). */
+function newNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes));
+}
+
+export interface ShopPage {
+  /** Never kept by a cache, no address handed on, never sniffed or framed, its own policy. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly html: string;
+}
+
+/**
+ * The whole page: `title` as its heading, `body` (HTML, already escaped) below it; `script`,
+ * when given, runs in it (nothing else does).
+ */
+export function shopPage(title: string, body: string, script?: string): ShopPage {
+  const nonce = newNonce();
+  const html = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
+<style nonce="${nonce}">
   body { font-family: system-ui, sans-serif; background: #111; color: #eee; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; }
   h1 { color: #d4a24c; font-size: 1.4rem; }
   a { color: #d4a24c; }
@@ -34,12 +65,17 @@ export function shopPage(title: string, body: string): string {
 <body><p class="brand">Barber Vantoro</p>
 <h1>${escapeHtml(title)}</h1>
 ${body}
+${script === undefined ? '' : `<script nonce="${nonce}">${script}</script>`}
 </body></html>`;
+  return {
+    html,
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': pagePolicy(nonce, script !== undefined),
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    },
+  };
 }
-
-/** The headers of such a page: never kept by a cache, and no address handed on. */
-export const SHOP_PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-} as const;

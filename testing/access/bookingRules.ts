@@ -149,9 +149,10 @@ export function describeBookingRules(now: Timestamp, start: () => Promise<Clocke
   async function bookAt(startAt: Timestamp): Promise<string | null> {
     const uid = `c-cliente-${clients++}`;
     const client = backend.clientAs(uid);
+    // The client has no profile: there is no name or phone to copy into the booking.
     const data: WriteData = {
       userId: uid,
-      userName: 'Camila',
+      userName: '',
       userPhone: '',
       serviceId: SERVICE,
       serviceName: 'Corte',

@@ -66,8 +66,9 @@ function booking(client: Person, barber: Person, startAt: Timestamp): Appointmen
   return new Appointment({
     id: '',
     userId: client.uid,
+    // Copied from the client's profile, which has no phone.
     userName: 'Camila Rojas',
-    userPhone: '+56 9 1111 2222',
+    userPhone: '',
     serviceId: 's1',
     serviceName: 'Corte Clásico',
     servicePrice: 12000,

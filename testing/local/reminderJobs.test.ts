@@ -156,7 +156,8 @@ it('a kill -9 loses no reminder, sends none late and none twice once done', asyn
       new Appointment({
         id: '',
         userId: camila.uid,
-        userName: 'Camila',
+        // The name on her profile (the start of her e-mail address).
+        userName: 'camila',
         userPhone: '',
         serviceId: 's1',
         serviceName: 'Corte Clásico',

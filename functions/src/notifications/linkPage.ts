@@ -19,7 +19,7 @@ import {
   type VisitLinkAction,
 } from '../../../shared/domain/notifications';
 import { occupancyOf } from '../../../shared/domain/occupancy';
-import { SHOP_PAGE_HEADERS, shopPage } from '../../../shared/web/shopPage';
+import { shopPage } from '../../../shared/web/shopPage';
 import { doneBody, invalidBody, questionBody } from '../../../shared/web/visitLinkPages';
 import { toAdminData } from '../values';
 import { readData, writeNotices } from './follow';
@@ -54,7 +54,8 @@ function send(res: Response, page: Page, token: string): void {
       : page.kind === 'done'
         ? [200, doneBody(page.action)]
         : [410, invalidBody()];
-  res.status(status).set(SHOP_PAGE_HEADERS).send(shopPage(title, body));
+  const shown = shopPage(title, body);
+  res.status(status).set(shown.headers).send(shown.html);
 }
 
 const stillDone = (action: VisitLinkAction, data: DocData) =>

@@ -93,9 +93,10 @@ describe('a backup taken while clients book and photos change', () => {
         const uid = `cliente-${n}`;
         const client = target.clientAs({ uid, email: `${uid}@prueba.cl` });
         const id = client.documents.newId('appointments');
+        // A client without a profile: no name or phone to copy into the booking.
         const data: WriteData = {
           userId: uid,
-          userName: 'Camila',
+          userName: '',
           userPhone: '',
           serviceId: SERVICE,
           serviceName: 'Corte',

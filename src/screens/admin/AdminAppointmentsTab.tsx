@@ -1,5 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonDatetime, IonIcon, IonModal } from '@ionic/react';
-import { calendarOutline } from 'ionicons/icons';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonIcon,
+  IonModal,
+  useIonAlert,
+} from '@ionic/react';
+import { calendarOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { Appointment } from '../../models/appointment';
 import { statusLeftText, type AppointmentStatus } from '../../models/appointmentStatus';
@@ -91,6 +99,7 @@ export function AdminAppointmentsTab() {
 function AdminAppointmentCard({ appointment }: { appointment: Appointment }) {
   const messages = useMessages();
   const shown = useShown();
+  const [presentAlert] = useIonAlert();
   const notes = appointment.notes ?? '';
 
   // No confirmation and no busy state: the live list redraws the chips from the stored status.
@@ -105,6 +114,34 @@ function AdminAppointmentCard({ appointment }: { appointment: Appointment }) {
       );
       if (!change.applied && shown())
         messages.plain(statusLeftText(appointment.status, change.current));
+    } catch (error) {
+      if (shown()) messages.failure(error);
+    }
+  };
+
+  // For an appointment nothing else can mend (one stored with a name no list can show): only
+  // "Eliminar" deletes it, with its time and its photos; "No", the back button or a tap
+  // outside keep it.
+  const askToDelete = () =>
+    void presentAlert({
+      header: '¿Eliminar la cita?',
+      message:
+        `Se eliminarán la cita de las ${AppFormats.time(appointment.startAt)}, su horario y ` +
+        'sus fotos. No se puede deshacer.',
+      cssClass: ['confirm-dialog', 'admin-dialog'],
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Eliminar',
+          cssClass: 'alert-danger-filled',
+          handler: () => void remove(),
+        },
+      ],
+    });
+  const remove = async () => {
+    try {
+      await FirestoreService.instance.deleteAppointment(appointment);
+      if (shown()) messages.info('Cita eliminada.');
     } catch (error) {
       if (shown()) messages.failure(error);
     }
@@ -134,6 +171,14 @@ function AdminAppointmentCard({ appointment }: { appointment: Appointment }) {
             {chip.text}
           </button>
         ))}
+        <IonButton
+          fill="clear"
+          className="danger-icon admin-card-delete"
+          aria-label="Eliminar cita"
+          onClick={askToDelete}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
       </div>
     </article>
   );
