@@ -5,6 +5,7 @@ import { contentPolicyMeta } from './scripts/contentPolicy';
 import { ionicComponentsApart } from './scripts/ionicComponents';
 import { precompress } from './scripts/precompress';
 import { preloadBackend } from './scripts/preloadBackend';
+import { serviceWorker } from './scripts/serviceWorker';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
         firebaseAuthDomain: env.VITE_FIREBASE_AUTH_DOMAIN?.trim() || undefined,
       }),
       preloadBackend(backend),
+      serviceWorker(),
       precompress(),
     ],
     // The installed version as the update check sees it (the web build has no package manager to ask).

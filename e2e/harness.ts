@@ -22,6 +22,8 @@ import type { DocumentStore } from '../server/src/documents/module';
 import { loadDemoDataIfEmpty } from '../demo/load';
 import { encodePng } from '../demo/png';
 import { launchChromium } from './chromium';
+import { checkAccessibility, checkOpenPages, describeViolations } from './accessibility';
+import type { Violation } from './accessibility';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const PHONE = { width: 390, height: 844 };
@@ -50,6 +52,8 @@ export function useApp(options: AppOptions = {}): App {
   const contexts: BrowserContext[] = [];
   /** What the page's content security policy refused (Chromium reports it on the console). */
   const refusedByPolicy: string[] = [];
+  /** What axe found on the screens the test opened (see e2e/accessibility.ts). */
+  const inaccessible: Violation[] = [];
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
@@ -66,8 +70,11 @@ export function useApp(options: AppOptions = {}): App {
   });
 
   afterEach(async () => {
+    await Promise.all(contexts.map(checkOpenPages));
     await Promise.all(contexts.splice(0).map((context) => context.close()));
     expect(refusedByPolicy.splice(0), 'refused by the content security policy').toEqual([]);
+    const violations = inaccessible.splice(0);
+    expect(violations, `accessibility:\n${describeViolations(violations)}`).toEqual([]);
   });
 
   afterAll(async () => {
@@ -97,6 +104,7 @@ export function useApp(options: AppOptions = {}): App {
         timezoneId: 'America/Santiago',
       });
       contexts.push(context);
+      await checkAccessibility(context, inaccessible);
       // The page's clock runs on from the server's reading, as a phone's would.
       await context.clock.install({ time: backend.clock().toMillis() });
       const page = await context.newPage();

@@ -4,6 +4,7 @@ import { MyApp } from './App';
 import { installPlatform } from './platform';
 import { NotificationService } from './services/NotificationService';
 import { createPlatform } from './platform/select';
+import { registerServiceWorker } from './serviceWorker/register';
 import { AppFormats } from './utils/formats';
 import './theme/theme.css';
 import './theme/screens.css';
@@ -26,6 +27,7 @@ async function prepareLocalNotifications(): Promise<void> {
   }
 }
 
+registerServiceWorker();
 const root = createRoot(document.getElementById('root')!);
 start().catch((error: unknown) => {
   const detail = error instanceof Error ? error.message : String(error);

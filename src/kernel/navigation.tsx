@@ -20,6 +20,10 @@
  *   the top screen; on the root it leaves the app.
  * - `useBackCloses(open, close)` gives an open drawer or sheet a history entry of its own, so the
  *   browser's back closes it instead of leaving the app or popping the screen under it.
+ * - The keyboard's focus follows the stack: a pushed screen takes it on its heading (the first
+ *   h1, h2 or role="heading" in it, once shown), and a popped one gives it back to the control
+ *   that had it when the screen was pushed. `useScreenTitle(name)` names the screen shown in
+ *   `document.title` ("Reservar — Barber Vantoro") while its layer is on top.
  */
 import {
   Fragment,
@@ -62,9 +66,47 @@ interface StackedScreen {
   readonly key: number;
   readonly screen: ReactNode;
   readonly resolve: (result: unknown) => void;
+  /** What had the focus when the screen was pushed; it gets it back when the screen goes. */
+  readonly opener: Element | null;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
+/** Names the screen of one layer, or forgets its name (null). */
+const TitleContext = createContext<(name: string | null) => void>(() => {});
+
+const APP_NAME = 'Barber Vantoro';
+const HEADING = 'h1, h2, [role="heading"]';
+
+/** While the calling screen's layer is on top, `document.title` is "{name} — Barber Vantoro". */
+export function useScreenTitle(name: string | undefined): void {
+  const setTitle = useContext(TitleContext);
+  useEffect(() => {
+    if (name === undefined) return;
+    setTitle(name);
+    return () => setTitle(null);
+  }, [name, setTitle]);
+}
+
+/**
+ * Puts the focus on the layer at once (its heading may come later: a screen fetched on demand),
+ * then on its heading when there is one, unless the focus has moved on meanwhile.
+ */
+function focusHeading(layer: HTMLElement): () => void {
+  layer.focus({ preventScroll: true });
+  const toHeading = () => {
+    const heading = layer.querySelector<HTMLElement>(HEADING);
+    if (!heading) return false;
+    if (document.activeElement === layer) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    }
+    return true;
+  };
+  if (toHeading()) return () => {};
+  const observer = new MutationObserver(() => toHeading() && observer.disconnect());
+  observer.observe(layer, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
@@ -160,6 +202,7 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
           key: nextKey.current++,
           screen,
           resolve: resolve as (result: unknown) => void,
+          opener: document.activeElement,
         };
         const next = [...stackRef.current, entry];
         commit(next);
@@ -266,30 +309,94 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     [push, popBy, closeOnBack, showDialog],
   );
 
+  // The layers' elements and the names their screens give, by key.
+  const elements = useRef(new Map<number, HTMLElement>());
+  const titles = useRef(new Map<number, string>());
+  const showTitle = useCallback(() => {
+    const name = titles.current.get(stackRef.current.at(-1)?.key ?? 0);
+    document.title = name ? `${name} — ${APP_NAME}` : APP_NAME;
+  }, []);
+  const nameLayer = useCallback(
+    (key: number, name: string | null) => {
+      if (name === null) titles.current.delete(key);
+      else titles.current.set(key, name);
+      showTitle();
+    },
+    [showTitle],
+  );
+  const placeLayer = useCallback((key: number, element: HTMLElement | null) => {
+    if (element) elements.current.set(key, element);
+    else elements.current.delete(key);
+  }, []);
+
+  // The focus follows the top screen: onto a new one's heading, back to a popped one's opener.
+  const shownStack = useRef(stack);
+  useEffect(() => {
+    const before = shownStack.current;
+    shownStack.current = stack;
+    showTitle();
+    const top = elements.current.get(stack.at(-1)?.key ?? 0);
+    if (!top) return;
+    if (stack.length > before.length) return focusHeading(top);
+    const opener = before.find((entry) => !stack.includes(entry))?.opener;
+    if (!opener) return;
+    if (opener instanceof HTMLElement && top.contains(opener))
+      opener.focus({ preventScroll: true });
+    if (document.activeElement !== opener) return focusHeading(top);
+  }, [stack, showTitle]);
+
   const layers = [{ key: 0, screen: children }, ...stack];
   return (
     <NavigationContext.Provider value={navigation}>
-      {layers.map((layer, index) => {
-        const covered = index < layers.length - 1;
-        // `content-visibility: hidden` keeps a covered screen out of sight and out of reach
-        // (neither drawn, tapped nor focused) without restyling or laying it out, and
-        // uncovering it restyles only what changed meanwhile. `visibility` or `inert` would
-        // restyle every element under it each time (the home is large).
-        return (
-          <div
-            key={layer.key}
-            className="ion-page nav-layer"
-            style={{ zIndex: index, contentVisibility: covered ? 'hidden' : undefined }}
-            aria-hidden={covered || undefined}
-          >
-            {layer.screen}
-          </div>
-        );
-      })}
+      {layers.map((layer, index) => (
+        <Layer
+          key={layer.key}
+          layerKey={layer.key}
+          depth={index}
+          covered={index < layers.length - 1}
+          onName={nameLayer}
+          onPlace={placeLayer}
+        >
+          {layer.screen}
+        </Layer>
+      ))}
       {dialogs.map((entry) => (
         <Fragment key={entry.key}>{entry.dialog}</Fragment>
       ))}
     </NavigationContext.Provider>
+  );
+}
+
+/**
+ * One screen of the stack. `content-visibility: hidden` keeps a covered screen out of sight and
+ * out of reach (neither drawn, tapped nor focused) without restyling or laying it out, and
+ * uncovering it restyles only what changed meanwhile. `visibility` or `inert` would restyle
+ * every element under it each time (the home is large).
+ */
+function Layer(props: {
+  layerKey: number;
+  depth: number;
+  covered: boolean;
+  onName: (key: number, name: string | null) => void;
+  onPlace: (key: number, element: HTMLElement | null) => void;
+  children: ReactNode;
+}) {
+  const { layerKey, onName, onPlace } = props;
+  const name = useCallback((title: string | null) => onName(layerKey, title), [layerKey, onName]);
+  const place = useCallback(
+    (element: HTMLElement | null) => onPlace(layerKey, element),
+    [layerKey, onPlace],
+  );
+  return (
+    <div
+      ref={place}
+      tabIndex={-1}
+      className="ion-page nav-layer"
+      style={{ zIndex: props.depth, contentVisibility: props.covered ? 'hidden' : undefined }}
+      aria-hidden={props.covered || undefined}
+    >
+      <TitleContext.Provider value={name}>{props.children}</TitleContext.Provider>
+    </div>
   );
 }
 

@@ -42,6 +42,7 @@ export function usePhotoSource(): (size: PhotoSize) => Promise<LocalFile | null>
         };
         void present({
           cssClass: 'photo-source-sheet',
+          htmlAttributes: { 'aria-label': 'Elegir foto' },
           buttons: [
             { text: 'Galería', icon: imagesOutline, handler: pickFrom('gallery') },
             { text: 'Cámara', icon: cameraOutline, handler: pickFrom('camera') },

@@ -97,9 +97,9 @@ function ClientTile({ state }: { state: LoyaltyState }) {
         onClick={askToReset}
       >
         {resetting ? (
-          <IonSpinner slot="start" name="crescent" className="black-spinner" />
+          <IonSpinner slot="start" name="crescent" className="black-spinner" aria-hidden="true" />
         ) : (
-          <IonIcon slot="start" icon={refresh} />
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         )}
         Reiniciar
       </IonButton>

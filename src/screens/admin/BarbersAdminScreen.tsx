@@ -90,7 +90,6 @@ export function BarbersAdminScreen() {
             key={barber.id}
             type="button"
             className="admin-card roster-card"
-            aria-label={barber.displayName}
             onClick={() => {
               setEditing(barber);
               setSheetOpen(true);
@@ -111,12 +110,13 @@ export function BarbersAdminScreen() {
           disabled={promoting}
           onClick={askToPromote}
         >
-          <IonIcon slot="start" icon={personAdd} />
+          <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
           Añadir
         </IonButton>
       </IonFab>
       <IonModal
         className="admin-sheet barber-edit-sheet"
+        aria-label="Editar barbero"
         isOpen={sheetOpen}
         breakpoints={[0, 1]}
         initialBreakpoint={1}

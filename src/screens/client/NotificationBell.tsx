@@ -5,7 +5,7 @@ import { notificationsOutline } from 'ionicons/icons';
 export function NotificationBell({ onTap }: { onTap: () => void }) {
   return (
     <IonButton className="gold-icon" aria-label="Notificaciones" onClick={onTap}>
-      <IonIcon slot="icon-only" icon={notificationsOutline} />
+      <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
     </IonButton>
   );
 }

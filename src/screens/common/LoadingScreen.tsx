@@ -4,7 +4,7 @@ import { IonSpinner } from '@ionic/react';
 export function LoadingScreen() {
   return (
     <div className="centered-fill screen-black" role="progressbar" aria-label="Cargando">
-      <IonSpinner name="circular" color="primary" />
+      <IonSpinner name="circular" color="primary" aria-hidden="true" />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppointmentPhoto } from '../../models/appointmentPhoto';
-import { useNavigation } from '../../kernel/navigation';
+import { useNavigation, useScreenTitle } from '../../kernel/navigation';
 import { ZoomableImage } from '../../widgets/ZoomableImage';
 import './photoViewer.css';
 
@@ -15,6 +15,7 @@ export function PhotoViewerScreen(props: {
   initialIndex: number;
 }) {
   const nav = useNavigation();
+  useScreenTitle('Fotos');
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(() =>
     Math.min(Math.max(props.initialIndex, 0), Math.max(props.photos.length - 1, 0)),
@@ -60,7 +61,7 @@ export function PhotoViewerScreen(props: {
         <IonToolbar className="viewer-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -9,7 +9,7 @@ import { useMessages } from '../../../kernel/messages';
 import { useBackCloses } from '../../../kernel/navigation';
 import { useLive } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
-import { pendingBadgeText } from './agendaRules';
+import { pendingBadgeText, pendingBellName } from './agendaRules';
 import { StatusBadge } from './AppointmentsList';
 
 /**
@@ -31,15 +31,15 @@ export function BarberNotificationBell({ barberId }: { barberId: string }) {
       <IonButton
         className="gold-icon agenda-bell"
         title="Citas pendientes"
-        aria-label="Citas pendientes"
+        aria-label={pendingBellName(current.length)}
         onClick={() => {
           setSnapshot(current);
           setOpen(true);
         }}
       >
-        <IonIcon slot="icon-only" icon={notifications} />
+        <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
         {badge !== null && (
-          <span className="agenda-bell-badge" data-count={current.length}>
+          <span className="agenda-bell-badge" data-count={current.length} aria-hidden="true">
             {badge}
           </span>
         )}
@@ -118,10 +118,11 @@ function PendingSheet(props: { entries: readonly Appointment[]; onConfirmed: () 
                   size="small"
                   className="gold-button"
                   disabled={confirming !== null}
+                  aria-label="Confirmar"
                   onClick={() => void confirm(appointment)}
                 >
                   {confirming === appointment.id ? (
-                    <IonSpinner name="crescent" className="black-spinner" />
+                    <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />
                   ) : (
                     'Confirmar'
                   )}

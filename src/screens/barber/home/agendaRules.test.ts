@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppointmentStatus } from '../../../models/appointmentStatus';
-import { cardActions, pendingBadgeText } from './agendaRules';
+import { cardActions, pendingBadgeText, pendingBellName } from './agendaRules';
 
 describe('cardActions', () => {
   it.each([
@@ -14,14 +14,15 @@ describe('cardActions', () => {
   });
 });
 
-describe('pendingBadgeText', () => {
+describe('the bell', () => {
   it.each([
-    [0, null],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [11, '9+'],
-  ])('%i pending requests show %j', (count, text) => {
+    [0, null, 'Citas pendientes'],
+    [1, '1', 'Citas pendientes, 1 nueva'],
+    [9, '9', 'Citas pendientes, 9 nuevas'],
+    [10, '9+', 'Citas pendientes, 10 nuevas'],
+    [11, '9+', 'Citas pendientes, 11 nuevas'],
+  ])('%i pending requests show %j and are named %j', (count, text, name) => {
     expect(pendingBadgeText(count)).toBe(text);
+    expect(pendingBellName(count)).toBe(name);
   });
 });

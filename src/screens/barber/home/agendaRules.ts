@@ -19,6 +19,12 @@ export function cardActions(status: AppointmentStatus): CardAction[] {
   return actions;
 }
 
+/** The bell's name, which says how many requests are new ("Citas pendientes, 2 nuevas"). */
+export function pendingBellName(count: number): string {
+  if (count <= 0) return 'Citas pendientes';
+  return `Citas pendientes, ${count} ${count === 1 ? 'nueva' : 'nuevas'}`;
+}
+
 /** The bell's badge: nothing without pending requests, the count up to 9, then "9+". */
 export function pendingBadgeText(count: number): string | null {
   if (count <= 0) return null;

@@ -146,7 +146,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   };
 
   return (
-    <StackScreen title={`Reservar — ${service.name}`}>
+    <StackScreen title={`Reservar — ${service.name}`} name="Reservar">
       <div className="booking-column">
         {props.barber ? (
           <SelectedBarberHeader barber={props.barber} />
@@ -188,9 +188,14 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
             onClick={() => void confirm()}
           >
             {slow ? (
-              <IonSpinner slot="start" name="crescent" className="black-spinner" />
+              <IonSpinner
+                slot="start"
+                name="crescent"
+                className="black-spinner"
+                aria-hidden="true"
+              />
             ) : (
-              <IonIcon slot="start" icon={checkmark} />
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
             )}
             Confirmar reserva
           </IonButton>
@@ -259,11 +264,10 @@ function DayCarousel(props: { selected: Date; onSelect: (day: Date) => void }) {
             type="button"
             role="option"
             aria-selected={selected}
-            aria-label={`${weekday} ${day.getDate()}`}
             className={`day-tile${selected ? ' selected' : ''}`}
             onClick={() => props.onSelect(day)}
           >
-            <span className="day-tile-weekday">{weekday}</span>
+            <span className="day-tile-weekday">{weekday}</span>{' '}
             <span className="day-tile-number">{day.getDate()}</span>
           </button>
         );

@@ -100,9 +100,14 @@ function AppointmentCard({ appointment }: { appointment: Appointment }) {
             onClick={askToCancel}
           >
             {cancelling ? (
-              <IonSpinner slot="start" name="crescent" className="cancel-spinner" />
+              <IonSpinner
+                slot="start"
+                name="crescent"
+                className="cancel-spinner"
+                aria-hidden="true"
+              />
             ) : (
-              <IonIcon slot="start" icon={closeCircleOutline} />
+              <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
             )}
             Cancelar
           </IonButton>
@@ -126,7 +131,7 @@ function PhotosIconButton({ appointmentId }: { appointmentId: string }) {
       type="button"
       className="photos-button"
       title={tooltip}
-      aria-label={tooltip}
+      aria-label={`Ver fotos: ${list.length}`}
       onClick={() => void nav.push(<PhotoViewerScreen photos={list} initialIndex={0} />)}
     >
       <IonIcon icon={images} aria-hidden="true" />

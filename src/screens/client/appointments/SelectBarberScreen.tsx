@@ -34,7 +34,7 @@ export function SelectBarberScreen({ service }: { service: BarberService }) {
   };
 
   return (
-    <StackScreen>
+    <StackScreen name="Selecciona profesional">
       {active.status === 'loading' ? (
         <LoadingFill />
       ) : (

@@ -3,7 +3,7 @@ import { arrowBack, person, star } from 'ionicons/icons';
 import { useState } from 'react';
 import { BARBER_ROLE_LABELS } from '../../../models/barber';
 import type { Barber } from '../../../models/barber';
-import { useNavigation } from '../../../kernel/navigation';
+import { useNavigation, useScreenTitle } from '../../../kernel/navigation';
 import { BookTab } from './BookTab';
 import { PortfolioTab } from './PortfolioTab';
 import { ReviewsTab } from './ReviewsTab';
@@ -29,11 +29,12 @@ export function BarberDetailScreen({
   const nav = useNavigation();
   const [tab, setTab] = useState(initialTab);
   const [collapsed, setCollapsed] = useState(false);
+  useScreenTitle(barber.displayName);
   return (
     <div className="ion-page barber-detail">
       <header className={`barber-pinned-bar${collapsed ? ' collapsed' : ''}`}>
         <IonButton className="gold-icon" aria-label="Volver" fill="clear" onClick={() => nav.pop()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <span className="barber-pinned-title one-line" aria-hidden={!collapsed}>
           {barber.displayName}
