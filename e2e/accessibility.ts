@@ -28,7 +28,18 @@ export interface Violation {
  * Violations inside Ionic's own components that the app cannot reach: each named by rule and
  * element, with the reason. Nothing else is excused.
  */
-export const IONIC_OWN: readonly { rule: string; target: RegExp; why: string }[] = [];
+export const IONIC_OWN: readonly { rule: string; target: RegExp; why: string }[] = [
+  {
+    rule: 'aria-allowed-attr',
+    target: /^ion-datetime >>> \.calendar-day/,
+    why: "the date picker's day buttons carry aria-selected, which a button may not",
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    target: /^ion-datetime >>> \.calendar-month-year-toggle$/,
+    why: 'the date picker names its month button "Show year picker", in English, whatever its text',
+  },
+];
 
 /** The moderate rules that the app's structure must also meet: one main landmark per screen. */
 const ALSO_FAILING = new Set(['landmark-one-main', 'landmark-no-duplicate-main']);
@@ -102,7 +113,8 @@ function watchScreens({ report, failing }: { report: string; failing: string[] }
   }
   const page = window as unknown as Window &
     AxeWatched & { axe?: Axe } & Record<string, (violations: Violation[]) => Promise<void>>;
-  if (window.top !== window) return;
+  // The app's own pages only (not a file or a page of the server opened in a tab).
+  if (window.top !== window || location.pathname !== '/') return;
 
   const QUIET_MS = 250;
   const LONGEST_WAIT_MS = 3000;
@@ -126,14 +138,19 @@ function watchScreens({ report, failing }: { report: string; failing: string[] }
   let running: Promise<void> = Promise.resolve();
   let waiting = false;
 
+  // Ionic animates its overlays inside their shadow roots.
+  const animations = () => [
+    ...document.getAnimations(),
+    ...[...document.querySelectorAll(OVERLAYS + ', ion-toast, ion-menu')].flatMap(
+      (host) => host.shadowRoot?.getAnimations() ?? [],
+    ),
+  ];
   const settling = () =>
-    document
-      .getAnimations()
-      .some(
-        (animation) =>
-          animation.playState === 'running' &&
-          animation.effect?.getComputedTiming().endTime !== Infinity,
-      );
+    animations().some(
+      (animation) =>
+        animation.playState === 'running' &&
+        animation.effect?.getComputedTiming().endTime !== Infinity,
+    );
 
   const settled = () =>
     new Promise<void>((resolve) => {

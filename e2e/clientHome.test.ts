@@ -38,7 +38,9 @@ describe("the client's home: Inicio and Perfil", () => {
     await signIn(page, 'cliente@vantoro.test');
     await carousel(page).getByText('Barber Vantoro', { exact: true }).waitFor(WAIT);
     expect(await dots(page).count()).toBe(3);
-    expect(await carousel(page).getByRole('button').count()).toBe(0);
+    // A client's only control is the pause button.
+    expect(await carousel(page).getByRole('button').count()).toBe(1);
+    await carousel(page).getByRole('button', { name: 'Pausar banners' }).waitFor();
     expect(await inicio(page).getByRole('heading', { name: 'Inicio' }).count()).toBe(0);
 
     const services = inicio(page).getByRole('group', { name: 'Servicios' });

@@ -71,6 +71,10 @@ export function PhotoViewerScreen(props: {
           ref={pager}
           className={`viewer-pager${zoomedPages.size > 0 ? ' locked' : ''}`}
           onScroll={onScroll}
+          // Focusable, so that the keyboard's arrows turn the pages.
+          tabIndex={0}
+          role="region"
+          aria-label="Fotos"
           aria-roledescription="carrusel"
         >
           {props.photos.map((photo, index) => (

@@ -213,7 +213,6 @@ function SocialButton({ label, icon, onTap, loading, disabled }: SocialButtonPro
       expand="block"
       fill="outline"
       className={`social-button tall-54${disabled ? ' faded' : ''}`}
-      aria-label={label}
       aria-disabled={loading || disabled || undefined}
       onClick={() => {
         if (!loading && !disabled) onTap();
@@ -222,7 +221,14 @@ function SocialButton({ label, icon, onTap, loading, disabled }: SocialButtonPro
       <span className="social-icon" slot="start">
         {icon}
       </span>
-      {loading ? <IonSpinner name="crescent" color="primary" aria-hidden="true" /> : label}
+      {loading ? (
+        <>
+          <IonSpinner name="crescent" color="primary" aria-hidden="true" />
+          <span className="visually-hidden">{label}</span>
+        </>
+      ) : (
+        label
+      )}
     </IonButton>
   );
 }

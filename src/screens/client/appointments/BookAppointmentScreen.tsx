@@ -264,6 +264,7 @@ function DayCarousel(props: { selected: Date; onSelect: (day: Date) => void }) {
             type="button"
             role="option"
             aria-selected={selected}
+            aria-label={`${weekday} ${day.getDate()}`}
             className={`day-tile${selected ? ' selected' : ''}`}
             onClick={() => props.onSelect(day)}
           >

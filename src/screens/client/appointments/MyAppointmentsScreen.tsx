@@ -131,7 +131,6 @@ function PhotosIconButton({ appointmentId }: { appointmentId: string }) {
       type="button"
       className="photos-button"
       title={tooltip}
-      aria-label={`Ver fotos: ${list.length}`}
       onClick={() => void nav.push(<PhotoViewerScreen photos={list} initialIndex={0} />)}
     >
       <IonIcon icon={images} aria-hidden="true" />
