@@ -87,24 +87,41 @@ export function useScreenTitle(name: string | undefined): void {
   }, [name, setTitle]);
 }
 
+/** What has the focus, inside the shadow roots of Ionic's components too. */
+function focusedElement(): Element | null {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused;
+}
+
+/** Whether the element lies in the layer, through shadow roots. */
+function inLayer(layer: Element, element: Element): boolean {
+  for (let node: Node | null = element; node;) {
+    if (layer.contains(node)) return true;
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
+}
+
 /**
- * Puts the focus on the layer at once (its heading may come later: a screen fetched on demand),
- * then on its heading when there is one, unless the focus has moved on meanwhile.
+ * Puts the focus on the layer at once (its heading may come later: a screen fetched on demand,
+ * or an Ionic title that takes no focus until it is ready), then on its heading as soon as it
+ * takes it, unless the focus has moved on meanwhile.
  */
 function focusHeading(layer: HTMLElement): () => void {
   layer.focus({ preventScroll: true });
   const toHeading = () => {
+    if (document.activeElement !== layer) return true;
     const heading = layer.querySelector<HTMLElement>(HEADING);
     if (!heading) return false;
-    if (document.activeElement === layer) {
-      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-      heading.focus({ preventScroll: true });
-    }
-    return true;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return document.activeElement === heading;
   };
   if (toHeading()) return () => {};
   const observer = new MutationObserver(() => toHeading() && observer.disconnect());
-  observer.observe(layer, { childList: true, subtree: true });
+  observer.observe(layer, { subtree: true, childList: true, attributeFilter: ['class'] });
   return () => observer.disconnect();
 }
 
@@ -202,7 +219,7 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
           key: nextKey.current++,
           screen,
           resolve: resolve as (result: unknown) => void,
-          opener: document.activeElement,
+          opener: focusedElement(),
         };
         const next = [...stackRef.current, entry];
         commit(next);
@@ -340,9 +357,9 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     if (stack.length > before.length) return focusHeading(top);
     const opener = before.find((entry) => !stack.includes(entry))?.opener;
     if (!opener) return;
-    if (opener instanceof HTMLElement && top.contains(opener))
+    if (opener instanceof HTMLElement && inLayer(top, opener))
       opener.focus({ preventScroll: true });
-    if (document.activeElement !== opener) return focusHeading(top);
+    if (focusedElement() !== opener) return focusHeading(top);
   }, [stack, showTitle]);
 
   const layers = [{ key: 0, screen: children }, ...stack];

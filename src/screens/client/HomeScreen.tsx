@@ -139,8 +139,9 @@ function HomeShell() {
           setDrawerOpen(false);
           // The focus goes back to the button that opened the drawer, unless it moved on.
           const focused = document.activeElement;
+          // (Ionic's menu button takes the focus on the button inside it, not on itself.)
           if (!focused || focused === document.body || menu.current?.contains(focused))
-            menuButton.current?.focus();
+            menuButton.current?.shadowRoot?.querySelector('button')?.focus();
         }}
       >
         <AppDrawer tabs={tabs} onSelectTab={(index) => void selectFromDrawer(index)} />
