@@ -113,6 +113,70 @@ describe("the client's home: Inicio and Perfil", () => {
     await page.context().setOffline(false);
   });
 
+  describe('the banners move by themselves, but not', () => {
+    /** The page the carousel shows, from its gold dot. */
+    const shownPage = (page: Page) =>
+      dots(page).evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('current')));
+    /** Runs the page's clock on, as if that time had passed, and lets the slide finish. */
+    const wait = async (page: Page, millis: number) => {
+      await page.clock.runFor(millis);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    };
+    const openInicio = async (page: Page) => {
+      await signIn(page, 'cliente@vantoro.test');
+      await carousel(page).getByText('Barber Vantoro', { exact: true }).waitFor(WAIT);
+      expect(await shownPage(page)).toBe(0);
+    };
+
+    it('when the device asks for less motion (until the play button is pressed)', async () => {
+      const page = await app.openPage();
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openInicio(page);
+      const scrolled = () =>
+        carousel(page)
+          .locator('.banner-pager')
+          .evaluate((e) => e.scrollLeft);
+      await wait(page, 10_000);
+      expect(await shownPage(page)).toBe(0);
+      expect(await scrolled()).toBe(0);
+
+      await carousel(page).getByRole('button', { name: 'Reanudar banners' }).click();
+      await carousel(page).getByRole('button', { name: 'Pausar banners' }).waitFor();
+      await wait(page, 4_500);
+      await expect.poll(() => shownPage(page)).toBe(1);
+    });
+
+    it('while the pointer is on it, the focus is in it, or it is paused', async () => {
+      const page = await app.openPage();
+      await openInicio(page);
+      await wait(page, 4_500);
+      await expect.poll(() => shownPage(page)).toBe(1);
+
+      await carousel(page).locator('.banner-pager').hover();
+      await wait(page, 10_000);
+      expect(await shownPage(page)).toBe(1);
+      // Away from it, it moves on once a whole period has passed.
+      await page.mouse.move(5, 830);
+      await wait(page, 4_500);
+      await wait(page, 4_000);
+      await expect.poll(() => shownPage(page)).toBe(2);
+
+      // The keyboard's focus: Tab from the title bar's buttons onto the banners.
+      await page.getByRole('button', { name: 'Tarjeta de lealtad' }).focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.className)).toBe('banner-pager');
+      await wait(page, 10_000);
+      expect(await shownPage(page)).toBe(2);
+
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await carousel(page).getByRole('button', { name: 'Reanudar banners' }).waitFor();
+      await wait(page, 10_000);
+      expect(await shownPage(page)).toBe(2);
+    });
+  });
+
   it('lets an administrator edit the banners in place while a client watches them live', async () => {
     const client = await app.openPage();
     await signIn(client, 'cliente@vantoro.test');

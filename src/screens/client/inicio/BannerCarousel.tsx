@@ -91,6 +91,12 @@ export function BannerCarousel({ administrator }: { administrator: boolean }) {
     if (element) setCurrent(pageAt(element));
   };
 
+  // The keyboard's focus on the banners holds them (not the pause button's, nor a tap's).
+  const focusComes = (event: SyntheticEvent<HTMLElement, FocusEvent>) => {
+    const target = event.target as HTMLElement;
+    if (target.matches(':focus-visible') && !target.closest('.banner-play')) hold('focus');
+    else release('focus');
+  };
   const focusLeaves = (event: SyntheticEvent<HTMLElement, FocusEvent>) => {
     const to = event.nativeEvent.relatedTarget;
     if (!(to instanceof Node && event.currentTarget.contains(to))) release('focus');
@@ -101,12 +107,7 @@ export function BannerCarousel({ administrator }: { administrator: boolean }) {
       className="banner-carousel"
       aria-label="Banners"
       aria-roledescription="carrusel"
-      onTouchStart={() => hold('touch')}
-      onTouchEnd={() => release('touch')}
-      onTouchCancel={() => release('touch')}
-      onPointerEnter={(event) => event.pointerType === 'mouse' && hold('hover')}
-      onPointerLeave={(event) => event.pointerType === 'mouse' && release('hover')}
-      onFocus={() => hold('focus')}
+      onFocus={focusComes}
       onBlur={focusLeaves}
     >
       {/* Focusable, so that the keyboard's arrows scroll it. */}
@@ -114,6 +115,11 @@ export function BannerCarousel({ administrator }: { administrator: boolean }) {
         className="banner-pager"
         ref={pager}
         onScroll={onScroll}
+        onTouchStart={() => hold('touch')}
+        onTouchEnd={() => release('touch')}
+        onTouchCancel={() => release('touch')}
+        onPointerEnter={(event) => event.pointerType === 'mouse' && hold('hover')}
+        onPointerLeave={(event) => event.pointerType === 'mouse' && release('hover')}
         tabIndex={0}
         role="group"
         aria-label="Páginas"
