@@ -20,9 +20,9 @@
  *   the top screen; on the root it leaves the app.
  * - `useBackCloses(open, close)` gives an open drawer or sheet a history entry of its own, so the
  *   browser's back closes it instead of leaving the app or popping the screen under it.
- * - The keyboard's focus follows the stack: a pushed screen takes it on its heading (the first
- *   h1, h2 or role="heading" in it, once shown), and a popped one gives it back to the control
- *   that had it when the screen was pushed. `useScreenTitle(name)` names the screen shown in
+ * - The keyboard's focus follows the stack: a pushed screen takes it (on its heading, with
+ *   `focusOnArrival`), and a popped one gives it back to the control that had it when the
+ *   screen was pushed. `useScreenTitle(name)` names the screen shown in
  *   `document.title` ("Reservar — Barber Vantoro") while its layer is on top.
  */
 import {
@@ -32,6 +32,7 @@ import {
   useContext,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -71,20 +72,21 @@ interface StackedScreen {
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
-/** Names the screen of one layer, or forgets its name (null). */
-const TitleContext = createContext<(name: string | null) => void>(() => {});
+/** The key of the layer a screen is shown in, and how a layer's screen names itself. */
+const LayerKey = createContext(0);
+const LayerNames = createContext<(key: number, name: string | null) => void>(() => {});
 
 const APP_NAME = 'Barber Vantoro';
-const HEADING = 'h1, h2, [role="heading"]';
 
 /** While the calling screen's layer is on top, `document.title` is "{name} — Barber Vantoro". */
 export function useScreenTitle(name: string | undefined): void {
-  const setTitle = useContext(TitleContext);
+  const key = useContext(LayerKey);
+  const nameLayer = useContext(LayerNames);
   useEffect(() => {
     if (name === undefined) return;
-    setTitle(name);
-    return () => setTitle(null);
-  }, [name, setTitle]);
+    nameLayer(key, name);
+    return () => nameLayer(key, null);
+  }, [key, name, nameLayer]);
 }
 
 /** What has the focus, inside the shadow roots of Ionic's components too. */
@@ -92,37 +94,6 @@ function focusedElement(): Element | null {
   let focused = document.activeElement;
   while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
   return focused;
-}
-
-/** Whether the element lies in the layer, through shadow roots. */
-function inLayer(layer: Element, element: Element): boolean {
-  for (let node: Node | null = element; node;) {
-    if (layer.contains(node)) return true;
-    const root = node.getRootNode();
-    node = root instanceof ShadowRoot ? root.host : null;
-  }
-  return false;
-}
-
-/**
- * Puts the focus on the layer at once (its heading may come later: a screen fetched on demand,
- * or an Ionic title that takes no focus until it is ready), then on its heading as soon as it
- * takes it, unless the focus has moved on meanwhile.
- */
-function focusHeading(layer: HTMLElement): () => void {
-  layer.focus({ preventScroll: true });
-  const toHeading = () => {
-    if (document.activeElement !== layer) return true;
-    const heading = layer.querySelector<HTMLElement>(HEADING);
-    if (!heading) return false;
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
-    return document.activeElement === heading;
-  };
-  if (toHeading()) return () => {};
-  const observer = new MutationObserver(() => toHeading() && observer.disconnect());
-  observer.observe(layer, { subtree: true, childList: true, attributeFilter: ['class'] });
-  return () => observer.disconnect();
 }
 
 export function useNavigation(): Navigation {
@@ -326,94 +297,65 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     [push, popBy, closeOnBack, showDialog],
   );
 
-  // The layers' elements and the names their screens give, by key.
-  const elements = useRef(new Map<number, HTMLElement>());
-  const titles = useRef(new Map<number, string>());
+  // The names the layers' screens give, by key.
+  const names = useRef(new Map<number, string>());
   const showTitle = useCallback(() => {
-    const name = titles.current.get(stackRef.current.at(-1)?.key ?? 0);
+    const name = names.current.get(stackRef.current.at(-1)?.key ?? 0);
     document.title = name ? `${name} — ${APP_NAME}` : APP_NAME;
   }, []);
   const nameLayer = useCallback(
     (key: number, name: string | null) => {
-      if (name === null) titles.current.delete(key);
-      else titles.current.set(key, name);
+      if (name === null) names.current.delete(key);
+      else names.current.set(key, name);
       showTitle();
     },
     [showTitle],
   );
-  const placeLayer = useCallback((key: number, element: HTMLElement | null) => {
-    if (element) elements.current.set(key, element);
-    else elements.current.delete(key);
-  }, []);
 
-  // The focus follows the top screen: onto a new one's heading, back to a popped one's opener.
+  // The focus follows the top screen: onto a new one (before its heading's ref takes it, in a
+  // later microtask), back to a popped one's opener.
   const shownStack = useRef(stack);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const before = shownStack.current;
     shownStack.current = stack;
     showTitle();
-    const top = elements.current.get(stack.at(-1)?.key ?? 0);
+    const top = [...document.querySelectorAll<HTMLElement>('.nav-layer')].at(-1);
     if (!top) return;
-    if (stack.length > before.length) return focusHeading(top);
+    // A pushed screen puts it on its heading (focusOnArrival) once that shows.
+    if (stack.length > before.length) return top.focus({ preventScroll: true });
     const opener = before.find((entry) => !stack.includes(entry))?.opener;
     if (!opener) return;
-    if (opener instanceof HTMLElement && inLayer(top, opener))
-      opener.focus({ preventScroll: true });
-    if (focusedElement() !== opener) return focusHeading(top);
+    if (opener instanceof HTMLElement) opener.focus({ preventScroll: true });
+    if (focusedElement() !== opener) top.focus({ preventScroll: true });
   }, [stack, showTitle]);
 
   const layers = [{ key: 0, screen: children }, ...stack];
   return (
     <NavigationContext.Provider value={navigation}>
-      {layers.map((layer, index) => (
-        <Layer
-          key={layer.key}
-          layerKey={layer.key}
-          depth={index}
-          covered={index < layers.length - 1}
-          onName={nameLayer}
-          onPlace={placeLayer}
-        >
-          {layer.screen}
-        </Layer>
-      ))}
+      <LayerNames.Provider value={nameLayer}>
+        {layers.map((layer, index) => {
+          const covered = index < layers.length - 1;
+          // `content-visibility: hidden` keeps a covered screen out of sight and out of reach
+          // (neither drawn, tapped nor focused) without restyling or laying it out, and
+          // uncovering it restyles only what changed meanwhile. `visibility` or `inert` would
+          // restyle every element under it each time (the home is large).
+          return (
+            <div
+              key={layer.key}
+              tabIndex={-1}
+              className="ion-page nav-layer"
+              style={{ zIndex: index, contentVisibility: covered ? 'hidden' : undefined }}
+              aria-hidden={covered || undefined}
+            >
+              <LayerKey.Provider value={layer.key}>{layer.screen}</LayerKey.Provider>
+            </div>
+          );
+        })}
+      </LayerNames.Provider>
       {dialogs.map((entry) => (
         <Fragment key={entry.key}>{entry.dialog}</Fragment>
       ))}
     </NavigationContext.Provider>
-  );
-}
-
-/**
- * One screen of the stack. `content-visibility: hidden` keeps a covered screen out of sight and
- * out of reach (neither drawn, tapped nor focused) without restyling or laying it out, and
- * uncovering it restyles only what changed meanwhile. `visibility` or `inert` would restyle
- * every element under it each time (the home is large).
- */
-function Layer(props: {
-  layerKey: number;
-  depth: number;
-  covered: boolean;
-  onName: (key: number, name: string | null) => void;
-  onPlace: (key: number, element: HTMLElement | null) => void;
-  children: ReactNode;
-}) {
-  const { layerKey, onName, onPlace } = props;
-  const name = useCallback((title: string | null) => onName(layerKey, title), [layerKey, onName]);
-  const place = useCallback(
-    (element: HTMLElement | null) => onPlace(layerKey, element),
-    [layerKey, onPlace],
-  );
-  return (
-    <div
-      ref={place}
-      tabIndex={-1}
-      className="ion-page nav-layer"
-      style={{ zIndex: props.depth, contentVisibility: props.covered ? 'hidden' : undefined }}
-      aria-hidden={props.covered || undefined}
-    >
-      <TitleContext.Provider value={name}>{props.children}</TitleContext.Provider>
-    </div>
   );
 }
 

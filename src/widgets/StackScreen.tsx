@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { focusOnArrival } from '../kernel/focusOnArrival';
 import { useNavigation, useScreenTitle } from '../kernel/navigation';
 
 /**
@@ -39,7 +40,7 @@ export function StackScreen({
             </IonButton>
           </IonButtons>
           {title !== undefined && (
-            <IonTitle className={titleClassName} role="heading" aria-level={1}>
+            <IonTitle ref={focusOnArrival} className={titleClassName} role="heading" aria-level={1}>
               {title}
             </IonTitle>
           )}

@@ -18,8 +18,10 @@ export function OfflineScreen({ onRetry }: { onRetry: () => void }) {
     <IonContent>
       <div className="centered-fill offline-screen">
         <Logo size={96} />
-        <h1>Sin conexión</h1>
-        <p className="dim">Revisa tu conexión a internet. Seguiremos apenas vuelva.</p>
+        <h1 className="login-title">Sin conexión</h1>
+        <p className="login-subtitle dim">
+          Revisa tu conexión a internet. Seguiremos apenas vuelva.
+        </p>
         <IonButton className="gold-button" onClick={onRetry}>
           Reintentar
         </IonButton>

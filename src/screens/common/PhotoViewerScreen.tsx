@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppointmentPhoto } from '../../models/appointmentPhoto';
+import { focusOnArrival } from '../../kernel/focusOnArrival';
 import { useNavigation, useScreenTitle } from '../../kernel/navigation';
 import { ZoomableImage } from '../../widgets/ZoomableImage';
 import './photoViewer.css';
@@ -21,6 +22,11 @@ export function PhotoViewerScreen(props: {
     Math.min(Math.max(props.initialIndex, 0), Math.max(props.photos.length - 1, 0)),
   );
   const pageRef = useRef(page);
+  // The pager takes the keyboard's focus when the viewer opens: its arrows turn the pages.
+  const placePager = useCallback((element: HTMLDivElement | null) => {
+    pager.current = element;
+    focusOnArrival(element);
+  }, []);
   const [zoomedPages, setZoomedPages] = useState<ReadonlySet<number>>(new Set());
 
   // Opens on the initial page, and stays on the current one when the width changes.
@@ -68,7 +74,7 @@ export function PhotoViewerScreen(props: {
       </IonHeader>
       <IonContent className="viewer-content" scrollY={false}>
         <div
-          ref={pager}
+          ref={placePager}
           className={`viewer-pager${zoomedPages.size > 0 ? ' locked' : ''}`}
           onScroll={onScroll}
           // Focusable, so that the keyboard's arrows turn the pages.

@@ -3,6 +3,7 @@ import { arrowBack, person, star } from 'ionicons/icons';
 import { useState } from 'react';
 import { BARBER_ROLE_LABELS } from '../../../models/barber';
 import type { Barber } from '../../../models/barber';
+import { focusOnArrival } from '../../../kernel/focusOnArrival';
 import { useNavigation, useScreenTitle } from '../../../kernel/navigation';
 import { BookTab } from './BookTab';
 import { PortfolioTab } from './PortfolioTab';
@@ -84,7 +85,9 @@ function BarberHeader({ barber }: { barber: Barber }) {
       )}
       <div className="barber-hero-shade" />
       <div className="barber-hero-text">
-        <h1 className="barber-hero-name">{barber.displayName}</h1>
+        <h1 className="barber-hero-name" ref={focusOnArrival}>
+          {barber.displayName}
+        </h1>
         <p className="barber-hero-meta">
           <span>{BARBER_ROLE_LABELS[barber.role]}</span>
           <IonIcon icon={star} className="gold" aria-hidden="true" />
