@@ -7,7 +7,7 @@
  * harness checks the last state of every open page too, and fails the test on any critical or
  * serious violation that is not one of Ionic's own listed below.
  */
-import { appendFileSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -57,8 +57,6 @@ export async function checkAccessibility(
 ): Promise<void> {
   await context.exposeBinding(REPORT, (_source, violations: Violation[]) => {
     for (const violation of violations) if (!excused(violation)) found.push(violation);
-    if (process.env.AXE_LOG)
-      appendFileSync(process.env.AXE_LOG, violations.map((v) => JSON.stringify(v) + '\n').join(''));
   });
   await context.addInitScript({ content: AXE_SOURCE });
   await context.addInitScript(watchScreens, { report: REPORT, failing: [...ALSO_FAILING] });
