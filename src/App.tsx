@@ -214,9 +214,9 @@ function AuthGate() {
     case 'failed':
       if (connectionLost(state.error)) return <OfflineScreen onRetry={retry} />;
       return (
-        <div className="centered-fill screen-black">
+        <main className="centered-fill screen-black">
           <p className="bootstrap-error">{`No se pudo cargar tu perfil:\n${failureText(state.error)}`}</p>
-        </div>
+        </main>
       );
     case 'signedIn':
       // A different account is a fresh home; the same account keeps the one it has.

@@ -41,7 +41,7 @@ export function BarberDetailScreen({
           {barber.displayName}
         </span>
       </header>
-      <div
+      <main
         className="barber-detail-scroll"
         onScroll={(event) =>
           setCollapsed(event.currentTarget.scrollTop >= HEADER_HEIGHT - PINNED_BAR_HEIGHT)
@@ -67,7 +67,7 @@ export function BarberDetailScreen({
           {tab === 1 && <PortfolioTab barberId={barber.id} />}
           {tab === 2 && <ReviewsTab barberId={barber.id} />}
         </div>
-      </div>
+      </main>
     </div>
   );
 }
