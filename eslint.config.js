@@ -5,11 +5,13 @@ import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // The one-way structure of the tree: shared/ under both the app and the server, neither of
-// them importing the other, and test harnesses and the demo loader outside shipped code.
+// them importing the other, and test harnesses, tools, benchmarks and the demo loader outside
+// shipped code.
+const OUTSIDE_SHIPPED_CODE = ['./testing', './tools', './bench', './e2e', './demo'];
 const SIDES = [
   {
     target: './shared',
-    from: ['./src', './server', './testing', './demo'],
+    from: ['./src', './server', ...OUTSIDE_SHIPPED_CODE],
     message: 'shared/ imports neither the app nor the server',
   },
   {
@@ -26,8 +28,34 @@ const SIDES = [
 const HARNESSES = [
   {
     target: ['./src', './server'],
-    from: ['./testing', './demo'],
-    message: 'shipped code does not import test harnesses or the demo loader',
+    from: OUTSIDE_SHIPPED_CODE,
+    message: 'shipped code does not import test harnesses, tools, benchmarks or the demo loader',
+  },
+];
+
+// The server's own walls. The document engine (documents/engine: store, indexes, queries,
+// writes, transactions, commit log) knows neither who asks nor how requests arrive; the
+// socket transport (documents/transport) serves it to clients; documents/module.ts joins
+// them. The access rules decide on documents alone, whatever carries them.
+const ENGINE = './server/src/documents/engine';
+const TRANSPORT = './server/src/documents/transport';
+const DOCUMENTS_MODULE = './server/src/documents/module.ts';
+const APP = './server/src/app.ts';
+const SERVER_WALLS = [
+  {
+    target: ENGINE,
+    from: [TRANSPORT, DOCUMENTS_MODULE, './server/src/access', APP],
+    message: 'the document engine imports neither the transport, the access rules nor the server',
+  },
+  {
+    target: './server/src/access',
+    from: [TRANSPORT, DOCUMENTS_MODULE, APP],
+    message: 'the access rules import neither the socket transport nor the server',
+  },
+  {
+    target: TRANSPORT,
+    from: [DOCUMENTS_MODULE, APP],
+    message: 'the transport is joined to the engine by documents/module.ts, not the other way',
   },
 ];
 
@@ -82,14 +110,20 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: [...SIDES, ...UI_LAYERS] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...SIDES, ...SERVER_WALLS, ...UI_LAYERS] },
+      ],
     },
   },
   {
     files: ['src/**', 'server/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...SIDES, ...UI_LAYERS, ...HARNESSES] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...SIDES, ...SERVER_WALLS, ...UI_LAYERS, ...HARNESSES] },
+      ],
     },
   },
   {

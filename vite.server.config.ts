@@ -17,7 +17,7 @@ export default defineConfig({
       input: {
         main: 'server/src/main.ts',
         demo: 'demo/main.ts',
-        socketProcess: 'server/src/documents/socketProcess.ts',
+        socketProcess: 'server/src/documents/transport/socketProcess.ts',
       },
       output: { format: 'es', entryFileNames: '[name].js' },
     },

@@ -10,6 +10,7 @@ export default defineConfig({
       'src/services/FirestoreService.*.test.ts',
       'src/services/BarberDirectoryService.test.ts',
       'src/services/LoyaltyService.test.ts',
+      'src/services/completion.test.ts',
     ],
     provide: { shopBackend: 'firestore' },
     exclude: ['node_modules/**', 'dist/**'],

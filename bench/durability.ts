@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../server/src/db';
-import { BUILT_IN_INDEXES } from '../server/src/documents/indexes';
-import { createDocumentEngine } from '../server/src/documents/store';
+import { BUILT_IN_INDEXES } from '../server/src/documents/engine/indexes';
+import { createDocumentEngine } from '../server/src/documents/engine/store';
 import { Timestamp } from '../shared/documents/timestamp';
 import { median, type Row } from './table';
 

@@ -1,5 +1,5 @@
 /** Child process of the fan-out benchmark: the documents server on a free loopback port. */
-import { startDocumentsServer } from '../server/src/documents/harness';
+import { startDocumentsServer } from '../testing/documentsServer';
 
 const server = await startDocumentsServer(process.argv[2]);
 process.send!({ url: server.url });

@@ -67,7 +67,7 @@ describe('the demo shop', () => {
     for (const barber of barbers) {
       expect(barber.schedule).toEqual(Barber.defaultSchedule);
       expect(barber.services.every((id) => services.some((s) => s.id === id))).toBe(true);
-      expect((await fetch(barber.photoUrl!)).status).toBe(200);
+      expect((await fetch(new URL(barber.photoUrl!, target.url))).status).toBe(200);
     }
   });
 
@@ -86,7 +86,9 @@ describe('the demo shop', () => {
     expect(photos).toHaveLength(2);
     for (const photo of photos) {
       expect(photo.storagePath).toMatch(new RegExp(`^appointments/${completed.id}/\\w+\\.jpg$`));
-      expect((await fetch(photo.url)).headers.get('content-type')).toBe('image/png');
+      expect((await fetch(new URL(photo.url, target.url))).headers.get('content-type')).toBe(
+        'image/png',
+      );
     }
     const stored = await client.documents.get(`appointments/${completed.id}`);
     expect(stored.data?.loyaltyCounted).toBe(true);

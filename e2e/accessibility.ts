@@ -163,13 +163,21 @@ function watchScreens({ report, failing }: { report: string; failing: string[] }
     });
 
   const run = async () => {
-    await settled();
-    const screen = shown();
     if (!page.axe) return;
-    const { violations } = await page.axe.run(document, {
-      resultTypes: ['violations'],
-      iframes: false,
-    });
+    let screen = '';
+    let violations: AxeResult[] = [];
+    // A check during which the page moved (an overlay that began its entrance late) is
+    // taken again: colours read halfway through a fade are not the page's.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await settled();
+      const started = performance.now();
+      screen = shown();
+      ({ violations } = await page.axe.run(document, {
+        resultTypes: ['violations'],
+        iframes: false,
+      }));
+      if (!settling() && lastChange < started) break;
+    }
     const serious = violations.flatMap((result) =>
       result.impact === 'critical' || result.impact === 'serious' || failing.includes(result.id)
         ? result.nodes.map((node) => ({

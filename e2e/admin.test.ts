@@ -8,7 +8,9 @@ import { AppFormats } from '../src/utils/formats';
 import { adminClient } from './backendClient';
 import {
   bottomTabs,
+  countWrites,
   DEMO_PASSWORD,
+  doubleTap,
   messageBar,
   photoFile,
   signIn,
@@ -283,6 +285,13 @@ describe('administration', () => {
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await tile.count()).toBe(1);
+    // The browser's back closes the question and stays in the app.
+    await tile.getByRole('button', { name: 'Reiniciar' }).click();
+    await dialog.getByText(question, { exact: true }).waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden', ...WAIT });
+    await loyalty.getByText('Tarjetas completadas', { exact: true }).waitFor(WAIT);
+    expect(await tile.count()).toBe(1);
 
     await tile.getByRole('button', { name: 'Reiniciar' }).dblclick();
     await dialog.getByText(question, { exact: true }).waitFor();
@@ -377,7 +386,7 @@ describe('administration', () => {
 
     await expect.poll(slots, WAIT).toEqual(['10:00', '10:30']);
     const stored = Barber.fromDoc(uid, (await app.store.get(`barbers/${uid}`)).data);
-    expect(stored.photoUrl).toMatch(/^http/);
+    expect(stored.photoUrl).toMatch(new RegExp(`^/files/barbers/${uid}/profile\\.jpg\\?token=`));
     expect(stored.services).toHaveLength(1);
     expect(stored.periodsOn(ISO_WEEKDAY[dayName])).toEqual([{ start: 600, end: 660 }]);
     expect(stored.periodsOn(7)).toEqual([]);
@@ -414,5 +423,152 @@ describe('administration', () => {
     expect(await sheet.isVisible()).toBe(true);
     expect(await sheet.getByRole('button', { name: 'Guardar' }).isEnabled()).toBe(true);
     expect((await app.store.get('barbers/sin-cuenta')).data?.active).toBe(true);
+  });
+
+  it('writes once for a double tap on any of its write buttons', async () => {
+    const client = await newClient(app, 'Inés Rojas');
+    const newcomer = await newClient(app, 'Tomás Vera');
+    await seedAppointment(app, `doble-${client.uid}`, {
+      userId: client.uid,
+      userName: 'Inés Rojas',
+      startAt: shopDay(app, 0, 22 * 60),
+      notes: null,
+    });
+    await app.store.commit([
+      {
+        type: 'update',
+        path: `users/${client.uid}`,
+        data: { loyaltyPoints: 8, loyaltyCompletedCount: 0, loyaltyCompletedAt: app.now() },
+      },
+    ]);
+    const page = await app.openPage();
+    const writes = await countWrites(page);
+    const dialog = page.getByRole('alertdialog');
+    /** The taps write once, once what they change has shown (and any alert has gone). */
+    const writesOnce = async (taps: () => Promise<void>, shown: () => Promise<unknown>) => {
+      const before = writes();
+      await taps();
+      await shown();
+      await expect.poll(() => dialog.count(), WAIT).toBe(0);
+      const after = writes();
+      expect(after.commits - before.commits).toBe(1);
+      return after.uploads - before.uploads;
+    };
+
+    // Citas: a chip.
+    const citas = await openAdmin(page, 'Citas');
+    const booked = citas.getByRole('article', { name: 'Corte Clásico · Inés Rojas' });
+    await writesOnce(
+      () => doubleTap(booked.getByRole('button', { name: 'Confirmar' })),
+      () => booked.getByRole('button', { name: '✓ Confirmada' }).waitFor(WAIT),
+    );
+    expect(await page.locator('ion-toast').count()).toBe(0);
+
+    // Servicios: the editor's "Guardar" for a new service and for an edit, the switch, the delete.
+    const admin = page.getByRole('tabpanel', { name: 'Admin' });
+    await admin.getByRole('tab', { name: 'Servicios' }).click();
+    const services = admin.getByRole('tabpanel', { name: 'Servicios' });
+    const sheet = page.locator('ion-modal.service-editor-sheet');
+    const field = (label: string) => sheet.getByLabel(label, { exact: true });
+    await services.getByRole('button', { name: 'Nuevo' }).click();
+    await field('Nombre').fill('Corte Doble');
+    await field('Precio ($)').fill('9000');
+    await writesOnce(
+      () => doubleTap(sheet.getByRole('button', { name: 'Guardar' })),
+      () => sheet.waitFor({ state: 'hidden', ...WAIT }),
+    );
+    const named = {
+      collection: 'services',
+      where: [{ field: 'name', op: '==' as const, value: 'Corte Doble' }],
+    };
+    const [service] = await app.store.query(named);
+    expect(await app.store.query(named)).toHaveLength(1);
+    const card = services.getByRole('article', { name: 'Corte Doble' });
+    await writesOnce(
+      () => doubleTap(card.getByRole('switch', { name: 'Activo' })),
+      () =>
+        expect.poll(async () => (await app.store.get(service.path)).data?.active, WAIT).toBe(false),
+    );
+    await card.getByRole('button', { name: 'Editar' }).click();
+    await field('Precio ($)').fill('9500');
+    await writesOnce(
+      () => doubleTap(sheet.getByRole('button', { name: 'Guardar' })),
+      () => card.getByText('30 min · $9.500', { exact: true }).waitFor(WAIT),
+    );
+    await card.getByRole('button', { name: 'Eliminar' }).click();
+    await writesOnce(
+      () => doubleTap(dialog.getByRole('button', { name: 'Sí' })),
+      () => card.waitFor({ state: 'detached', ...WAIT }),
+    );
+    expect(await page.locator('ion-toast').count()).toBe(0);
+
+    // Barberos: the promotion, the sheet's "Guardar", the revocation.
+    await admin.getByRole('tab', { name: 'Barberos' }).click();
+    const roster = admin.getByRole('tabpanel', { name: 'Barberos' });
+    await doubleTap(roster.getByRole('button', { name: 'Añadir' }));
+    await dialog.getByText('Promover usuario a barbero', { exact: true }).waitFor();
+    expect(await dialog.count()).toBe(1);
+    await dialog
+      .getByLabel('Email del usuario')
+      .fill((await app.store.get(`users/${newcomer.uid}`)).data?.email as string);
+    await writesOnce(
+      () => doubleTap(dialog.getByRole('button', { name: 'Promover' })),
+      () => messageBar(page, 'Barbero añadido').waitFor(WAIT),
+    );
+    const tomas = roster.getByRole('button', { name: 'Tomás Vera' });
+    const barberSheet = page.locator('ion-modal.barber-edit-sheet');
+    await tomas.click();
+    await barberSheet.getByLabel('Bio / especialidad').fill('Degradados');
+    await writesOnce(
+      () => doubleTap(barberSheet.getByRole('button', { name: 'Guardar' })),
+      () => barberSheet.waitFor({ state: 'hidden', ...WAIT }),
+    );
+    await tomas.click();
+    await barberSheet.getByRole('button', { name: 'Revocar' }).click();
+    await writesOnce(
+      () => doubleTap(dialog.getByRole('button', { name: 'Revocar' })),
+      () => tomas.getByText('Barber · Inactivo', { exact: true }).waitFor(WAIT),
+    );
+
+    // Lealtad: the reset.
+    await admin.getByRole('tab', { name: 'Lealtad' }).click();
+    const tile = admin
+      .getByRole('tabpanel', { name: 'Lealtad' })
+      .getByRole('article', { name: 'Inés Rojas' });
+    await doubleTap(tile.getByRole('button', { name: 'Reiniciar' }));
+    await dialog.getByRole('button', { name: 'Reiniciar' }).waitFor();
+    expect(await dialog.count()).toBe(1);
+    await writesOnce(
+      () => doubleTap(dialog.getByRole('button', { name: 'Reiniciar' })),
+      () => tile.waitFor({ state: 'detached', ...WAIT }),
+    );
+    expect((await app.store.get(`users/${client.uid}`)).data?.loyaltyCompletedCount).toBe(1);
+
+    // The banners of the home: a new one (one picker, one upload), a delete.
+    await bottomTabs(page).first().click();
+    const carousel = page
+      .getByRole('tabpanel', { name: 'Inicio' })
+      .getByRole('region', { name: 'Banners' });
+    let choosers = 0;
+    page.on('filechooser', (chooser) => {
+      choosers += 1;
+      void chooser.setFiles(photoFile(`banner-${choosers}.png`, 40 * choosers));
+    });
+    for (const added of ['Banner agregado', 'Banner agregado']) {
+      const uploads = await writesOnce(
+        () => doubleTap(carousel.getByText('Agregar banner')),
+        () => messageBar(page, added).waitFor(WAIT),
+      );
+      expect(uploads).toBe(1);
+      await messageBar(page, added).waitFor({ state: 'detached', ...WAIT });
+    }
+    expect(choosers).toBe(2);
+    const remove = carousel.getByRole('button', { name: 'Eliminar banner' });
+    await expect.poll(() => remove.count(), WAIT).toBe(2);
+    await remove.first().click();
+    await writesOnce(
+      () => doubleTap(page.locator('ion-alert').getByRole('button', { name: 'Eliminar' })),
+      () => expect.poll(() => remove.count(), WAIT).toBe(0),
+    );
   });
 });

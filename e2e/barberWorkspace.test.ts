@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { Timestamp } from '../src/platform';
 import { Appointment } from '../src/models/appointment';
 import { FirestoreService } from '../src/services/FirestoreService';
-import { demoDevice } from './backendClient';
+import { book, card, openClientAppointments, useDemoDevices } from './agenda';
 import {
   bottomTabs,
   messageBar,
@@ -12,46 +12,9 @@ import {
   signOutInAnotherTab,
   topScreen,
   useApp,
-  type App,
 } from './harness';
 
 const WAIT = { timeout: 15_000 };
-const MINUTE = 60_000;
-
-type Device = Awaited<ReturnType<typeof demoDevice>>;
-
-/**
- * The demo client's booking of `serviceName` with the demo barber, `minutes` from now, written
- * on the server: the booking rules (a slot of the barber's hours, a few open appointments per
- * client) are not what this test is about.
- */
-async function book(
-  app: App,
-  client: Device,
-  barber: Device,
-  serviceName: string,
-  minutes: number,
-) {
-  const id = `e2e-${Math.random().toString(36).slice(2)}`;
-  const appointment = new Appointment({
-    id,
-    userId: client.uid,
-    userName: 'Joaquín Muñoz',
-    userPhone: '+56 9 5555 0104',
-    serviceId: 'corte',
-    serviceName,
-    servicePrice: 12000,
-    serviceDurationMinutes: 30,
-    barberId: barber.uid,
-    barberName: 'Matías González',
-    startAt: Timestamp.fromMillis(app.now().toMillis() + minutes * MINUTE),
-    status: 'pending',
-    notes: null,
-    createdAt: app.now(),
-  });
-  await app.store.commit([{ type: 'set', path: `appointments/${id}`, data: appointment.toMap() }]);
-  return id;
-}
 
 const bell = (page: Page) => page.getByRole('button', { name: 'Citas pendientes' });
 const bellCount = (page: Page) =>
@@ -72,29 +35,9 @@ async function withAndroidBack(page: Page) {
 const androidBack = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
-function card(tab: Locator, serviceName: string): Locator {
-  return tab.getByRole('article', { name: serviceName });
-}
-
-async function openClientAppointments(page: Page): Promise<Locator> {
-  await signIn(page, 'cliente@vantoro.test');
-  await bottomTabs(page).nth(2).click();
-  return page.getByRole('tabpanel', { name: 'Mis citas' });
-}
-
 describe("the barber's workspace", () => {
   const app = useApp();
-  let client: Device;
-  let barber: Device;
-
-  beforeAll(async () => {
-    client = await demoDevice(app.url, 'cliente@vantoro.test');
-    barber = await demoDevice(app.url, 'barbero@vantoro.test');
-  });
-  afterAll(() => {
-    client.backend.close();
-    barber.backend.close();
-  });
+  const demo = useDemoDevices(app);
 
   it('shows a new booking in Hoy and the bell at once, and confirms it from the sheet', async () => {
     const barberPage = await app.openPage();
@@ -107,9 +50,9 @@ describe("the barber's workspace", () => {
     const clientPage = await app.openPage();
     const mine = await openClientAppointments(clientPage);
 
-    await book(app, client, barber, 'Corte de hoy', 2);
-    const cancelledLater = await book(app, client, barber, 'Corte que se cancela', 6);
-    const deletedLater = await book(app, client, barber, 'Corte que se borra', 9);
+    await book(app, demo, 'Corte de hoy', 2);
+    const cancelledLater = await book(app, demo, 'Corte que se cancela', 6);
+    const deletedLater = await book(app, demo, 'Corte que se borra', 9);
     const booked = card(today, 'Corte de hoy');
     await booked.getByText('Pendiente', { exact: true }).waitFor(WAIT);
     expect(await booked.locator('ion-button').allTextContents()).toEqual([
@@ -124,7 +67,7 @@ describe("the barber's workspace", () => {
     const sheet = barberPage.locator('ion-modal.pending-sheet');
     await sheet.getByText(`Citas pendientes (${before + 3})`).waitFor(WAIT);
     // The sheet is a snapshot: a request its client cancels meanwhile is not confirmed.
-    await new FirestoreService(client.backend).cancelAppointment(cancelledLater);
+    await new FirestoreService(demo.client.backend).cancelAppointment(cancelledLater);
     const gone = sheet.getByRole('listitem', { name: 'Corte que se cancela' });
     await gone.getByRole('button', { name: 'Confirmar' }).click();
     await messageBar(barberPage, 'Esta cita ya no está pendiente: cancelada.').waitFor(WAIT);
@@ -149,7 +92,7 @@ describe("the barber's workspace", () => {
   });
 
   it('completes with two photos: the client sees Completada, the photos and one more stamp, live', async () => {
-    const id = await book(app, client, barber, 'Corte con fotos', 3);
+    const id = await book(app, demo, 'Corte con fotos', 3);
     const barberPage = await app.openPage();
     await signIn(barberPage, 'barbero@vantoro.test');
     await barberPage.getByText('Mi agenda').waitFor(WAIT);
@@ -228,7 +171,7 @@ describe("the barber's workspace", () => {
     await signIn(barberPage, 'barbero@vantoro.test');
     const today = barberPage.getByRole('tabpanel', { name: 'Hoy' });
     const dialog = barberPage.locator('ion-modal.completion-dialog');
-    const clientDoc = `users/${client.uid}`;
+    const clientDoc = `users/${demo.client.uid}`;
     const stored = async (path: string) => (await app.store.get(path)).data ?? {};
     const soloComplete = async (serviceName: string) => {
       await card(today, serviceName).getByRole('button', { name: 'Completar' }).click();
@@ -236,7 +179,7 @@ describe("the barber's workspace", () => {
     };
 
     // "No vino" leaves only "Cancelar"; a cancelled card offers nothing.
-    await book(app, client, barber, 'Corte ausente', 7);
+    await book(app, demo, 'Corte ausente', 7);
     const absent = card(today, 'Corte ausente');
     await absent.getByRole('button', { name: 'No vino' }).click();
     await absent.getByText('No se presentó', { exact: true }).waitFor(WAIT);
@@ -246,7 +189,7 @@ describe("the barber's workspace", () => {
     expect(await absent.locator('ion-button').count()).toBe(0);
 
     await app.store.commit([{ type: 'update', path: clientDoc, data: { loyaltyPoints: 8 } }]);
-    const full = await book(app, client, barber, 'Corte tarjeta llena', 4);
+    const full = await book(app, demo, 'Corte tarjeta llena', 4);
     await soloComplete('Corte tarjeta llena');
     await dialog.waitFor({ state: 'hidden', ...WAIT });
     await card(today, 'Corte tarjeta llena').getByText('Completada', { exact: true }).waitFor(WAIT);
@@ -255,7 +198,7 @@ describe("the barber's workspace", () => {
 
     // A card the award cannot read: the stamp fails for real, after the status is written.
     await app.store.commit([{ type: 'update', path: clientDoc, data: { loyaltyPoints: 'cinco' } }]);
-    const failing = await book(app, client, barber, 'Corte sin sello', 5);
+    const failing = await book(app, demo, 'Corte sin sello', 5);
     await soloComplete('Corte sin sello');
     await barberPage
       .locator('ion-toast')
@@ -273,7 +216,7 @@ describe("the barber's workspace", () => {
     expect((await stored(`appointments/${failing}`)).status).toBe('completed');
 
     // Signed out elsewhere while the dialog is open: it goes with the barber's screens.
-    await book(app, client, barber, 'Corte interrumpido', 8);
+    await book(app, demo, 'Corte interrumpido', 8);
     await card(today, 'Corte interrumpido').getByRole('button', { name: 'Completar' }).click();
     await dialog.getByRole('button', { name: 'Solo completar' }).waitFor(WAIT);
     await signOutInAnotherTab(barberPage);
@@ -296,7 +239,7 @@ describe("the barber's workspace", () => {
           serviceName: 'Corte Clásico',
           servicePrice: 12000,
           serviceDurationMinutes: 30,
-          barberId: barber.uid,
+          barberId: demo.barber.uid,
           barberName: 'Matías González',
           startAt: Timestamp.fromMillis(app.now().toMillis() - daysAgo * 86_400_000),
           status: status as 'completed',
@@ -379,7 +322,7 @@ describe("the barber's workspace", () => {
       .toMatch(/^blob:/);
 
     // Meanwhile an administrator edits the record.
-    const barberDoc = `barbers/${barber.uid}`;
+    const barberDoc = `barbers/${demo.barber.uid}`;
     await app.store.commit([
       { type: 'update', path: barberDoc, data: { bio: 'Nueva bio', active: false } },
     ]);
@@ -399,7 +342,7 @@ describe("the barber's workspace", () => {
       schedule: before.schedule,
     });
     expect(String(after.photoUrl)).toContain('profile.jpg');
-    const user = (await app.store.get(`users/${barber.uid}`)).data!;
+    const user = (await app.store.get(`users/${demo.barber.uid}`)).data!;
     expect(user).toMatchObject({ displayName: 'Matías G.', phone: '+56 9 88887777' });
     expect(user.photoUrl).toBe(after.photoUrl);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { bottomTabs, messageBar, signIn, topScreen, useApp } from './harness';
+import { bottomTabs, holdDeliveries, messageBar, signIn, topScreen, useApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -300,32 +300,3 @@ describe('booking road', () => {
     ).toBe(0);
   });
 });
-
-/**
- * Holds back, while asked, the live deliveries the page's documents socket receives (answers
- * to its own requests still pass): a phone slow to hear of other bookings.
- */
-async function holdDeliveries(page: Page) {
-  let holding = false;
-  const held: Array<() => void> = [];
-  await page.routeWebSocket(/\/api\/documents/, (socket) => {
-    const server = socket.connectToServer();
-    socket.onMessage((message) => server.send(message));
-    server.onMessage((message) => {
-      const deliver = () => socket.send(message);
-      if (holding && String(message).includes('"watch"')) held.push(deliver);
-      else deliver();
-    });
-  });
-  // The socket opened with the page: open it again through the route.
-  await page.reload();
-  return {
-    hold: () => {
-      holding = true;
-    },
-    release: () => {
-      holding = false;
-      held.splice(0).forEach((deliver) => deliver());
-    },
-  };
-}

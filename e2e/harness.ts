@@ -13,11 +13,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
 import { Timestamp } from '../shared/documents/timestamp';
 import { clockStartingAt, santiagoAt } from '../testing/clock';
 import type { RunningBackend } from '../server/src/app';
+import type { Clock } from '../server/src/clock';
+import type { TlsFiles } from '../server/src/tls';
+import type { DailyBackups } from '../server/src/backups/schedule';
 import type { DocumentStore } from '../server/src/documents/module';
 import { loadDemoDataIfEmpty } from '../demo/load';
 import { encodePng } from '../demo/png';
@@ -30,6 +33,8 @@ export const PHONE = { width: 390, height: 844 };
 
 export interface App {
   readonly url: string;
+  /** The server's daily backups, when the file asked for them. */
+  readonly backups: DailyBackups | null;
   /** The server's own documents, access rules bypassed: what the tests set up behind the app. */
   readonly store: DocumentStore;
   /** The instant now on the clock of the server and the pages. */
@@ -41,11 +46,21 @@ export interface App {
 export interface AppOptions {
   /** The instant the app's clock starts at, given the machine's. */
   readonly startAt?: (now: Timestamp) => Timestamp;
+  /**
+   * Fills the data folder before the server starts on it (a shop of an earlier version); the
+   * demo shop is loaded afterwards only into a folder still without accounts.
+   */
+  readonly prepare?: (dataDir: string, clock: Clock) => Promise<void>;
+  /** Daily backups into this folder (relative to the data folder's parent). */
+  readonly backupsDir?: string;
+  /** Serves the app over HTTPS with this certificate (the pages accept it). */
+  readonly tls?: TlsFiles;
 }
 
 const tomorrowAtEleven = (now: Timestamp) => santiagoAt(now, 1, 11);
 
 export function useApp(options: AppOptions = {}): App {
+  let root = '';
   let dataDir = '';
   let backend: RunningBackend | null = null;
   let browser: Browser | null = null;
@@ -56,14 +71,21 @@ export function useApp(options: AppOptions = {}): App {
   const inaccessible: Violation[] = [];
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
+    root = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
+    dataDir = path.join(root, 'datos');
+    const clock = clockStartingAt((options.startAt ?? tomorrowAtEleven)(Timestamp.now()));
+    await options.prepare?.(dataDir, clock);
     backend = await startBackend({
       dataDir,
       port: 0,
       host: '127.0.0.1',
       staticDir: 'dist',
       logger: silentLogger,
-      clock: clockStartingAt((options.startAt ?? tomorrowAtEleven)(Timestamp.now())),
+      clock,
+      tls: options.tls,
+      backups: options.backupsDir
+        ? { dir: path.join(root, options.backupsDir), keep: 3 }
+        : undefined,
     });
     await loadDemoDataIfEmpty(backend, dataDir);
     browser = await launchChromium();
@@ -80,13 +102,17 @@ export function useApp(options: AppOptions = {}): App {
   afterAll(async () => {
     await browser?.close();
     await backend?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   });
 
   return {
     get url() {
       if (!backend) throw new Error('the app is not started');
       return backend.url;
+    },
+    get backups() {
+      if (!backend) throw new Error('the app is not started');
+      return backend.backups;
     },
     get store() {
       if (!backend) throw new Error('the app is not started');
@@ -102,6 +128,8 @@ export function useApp(options: AppOptions = {}): App {
         viewport: PHONE,
         locale: 'es-CL',
         timezoneId: 'America/Santiago',
+        // The test certificate is made for this run: no authority signed it.
+        ignoreHTTPSErrors: options.tls !== undefined,
       });
       contexts.push(context);
       await checkAccessibility(context, inaccessible);
@@ -159,4 +187,69 @@ export function photoFile(name: string, red: number) {
   const rgb = new Uint8Array(width * height * 3);
   for (let i = 0; i < rgb.length; i += 3) rgb.set([red, 120, 60], i);
   return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
+}
+
+/**
+ * Counts what the page writes from now on: commits and transactions sent on its documents
+ * socket, and file uploads. The page is loaded again, so that its socket is counted from its
+ * opening.
+ */
+export async function countWrites(page: Page): Promise<() => { commits: number; uploads: number }> {
+  let commits = 0;
+  let uploads = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      const messages: { op?: string }[] = [JSON.parse(payload)].flat();
+      commits += messages.filter(({ op }) => op === 'commit' || op === 'txCommit').length;
+    }),
+  );
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && new URL(request.url()).pathname.startsWith('/api/files/'))
+      uploads += 1;
+  });
+  await page.reload();
+  return () => ({ commits, uploads });
+}
+
+/** Two taps in one task: the second lands before the screen can redraw after the first. */
+export function doubleTap(target: Locator): Promise<void> {
+  return target.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
+
+/**
+ * Holds back, while asked, the live deliveries the page's documents socket receives, while the
+ * answers to its own requests still pass (also when a frame carries both): a phone slow to hear
+ * of what others did. The page is loaded again, so that its socket goes through the route.
+ */
+export async function holdDeliveries(page: Page) {
+  let socket: WebSocketRoute | null = null;
+  let holding = false;
+  const held: string[] = [];
+  await page.routeWebSocket(/\/api\/documents$/, (route) => {
+    socket = route;
+    const server = route.connectToServer();
+    route.onMessage((frame) => server.send(frame));
+    server.onMessage((frame) => {
+      if (!holding || typeof frame !== 'string') return route.send(frame);
+      const messages: { id?: unknown }[] = [JSON.parse(frame)].flat();
+      const answers = messages.filter((message) => 'id' in message);
+      const deliveries = messages.filter((message) => !('id' in message));
+      if (answers.length > 0) route.send(JSON.stringify(answers));
+      if (deliveries.length > 0) held.push(JSON.stringify(deliveries));
+    });
+  });
+  await page.reload();
+  return {
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      for (const frame of held.splice(0)) socket?.send(frame);
+    },
+  };
 }

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { AppointmentStatus } from '../src/models/appointmentStatus';
 import type { Appointment } from '../src/models/appointment';
 import { FirestoreService } from '../src/services/FirestoreService';
-import { adminClient, demoDevice } from './backendClient';
+import { adminClient, administratorDevice, demoDevice } from './backendClient';
 import { bottomTabs, DEMO_PASSWORD, signIn, topScreen, useApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
@@ -62,12 +62,20 @@ describe('Mis citas', () => {
     });
     await card.getByText('Pendiente', { exact: true }).waitFor(WAIT);
 
-    for (const [status, label, cancellable] of [
-      [AppointmentStatus.confirmed, 'Confirmada', true],
-      [AppointmentStatus.noShow, 'No se presentó', false],
-      [AppointmentStatus.completed, 'Completada', false],
+    // A no-show is completed only by an administrator.
+    const adminDevice = await administratorDevice(app.url);
+    const admin = new FirestoreService(adminDevice);
+    for (const [status, label, cancellable, by] of [
+      [AppointmentStatus.confirmed, 'Confirmada', true, 'barber'],
+      [AppointmentStatus.noShow, 'No se presentó', false, 'barber'],
+      [AppointmentStatus.completed, 'Completada', false, 'admin'],
     ] as const) {
-      await barber.firestore.updateAppointmentStatus(pending.id, status);
+      const change = await (by === 'admin' ? admin : barber.firestore).updateAppointmentStatus(
+        pending.id,
+        status,
+        by,
+      );
+      expect(change).toEqual({ applied: true });
       await card.getByText(label, { exact: true }).waitFor(WAIT);
       expect(await card.getByRole('button', { name: 'Cancelar' }).count()).toBe(
         cancellable ? 1 : 0,
@@ -76,6 +84,7 @@ describe('Mis citas', () => {
     // Completed without photos: no photos button.
     expect(await card.getByRole('button', { name: /Ver fotos/ }).count()).toBe(0);
     barber.backend.close();
+    adminDevice.close();
   });
 
   it('opens the photos of the completed appointment in the viewer, swipes, pinches and pans one page', async () => {

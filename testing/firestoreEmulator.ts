@@ -6,7 +6,7 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { getFreePort } from './freePort';
 import path from 'node:path';
 import type { Timestamp } from '../shared/documents/timestamp';
 
@@ -65,17 +65,6 @@ export function findFirestoreEmulator(): EmulatorLookup {
   if (commandOutput(java, ['-version']) === null)
     return { found: false, reason: `Java cannot be run (${java})` };
   return { found: true, jar, java };
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
@@ -189,7 +178,7 @@ export async function startFirestoreEmulator(
 ): Promise<FirestoreEmulator> {
   let lastError: unknown;
   for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
-    const port = await freePort();
+    const port = await getFreePort();
     const { child, ready, output } = launch(lookup, port, options.rules, options.at);
     try {
       await ready;

@@ -63,6 +63,8 @@ export interface Shop {
   seedNew(collection: string, data: WriteData): Promise<string>;
   /** Reads a document with the access rules bypassed. */
   stored(path: string): Promise<DocSnapshot>;
+  /** Fetches a stored file at its download address (the local server's are relative to it). */
+  download(url: string): Promise<Response>;
   /** `it` for cases that store files; skipped where the backend has no files (Firestore alone). */
   readonly itWithFiles: typeof it;
 }
@@ -74,6 +76,8 @@ interface ShopBackend {
   clientAs(user: { readonly uid: string; readonly email: string | null }): Backend;
   seed(ops: readonly WriteOp[]): Promise<void>;
   stored(path: string): Promise<DocSnapshot>;
+  /** What download addresses are relative to. */
+  readonly addressBase?: string;
   close(): Promise<void>;
 }
 
@@ -87,6 +91,7 @@ async function localShopBackend(): Promise<ShopBackend> {
     clientAs: (user) => target.clientAs(user),
     seed: (ops) => target.store.commit(ops),
     stored: (path) => target.store.get(path),
+    addressBase: target.url,
     close: () => target.close(),
   };
 }
@@ -155,6 +160,7 @@ export function setUpShop(): Shop {
       return id;
     },
     stored: (path) => started().stored(path),
+    download: (url) => fetch(new URL(url, started().addressBase)),
     clientAs: (user) => started().clientAs(user),
     async actor(role, options = {}) {
       const email = `${role}.${Date.now().toString(36)}.${accounts++}@prueba.cl`;

@@ -1,6 +1,7 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTlsServer } from 'node:https';
+import type { AddressInfo, Server as NetServer } from 'node:net';
 import path from 'node:path';
 import type { HttpModule, Logger } from './context';
 import { openDatabase } from './db';
@@ -9,11 +10,16 @@ import { createDocumentsModule, type DocumentStore } from './documents/module';
 import { createFilesModule, type ServerFiles } from './files/module';
 import { createAccessPolicy } from './access/policy';
 import { createStaticModule } from './static';
+import { rewriteLegacyFileAddresses } from './files/legacyAddresses';
 import { createSessions, loadOrCreateSessionKey } from './sessions';
 import { sendError } from './http';
 import { createOriginPolicy } from './origins';
 import type { ThrottleLimits } from './accounts/throttle';
 import { millisOf, systemClock, type Clock } from './clock';
+import { ownOrigins, serverAddresses, type ServerAddress } from './addresses';
+import { createServerInfoModule } from './serverInfo';
+import { httpsWithRedirect, redirectToHttps, type TlsFiles } from './tls';
+import { scheduleDailyBackups, type DailyBackups } from './backups/schedule';
 
 export interface BackendOptions {
   /** Folder holding the SQLite database, the signing key and the stored files. */
@@ -38,12 +44,20 @@ export interface BackendOptions {
   readonly logger?: Logger;
   /** The current instant for everything the server decides or stamps; the machine's by default. */
   readonly clock?: Clock;
+  /** Serves HTTPS with this certificate; plain HTTP on the same port is redirected to it. */
+  readonly tls?: TlsFiles;
+  /** With `tls`, another port that only redirects plain HTTP to HTTPS (80). */
+  readonly httpPort?: number;
+  /** Daily backups into `dir`, the newest `keep` kept. */
+  readonly backups?: { readonly dir: string; readonly keep: number };
 }
 
 export interface RunningBackend {
-  /** "http://host:port", the address clients use. */
+  /** "http://host:port" (or https), the address clients use. */
   readonly url: string;
   readonly port: number;
+  /** Every address phones can reach the server at, the preferred one first. */
+  addresses(): ServerAddress[];
   /**
    * The server's own access to documents and files, bypassing the access rules and not
    * reachable over the network: seeding (demo shop, test fixtures) and privileged setup.
@@ -52,6 +66,8 @@ export interface RunningBackend {
   readonly files: ServerFiles;
   /** The clock the server was started with. */
   readonly clock: Clock;
+  /** The daily backups, when the server makes them. */
+  readonly backups: DailyBackups | null;
   close(): Promise<void>;
 }
 
@@ -73,11 +89,25 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(options.dataDir, 0o700);
   const db = openDatabase(path.join(options.dataDir, 'vantoro.sqlite'));
-  const server = createServer();
-  // The public address is only known once listening; modules read it lazily.
+  const protocol = options.tls ? 'https' : 'http';
+  const tlsServer = options.tls ? createTlsServer(options.tls) : null;
+  const server = tlsServer ?? createServer();
+  // The public address and the port are only known once listening; modules read them lazily.
   let publicUrl = '';
+  let port = 0;
   const baseUrl = () => publicUrl;
-  const origins = createOriginPolicy({ publicUrl: baseUrl, extraOrigins: options.appOrigins });
+  const addressOptions = () =>
+    ({
+      protocol,
+      port,
+      host: options.host,
+      publicUrl: options.publicUrl,
+    }) as const;
+  const origins = createOriginPolicy({
+    publicUrl: baseUrl,
+    extraOrigins: options.appOrigins,
+    ownOrigins: () => ownOrigins(addressOptions()),
+  });
 
   const sessions = createSessions(loadOrCreateSessionKey(options.dataDir), millisOf(clock));
   const access = createAccessPolicy();
@@ -107,10 +137,26 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     sessions,
     access,
     documents: documents.reader,
-    baseUrl,
     clock,
   });
-  const modules: HttpModule[] = [accounts, files, documents];
+  const rewritten = await rewriteLegacyFileAddresses(db, documents.store, millisOf(clock));
+  if (rewritten > 0)
+    logger.info(`${rewritten} direcciones de fotos pasaron a ser relativas al servidor.`);
+  const backups = options.backups
+    ? scheduleDailyBackups({
+        dataDir: options.dataDir,
+        ...options.backups,
+        logger,
+        now: millisOf(clock),
+      })
+    : null;
+  const serverInfo = createServerInfoModule({
+    sessions,
+    documents: documents.reader,
+    addresses: () => serverAddresses(addressOptions()),
+    backups: () => backups?.status() ?? null,
+  });
+  const modules: HttpModule[] = [accounts, files, serverInfo, documents];
   if (options.staticDir) modules.push(createStaticModule(options.staticDir, logger));
 
   server.on('request', async (req, res) => {
@@ -131,26 +177,45 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (!modules.some((m) => m.upgrade?.(req, socket, head, url))) socket.destroy();
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8080, options.host ?? '0.0.0.0', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
-  const shownHost = !options.host || options.host === '0.0.0.0' ? 'localhost' : options.host;
-  publicUrl = options.publicUrl?.replace(/\/+$/, '') || `http://${shownHost}:${port}`;
+  const listener: NetServer = tlsServer ? httpsWithRedirect(tlsServer, () => port) : server;
+  const host = options.host ?? '0.0.0.0';
+  await listen(listener, options.port ?? 8080, host);
+  port = (listener.address() as AddressInfo).port;
+  const redirector =
+    options.tls && options.httpPort !== undefined ? createServer(redirectToHttps(port)) : null;
+  if (redirector) await listen(redirector, options.httpPort!, host);
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  publicUrl = options.publicUrl?.replace(/\/+$/, '') || `${protocol}://${shownHost}:${port}`;
 
   return {
     url: publicUrl,
     port,
+    addresses: () => serverAddresses(addressOptions()),
     documents: documents.store,
     files: files.store,
     clock,
+    backups,
     async close() {
       clearInterval(revocationPoll);
+      await backups?.stop();
       for (const module of modules) await module.close?.();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const open of [server, redirector]) open?.closeAllConnections();
+      await Promise.all(
+        [listener, redirector].map(
+          (open) => open && new Promise<void>((resolve) => open.close(() => resolve())),
+        ),
+      );
       db.close();
     },
   };
+}
+
+function listen(server: NetServer, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
 }

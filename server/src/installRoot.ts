@@ -9,6 +9,11 @@ import { fileURLToPath } from 'node:url';
  */
 export const installRoot: string = findInstallRoot(path.dirname(fileURLToPath(import.meta.url)));
 
+/** The data folder from the environment: DATA_DIR, or `data/` in the install folder. */
+export function dataDirFromEnvironment(): string {
+  return path.resolve(process.env.DATA_DIR ?? path.join(installRoot, 'data'));
+}
+
 function findInstallRoot(start: string): string {
   for (let dir = start; ; dir = path.dirname(dir)) {
     if (existsSync(path.join(dir, 'package.json'))) return dir;

@@ -1,8 +1,9 @@
 /**
  * Which web origins are the app's own, and which requests come from the server's own machine.
- * The app's origins are the server's public address, any page on this machine's loopback (the
- * development server, a browser on the server itself) and the origins named in the
- * `APP_ORIGINS` setting (the Android app's, which carries its own copy of the app).
+ * The app's origins are the server's public address, its addresses on this machine's networks
+ * (a phone on the shop's Wi-Fi opening it by the computer's address), any page on this
+ * machine's loopback (the development server, a browser on the server itself) and the origins
+ * named in the `APP_ORIGINS` setting (the Android app's, which carries its own copy of the app).
  */
 import type { IncomingMessage } from 'node:http';
 
@@ -19,6 +20,8 @@ export function createOriginPolicy(options: {
   /** The server's public address, known once it listens. */
   publicUrl: () => string;
   extraOrigins?: readonly string[];
+  /** The server's origins on this machine's network addresses, as they are now. */
+  ownOrigins?: () => readonly string[];
 }): OriginPolicy {
   const extra = new Set((options.extraOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
   return {
@@ -33,6 +36,7 @@ export function createOriginPolicy(options: {
       if (url.origin !== origin) return false;
       return (
         origin === new URL(options.publicUrl()).origin ||
+        (options.ownOrigins?.().includes(origin) ?? false) ||
         ((url.protocol === 'http:' || url.protocol === 'https:') &&
           LOOPBACK_HOSTNAMES.test(url.hostname))
       );

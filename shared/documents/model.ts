@@ -2,7 +2,7 @@
  * The document model both backends and the local server speak: stored values, the write
  * sentinels, paths, snapshots, queries and writes.
  */
-import type { Timestamp } from './timestamp';
+import { Timestamp } from './timestamp';
 
 /** Sentinels resolved by the backend when a write is applied. */
 export type FieldSentinel =
@@ -30,6 +30,16 @@ export function isFieldSentinel(value: unknown): value is FieldSentinel {
 export type DocValue = null | boolean | number | string | Timestamp | DocValue[] | DocData;
 export interface DocData {
   [field: string]: DocValue;
+}
+
+/** Whether a stored value is a map (not null, a list or a timestamp). */
+export function isMap(value: DocValue | undefined): value is DocData {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp)
+  );
 }
 
 /** A value as given to a write: stored values plus sentinels, at any depth of a map. */

@@ -12,3 +12,12 @@ export type AppointmentStatus = (typeof AppointmentStatus)[keyof typeof Appointm
 export const APPOINTMENT_STATUSES: readonly AppointmentStatus[] = Object.freeze(
   Object.values(AppointmentStatus),
 );
+
+/** Exactly one of the stored strings gives that status; anything else (or none) is pending. */
+export function statusOfStored(stored: unknown): AppointmentStatus {
+  return APPOINTMENT_STATUSES.find((status) => status === stored) ?? AppointmentStatus.pending;
+}
+
+/** Whether `value` is one of the five stored strings. */
+export const isStoredStatus = (value: unknown): value is AppointmentStatus =>
+  APPOINTMENT_STATUSES.includes(value as AppointmentStatus);

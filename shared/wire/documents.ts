@@ -327,6 +327,9 @@ export function decodeWrites(json: unknown, maxWrites: number): WriteOp[] {
 // ---------------------------------------------------------------------------------------------
 // Messages of the documents WebSocket (text frames of JSON)
 
+/** Where the server takes the documents WebSocket. */
+export const DOCUMENTS_SOCKET_PATH = '/api/documents';
+
 /** Client → server. Every request carries an `id` echoed by its reply. */
 export type ClientMessage =
   | { id: number; op: 'auth'; token: string | null }

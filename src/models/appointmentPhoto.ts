@@ -3,6 +3,8 @@ import type { Timestamp } from '../platform';
 import { FieldReader } from './fields';
 import { frozenRecord } from './record';
 
+export { MAX_PHOTOS_PER_APPOINTMENT } from '../../shared/domain/appointmentPhotos';
+
 export interface AppointmentPhotoFields {
   readonly url: string;
   readonly storagePath: string;

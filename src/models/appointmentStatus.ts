@@ -1,4 +1,8 @@
-import { APPOINTMENT_STATUSES, AppointmentStatus } from '../../shared/domain/appointmentStatus';
+import {
+  APPOINTMENT_STATUSES,
+  AppointmentStatus,
+  statusOfStored,
+} from '../../shared/domain/appointmentStatus';
 
 export { APPOINTMENT_STATUSES, AppointmentStatus };
 
@@ -12,5 +16,14 @@ export const APPOINTMENT_STATUS_LABELS: Readonly<Record<AppointmentStatus, strin
 
 /** Exactly one of the stored strings gives that status; anything else (or none) is pending. */
 export function parseAppointmentStatus(stored: string | null): AppointmentStatus {
-  return APPOINTMENT_STATUSES.find((status) => status === stored) ?? AppointmentStatus.pending;
+  return statusOfStored(stored);
+}
+
+/**
+ * What every screen says when a status change finds that the appointment has moved on since it
+ * was shown as `seen` ("Esta cita ya no está pendiente: cancelada.").
+ */
+export function statusLeftText(seen: AppointmentStatus, current: AppointmentStatus): string {
+  const named = (status: AppointmentStatus) => APPOINTMENT_STATUS_LABELS[status].toLowerCase();
+  return `Esta cita ya no está ${named(seen)}: ${named(current)}.`;
 }

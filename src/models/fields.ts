@@ -1,4 +1,4 @@
-import { PlatformError, Timestamp } from '../platform';
+import { isMap, PlatformError, Timestamp } from '../platform';
 import type { DocData, DocValue } from '../platform';
 
 /** A stored document whose field holds a value of a type its record cannot read. */
@@ -30,15 +30,6 @@ function describe(value: DocValue): string {
     default:
       return 'un mapa';
   }
-}
-
-export function isMap(value: DocValue | undefined): value is DocData {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Timestamp)
-  );
 }
 
 /**

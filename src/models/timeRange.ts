@@ -1,34 +1,16 @@
-import type { DocData, DocValue, WriteData } from '../platform';
-import { FieldReader, MappingError, isMap } from './fields';
+import type { DocData, WriteData } from '../platform';
+import { MappingError } from './fields';
 import { timeRange, type TimeRange } from '../../shared/domain/timeRange';
+import { readWeeklySchedule, type WeeklySchedule } from '../../shared/domain/weeklySchedule';
 
-export { timeRange, type TimeRange };
+export { timeRange, type TimeRange, type WeeklySchedule };
 
-/** ISO weekday (1 = Monday … 7 = Sunday) → that day's periods; missing or empty is a day off. */
-export type WeeklySchedule = ReadonlyMap<number, readonly TimeRange[]>;
-
-const DECIMAL_KEY = /^[+-]?\d+$/;
-
-/**
- * Reads a stored `schedule` map. Keys that are not decimal integers are skipped; other
- * numbers are kept even outside 1–7 (they simply never match a weekday).
- */
+/** Reads a stored `schedule` map; a value of the wrong type is a MappingError. */
 export function scheduleFromDoc(document: string, stored: DocData | null): WeeklySchedule {
-  const schedule = new Map<number, readonly TimeRange[]>();
-  for (const [key, value] of Object.entries(stored ?? {})) {
-    if (!DECIMAL_KEY.test(key)) continue;
-    schedule.set(Number(key), Object.freeze(rangesFromDoc(document, `schedule.${key}`, value)));
-  }
-  return schedule;
-}
-
-function rangesFromDoc(document: string, field: string, value: DocValue): TimeRange[] {
-  if (value === null) return [];
-  if (!Array.isArray(value)) throw new MappingError(document, field, 'una lista', value);
-  return value.map((element, index) => {
-    if (!isMap(element)) throw new MappingError(document, `${field}[${index}]`, 'un mapa', element);
-    const read = new FieldReader(`${document} (${field}[${index}])`, element);
-    return timeRange(read.integer('start', 540), read.integer('end', 1200));
+  return readWeeklySchedule(stored, ({ at, field, expected, found }) => {
+    throw field === undefined
+      ? new MappingError(document, at, expected, found)
+      : new MappingError(`${document} (${at})`, field, expected, found);
   });
 }
 

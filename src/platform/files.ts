@@ -15,7 +15,9 @@ export interface FilesPort {
   upload(path: string, file: LocalFile): Promise<void>;
   /**
    * A long-lived download address that carries an unguessable token; a new one after every
-   * upload to the path, so no cache shows the replaced picture.
+   * upload to the path, so no cache shows the replaced picture. The local server's addresses
+   * are relative to it (`/files/…?token=…`), so they hold whatever address the server is
+   * reached at: the page, which that server serves, loads them from its own origin.
    */
   downloadUrl(path: string): Promise<string>;
   deleteByPath(path: string): Promise<void>;

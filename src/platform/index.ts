@@ -10,12 +10,14 @@ import type {
 } from './device';
 import type { DocumentsPort } from './documents';
 import type { FilesPort } from './files';
+import type { ShopServerPort } from './shopServer';
 
 export * from './auth';
 export * from './device';
 export * from './documents';
 export * from './errors';
 export * from './files';
+export * from './shopServer';
 export { Timestamp } from '../../shared/documents/timestamp';
 
 /** The backend services of one cloud project (or of the local server). */
@@ -25,6 +27,8 @@ export interface Backend {
   readonly google: GoogleSignInPort;
   readonly files: FilesPort;
   readonly messaging: MessagingPort;
+  /** The shop's own server (the local backend); a Firebase project has none. */
+  readonly shopServer?: ShopServerPort;
 }
 
 /** What the device itself offers, whichever backend is in use. */

@@ -230,7 +230,7 @@ describe('barbers', () => {
       const barber = await shop.actor(UserRole.barber);
       const url = await barber.directory.uploadPhoto(barber.uid, jpegFile(4));
       expect(url).toContain(`barbers/${barber.uid}/profile.jpg`);
-      expect((await fetch(url)).status).toBe(200);
+      expect((await shop.download(url)).status).toBe(200);
       expect(await barber.directory.get(barber.uid)).toBeNull();
     },
   );
@@ -469,7 +469,7 @@ describe('portfolio', () => {
     expect(documentAtDelete).toEqual([false]);
     await watch.waitFor((list) => list.length === 0);
     watch.stop();
-    expect((await fetch(photo.url)).status).toBe(404);
+    expect((await shop.download(photo.url)).status).toBe(404);
   });
 
   const imageAlreadyGone = async (barber: Actor) => {
@@ -520,7 +520,7 @@ describe('portfolio', () => {
       await expect(refusing.deletePortfolioPhoto(barber.uid, photo)).rejects.toMatchObject({
         code: 'unavailable',
       });
-      expect((await fetch(photo.url)).status).toBe(200);
+      expect((await shop.download(photo.url)).status).toBe(200);
     },
   );
 });

@@ -207,7 +207,9 @@ describe('appointments', () => {
     const barber = await shop.actor(UserRole.barber);
     const id = await storedBooking(booking(client, daysFromNow(2, 10), barber));
     const before = (await client.backend.documents.get(`appointments/${id}`)).data!;
-    await barber.firestore.updateAppointmentStatus(id, status);
+    expect(await barber.firestore.updateAppointmentStatus(id, status, 'barber')).toEqual({
+      applied: true,
+    });
     const after = await barber.backend.documents.get(`appointments/${id}`);
     expect(after.data).toEqual({ ...before, status: stored });
     expect(Appointment.fromDoc(id, after.data).status).toBe(status);
@@ -226,24 +228,66 @@ describe('appointments', () => {
     expect((await shop.stored('appointments/no-existe')).exists).toBe(false);
   });
 
-  it('confirms from a snapshot only what is still pending', async () => {
+  it('moves an appointment only from a status its move starts from, else tells where it is', async () => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
+    const admin = await shop.actor(UserRole.admin);
     const stillPending = await storedBooking(booking(client, daysFromNow(3, 10), barber));
     const cancelledMeanwhile = await storedBooking(booking(client, daysFromNow(3, 11), barber));
+    const completed = await storedBooking(
+      booking(client, daysFromNow(3, 12), barber, AppointmentStatus.completed),
+    );
     await client.firestore.cancelAppointment(cancelledMeanwhile);
+    const status = async (id: string) => (await shop.stored(`appointments/${id}`)).data?.status;
 
-    expect(await barber.firestore.confirmIfPending(stillPending)).toBe('pending');
-    expect(await barber.firestore.confirmIfPending(cancelledMeanwhile)).toBe('cancelled');
-    expect(await barber.firestore.confirmIfPending(stillPending)).toBe('confirmed');
-    const stored = async (id: string) => (await shop.stored(`appointments/${id}`)).data?.status;
-    expect([await stored(stillPending), await stored(cancelledMeanwhile)]).toEqual([
-      'confirmed',
-      'cancelled',
-    ]);
-    await expect(barber.firestore.confirmIfPending('no-existe')).rejects.toMatchObject({
-      code: 'not-found',
+    const { confirmed, cancelled, noShow } = AppointmentStatus;
+    const actors = { client, barber, admin };
+    expect(
+      await barber.firestore.updateAppointmentStatus(stillPending, confirmed, 'barber'),
+    ).toEqual({ applied: true });
+    // Each of these would be a move the table does not have: nothing is written.
+    for (const [id, to, by, current] of [
+      [stillPending, confirmed, 'barber', 'confirmed'],
+      [cancelledMeanwhile, confirmed, 'barber', 'cancelled'],
+      [cancelledMeanwhile, noShow, 'barber', 'cancelled'],
+      [completed, cancelled, 'barber', 'completed'],
+      [completed, cancelled, 'client', 'completed'],
+      [cancelledMeanwhile, cancelled, 'admin', 'cancelled'],
+    ] as const) {
+      expect(await actors[by].firestore.updateAppointmentStatus(id, to, by)).toEqual({
+        applied: false,
+        current,
+      });
+    }
+    expect([
+      await status(stillPending),
+      await status(cancelledMeanwhile),
+      await status(completed),
+    ]).toEqual(['confirmed', 'cancelled', 'completed']);
+    // The administrator's chips set any other status.
+    expect(await admin.firestore.updateAppointmentStatus(completed, confirmed, 'admin')).toEqual({
+      applied: true,
     });
+    await expect(
+      barber.firestore.updateAppointmentStatus('no-existe', confirmed, 'barber'),
+    ).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('lets a confirmation and a cancellation racing for one request end cancelled', async () => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await shop.actor(UserRole.barber);
+    for (const hour of [10, 11, 12]) {
+      const id = await storedBooking(booking(client, daysFromNow(4, hour), barber));
+      const [confirming, cancelling] = await Promise.all([
+        barber.firestore.updateAppointmentStatus(id, AppointmentStatus.confirmed, 'barber'),
+        client.firestore.cancelAppointment(id),
+      ]);
+      expect(cancelling).toEqual({ applied: true });
+      expect([{ applied: true }, { applied: false, current: 'cancelled' }]).toContainEqual(
+        confirming,
+      );
+      expect((await shop.stored(`appointments/${id}`)).data?.status).toBe('cancelled');
+    }
   });
 
   it('reports a malformed appointment as an error of the live list', async () => {
@@ -280,7 +324,7 @@ describe('appointment photos', () => {
         expect(doc.data).toEqual(photo.toMap());
       }
       expect(await nextValue(client.firestore.watchAppointmentPhotos(id))).toEqual([second, first]);
-      const downloaded = new Uint8Array(await (await fetch(first.url)).arrayBuffer());
+      const downloaded = new Uint8Array(await (await shop.download(first.url)).arrayBuffer());
       expect(downloaded).toEqual(jpegFile(1).bytes);
     },
   );

@@ -7,7 +7,7 @@ import { jpegFile, nextValue, setUpShop, withObservedDeletes } from '../../testi
 
 const shop = setUpShop();
 
-const fileAt = async (url: string) => (await fetch(url)).status;
+const fileAt = async (url: string) => (await shop.download(url)).status;
 
 describe('banners', () => {
   shop.itWithFiles(

@@ -162,11 +162,11 @@ describe('status changes', () => {
     const first = await shop.actor(UserRole.client);
     const second = await shop.actor(UserRole.client);
     const id = await first.firestore.createAppointment(booking(first, barber, at()));
-    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.noShow);
+    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.noShow, 'barber');
     await second.firestore.createAppointment(booking(second, barber, at()));
 
     for (const status of [AppointmentStatus.confirmed, AppointmentStatus.completed]) {
-      await expect(admin.firestore.updateAppointmentStatus(id, status)).rejects.toSatisfy(
+      await expect(admin.firestore.updateAppointmentStatus(id, status, 'admin')).rejects.toSatisfy(
         isSlotTaken,
       );
     }
@@ -180,13 +180,13 @@ describe('status changes', () => {
     const admin = await shop.actor(UserRole.admin);
     const client = await shop.actor(UserRole.client);
     const id = await client.firestore.createAppointment(booking(client, barber, at(), 45));
-    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.cancelled);
-    await admin.firestore.updateAppointmentStatus(id, AppointmentStatus.confirmed);
+    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.cancelled, 'barber');
+    await admin.firestore.updateAppointmentStatus(id, AppointmentStatus.confirmed, 'admin');
 
     const held = { appointmentId: id, startAt: at(), serviceDurationMinutes: 45 };
     expect(await occupancyOf(barber)).toEqual([held, held]);
     // Moving between occupying statuses keeps what it holds.
-    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.completed);
+    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.completed, 'barber');
     expect(await occupancyOf(barber)).toEqual([held, held]);
   });
 });

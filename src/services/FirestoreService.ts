@@ -20,8 +20,13 @@ import { FieldReader } from '../models/fields';
 import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import {
+  occupancyEffect,
+  startsFrom,
+  statusMove,
+  type LifecycleRole,
+} from '../../shared/domain/lifecycle';
+import {
   occupancyCollection,
-  occupies,
   SLOT_TAKEN_CODE,
   SLOT_TAKEN_MESSAGE,
 } from '../../shared/domain/occupancy';
@@ -96,6 +101,14 @@ function initialDisplayName(user: AuthUser): string {
 }
 
 const slotTaken = () => new PlatformError(SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE);
+const appointmentMissing = () => new PlatformError('not-found', 'La cita ya no existe.');
+
+/**
+ * What a guarded status change did: the move was applied, or the appointment had already left
+ * the statuses the move starts from and is now `current` (nothing was written).
+ */
+export type StatusChange =
+  { readonly applied: true } | { readonly applied: false; readonly current: AppointmentStatus };
 
 /** Whether a booking or a reopening was refused because another appointment holds that time. */
 export function isSlotTaken(error: unknown): boolean {
@@ -377,53 +390,52 @@ export class FirestoreService {
   }
 
   /**
-   * Sets only `status`; fails with not-found when the appointment does not exist. A move to
-   * cancelled or no-show frees the appointment's half hours in the same commit; a move back
-   * takes them again, and fails with `isSlotTaken` when another appointment holds them since.
+   * Moves the appointment to `to` as `by` (its client, its barber, an administrator), by that
+   * move of the lifecycle, in one transaction: only while the appointment is still in a status
+   * the move starts from. Otherwise nothing changes and the result tells the status it is in
+   * now (a client cancelled it since a card was drawn, another device moved it on). Sets only
+   * `status`. A move into cancelled or no-show frees the appointment's half hours in the same
+   * commit; a move out of them takes them again, and fails with `isSlotTaken` when another
+   * appointment holds them since. Fails with not-found when the appointment does not exist.
    */
-  async updateAppointmentStatus(id: string, status: AppointmentStatus): Promise<void> {
+  updateAppointmentStatus(
+    id: string,
+    to: AppointmentStatus,
+    by: LifecycleRole,
+  ): Promise<StatusChange> {
+    const move = statusMove(by, to);
     const path = appointmentPath(id);
-    await this.documents.runTransaction(async (tx) => {
+    return this.documents.runTransaction(async (tx): Promise<StatusChange> => {
       const snapshot = await tx.get(path);
-      const current = snapshot.exists ? Appointment.fromDoc(id, snapshot.data) : null;
-      if (current === null || occupies(current.status) === occupies(status)) {
-        tx.update(path, { status });
-        return;
-      }
-      const units = occupancyOfAppointment(id, current);
+      if (!snapshot.exists) throw appointmentMissing();
+      const current = Appointment.fromDoc(id, snapshot.data);
+      if (!startsFrom(move, current.status)) return { applied: false, current: current.status };
+      const effect = occupancyEffect(current.status, to);
+      const units = effect === 'keeps' ? new Map() : occupancyOfAppointment(id, current);
       const held = await Promise.all([...units.keys()].map((unit) => tx.get(unit)));
       const heldHere = (i: number) => held[i].exists && held[i].data?.appointmentId === id;
-      if (occupies(status) && held.some((unit, i) => unit.exists && !heldHere(i))) {
+      if (effect === 'takes' && held.some((unit, i) => unit.exists && !heldHere(i))) {
         throw slotTaken();
       }
-      tx.update(path, { status });
+      tx.update(path, { status: to });
       [...units].forEach(([unitPath, unit], i) => {
-        if (occupies(status) && !heldHere(i)) tx.set(unitPath, unit.toMap());
-        if (!occupies(status) && heldHere(i)) tx.delete(unitPath);
+        if (effect === 'takes' && !heldHere(i)) tx.set(unitPath, unit.toMap());
+        if (effect === 'frees' && heldHere(i)) tx.delete(unitPath);
       });
+      return { applied: true };
     });
   }
 
-  /**
-   * Confirms the appointment only if it is still pending, in one transaction, so a request
-   * its client cancelled meanwhile stays cancelled. Returns the status it was found in
-   * (pending when it was confirmed); fails with not-found when it no longer exists.
-   */
-  confirmIfPending(id: string): Promise<AppointmentStatus> {
-    const path = appointmentPath(id);
-    return this.documents.runTransaction(async (tx) => {
-      const snapshot = await tx.get(path);
-      if (!snapshot.exists) throw new PlatformError('not-found', 'La cita ya no existe.');
-      const { status } = Appointment.fromDoc(id, snapshot.data);
-      if (status === AppointmentStatus.pending) {
-        tx.update(path, { status: AppointmentStatus.confirmed });
-      }
-      return status;
-    });
+  /** The client's cancel of an open appointment (see `updateAppointmentStatus`). */
+  cancelAppointment(id: string): Promise<StatusChange> {
+    return this.updateAppointmentStatus(id, AppointmentStatus.cancelled, 'client');
   }
 
-  cancelAppointment(id: string): Promise<void> {
-    return this.updateAppointmentStatus(id, AppointmentStatus.cancelled);
+  /** The stored status of the appointment; fails with not-found when it does not exist. */
+  async appointmentStatus(id: string): Promise<AppointmentStatus> {
+    const snapshot = await this.documents.get(appointmentPath(id));
+    if (!snapshot.exists) throw appointmentMissing();
+    return Appointment.fromDoc(id, snapshot.data).status;
   }
 
   // ---- appointment photos ----
@@ -440,15 +452,26 @@ export class FirestoreService {
     );
   }
 
-  /** Stores the file as "appointments/{id}/{photoId}.jpg", then its document; nothing is written if the upload fails. */
-  async addAppointmentPhoto(appointmentId: string, file: LocalFile): Promise<AppointmentPhoto> {
-    const collection = photosCollection(appointmentId);
-    const photoId = this.documents.newId(collection);
+  /** The id of a photo not attached yet: the same id (and file) for every attempt to attach it. */
+  newAppointmentPhotoId(appointmentId: string): string {
+    return this.documents.newId(photosCollection(appointmentId));
+  }
+
+  /**
+   * Stores the file as "appointments/{id}/{photoId}.jpg", then its document; nothing is written
+   * if the upload fails. Attaching again under the same `photoId` (a retry after a dropped
+   * connection) replaces that file and document instead of adding a photo.
+   */
+  async addAppointmentPhoto(
+    appointmentId: string,
+    file: LocalFile,
+    photoId: string = this.newAppointmentPhotoId(appointmentId),
+  ): Promise<AppointmentPhoto> {
     const storagePath = `appointments/${appointmentId}/${photoId}.jpg`;
     await this.files.upload(storagePath, file);
     const url = await this.files.downloadUrl(storagePath);
     const photo = new AppointmentPhoto({ url, storagePath, createdAt: this.clock() });
-    await this.documents.set(`${collection}/${photoId}`, photo.toMap());
+    await this.documents.set(`${photosCollection(appointmentId)}/${photoId}`, photo.toMap());
     return photo;
   }
 

@@ -166,7 +166,7 @@ describe('uploadProfilePhoto', () => {
       const first = await firestore.uploadProfilePhoto(uid, jpegFile(1));
       const second = await firestore.uploadProfilePhoto(uid, jpegFile(2));
       expect(second).toContain(`users/${uid}/profile.jpg`);
-      const downloaded = new Uint8Array(await (await fetch(second)).arrayBuffer());
+      const downloaded = new Uint8Array(await (await shop.download(second)).arrayBuffer());
       expect(downloaded).toEqual(jpegFile(2).bytes);
       expect(first).not.toBe(second);
       expect((await backend.documents.get(`users/${uid}`)).data).toEqual(before);

@@ -78,10 +78,15 @@ describe('awardForAppointment', () => {
     expect((await userData(admin, client.uid)).loyaltyPoints).toBe(3);
   });
 
-  it.each([
+  it.each<[string, DocData | null]>([
     ['a missing appointment', null],
     ['an appointment without a client', { status: 'completed' }],
     ['an appointment with an empty client id', { userId: '', status: 'completed' }],
+    // The stamp is the completion's: a cancelled appointment never earns one.
+    ...['pending', 'confirmed', 'cancelled', 'no_show'].map((status): [string, DocData] => [
+      `a ${status} appointment`,
+      { userId: 'con-cliente', status },
+    ]),
   ])('writes nothing for %s', async (_case, fields) => {
     const barber = await shop.actor(UserRole.barber);
     const id = `sin-cliente-${Date.now().toString(36)}`;

@@ -1,5 +1,6 @@
 import { FieldValue, platform } from '../platform';
 import type { Backend, DocumentsPort, WriteData } from '../platform';
+import { AppointmentStatus, parseAppointmentStatus } from '../models/appointmentStatus';
 import { FieldReader } from '../models/fields';
 import { LOYALTY_CARD_SIZE, LoyaltyState } from '../models/loyaltyState';
 import { mapLive } from './live';
@@ -32,7 +33,8 @@ export class LoyaltyService {
 
   /**
    * Gives the appointment's client one stamp, at most once per appointment and never beyond a
-   * full card, in one transaction with the appointment's `loyaltyCounted` flag.
+   * full card, in one transaction with the appointment's `loyaltyCounted` flag. Only a completed
+   * appointment earns its stamp: on any other status this ends without writing.
    */
   async awardForAppointment(appointmentId: string): Promise<void> {
     const appointmentPath = `appointments/${appointmentId}`;
@@ -41,6 +43,8 @@ export class LoyaltyService {
       if (!appointment.exists) return;
       const read = new FieldReader(appointmentPath, appointment.data);
       if (read.raw('loyaltyCounted') === true) return;
+      if (parseAppointmentStatus(read.optionalString('status')) !== AppointmentStatus.completed)
+        return;
       const userId = read.string('userId', '');
       if (userId === '') return;
 

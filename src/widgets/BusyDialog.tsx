@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useEffectEvent } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../kernel/navigation';
+import { useBackCloses, useNavigation } from '../kernel/navigation';
 import './busyDialog.css';
 
 // Above Ionic's overlays (100), so a dialog at work wins Android's back over everything.
@@ -14,8 +14,9 @@ interface BackButtonEvent extends Event {
 /**
  * A centred dialog panel (dark, rounded, thin gold border) that nothing closes or reaches
  * while `busy`: its content is covered and inert, and a tap outside, Escape, Android's back
- * and the browser's back do nothing. Idle, Android's back asks to close it (`onDismiss`); a
- * tap outside and Escape do too when `backdropDismiss` is set.
+ * and the browser's back do nothing. Idle, Android's back and the browser's back ask to close it
+ * (`onDismiss`), so the browser's back never leaves the app from under a dialog; a tap outside
+ * and Escape do too when `backdropDismiss` is set.
  *
  *   <BusyDialog isOpen={open} busy={busy} label="Completar cita"
  *     onDismiss={() => setOpen(false)} onDidDismiss={() => close(result)}>…</BusyDialog>
@@ -23,7 +24,7 @@ interface BackButtonEvent extends Event {
 export function BusyDialog(props: {
   readonly isOpen: boolean;
   readonly busy: boolean;
-  /** Android's back, or a tap outside / Escape with `backdropDismiss`, while not busy. */
+  /** Either back, or a tap outside / Escape with `backdropDismiss`, while not busy. */
   readonly onDismiss: () => void;
   /** After the closing animation, however the dialog was closed. */
   readonly onDidDismiss?: () => void;
@@ -44,6 +45,10 @@ export function BusyDialog(props: {
     if (!isOpen || !busy) return;
     return holdBack();
   }, [isOpen, busy, holdBack]);
+  // While busy the hold above puts the entry back, and the dialog stays.
+  useBackCloses(isOpen, () => {
+    if (!busy) props.onDismiss();
+  });
 
   useEffect(() => {
     if (!isOpen) return;

@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { platform } from '../platform';
 import type { LocalFile, PickImageOptions } from '../platform';
 import { useMessages } from '../kernel/messages';
+import { useNavigation } from '../kernel/navigation';
 
 /** How the picked image is scaled down and compressed. */
 export type PhotoSize = Omit<PickImageOptions, 'source'>;
@@ -17,11 +18,12 @@ export type PhotoSize = Omit<PickImageOptions, 'source'>;
  * Resolves with the picked JPEG, or null when the sheet was dismissed or the user backed out
  * of the picker. The sheet stays open while the picker runs; when the picker fails (a file
  * that is not an image) it stays open too and "Error: {error}" is shown, so another photo can
- * be chosen.
+ * be chosen. The browser's back closes the sheet, as Android's back does.
  */
 export function usePhotoSource(): (size: PhotoSize) => Promise<LocalFile | null> {
-  const [present] = useIonActionSheet();
+  const [present, dismiss] = useIonActionSheet();
   const messages = useMessages();
+  const { closeOnBack } = useNavigation();
   return useCallback(
     (size: PhotoSize) =>
       new Promise<LocalFile | null>((resolve) => {
@@ -40,6 +42,7 @@ export function usePhotoSource(): (size: PhotoSize) => Promise<LocalFile | null>
             picking = false;
           }
         };
+        const release = closeOnBack(() => void dismiss());
         void present({
           cssClass: 'photo-source-sheet',
           htmlAttributes: { 'aria-label': 'Elegir foto' },
@@ -47,9 +50,12 @@ export function usePhotoSource(): (size: PhotoSize) => Promise<LocalFile | null>
             { text: 'Galería', icon: imagesOutline, handler: pickFrom('gallery') },
             { text: 'Cámara', icon: cameraOutline, handler: pickFrom('camera') },
           ],
-          onDidDismiss: () => resolve(picked),
+          onDidDismiss: () => {
+            release();
+            resolve(picked);
+          },
         });
       }),
-    [present, messages],
+    [present, dismiss, messages, closeOnBack],
   );
 }

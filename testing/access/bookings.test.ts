@@ -5,7 +5,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegBytes } from '../images';
 import { startLocalTarget, type LocalTarget } from '../localTarget';
-import { PlatformError, Timestamp, type Backend, type WriteData } from '../../src/platform';
+import {
+  PlatformError,
+  Timestamp,
+  type Backend,
+  type FilesPort,
+  type WriteData,
+  type WriteOp,
+} from '../../src/platform';
 import { bookingOps } from '../contract/accessMatrix';
 import { santiagoAt } from '../clock';
 
@@ -175,36 +182,59 @@ describe('photos of an appointment', () => {
     ]),
   );
 
-  it('are at most three, as documents and as stored files', async () => {
-    const { documents, files } = barber();
-    const uploads = [];
-    for (let i = 1; i <= 4; i++)
-      uploads.push(
-        await files
-          .upload(`appointments/${appointment}/p${i}.jpg`, {
-            bytes: jpegBytes(0, i),
-            contentType: 'image/jpeg',
-          })
-          .then(
-            () => 'ok',
-            (error: PlatformError) => error.message,
-          ),
+  const upload = (files: FilesPort, name: string, marker = 0) =>
+    files
+      .upload(`appointments/${appointment}/${name}.jpg`, {
+        bytes: jpegBytes(0, marker),
+        contentType: 'image/jpeg',
+      })
+      .then(
+        () => 'ok',
+        (error: PlatformError) => error.message,
       );
-    expect(uploads.slice(0, 3)).toEqual(['ok', 'ok', 'ok']);
-    expect(uploads[3]).toMatch(/como máximo 3 fotos/);
-    // Replacing one of the three is still possible.
-    await files.upload(`appointments/${appointment}/p1.jpg`, {
-      bytes: jpegBytes(0, 9),
-      contentType: 'image/jpeg',
-    });
+  const attach = (name: string): WriteOp => ({
+    type: 'set',
+    path: `appointments/${appointment}/photos/${name}`,
+    data: {
+      url: '',
+      storagePath: `appointments/${appointment}/${name}.jpg`,
+      createdAt: Timestamp.now(),
+    },
+  });
+  const clearPhotos = async () => {
+    const { documents, files } = barber();
+    for (const name of ['p1', 'p2', 'p3', 'p4']) {
+      await files.deleteByPath(`appointments/${appointment}/${name}.jpg`).catch(() => {});
+    }
+    const photos = await documents.query({ collection: `appointments/${appointment}/photos` });
+    await target.store.commit(
+      photos.map((photo): WriteOp => ({ type: 'delete', path: photo.path })),
+    );
+  };
 
-    const photo = (i: number) => ({
-      type: 'set' as const,
-      path: `appointments/${appointment}/photos/f${i}`,
-      data: { url: '', storagePath: '', createdAt: Timestamp.now() },
+  it('are at most three attached, as documents and as stored files', async () => {
+    await clearPhotos();
+    const { documents, files } = barber();
+    for (const name of ['p1', 'p2', 'p3']) expect(await upload(files, name)).toBe('ok');
+    await documents.batch([attach('p1'), attach('p2'), attach('p3')]);
+    expect(await upload(files, 'p4')).toMatch(/como máximo 3 fotos/);
+    // Replacing one of the three is still possible.
+    expect(await upload(files, 'p1', 9)).toBe('ok');
+    expect((await refusal(documents.batch([attach('p4')]))).message).toMatch(/como máximo 3 fotos/);
+  });
+
+  it('count a file without its document as a leftover, removed to make room', async () => {
+    await clearPhotos();
+    const { documents, files } = barber();
+    for (const name of ['p1', 'p2', 'p3']) expect(await upload(files, name)).toBe('ok');
+    // The connection dropped before the third photo's document was written.
+    await documents.batch([attach('p1'), attach('p2')]);
+    expect(await upload(files, 'p4')).toBe('ok');
+    await expect(files.downloadUrl(`appointments/${appointment}/p3.jpg`)).rejects.toMatchObject({
+      code: 'not-found',
     });
-    await documents.batch([photo(1), photo(2), photo(3)]);
-    expect((await refusal(documents.batch([photo(4)]))).message).toMatch(/como máximo 3 fotos/);
+    await documents.batch([attach('p4')]);
+    expect(await upload(files, 'p3')).toMatch(/como máximo 3 fotos/);
   });
 
   it('must decode as images: a page behind a JPEG header is refused', async () => {

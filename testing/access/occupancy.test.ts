@@ -11,6 +11,7 @@ import { SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE } from '../../shared/domain/occupan
 import { bookingOps } from '../contract/accessMatrix';
 
 const BARBER = 'o-barbero';
+const ADMIN = 'o-admin';
 let target: LocalTarget;
 beforeAll(async () => {
   target = await startLocalTarget();
@@ -19,6 +20,7 @@ beforeAll(async () => {
   );
   await target.store.commit([
     { type: 'set', path: `users/${BARBER}`, data: { email: 'o@prueba.cl', role: 'barber' } },
+    { type: 'set', path: `users/${ADMIN}`, data: { email: 'a@prueba.cl', role: 'admin' } },
     {
       type: 'set',
       path: `barbers/${BARBER}`,
@@ -97,9 +99,10 @@ describe('overlaps with appointments that hold no occupancy', () => {
       'o-cancelada',
       booking('o-una', at(180), { status: 'confirmed' }),
     ).slice(1);
-    const barber = client(BARBER).documents;
+    // Only an administrator reopens a cancelled appointment.
+    const admin = client(ADMIN).documents;
     await expect(
-      barber.batch([
+      admin.batch([
         { type: 'update', path: 'appointments/o-cancelada', data: { status: 'confirmed' } },
         ...reopen,
       ]),

@@ -31,6 +31,7 @@ const ROWS: readonly MatrixRow[] = [
   'services',
   'banners',
   'appointments',
+  'lifecycle',
   'appointmentPhotos',
   'files',
   'elsewhere',

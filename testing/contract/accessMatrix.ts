@@ -28,7 +28,23 @@ import {
   type WriteOp,
 } from '../../src/platform/documents';
 import { Timestamp } from '../../shared/documents/timestamp';
-import { occupancyCollection, occupancyOf, occupancyPath } from '../../shared/domain/occupancy';
+import {
+  APPOINTMENT_STATUSES,
+  type AppointmentStatus,
+} from '../../shared/domain/appointmentStatus';
+import {
+  LIFECYCLE_ROLES,
+  STATUS_MOVES,
+  mayMove,
+  occupancyEffect,
+  type LifecycleRole,
+} from '../../shared/domain/lifecycle';
+import {
+  occupancyCollection,
+  occupancyOf,
+  occupancyPath,
+  occupies,
+} from '../../shared/domain/occupancy';
 import type { CalendarDay } from '../../shared/domain/slots';
 import { atSantiago, calendarDayPlus, nextWeekdayAfter } from '../clock';
 
@@ -59,6 +75,7 @@ export type MatrixRow =
   | 'services'
   | 'banners'
   | 'appointments'
+  | 'lifecycle'
   | 'appointmentPhotos'
   | 'occupancy'
   | 'files'
@@ -464,6 +481,75 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     { type: 'delete', path: unitAt(11) },
   ];
 
+  /**
+   * The lifecycle's cases, made from its table (shared/domain/lifecycle.ts) rather than
+   * written by hand: the client's pending appointment with the barber, put in each status,
+   * moved to each other status by its client, its barber and an administrator as the app
+   * moves it (its half hour freed or taken in the same batch), allowed exactly when the table
+   * has that move. Those who are not its client or barber, or not signed in, make none of the
+   * moves; and no one writes the status it already has.
+   */
+  function lifecycleCases(): Omit<AccessCase, 'row'>[] {
+    const path = `appointments/${A.clientPending}`;
+    const unit = unitAt(11);
+    const inStatus = (from: AppointmentStatus): WriteOp[] => [
+      { type: 'update', path, data: { status: from } },
+      ...(occupies(from) ? [] : [{ type: 'delete', path: unit } as const]),
+    ];
+    const moveOps = (from: AppointmentStatus, to: AppointmentStatus): WriteOp[] => {
+      const effect = occupancyEffect(from, to);
+      return [
+        { type: 'update', path, data: { status: to } },
+        ...(effect === 'takes'
+          ? [{ type: 'set', path: unit, data: heldBy(A.clientPending, 11) } as const]
+          : []),
+        ...(effect === 'frees' ? [{ type: 'delete', path: unit } as const] : []),
+      ];
+    };
+    const move = (role: AccessRole, from: AppointmentStatus, to: AppointmentStatus) => ({
+      role,
+      operation: 'batch' as const,
+      path,
+      ops: moveOps(from, to),
+      setup: inStatus(from),
+    });
+    const WHO: Readonly<Record<LifecycleRole, string>> = {
+      client: 'its client',
+      barber: 'its barber',
+      admin: 'an administrator',
+    };
+    /** Who tries the moves of each role without being that to the appointment. */
+    const STRANGERS: Readonly<Record<LifecycleRole, [AccessRole, string]>> = {
+      client: ['otherClient', 'another client'],
+      barber: ['otherBarber', 'another barber'],
+      admin: ['signedOut', 'nobody signed in'],
+    };
+    const cases: Omit<AccessCase, 'row'>[] = [];
+    for (const from of APPOINTMENT_STATUSES) {
+      for (const to of APPOINTMENT_STATUSES) {
+        for (const role of LIFECYCLE_ROLES) {
+          const what =
+            from === to
+              ? `${from} written again by ${WHO[role]}`
+              : `${from} → ${to} by ${WHO[role]}`;
+          const expected = mayMove([role], from, to) ? 'allow' : 'deny';
+          cases.push({ what, ...move(role, from, to), expected });
+        }
+      }
+    }
+    for (const { by, to, from: starts } of STATUS_MOVES) {
+      const [role, who] = STRANGERS[by];
+      for (const from of starts) {
+        cases.push({
+          what: `${from} → ${to} by ${who}`,
+          ...move(role, from, to),
+          expected: 'deny',
+        });
+      }
+    }
+    return cases;
+  }
+
   const jpeg = { contentType: 'image/jpeg', size: 2048 };
   const TEN_MIB = 10 * 1024 * 1024;
 
@@ -541,11 +627,11 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a full card stays at 8 and the appointment is counted', role: 'barber', setup: [points(CLIENT, 8)], ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 8 }), expected: 'allow' },
       { what: 'the award creates a missing profile with one stamp', role: 'barber', setup: [{ type: 'delete', path: `users/${CLIENT}` }], ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 1 }), expected: 'allow' },
       { what: 'two stamps at once are refused', role: 'barber', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 5 }), expected: 'deny' },
-      { what: 'an appointment already counted gives no stamp', role: 'barber', ...award(A.clientCounted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny', onlyOn: 'local' },
-      { what: 'a counted appointment’s stamp passes the cloud rules (residual risk)', role: 'barber', ...award(A.clientCounted, CLIENT, { loyaltyPoints: 4 }), expected: 'allow', onlyOn: 'firebase' },
+      { what: 'an appointment already counted gives no stamp', role: 'barber', ...award(A.clientCounted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
       { what: 'another barber does not award for this barber’s appointment', role: 'otherBarber', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
       { what: 'the stamp goes to the appointment’s client only', role: 'barber', operation: 'transaction', path: `users/${OTHER_CLIENT}`, reads: [`appointments/${A.clientCompleted}`, `users/${OTHER_CLIENT}`], ops: [{ type: 'update', path: `appointments/${A.clientCompleted}`, data: { loyaltyCounted: true } }, { type: 'set', path: `users/${OTHER_CLIENT}`, data: { loyaltyPoints: 1 }, merge: true }], expected: 'deny' },
       { what: 'a client awards themself nothing', role: 'client', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
+      { what: 'an appointment that is not completed gives no stamp', role: 'barber', ...award(A.clientConfirmed, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
       { what: 'an administrator does not award (status chips give no stamp)', role: 'admin', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
       { what: 'a stamp without its appointment is refused', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 4 }, expected: 'deny', onlyOn: 'local' },
       { what: 'a stamp without its appointment passes the cloud rules (residual risk)', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 4 }, expected: 'allow', onlyOn: 'firebase' },
@@ -710,6 +796,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'the client deletes no appointment', role: 'client', operation: 'delete', path: `appointments/${A.clientPending}`, expected: 'deny' },
     ]),
 
+    ...row('lifecycle', lifecycleCases()),
+
     ...row('occupancy', [
       { what: 'nobody signed out sees a barber’s occupancy', role: 'signedOut', ...occupancyDayQuery(BARBER), expected: 'deny' },
       { what: 'the booking screen watches a barber’s occupied half hours', role: 'otherClient', ...occupancyDayQuery(BARBER), expected: 'allow' },
@@ -724,8 +812,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'the client cancels and frees the half hour in one batch', role: 'client', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } }, { type: 'delete', path: unitAt(11) }], expected: 'allow' },
       { what: 'an occupying appointment keeps its half hour', role: 'client', operation: 'delete', path: unitAt(11), expected: 'deny' },
       { what: 'another client frees no one’s half hour', role: 'otherClient', operation: 'delete', path: unitAt(11), expected: 'deny' },
-      { what: 'the barber reopens a cancelled appointment and takes its half hour again', role: 'barber', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' } }, { type: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11) }], setup: cancelledClientPending, expected: 'allow' },
-      { what: 'a reopened appointment must take its half hour again', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, setup: cancelledClientPending, expected: 'deny' },
+      { what: 'an administrator reopens a cancelled appointment and takes its half hour again', role: 'admin', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' } }, { type: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11) }], setup: cancelledClientPending, expected: 'allow' },
+      { what: 'a reopened appointment must take its half hour again', role: 'admin', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, setup: cancelledClientPending, expected: 'deny' },
     ]),
 
     ...row('appointmentPhotos', [

@@ -14,6 +14,8 @@ export interface FilesTarget {
   /** A client signed in to a (new when needed) account of the address. */
   signedInClient(email: string): Promise<FilesClient>;
   signedOutClient(): FilesClient;
+  /** What download addresses are relative to (the local server's address). */
+  readonly addressBase?: string;
   close(): Promise<void>;
 }
 
@@ -25,10 +27,11 @@ const jpeg = (variant = 1, size?: number) => asUpload(jpegBytes(size, variant));
 const png = asUpload(pngBytes());
 const webp = asUpload(webpBytes());
 
-async function downloaded(
+async function downloadedFrom(
+  base: string | undefined,
   url: string,
 ): Promise<{ status: number; bytes: Uint8Array; type: string | null }> {
-  const response = await fetch(url);
+  const response = await fetch(new URL(url, base));
   return {
     status: response.status,
     bytes: new Uint8Array(await response.arrayBuffer()),
@@ -53,6 +56,7 @@ export function filesContract(name: string, start: () => Promise<FilesTarget>): 
     // Every case works on the account's own photo, the one object any signed-in user may
     // write; which roles may write the other paths is the access policy's matter.
     const photo = () => `users/${uid}/profile.jpg`;
+    const downloaded = (url: string) => downloadedFrom(target.addressBase, url);
 
     beforeAll(async () => {
       target = await start();
@@ -93,7 +97,7 @@ export function filesContract(name: string, start: () => Promise<FilesTarget>): 
     it('serves nothing without the right token', async () => {
       const path = photo();
       await client.files.upload(path, jpeg());
-      const url = new URL(await client.files.downloadUrl(path));
+      const url = new URL(await client.files.downloadUrl(path), target.addressBase);
       const wrong = new URL(url);
       wrong.searchParams.set('token', 'adivinado');
       const missing = new URL(url);

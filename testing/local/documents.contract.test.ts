@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { silentLogger, startBackend } from '../../server/src/app';
-import { startDocumentsServer, type DocumentsServer } from '../../server/src/documents/harness';
+import { startDocumentsServer, type DocumentsServer } from '../documentsServer';
 import { createSessions, type SessionIssuer } from '../../server/src/sessions';
 import { Deliveries, documentsContract } from '../contract/documents.contract';
 import type { DocSnapshot } from '../../src/platform/documents';

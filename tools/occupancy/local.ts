@@ -1,6 +1,4 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { silentLogger, startBackend } from '../../server/src/app';
+import { startOnDataFolder } from '../dataFolder';
 import { backfillOccupancy, describeBackfill } from './backfill';
 
 /**
@@ -8,9 +6,7 @@ import { backfillOccupancy, describeBackfill } from './backfill';
  * appointment of the data folder DATA_DIR (default ./data) that has not ended, and lists the
  * ones that overlap. Running it again changes nothing more.
  */
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
-const backend = await startBackend({ dataDir, port: 0, host: '127.0.0.1', logger: silentLogger });
+const backend = await startOnDataFolder();
 try {
   const { documents } = backend;
   const report = await backfillOccupancy({

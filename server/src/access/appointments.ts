@@ -1,12 +1,19 @@
 /**
- * `appointments/{id}` and their `photos`. A client books in their own name, reads their own
- * appointments and cancels an open one; the appointment's barber reads it and moves its
- * status (and counts it through the loyalty award); administrators read all and set statuses.
+ * `appointments/{id}` and their `photos`. A client books in their own name and reads their own
+ * appointments; the appointment's barber reads it and counts it through the loyalty award;
+ * administrators read all. Its status moves only as the lifecycle (shared/domain/lifecycle.ts)
+ * lets its client, its barber or an administrator move it.
  * No one else reads any of its fields: the booking screen learns which times are taken from
  * the barber's occupancy documents (occupancy.ts), which also keep two occupying
  * appointments of one barber from overlapping.
  */
 import type { DocData, Query } from '../../../shared/documents/model';
+import { isStoredStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
+import { BOOKED_STATUS, mayMove, type LifecycleRole } from '../../../shared/domain/lifecycle';
+import {
+  MAX_PHOTOS_PER_APPOINTMENT,
+  TOO_MANY_PHOTOS,
+} from '../../../shared/domain/appointmentPhotos';
 import type { Caller } from './caller';
 import {
   changesOnly,
@@ -23,9 +30,6 @@ import { startsOccupying, startsOccupyingSoundly } from './occupancy';
 import type { DocReader, DocumentChange } from './requests';
 import { bookingProblem } from './bookings';
 import { isAdmin, type CollectionRules, type Commit, type Refusal } from './rules';
-
-const STATUSES = ['pending', 'confirmed', 'completed', 'cancelled', 'no_show'];
-const CANCELLABLE = ['pending', 'confirmed'];
 
 const BOOKING_TYPES = {
   userId: isString,
@@ -69,7 +73,7 @@ function mayQuery(caller: Caller, query: Query): boolean {
 function newBookingVerdict(caller: Caller, after: DocData, commit: Commit): boolean | Refusal {
   const wellFormed =
     after.userId === caller.uid &&
-    after.status === 'pending' &&
+    after.status === BOOKED_STATUS &&
     hasOnlyKeys(after, Object.keys(BOOKING_TYPES)) &&
     fieldsValid(after, BOOKING_TYPES);
   if (!wellFormed) return false;
@@ -77,17 +81,25 @@ function newBookingVerdict(caller: Caller, after: DocData, commit: Commit): bool
   return problem === null || { refused: problem };
 }
 
-function isStatusChange(before: DocData, after: DocData): boolean {
-  return changesOnly(before, after, ['status']) && STATUSES.includes(after.status as string);
+/** What the caller is to the appointment, in the lifecycle's terms (a barber may book himself). */
+function lifecycleRolesOf(caller: Caller, data: DocData): LifecycleRole[] {
+  const roles: LifecycleRole[] = [];
+  if (isItsClient(caller, data)) roles.push('client');
+  if (isItsBarber(caller, data)) roles.push('barber');
+  if (isAdmin(caller)) roles.push('admin');
+  return roles;
 }
 
-function isClientCancel(caller: Caller, before: DocData, after: DocData): boolean {
-  const status = fieldOf(before, 'status') ?? 'pending';
+/** A change of `status` alone, by a move of the lifecycle that the caller may make. */
+function isLifecycleMove(caller: Caller, before: DocData, after: DocData): boolean {
   return (
-    isItsClient(caller, before) &&
     changesOnly(before, after, ['status']) &&
-    CANCELLABLE.includes(status as string) &&
-    after.status === 'cancelled'
+    isStoredStatus(after.status) &&
+    mayMove(
+      lifecycleRolesOf(caller, before),
+      statusOfStored(fieldOf(before, 'status')),
+      after.status,
+    )
   );
 }
 
@@ -99,10 +111,7 @@ function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit):
     return verdict === true ? occupiesSoundly(change, commit) : verdict;
   }
   return (
-    (isClientCancel(caller, before, after) ||
-      (isItsBarber(caller, before) && isStatusChange(before, after)) ||
-      isAwardOnAppointment(caller, change, commit) ||
-      (isAdmin(caller) && isStatusChange(before, after))) &&
+    (isLifecycleMove(caller, before, after) || isAwardOnAppointment(caller, change, commit)) &&
     occupiesSoundly(change, commit)
   );
 }
@@ -120,9 +129,6 @@ export const appointmentRules: CollectionRules = {
 
 const appointmentOf = (reader: DocReader, appointmentId: string) =>
   reader.get(`appointments/${appointmentId}`);
-
-/** The completion dialog attaches up to three photos to an appointment. */
-export const MAX_PHOTOS_PER_APPOINTMENT = 3;
 
 /** The appointment's photo documents as they are once this commit is applied. */
 function photoCountAfter(appointmentId: string, commit: Commit): number {
@@ -149,7 +155,7 @@ export const appointmentPhotoRules: CollectionRules = {
     const appointment = appointmentOf(commit.reader, appointmentId);
     if (!isItsBarber(caller, appointment) || isItsClient(caller, appointment)) return false;
     if (change.after && photoCountAfter(appointmentId, commit) > MAX_PHOTOS_PER_APPOINTMENT)
-      return { refused: `Una cita tiene como máximo ${MAX_PHOTOS_PER_APPOINTMENT} fotos.` };
+      return { refused: TOO_MANY_PHOTOS };
     return true;
   },
 };

@@ -3,12 +3,14 @@
  * against the shop (its catalog, its barbers and their hours, the booking week) and against the
  * client's other appointments. A refusal is a sentence the booking screen can show.
  */
-import type { DocData, DocValue } from '../../../shared/documents/model';
+import { isMap, type DocData, type DocValue } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
+import { statusOfStored } from '../../../shared/domain/appointmentStatus';
 import { BOOKING_NOTES_MAX_LENGTH } from '../../../shared/domain/bookingLimits';
+import { OPEN_STATUSES } from '../../../shared/domain/lifecycle';
 import { santiagoClockOf } from '../../../shared/domain/santiagoClock';
 import { generateSlots } from '../../../shared/domain/slots';
-import { timeRange, type TimeRange } from '../../../shared/domain/timeRange';
+import { readWeeklySchedule } from '../../../shared/domain/weeklySchedule';
 import type { Caller } from './caller';
 import type { DocReader } from './requests';
 
@@ -21,7 +23,6 @@ export const BOOKING_LIMITS = {
 } as const;
 
 const DAY_MICROS = 86_400_000_000;
-const OPEN_STATUSES = ['pending', 'confirmed'];
 
 /** A refusal the client sees as the error's text. */
 export type BookingProblem = string;
@@ -74,24 +75,18 @@ export function bookingProblem(
 /** Whether `startAt` is one of the slots the barber's hours give that day for the service. */
 function isSlotOf(barber: DocData, startAt: Timestamp, durationMinutes: number): boolean {
   const clock = santiagoClockOf(startAt);
-  const periods = periodsOf(barber.schedule, clock.weekday);
+  const periods = hoursOf(barber).get(clock.weekday) ?? [];
   return generateSlots(clock, periods, durationMinutes).some(
     (slot) => slot.micros === startAt.micros,
   );
 }
 
-/** The stored schedule's periods of one weekday, read as the app reads them. */
-function periodsOf(schedule: DocValue | undefined, weekday: number): TimeRange[] {
-  if (typeof schedule !== 'object' || schedule === null || Array.isArray(schedule)) return [];
-  if (schedule instanceof Timestamp) return [];
-  const day = (schedule as Record<string, DocValue>)[String(weekday)];
-  if (!Array.isArray(day)) return [];
-  return day.flatMap((period) => {
-    if (typeof period !== 'object' || period === null || Array.isArray(period)) return [];
-    const { start, end } = period as Record<string, DocValue>;
-    return [timeRange(Math.trunc(numberOr(start, 540)), Math.trunc(numberOr(end, 1200)))];
-  });
-}
+/**
+ * The barber's week, read as the app reads it. What the app could not read is left out here (a
+ * day or a period of the wrong type offers no slot) or read as its default (a bound).
+ */
+const hoursOf = (barber: DocData) =>
+  readWeeklySchedule(isMap(barber.schedule) ? barber.schedule : null, () => {});
 
 function openAppointmentsOf(caller: Caller, reader: DocReader, time: Timestamp): number {
   return reader
@@ -101,7 +96,7 @@ function openAppointmentsOf(caller: Caller, reader: DocReader, time: Timestamp):
     })
     .filter(
       ({ data }) =>
-        OPEN_STATUSES.includes(data.status as string) &&
+        OPEN_STATUSES.includes(statusOfStored(data.status)) &&
         data.startAt instanceof Timestamp &&
         data.startAt.micros > time.micros,
     ).length;

@@ -1,7 +1,7 @@
 /** Helpers the rules use to look at documents and at what a write changes. */
 import type { DocData, DocValue } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
-import { compareValues } from '../documents/values';
+import { compareValues } from '../documents/engine/values';
 
 export function fieldOf(data: DocData | null, key: string): DocValue | undefined {
   return data && Object.hasOwn(data, key) ? data[key] : undefined;

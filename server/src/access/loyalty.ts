@@ -1,11 +1,12 @@
 /**
- * The loyalty award as one commit (LoyaltyService.awardForAppointment): the barber of an
- * appointment moves its `loyaltyCounted` from unset to true and, in the same commit, raises
+ * The loyalty award as one commit (LoyaltyService.awardForAppointment): the barber of a
+ * completed appointment moves its `loyaltyCounted` from unset to true and, in the same commit, raises
  * that client's `loyaltyPoints` by one (bounded to 0..8). Each side is allowed only together
  * with the other, so a stamp always has its appointment and an appointment gives one stamp.
  */
 import type { DocData } from '../../../shared/documents/model';
 import type { Timestamp } from '../../../shared/documents/timestamp';
+import { AppointmentStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
 import { LOYALTY_CARD_SIZE } from '../../../shared/domain/loyaltyCard';
 import type { Caller } from './caller';
 import { changesOnly, fieldOf, hasOnlyKeys, isServerTime, sameValue } from './fields';
@@ -30,6 +31,8 @@ function countsAppointment(
     // A barber never stamps his own card with an appointment he booked with himself.
     fieldOf(before, 'userId') !== caller.uid &&
     fieldOf(before, 'loyaltyCounted') !== true &&
+    // The stamp is the completion's: no other status earns one.
+    statusOfStored(fieldOf(before, 'status')) === AppointmentStatus.completed &&
     fieldOf(after, 'loyaltyCounted') === true &&
     changesOnly(before, after, ['loyaltyCounted']) &&
     caller.role === 'barber'

@@ -13,7 +13,8 @@
 import type { DocData } from '../../../shared/documents/model';
 import { PlatformError } from '../../../shared/errors';
 import { Timestamp } from '../../../shared/documents/timestamp';
-import { AppointmentStatus } from '../../../shared/domain/appointmentStatus';
+import { statusOfStored } from '../../../shared/domain/appointmentStatus';
+import { occupancyEffect } from '../../../shared/domain/lifecycle';
 import {
   isBookableLength,
   occupancyOf,
@@ -46,11 +47,20 @@ function beforeCommit(commit: Commit, path: string): DocData | null {
   return change ? change.before : commit.reader.get(path);
 }
 
-/** Whether the stored appointment holds its barber's time (a missing status reads as pending). */
+/** Whether the stored appointment holds its barber's time (a status is read as the app reads it). */
 function occupying(data: DocData | null): boolean {
   if (data === null || typeof data.barberId !== 'string') return false;
-  const status = typeof data.status === 'string' ? data.status : AppointmentStatus.pending;
-  return occupies(status as AppointmentStatus);
+  return occupies(statusOfStored(data.status));
+}
+
+/**
+ * Whether the appointment starts occupying between `before` and `after`: its booking, or a move
+ * of the lifecycle that takes its time again (out of cancelled or no-show).
+ */
+function takesTime(before: DocData | null, after: DocData | null): boolean {
+  if (after === null || !occupying(after)) return false;
+  if (before === null || typeof before.barberId !== 'string') return true;
+  return occupancyEffect(statusOfStored(before.status), statusOfStored(after.status)) === 'takes';
 }
 
 /** What an occupying appointment's occupancy must be; null when its fields cannot hold any. */
@@ -66,7 +76,7 @@ function spanOfStored(data: DocData) {
   const minutes =
     typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30;
   return (
-    startAt && { ...spanOf(startAt, Math.trunc(minutes)), status: data.status as AppointmentStatus }
+    startAt && { ...spanOf(startAt, Math.trunc(minutes)), status: statusOfStored(data.status) }
   );
 }
 
@@ -125,7 +135,7 @@ export function startsOccupyingSoundly(change: DocumentChange, commit: Commit): 
 
 /** A change that makes an appointment occupy: its creation, or a status out of cancelled/no-show. */
 export function startsOccupying(change: DocumentChange): boolean {
-  return change.after !== null && occupying(change.after) && !occupying(change.before);
+  return takesTime(change.before, change.after);
 }
 
 function isTruthfulOccupancy(ids: Readonly<Record<string, string>>, data: DocData, commit: Commit) {
@@ -146,7 +156,7 @@ function isTruthfulOccupancy(ids: Readonly<Record<string, string>>, data: DocDat
 /** The commit books or reopens the appointment the occupancy names. */
 function takenByThisCommit(data: DocData, commit: Commit): boolean {
   const path = appointmentPath(data.appointmentId as string);
-  return occupying(afterCommit(commit, path)) && !occupying(beforeCommit(commit, path));
+  return takesTime(beforeCommit(commit, path), afterCommit(commit, path));
 }
 
 function mayWrite(

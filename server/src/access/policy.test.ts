@@ -13,8 +13,8 @@ import {
 import type { DocData, Query, WriteOp } from '../../../shared/documents/model';
 import { parentCollection } from '../../../shared/wire/documents';
 import { Timestamp } from '../../../shared/documents/timestamp';
-import { applyWrite } from '../documents/writes';
-import { evaluate } from '../documents/query';
+import { applyWrite } from '../documents/engine/writes';
+import { evaluate } from '../documents/engine/query';
 import { createAccessPolicy, type DocReader, type FileMeta } from './policy';
 
 const policy = createAccessPolicy();

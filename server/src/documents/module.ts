@@ -13,29 +13,33 @@ import {
   type Query,
   type WriteOp,
 } from '../../../shared/documents/model';
-import { checkDocPath, decodeQuery, encodeQuery } from '../../../shared/wire/documents';
+import {
+  checkDocPath,
+  decodeQuery,
+  DOCUMENTS_SOCKET_PATH,
+  encodeQuery,
+} from '../../../shared/wire/documents';
 import type { AccessPolicy, DocReader } from '../access/policy';
 import type { HttpModule, Logger, Sessions } from '../context';
 import type { OriginPolicy } from '../origins';
 import type { Db } from '../db';
-import type { LogFile } from './commitLog';
+import type { LogFile } from './engine/commitLog';
 import { installRoot } from '../installRoot';
-import { loadCompositeIndexes, type CompositeIndex } from './indexes';
-import { createAccountWatchCounter, LIMITS, type Limits } from './limits';
-import { createDeliveryCache } from './deliveries';
-import { serveConnection, type ProtocolSocket, type ServedConnection } from './protocol';
-import { createSendQueue } from './sendQueue';
-import { createSocketProcesses, type SocketProcessOptions } from './socketProcesses';
-import { createDocumentEngine } from './store';
+import { loadCompositeIndexes, type CompositeIndex } from './engine/indexes';
+import { createAccountWatchCounter, LIMITS, type Limits } from './transport/limits';
+import { createDeliveryCache } from './transport/deliveries';
+import type { ProtocolSocket } from './transport/connection';
+import { serveConnection, type ServedConnection } from './transport/protocol';
+import { createSendQueue } from './transport/sendQueue';
+import { createSocketProcesses, type SocketProcessOptions } from './transport/socketProcesses';
+import { createDocumentEngine } from './engine/store';
 import type { Clock } from '../clock';
-import { createLockTable } from './transactions';
-import { createWatchHub } from './watches';
+import { createLockTable } from './engine/transactions';
+import { createWatchHub } from './transport/watches';
 
 function docSnapshotOf(docPath: string, data: DocData | null): DocSnapshot {
   return { id: docId(docPath), path: docPath, exists: data !== null, data };
 }
-
-const DOCUMENTS_SOCKET_PATH = '/api/documents';
 
 /**
  * A shop's server holds all its sockets itself; the processes help only past a few hundred

@@ -32,7 +32,8 @@ describe('downloads of stored files', () => {
     backend = await startBackend({ dataDir, port: 0, logger: silentLogger });
     // Large enough that the answer is still being sent when the client hangs up.
     const noise = Uint8Array.from({ length: 600 * 600 * 3 }, (_, i) => (i * 7919) % 251);
-    address = backend.files.put('banners/b1.jpg', encodePng(600, 600, noise));
+    address = new URL(backend.files.put('banners/b1.jpg', encodePng(600, 600, noise)), backend.url)
+      .href;
   });
   afterAll(async () => {
     await backend.close();

@@ -6,7 +6,10 @@ import type { Db } from '../db';
 import type { AccessPolicy, DocReader, FileMeta, FileOperation } from '../access/policy';
 import { bearerToken, HttpError, readBody, sendError, sendJson } from '../http';
 import { allowCrossOrigin } from '../accounts/cors';
-import { MAX_PHOTOS_PER_APPOINTMENT } from '../access/appointments';
+import {
+  MAX_PHOTOS_PER_APPOINTMENT,
+  TOO_MANY_PHOTOS,
+} from '../../../shared/domain/appointmentPhotos';
 import { parseStoragePath, type StoragePath } from './paths';
 import { detectImageType } from './images';
 import { createFileStore, type StoredFile } from './store';
@@ -17,6 +20,15 @@ const MAX_FILE_BYTES = 10 * 1024 * 1024 - 1;
 
 const API_PREFIX = '/api/files/';
 const DOWNLOAD_PREFIX = '/files/';
+
+/**
+ * The address documents store for a file: relative to the server (`/files/<path>?token=…`), so
+ * that it holds whatever address the server is reached at; a page the server serves loads it
+ * from its own origin.
+ */
+export function downloadAddress(storagePath: string, token: string): string {
+  return `${DOWNLOAD_PREFIX}${storagePath}?token=${token}`;
+}
 
 /** The server's own access to the files (the demo loader), which bypasses the access policy. */
 export interface ServerFiles {
@@ -35,10 +47,9 @@ export function createFilesModule(options: {
   access: AccessPolicy;
   /** The documents the access decisions look at (appointments, roles). */
   documents: DocReader;
-  baseUrl: () => string;
   clock: Clock;
 }): FilesModule {
-  const { sessions, access, baseUrl } = options;
+  const { sessions, access } = options;
   const files = createFileStore(options.db, options.dataDir, millisOf(options.clock));
 
   /** Every file operation is decided by the access policy. */
@@ -57,8 +68,7 @@ export function createFilesModule(options: {
       );
   }
 
-  const downloadUrl = (file: StoredFile) =>
-    `${baseUrl()}${DOWNLOAD_PREFIX}${file.path}?token=${file.token}`;
+  const downloadUrl = (file: StoredFile) => downloadAddress(file.path, file.token);
   const describe = (file: StoredFile) => ({
     path: file.path,
     contentType: file.content_type,
@@ -86,16 +96,27 @@ export function createFilesModule(options: {
     return file;
   }
 
-  /** An appointment holds at most three photos; replacing one of them is always possible. */
+  /**
+   * An appointment holds at most three photos, counted as attached: a file with its photo
+   * document. Replacing one of the stored files is always possible. A file without its document
+   * is left from an attempt whose attachment never came (the connection dropped after the
+   * upload): once the folder is full, such files are removed to make room.
+   */
   function requireRoomFor(path: StoragePath): void {
     if (path.kind !== 'appointmentPhoto' || files.find(path.path)) return;
-    const folder = `appointments/${path.ids.appointmentId}/`;
-    if (files.countUnder(folder) >= MAX_PHOTOS_PER_APPOINTMENT)
-      throw new HttpError(
-        403,
-        'permission-denied',
-        `Una cita tiene como máximo ${MAX_PHOTOS_PER_APPOINTMENT} fotos.`,
-      );
+    const { appointmentId } = path.ids;
+    const folder = `appointments/${appointmentId}/`;
+    if (files.countUnder(folder) < MAX_PHOTOS_PER_APPOINTMENT) return;
+    const attached = new Set(
+      options.documents
+        .query({ collection: `appointments/${appointmentId}/photos` })
+        .map((photo) => `${folder}${photo.path.slice(photo.path.lastIndexOf('/') + 1)}.jpg`),
+    );
+    if (attached.size >= MAX_PHOTOS_PER_APPOINTMENT)
+      throw new HttpError(403, 'permission-denied', TOO_MANY_PHOTOS);
+    for (const stored of files.pathsUnder(folder)) {
+      if (!attached.has(stored)) files.delete(stored);
+    }
   }
 
   async function upload(req: IncomingMessage, path: StoragePath) {

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db';
 
@@ -11,20 +11,32 @@ export interface StoredFile {
   readonly updated_at: number;
 }
 
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS stored_files (
+    path TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    token TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+`;
+
 /**
- * Objects on disk under `<dataDir>/files/<path>`, their download tokens in SQLite. Callers pass
- * only validated storage paths.
+ * Where one version of an object lies under the files folder: its storage path with the
+ * version's download token before the extension (`banners/b1.<token>.jpg`). A version's
+ * content never changes, so whoever reads the stored_files rows of one instant (a backup)
+ * finds each row's content as it was, or finds it gone.
+ */
+export function storedFileName(storagePath: string, token: string): string {
+  return storagePath.replace(/(\.[^./]*)?$/, (extension) => `.${token}${extension}`);
+}
+
+/**
+ * Objects on disk under `<dataDir>/files/`, one file per version (`storedFileName`), their
+ * download tokens in SQLite. Callers pass only validated storage paths.
  */
 export function createFileStore(db: Db, dataDir: string, now: () => number = Date.now) {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS stored_files (
-      path TEXT PRIMARY KEY,
-      content_type TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      token TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-  `);
+  db.exec(SCHEMA);
   const root = path.join(dataDir, 'files');
   const find = db.prepare<[string], StoredFile>('SELECT * FROM stored_files WHERE path = ?');
   const upsert = db.prepare(
@@ -34,48 +46,71 @@ export function createFileStore(db: Db, dataDir: string, now: () => number = Dat
        size = excluded.size, token = excluded.token, updated_at = excluded.updated_at`,
   );
   const remove = db.prepare('DELETE FROM stored_files WHERE path = ?');
-  const fileOf = (storagePath: string) => path.join(root, ...storagePath.split('/'));
+  const fileOf = (record: Pick<StoredFile, 'path' | 'token'>) =>
+    path.join(root, ...storedFileName(record.path, record.token).split('/'));
 
   const countUnder = db.prepare<{ prefix: string }, { n: number }>(
     'SELECT COUNT(*) AS n FROM stored_files WHERE substr(path, 1, length(@prefix)) = @prefix',
   );
+  const pathsUnder = db.prepare<{ prefix: string }, { path: string }>(
+    'SELECT path FROM stored_files WHERE substr(path, 1, length(@prefix)) = @prefix',
+  );
+
+  // Earlier versions kept one file per object at its storage path itself.
+  for (const record of db.prepare<[], StoredFile>('SELECT * FROM stored_files').iterate()) {
+    const legacy = path.join(root, ...record.path.split('/'));
+    if (!existsSync(fileOf(record)) && existsSync(legacy)) renameSync(legacy, fileOf(record));
+  }
 
   return {
     find: (storagePath: string) => find.get(storagePath) ?? null,
     /** How many objects are stored under the folder `prefix` (ending with "/"). */
     countUnder: (prefix: string) => countUnder.get({ prefix })?.n ?? 0,
-    /** Replaces the object; the new content gets a fresh download token. */
+    /** The paths of the objects stored under the folder `prefix` (ending with "/"). */
+    pathsUnder: (prefix: string) => pathsUnder.all({ prefix }).map((row) => row.path),
+    /**
+     * Replaces the object; the new content gets a fresh download token. The new version is on
+     * disk before its row names it, and the replaced one goes once no row names it.
+     */
     put(storagePath: string, bytes: Uint8Array, contentType: string): StoredFile {
-      const target = fileOf(storagePath);
+      const previous = find.get(storagePath);
+      const record: StoredFile = {
+        path: storagePath,
+        content_type: contentType,
+        size: bytes.length,
+        token: randomBytes(24).toString('base64url'),
+        updated_at: now(),
+      };
+      const target = fileOf(record);
       mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
-      const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+      const temp = `${target}.tmp`;
       try {
         writeFileSync(temp, bytes, { mode: 0o600 });
-        const record: StoredFile = {
-          path: storagePath,
-          content_type: contentType,
-          size: bytes.length,
-          token: randomBytes(24).toString('base64url'),
-          updated_at: now(),
-        };
-        // File and record change together: nothing else runs between these two steps.
         renameSync(temp, target);
-        upsert.run(record);
-        return record;
       } finally {
         rmSync(temp, { force: true });
       }
+      try {
+        upsert.run(record);
+      } catch (error) {
+        rmSync(target, { force: true });
+        throw error;
+      }
+      if (previous) rmSync(fileOf(previous), { force: true });
+      return record;
     },
     /** The object and where its content lies, when the token is the object's current one. */
     open(storagePath: string, token: string | null) {
       const record = find.get(storagePath);
       if (!record || !token || !sameText(record.token, token)) return null;
-      return { record, file: fileOf(storagePath) };
+      return { record, file: fileOf(record) };
     },
     /** False when there was no such object. */
     delete(storagePath: string): boolean {
-      if (remove.run(storagePath).changes === 0) return false;
-      rmSync(fileOf(storagePath), { force: true });
+      const record = find.get(storagePath);
+      if (!record) return false;
+      remove.run(storagePath);
+      rmSync(fileOf(record), { force: true });
       return true;
     },
   };

@@ -6,6 +6,7 @@ async function startLocalFilesTarget(): Promise<FilesTarget> {
   return {
     signedInClient: (email) => target.signedInClient(email),
     signedOutClient: () => target.newClient(),
+    addressBase: target.url,
     close: () => target.close(),
   };
 }

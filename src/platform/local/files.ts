@@ -38,16 +38,19 @@ export function createLocalFiles(options: {
     },
     deleteByPath,
     async deleteByUrl(url) {
-      await deleteByPath(storagePathOf(url));
+      await deleteByPath(storagePathOf(url, baseUrl));
     },
   };
 }
 
-/** The storage path a download address points to. */
-function storagePathOf(url: string): string {
+/**
+ * The storage path a download address points to. The server gives addresses relative to
+ * itself (`/files/…`); they are read against the server this app talks to.
+ */
+function storagePathOf(url: string, baseUrl: string): string {
   let parsed: URL;
   try {
-    parsed = new URL(url);
+    parsed = new URL(url, baseUrl);
   } catch {
     throw new PlatformError('invalid-argument', 'La dirección del archivo no es válida.');
   }

@@ -5,6 +5,7 @@ import type { WebSocketConstructor } from './connection';
 import { createLocalDocuments } from './documents';
 import { createLocalFiles } from './files';
 import { createLocalGoogleSignIn, type GoogleChooser } from './google';
+import { createLocalShopServer } from './shopServer';
 
 export interface LocalBackend extends Backend {
   /** Ends the documents connection (tests; the app keeps it for its lifetime). */
@@ -45,6 +46,7 @@ export function createLocalBackend(options: {
     google: createLocalGoogleSignIn({ baseUrl, chooser: options.googleChooser }),
     files: createLocalFiles({ baseUrl, getToken: () => auth.idToken() }),
     messaging: noMessaging,
+    shopServer: createLocalShopServer({ baseUrl, getToken: () => auth.idToken() }),
     close: () => documents.close(),
   };
 }

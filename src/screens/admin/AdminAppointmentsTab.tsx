@@ -2,12 +2,13 @@ import { IonButton, IonButtons, IonContent, IonDatetime, IonIcon, IonModal } fro
 import { calendarOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { Appointment } from '../../models/appointment';
-import type { AppointmentStatus } from '../../models/appointmentStatus';
+import { statusLeftText, type AppointmentStatus } from '../../models/appointmentStatus';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
 import { useMessages } from '../../kernel/messages';
 import { useBackCloses } from '../../kernel/navigation';
+import { useSingleFlight } from '../../kernel/singleFlight';
 import { useLive } from '../../kernel/useLive';
 import { useShown } from '../../kernel/useShown';
 import { dayOfIso, dayPickerBounds, isoDate, localDay } from './adminDay';
@@ -94,9 +95,17 @@ function AdminAppointmentCard({ appointment }: { appointment: Appointment }) {
   const notes = appointment.notes ?? '';
 
   // No confirmation and no busy state: the live list redraws the chips from the stored status.
+  // One write at a time all the same: a second tap meanwhile does nothing.
+  const writing = useSingleFlight();
   const setStatus = async (status: AppointmentStatus) => {
     try {
-      await FirestoreService.instance.updateAppointmentStatus(appointment.id, status);
+      const change = await FirestoreService.instance.updateAppointmentStatus(
+        appointment.id,
+        status,
+        'admin',
+      );
+      if (!change.applied && shown())
+        messages.plain(statusLeftText(appointment.status, change.current));
     } catch (error) {
       if (shown()) messages.failure(error);
     }
@@ -120,8 +129,8 @@ function AdminAppointmentCard({ appointment }: { appointment: Appointment }) {
             key={chip.target}
             type="button"
             className={`status-chip ${chip.tone}${chip.current ? ' current' : ''}`}
-            disabled={chip.current}
-            onClick={() => void setStatus(chip.target)}
+            disabled={!chip.pressable}
+            onClick={() => void writing.run(() => setStatus(chip.target))}
           >
             {chip.text}
           </button>

@@ -1,11 +1,13 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { person, refresh } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import type { LoyaltyState } from '../../models/loyaltyState';
 import { LoyaltyService } from '../../services/LoyaltyService';
 import { AppFormats } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
+import { useAlert } from '../../kernel/alerts';
 import { useMessages } from '../../kernel/messages';
+import { useSingleFlight } from '../../kernel/singleFlight';
 import { useLive } from '../../kernel/useLive';
 import { useShown } from '../../kernel/useShown';
 import { resetDialogName, tileName } from './clientNames';
@@ -29,46 +31,32 @@ export function AdminLoyaltyScreen() {
 }
 
 function ClientTile({ state }: { state: LoyaltyState }) {
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const messages = useMessages();
   const shown = useShown();
   // A second tap while the first reset is on its way must not count a second reward.
-  const [resetting, setResetting] = useState(false);
-  const running = useRef(false);
-  const asking = useRef(false);
+  const resetting = useSingleFlight();
   const name = tileName(state);
 
   const reset = async () => {
-    if (running.current) return;
-    running.current = true;
-    setResetting(true);
     try {
       await LoyaltyService.instance.resetUser(state.userId);
       if (shown()) messages.plain('Tarjeta reiniciada', { seconds: 4 });
     } catch (error) {
       if (shown()) messages.failure(error);
-    } finally {
-      running.current = false;
-      if (shown()) setResetting(false);
     }
   };
 
-  const askToReset = () => {
-    if (asking.current) return;
-    asking.current = true;
-    void presentAlert({
+  const askToReset = () =>
+    presentAlert({
       header: 'Reiniciar tarjeta',
       message: `Confirma que ya entregaste el Corte Premium gratis a ${resetDialogName(state)}. Su tarjeta volverá a 0 sellos.`,
       cssClass: ['confirm-dialog', 'admin-dialog'],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Reiniciar', cssClass: 'alert-gold', handler: () => void reset() },
+        { text: 'Reiniciar', cssClass: 'alert-gold', handler: () => void resetting.run(reset) },
       ],
-      onDidDismiss: () => {
-        asking.current = false;
-      },
     });
-  };
 
   return (
     <article className="loyalty-tile" aria-label={name}>
@@ -93,10 +81,10 @@ function ClientTile({ state }: { state: LoyaltyState }) {
       <IonButton
         className="gold-button loyalty-tile-reset"
         size="small"
-        disabled={resetting}
+        disabled={resetting.busy}
         onClick={askToReset}
       >
-        {resetting ? (
+        {resetting.busy ? (
           <IonSpinner slot="start" name="crescent" className="black-spinner" aria-hidden="true" />
         ) : (
           <IonIcon slot="start" icon={refresh} aria-hidden="true" />

@@ -1,10 +1,14 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
 import { TabPanel } from '../../widgets/tabs';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
 import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
 import { AdminServicesTab } from './AdminServicesTab';
 import { BarbersAdminScreen } from './BarbersAdminScreen';
+import { ShopDetailsPage } from './ShopDetailsPage';
+import { backupFailureText } from './backupFailure';
+import { ShopServerService } from '../../services/ShopServerService';
+import { useLive } from '../../kernel/useLive';
 import './admin.css';
 
 interface AdminPage {
@@ -18,16 +22,22 @@ const PAGES: readonly AdminPage[] = [
   { label: 'Barberos', body: <BarbersAdminScreen /> },
   { label: 'Lealtad', body: <AdminLoyaltyScreen /> },
 ];
+const SHOP_DETAILS = 'Datos de la barbería';
+const PAGE_COUNT = PAGES.length + 1;
 
 /** A sideways swipe this long, and mostly horizontal, turns the page. */
 const SWIPE_MIN_PX = 60;
 
 /**
- * The "Admin" tab: "Citas", "Servicios", "Barberos" and "Lealtad". Every page stays mounted
- * (hidden when another is shown), so each keeps its day, scroll and live list.
+ * The "Admin" tab: "Citas", "Servicios", "Barberos", "Lealtad" and "Datos de la barbería".
+ * Every page stays mounted (hidden when another is shown), so each keeps its day, scroll and
+ * live list. A failed backup of the shop's server is shown above them all.
  */
 export function AdminScreen() {
   const [selected, setSelected] = useState(0);
+  const server = useLive(useMemo(() => ShopServerService.instance.watchInfo(), []));
+  const failure = server.status === 'ready' ? server.value?.backups?.lastFailure : null;
+  const pages = [...PAGES, { label: SHOP_DETAILS, body: <ShopDetailsPage server={server} /> }];
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
   const onTouchStart = (event: TouchEvent) => {
@@ -42,13 +52,18 @@ export function AdminScreen() {
     const dx = touch.clientX - start.x;
     const dy = touch.clientY - start.y;
     if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    setSelected((index) => Math.min(Math.max(index + (dx < 0 ? 1 : -1), 0), PAGES.length - 1));
+    setSelected((index) => Math.min(Math.max(index + (dx < 0 ? 1 : -1), 0), PAGE_COUNT - 1));
   };
 
   return (
     <div className="admin-screen">
+      {failure ? (
+        <p className="admin-alert" role="alert">
+          {backupFailureText(failure)}
+        </p>
+      ) : null}
       <nav className="admin-tabs" role="tablist">
-        {PAGES.map((page, index) => (
+        {pages.map((page, index) => (
           <button
             key={page.label}
             type="button"
@@ -62,7 +77,7 @@ export function AdminScreen() {
         ))}
       </nav>
       <div className="admin-pages" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-        {PAGES.map((page, index) => (
+        {pages.map((page, index) => (
           <TabPanel
             key={page.label}
             label={page.label}

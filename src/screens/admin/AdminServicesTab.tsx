@@ -1,20 +1,14 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonIcon,
-  IonModal,
-  IonToggle,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonModal, IonToggle } from '@ionic/react';
 import { add, createOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { BarberService } from '../../models/barberService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
+import { useAlert } from '../../kernel/alerts';
 import { useMessages } from '../../kernel/messages';
 import { useBackCloses } from '../../kernel/navigation';
+import { useSingleFlight } from '../../kernel/singleFlight';
 import { useLive } from '../../kernel/useLive';
 import { useShown } from '../../kernel/useShown';
 import { ServiceEditor, serviceEditorTitle } from './ServiceEditor';
@@ -74,21 +68,24 @@ export function AdminServicesTab() {
 }
 
 function ServiceCard({ service, onEdit }: { service: BarberService; onEdit: () => void }) {
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const messages = useMessages();
   const shown = useShown();
 
-  const run = async (write: () => Promise<void>) => {
-    try {
-      await write();
-    } catch (error) {
-      if (shown()) messages.failure(error);
-    }
-  };
+  // The switch and the delete write one at a time: a second tap meanwhile does nothing.
+  const writes = useSingleFlight();
+  const run = (write: () => Promise<void>) =>
+    void writes.run(async () => {
+      try {
+        await write();
+      } catch (error) {
+        if (shown()) messages.failure(error);
+      }
+    });
 
   // Only "Sí" deletes; "No", the back button or a tap outside keep the service.
   const askToDelete = () =>
-    void presentAlert({
+    presentAlert({
       header: '¿Eliminar?',
       message: `Eliminar "${service.name}"`,
       cssClass: ['confirm-dialog', 'admin-dialog'],
@@ -97,7 +94,7 @@ function ServiceCard({ service, onEdit }: { service: BarberService; onEdit: () =
         {
           text: 'Sí',
           cssClass: 'alert-danger',
-          handler: () => void run(() => FirestoreService.instance.deleteService(service.id)),
+          handler: () => run(() => FirestoreService.instance.deleteService(service.id)),
         },
       ],
     });
@@ -116,7 +113,7 @@ function ServiceCard({ service, onEdit }: { service: BarberService; onEdit: () =
           const wanted = event.detail.checked;
           // The switch shows what is stored: it moves when the list delivers the change.
           event.target.checked = service.active;
-          void run(() => FirestoreService.instance.setServiceActive(service.id, wanted));
+          run(() => FirestoreService.instance.setServiceActive(service.id, wanted));
         }}
       />
       <IonButton fill="clear" className="gold-icon" aria-label="Editar" onClick={onEdit}>

@@ -6,7 +6,6 @@ import {
   IonSpinner,
   IonTextarea,
   IonToggle,
-  useIonAlert,
 } from '@ionic/react';
 import { personRemoveOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
@@ -20,8 +19,10 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { CameraButton } from '../../widgets/CameraButton';
 import { TextField } from '../../widgets/TextField';
+import { useAlert } from '../../kernel/alerts';
 import { failureText, useMessages } from '../../kernel/messages';
 import { useLive } from '../../kernel/useLive';
+import { useSingleFlight } from '../../kernel/singleFlight';
 import { useShown } from '../../kernel/useShown';
 import { WeekEditor } from './WeekEditor';
 import { dayProblem, draftOf, scheduleOf } from './weekRules';
@@ -52,7 +53,7 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
   const { barber } = props;
   const messages = useMessages();
   const shown = useShown();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const catalog = useLive(useMemo(() => FirestoreService.instance.watchAllServices(), []));
   const [name, setName] = useState(barber.displayName);
   const [bio, setBio] = useState(barber.bio);
@@ -65,7 +66,9 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
   // address the barber has now must keep working if the sheet is closed without saving.
   const [photo, setPhoto] = useState<LocalFile | null>(null);
   const preview = usePreview(photo);
-  const [busy, setBusy] = useState(false);
+  // Saving and revoking write one at a time; while one runs the sheet is read-only.
+  const writes = useSingleFlight();
+  const busy = writes.busy;
 
   const pickPhoto = async () => {
     try {
@@ -96,7 +99,6 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
 
   const save = async () => {
     if ([...week.values()].some((periods) => dayProblem(periods) !== null)) return;
-    setBusy(true);
     try {
       const changed = edits();
       const directory = BarberDirectoryService.instance;
@@ -105,31 +107,30 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
       if (shown()) props.onDone();
     } catch (error) {
       if (shown()) messages.failure(error);
-    } finally {
-      if (shown()) setBusy(false);
     }
   };
 
   const revoke = async () => {
-    setBusy(true);
     try {
       await BarberDirectoryService.instance.revokeBarber(barber.id);
       if (shown()) props.onDone();
     } catch (error) {
       if (shown()) messages.failure(error);
-    } finally {
-      if (shown()) setBusy(false);
     }
   };
 
   const askToRevoke = () =>
-    void presentAlert({
+    presentAlert({
       header: 'Revocar barbero',
       message: 'El usuario volverá a ser cliente y se desactivará su perfil.',
       cssClass: ['confirm-dialog', 'admin-dialog'],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Revocar', cssClass: 'alert-danger-filled', handler: () => void revoke() },
+        {
+          text: 'Revocar',
+          cssClass: 'alert-danger-filled',
+          handler: () => void writes.run(revoke),
+        },
       ],
     });
 
@@ -212,7 +213,7 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
           <IonIcon slot="start" icon={personRemoveOutline} aria-hidden="true" />
           Revocar
         </IonButton>
-        <IonButton className="gold-button" disabled={busy} onClick={() => void save()}>
+        <IonButton className="gold-button" disabled={busy} onClick={() => void writes.run(save)}>
           {busy ? (
             <IonSpinner slot="start" name="crescent" className="black-spinner" aria-hidden="true" />
           ) : (

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFab, IonIcon, IonModal, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonModal } from '@ionic/react';
 import { chevronForward, personAdd } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { Barber } from '../../models/barber';
@@ -6,8 +6,10 @@ import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
 import { LiveList } from '../../widgets/LiveList';
+import { useAlert } from '../../kernel/alerts';
 import { useMessages } from '../../kernel/messages';
 import { useBackCloses } from '../../kernel/navigation';
+import { useSingleFlight } from '../../kernel/singleFlight';
 import { useLive } from '../../kernel/useLive';
 import { useShown } from '../../kernel/useShown';
 import { BarberEditSheet } from './BarberEditSheet';
@@ -18,8 +20,8 @@ export function BarbersAdminScreen() {
   const barbers = useLive(useMemo(() => BarberDirectoryService.instance.watchAll(), []));
   const messages = useMessages();
   const shown = useShown();
-  const [presentAlert] = useIonAlert();
-  const [promoting, setPromoting] = useState(false);
+  const presentAlert = useAlert();
+  const promoting = useSingleFlight();
   // The barber as the list delivered him when tapped; the sheet mounts anew at each opening.
   const [editing, setEditing] = useState<Barber | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -27,7 +29,6 @@ export function BarbersAdminScreen() {
   useBackCloses(sheetOpen, () => setSheetOpen(false));
 
   const promote = async (email: string) => {
-    setPromoting(true);
     try {
       const user = await FirestoreService.instance.findUserByEmail(email);
       if (!user) {
@@ -42,13 +43,11 @@ export function BarbersAdminScreen() {
       if (shown()) messages.plain('Barbero añadido');
     } catch (error) {
       if (shown()) messages.failure(error);
-    } finally {
-      if (shown()) setPromoting(false);
     }
   };
 
   const askToPromote = () =>
-    void presentAlert({
+    presentAlert({
       header: 'Promover usuario a barbero',
       message:
         'El usuario debe haber iniciado sesión al menos una vez (para que exista en la colección users).',
@@ -70,7 +69,7 @@ export function BarbersAdminScreen() {
             const email = (values.email ?? '').trim();
             // A blank address keeps the dialog open.
             if (email === '') return false;
-            void promote(email);
+            void promoting.run(() => promote(email));
             return true;
           },
         },
@@ -107,7 +106,7 @@ export function BarbersAdminScreen() {
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonButton
           className="gold-button admin-fab-button"
-          disabled={promoting}
+          disabled={promoting.busy}
           onClick={askToPromote}
         >
           <IonIcon slot="start" icon={personAdd} aria-hidden="true" />

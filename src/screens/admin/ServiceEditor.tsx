@@ -4,6 +4,7 @@ import { BarberService } from '../../models/barberService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { TextField } from '../../widgets/TextField';
 import { useMessages } from '../../kernel/messages';
+import { useSingleFlight } from '../../kernel/singleFlight';
 import { useShown } from '../../kernel/useShown';
 import { intRequired, number, parseDuration, parsePrice, priceText, required } from './serviceForm';
 
@@ -30,7 +31,7 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
   const [price, setPrice] = useState(service ? priceText(service.price) : '');
   const [duration, setDuration] = useState(service ? String(service.durationMinutes) : '30');
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const [saving, setSaving] = useState(false);
+  const saving = useSingleFlight();
 
   const save = async () => {
     const checked = { name: required(name), price: number(price), duration: intRequired(duration) };
@@ -44,7 +45,6 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
       price: parsedPrice,
       durationMinutes: parsedDuration,
     };
-    setSaving(true);
     try {
       if (service) {
         // Only what the form edits: the image and a switch changed meanwhile are kept.
@@ -57,8 +57,6 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
       if (shown()) props.onSaved();
     } catch (error) {
       if (shown()) messages.failure(error);
-    } finally {
-      if (shown()) setSaving(false);
     }
   };
 
@@ -94,10 +92,10 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
       <IonButton
         expand="block"
         className="gold-button tall-52"
-        disabled={saving}
-        onClick={() => void save()}
+        disabled={saving.busy}
+        onClick={() => void saving.run(save)}
       >
-        {saving ? 'Guardando…' : 'Guardar'}
+        {saving.busy ? 'Guardando…' : 'Guardar'}
       </IonButton>
     </div>
   );

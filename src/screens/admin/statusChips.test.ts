@@ -13,6 +13,7 @@ describe('status chips of the day view', () => {
     const chips = statusChips(status);
     expect(chips.map((chip) => chip.text)).toEqual(texts);
     expect(chips.filter((chip) => chip.current).map((chip) => chip.target)).toEqual(current);
+    expect(chips.filter((chip) => !chip.pressable).map((chip) => chip.target)).toEqual(current);
     expect(chips.map((chip) => chip.target)).toEqual(['confirmed', 'completed', 'cancelled']);
   });
 });

@@ -2,22 +2,25 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { camera, checkmark, checkmarkCircle, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Appointment } from '../../models/appointment';
-import { AppointmentStatus } from '../../models/appointmentStatus';
+import { MAX_PHOTOS_PER_APPOINTMENT as MAX_PHOTOS } from '../../models/appointmentPhoto';
+import { statusLeftText, type AppointmentStatus } from '../../models/appointmentStatus';
 import type { LocalFile } from '../../platform';
 import { FirestoreService } from '../../services/FirestoreService';
 import { LoyaltyService } from '../../services/LoyaltyService';
+import { AppointmentCompletion, type CompletionOutcome } from '../../services/completion';
 import { BusyDialog } from '../../widgets/BusyDialog';
 import { useMessages } from '../../kernel/messages';
 import type { Navigation } from '../../kernel/navigation';
+import { useSingleFlight } from '../../kernel/singleFlight';
 import { usePhotoSource } from '../../widgets/photoSource';
 import { useShown } from '../../kernel/useShown';
 import './completeAppointment.css';
 
-const MAX_PHOTOS = 3;
 const PHOTO_SIZE = { maxWidth: 1600, quality: 85 } as const;
 
 interface ChosenPhoto {
-  readonly key: number;
+  /** The id it is attached under, the same at every attempt (a retry replaces its file). */
+  readonly photoId: string;
   readonly file: LocalFile;
   /** An object URL of the file, for the tile. */
   readonly preview: string;
@@ -32,7 +35,11 @@ export const CompleteAppointmentDialog = {
    */
   show(nav: Navigation, appointment: Appointment): Promise<boolean | undefined> {
     return nav.showDialog<boolean>((closed) => (
-      <CompletionDialog appointmentId={appointment.id} onClosed={closed} />
+      <CompletionDialog
+        appointmentId={appointment.id}
+        seenStatus={appointment.status}
+        onClosed={closed}
+      />
     ));
   },
 };
@@ -44,20 +51,28 @@ function previewOf(file: LocalFile): string {
 /**
  * Idle → busy (photos one after another, the status, the stamp) → closed. A failed upload or
  * status write returns to idle with the photos kept, those already attached marked so a retry
- * does not attach them twice. A failed stamp leaves the appointment completed and offers to
- * retry the stamp alone (the award counts an appointment once, so a retry cannot count twice).
+ * does not attach them twice. An appointment that has left pending and confirmed since the card
+ * showed it as `seenStatus` (its client cancelled it) is not completed: the dialog says so and
+ * closes. A failed stamp leaves the appointment completed and offers to retry the stamp alone
+ * (the award counts an appointment once, so a retry cannot count twice).
  */
-function CompletionDialog(props: { appointmentId: string; onClosed: (result?: boolean) => void }) {
+function CompletionDialog(props: {
+  appointmentId: string;
+  seenStatus: AppointmentStatus;
+  onClosed: (result?: boolean) => void;
+}) {
   const { appointmentId } = props;
   const messages = useMessages();
   const shown = useShown();
   const choosePhoto = usePhotoSource();
+  const writing = useSingleFlight();
+  const busy = writing.busy;
+  // One completion through every attempt: it knows what its earlier attempts did.
+  const completion = useRef<AppointmentCompletion | null>(null);
   const [open, setOpen] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [photos, setPhotos] = useState<readonly ChosenPhoto[]>([]);
   const [stampFailed, setStampFailed] = useState(false);
   const result = useRef<boolean | undefined>(undefined);
-  const nextKey = useRef(0);
   const previews = useRef(new Set<string>());
 
   useEffect(() => {
@@ -76,58 +91,55 @@ function CompletionDialog(props: { appointmentId: string; onClosed: (result?: bo
     if (!file || !shown()) return;
     const preview = previewOf(file);
     previews.current.add(preview);
-    const key = nextKey.current++;
+    const photoId = FirestoreService.instance.newAppointmentPhotoId(appointmentId);
     setPhotos((chosen) =>
-      chosen.length >= MAX_PHOTOS ? chosen : [...chosen, { key, file, preview, stored: false }],
+      chosen.length >= MAX_PHOTOS ? chosen : [...chosen, { photoId, file, preview, stored: false }],
     );
   };
 
-  const remove = (key: number) => {
+  const remove = (photoId: string) => {
     if (busy) return;
-    setPhotos((chosen) => chosen.filter((photo) => photo.key !== key));
+    setPhotos((chosen) => chosen.filter((photo) => photo.photoId !== photoId));
   };
 
-  const award = async () => {
-    try {
-      await LoyaltyService.instance.awardForAppointment(appointmentId);
-      if (shown()) finish(true);
-    } catch (error) {
-      if (!shown()) return;
-      messages.failure(error);
+  const markStored = (photoId: string) =>
+    setPhotos((chosen) =>
+      chosen.map((each) => (each.photoId === photoId ? { ...each, stored: true } : each)),
+    );
+
+  const completionOfThisDialog = () =>
+    (completion.current ??= new AppointmentCompletion(
+      { firestore: FirestoreService.instance, loyalty: LoyaltyService.instance },
+      appointmentId,
+    ));
+
+  const settle = (outcome: CompletionOutcome) => {
+    if (!outcome.completed) {
+      messages.plain(statusLeftText(props.seenStatus, outcome.current));
+      finish();
+    } else if (outcome.stamped) {
+      finish(true);
+    } else {
+      messages.failure(outcome.stampError);
       setStampFailed(true);
-      setBusy(false);
     }
   };
 
   const confirm = async () => {
-    if (busy) return;
-    setBusy(true);
     try {
-      for (const photo of photos) {
-        if (photo.stored) continue;
-        await FirestoreService.instance.addAppointmentPhoto(appointmentId, photo.file);
-        setPhotos((chosen) =>
-          chosen.map((each) => (each.key === photo.key ? { ...each, stored: true } : each)),
-        );
-      }
-      await FirestoreService.instance.updateAppointmentStatus(
-        appointmentId,
-        AppointmentStatus.completed,
+      const outcome = await completionOfThisDialog().attempt(
+        photos.filter((photo) => !photo.stored),
+        markStored,
       );
+      if (shown()) settle(outcome);
     } catch (error) {
-      if (shown()) {
-        messages.failure(error);
-        setBusy(false);
-      }
-      return;
+      if (shown()) messages.failure(error);
     }
-    await award();
   };
 
-  const retryStamp = () => {
-    if (busy) return;
-    setBusy(true);
-    void award();
+  const retryStamp = async () => {
+    const outcome = await completionOfThisDialog().award();
+    if (shown()) settle(outcome);
   };
 
   return (
@@ -158,7 +170,11 @@ function CompletionDialog(props: { appointmentId: string; onClosed: (result?: bo
             >
               Cerrar
             </IonButton>
-            <ConfirmButton busy={busy} label="Reintentar sello" onClick={retryStamp} />
+            <ConfirmButton
+              busy={busy}
+              label="Reintentar sello"
+              onClick={() => void writing.run(retryStamp)}
+            />
           </div>
         </>
       ) : (
@@ -169,7 +185,7 @@ function CompletionDialog(props: { appointmentId: string; onClosed: (result?: bo
           </p>
           <div className="completion-strip">
             {photos.map((photo) => (
-              <PhotoTile key={photo.key} photo={photo} onRemove={() => remove(photo.key)} />
+              <PhotoTile key={photo.photoId} photo={photo} onRemove={() => remove(photo.photoId)} />
             ))}
             {photos.length < MAX_PHOTOS && (
               <button
@@ -198,7 +214,7 @@ function CompletionDialog(props: { appointmentId: string; onClosed: (result?: bo
             <ConfirmButton
               busy={busy}
               label={photos.length > 0 ? 'Confirmar' : 'Solo completar'}
-              onClick={() => void confirm()}
+              onClick={() => void writing.run(confirm)}
             />
           </div>
         </>

@@ -1,17 +1,21 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { call, person, timeOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import type { Appointment } from '../../../models/appointment';
-import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../../models/appointmentStatus';
+import {
+  APPOINTMENT_STATUS_LABELS,
+  statusLeftText,
+  type AppointmentStatus,
+} from '../../../models/appointmentStatus';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { failureText, useMessages } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
+import { useSingleFlight } from '../../../kernel/singleFlight';
 import type { LiveState } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
 import { CompleteAppointmentDialog } from '../CompleteAppointmentDialog';
-import { cardActions } from './agendaRules';
+import { STATUS_OF_ACTION, cardActions } from './agendaRules';
 import type { CardAction } from './agendaRules';
 
 /** A centred, dimmed message in place of an empty list. */
@@ -61,12 +65,6 @@ const ACTION_BUTTONS: Readonly<Record<CardAction, { label: string; className: st
   cancel: { label: 'Cancelar', className: 'agenda-action outlined cancel' },
 };
 
-const STATUS_OF_ACTION = {
-  confirm: AppointmentStatus.confirmed,
-  noShow: AppointmentStatus.noShow,
-  cancel: AppointmentStatus.cancelled,
-} as const;
-
 function startText(appointment: Appointment, showDates: boolean): string {
   const time = AppFormats.time(appointment.startAt);
   return showDates ? `${AppFormats.date(appointment.startAt)} · ${time}` : time;
@@ -81,35 +79,38 @@ export function StatusBadge({ status }: { status: AppointmentStatus }) {
 }
 
 /**
- * One appointment and the status actions its status offers. While a status write runs every
- * button is disabled (a second tap must not write again) and the tapped one spins.
+ * One appointment and the status actions its status offers. One write at a time: while a status
+ * write runs every button is disabled (a second tap writes nothing) and the tapped one spins. A
+ * move that finds the appointment moved on since the card was drawn (its client cancelled it)
+ * changes nothing and says so.
  */
 export function AppointmentCard(props: { appointment: Appointment; showDates: boolean }) {
   const { appointment } = props;
   const nav = useNavigation();
   const messages = useMessages();
   const shown = useShown();
-  const [running, setRunning] = useState<CardAction | null>(null);
+  const actions = useSingleFlight<CardAction>();
 
-  const setStatus = async (action: keyof typeof STATUS_OF_ACTION) => {
-    setRunning(action);
+  const setStatus = async (action: CardAction) => {
     try {
-      await FirestoreService.instance.updateAppointmentStatus(
+      const change = await FirestoreService.instance.updateAppointmentStatus(
         appointment.id,
         STATUS_OF_ACTION[action],
+        'barber',
       );
+      if (!change.applied && shown())
+        messages.plain(statusLeftText(appointment.status, change.current));
     } catch (error) {
       if (shown()) messages.failure(error);
-    } finally {
-      if (shown()) setRunning(null);
     }
   };
 
-  const run = (action: CardAction) => {
-    if (running) return;
-    if (action === 'complete') void CompleteAppointmentDialog.show(nav, appointment);
-    else void setStatus(action);
-  };
+  // The completion dialog counts as the card's write while it is open: a second tap opens no
+  // second dialog.
+  const run = (action: CardAction) =>
+    void (action === 'complete'
+      ? actions.run(() => CompleteAppointmentDialog.show(nav, appointment))
+      : actions.run(() => setStatus(action), action));
 
   const notes = appointment.notes ?? '';
   return (
@@ -138,11 +139,11 @@ export function AppointmentCard(props: { appointment: Appointment; showDates: bo
             size="small"
             fill={action === 'confirm' || action === 'complete' ? 'solid' : 'outline'}
             className={ACTION_BUTTONS[action].className}
-            disabled={running !== null}
+            disabled={actions.busy}
             aria-label={ACTION_BUTTONS[action].label}
             onClick={() => run(action)}
           >
-            {running === action ? (
+            {actions.running === action ? (
               <IonSpinner name="crescent" className="agenda-action-spinner" aria-hidden="true" />
             ) : (
               ACTION_BUTTONS[action].label

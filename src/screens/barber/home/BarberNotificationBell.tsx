@@ -2,11 +2,12 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { Appointment } from '../../../models/appointment';
-import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../../models/appointmentStatus';
+import { AppointmentStatus, statusLeftText } from '../../../models/appointmentStatus';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { useMessages } from '../../../kernel/messages';
 import { useBackCloses } from '../../../kernel/navigation';
+import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useLive } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
 import { pendingBadgeText, pendingBellName } from './agendaRules';
@@ -62,31 +63,30 @@ export function BarberNotificationBell({ barberId }: { barberId: string }) {
 /**
  * The requests as they were at the tap. "Confirmar" confirms only a request that is still
  * pending: one that its client cancelled meanwhile keeps its status, which the entry then shows.
+ * One confirmation at a time.
  */
 function PendingSheet(props: { entries: readonly Appointment[]; onConfirmed: () => void }) {
   const messages = useMessages();
   const shown = useShown();
-  const [confirming, setConfirming] = useState<string | null>(null);
+  const confirming = useSingleFlight<string>();
   const [notPending, setNotPending] = useState<ReadonlyMap<string, AppointmentStatus>>(new Map());
 
   const confirm = async (appointment: Appointment) => {
-    if (confirming) return;
-    setConfirming(appointment.id);
     try {
-      const found = await FirestoreService.instance.confirmIfPending(appointment.id);
+      const change = await FirestoreService.instance.updateAppointmentStatus(
+        appointment.id,
+        AppointmentStatus.confirmed,
+        'barber',
+      );
       if (!shown()) return;
-      if (found === AppointmentStatus.pending) {
+      if (change.applied) {
         props.onConfirmed();
         return;
       }
-      setNotPending((known) => new Map(known).set(appointment.id, found));
-      messages.plain(
-        `Esta cita ya no está pendiente: ${APPOINTMENT_STATUS_LABELS[found].toLowerCase()}.`,
-      );
+      setNotPending((known) => new Map(known).set(appointment.id, change.current));
+      messages.plain(statusLeftText(appointment.status, change.current));
     } catch (error) {
       if (shown()) messages.failure(error);
-    } finally {
-      if (shown()) setConfirming(null);
     }
   };
 
@@ -117,11 +117,11 @@ function PendingSheet(props: { entries: readonly Appointment[]; onConfirmed: () 
                 <IonButton
                   size="small"
                   className="gold-button"
-                  disabled={confirming !== null}
+                  disabled={confirming.busy}
                   aria-label="Confirmar"
-                  onClick={() => void confirm(appointment)}
+                  onClick={() => void confirming.run(() => confirm(appointment), appointment.id)}
                 >
-                  {confirming === appointment.id ? (
+                  {confirming.running === appointment.id ? (
                     <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />
                   ) : (
                     'Confirmar'

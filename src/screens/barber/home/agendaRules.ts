@@ -1,22 +1,26 @@
 import { AppointmentStatus } from '../../../models/appointmentStatus';
+import { movesFrom } from '../../../../shared/domain/lifecycle';
 
 /** The status actions of an appointment card, in the order they are shown. */
 export type CardAction = 'confirm' | 'complete' | 'noShow' | 'cancel';
 
-const OPEN: readonly AppointmentStatus[] = [AppointmentStatus.pending, AppointmentStatus.confirmed];
+/** The status each action moves the appointment to, by the barber's moves of the lifecycle. */
+export const STATUS_OF_ACTION: Readonly<Record<CardAction, AppointmentStatus>> = {
+  confirm: AppointmentStatus.confirmed,
+  complete: AppointmentStatus.completed,
+  noShow: AppointmentStatus.noShow,
+  cancel: AppointmentStatus.cancelled,
+};
+
+const ACTIONS = Object.keys(STATUS_OF_ACTION) as CardAction[];
 
 /**
- * Pending offers all four; confirmed all but "Confirmar"; a no-show can still be cancelled;
- * completed and cancelled appointments offer none.
+ * The barber's moves from `status`: pending offers all four; confirmed all but "Confirmar"; a
+ * no-show can still be cancelled; completed and cancelled appointments offer none.
  */
 export function cardActions(status: AppointmentStatus): CardAction[] {
-  const actions: CardAction[] = [];
-  if (status === AppointmentStatus.pending) actions.push('confirm');
-  if (OPEN.includes(status)) actions.push('complete', 'noShow');
-  if (status !== AppointmentStatus.cancelled && status !== AppointmentStatus.completed) {
-    actions.push('cancel');
-  }
-  return actions;
+  const targets = movesFrom('barber', status).map((move) => move.to);
+  return ACTIONS.filter((action) => targets.includes(STATUS_OF_ACTION[action]));
 }
 
 /** The bell's name, which says how many requests are new ("Citas pendientes, 2 nuevas"). */

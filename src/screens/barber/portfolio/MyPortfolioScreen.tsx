@@ -1,13 +1,15 @@
-import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, imageOutline, trash } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { PortfolioPhoto } from '../../../models/portfolioPhoto';
 import { platform } from '../../../platform';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { LoadingFill } from '../../../widgets/LiveList';
+import { useAlert } from '../../../kernel/alerts';
 import { failureText, useMessages } from '../../../kernel/messages';
 import { PhotoPreview } from '../../../widgets/PhotoPreview';
 import { StackScreen } from '../../../widgets/StackScreen';
+import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useLive } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
 import './myPortfolio.css';
@@ -24,28 +26,22 @@ export function MyPortfolioScreen({ barberId }: { barberId: string }) {
   );
   const messages = useMessages();
   const shown = useShown();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
+  // One write at a time, from the picker's opening to the upload's end: a second tap does nothing.
+  const writes = useSingleFlight();
   const [uploading, setUploading] = useState(false);
-  const uploadRunning = useRef(false);
   const [preview, setPreview] = useState<PortfolioPhoto | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
 
   const addPhoto = async () => {
-    // A second tap while the picker is open or an upload runs does nothing.
-    if (uploadRunning.current) return;
-    uploadRunning.current = true;
     let file;
     try {
       file = await platform().imagePicker.pickImage(PHOTO_SIZE);
     } catch (error) {
-      uploadRunning.current = false;
       if (shown()) messages.failure(error);
       return;
     }
-    if (!file || !shown()) {
-      uploadRunning.current = false;
-      return;
-    }
+    if (!file || !shown()) return;
     setUploading(true);
     try {
       await BarberDirectoryService.instance.addPortfolioPhoto(barberId, file);
@@ -53,7 +49,6 @@ export function MyPortfolioScreen({ barberId }: { barberId: string }) {
     } catch (error) {
       if (shown()) messages.failure(error);
     } finally {
-      uploadRunning.current = false;
       if (shown()) setUploading(false);
     }
   };
@@ -68,13 +63,17 @@ export function MyPortfolioScreen({ barberId }: { barberId: string }) {
 
   const askToRemove = (photo: PortfolioPhoto) => {
     setPreviewOpen(false);
-    void presentAlert({
+    presentAlert({
       header: 'Eliminar foto',
       message: '¿Seguro que quieres eliminar esta foto?',
       cssClass: 'confirm-dialog',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Eliminar', cssClass: 'alert-danger', handler: () => void remove(photo) },
+        {
+          text: 'Eliminar',
+          cssClass: 'alert-danger',
+          handler: () => void writes.run(() => remove(photo)),
+        },
       ],
     });
   };
@@ -90,7 +89,7 @@ export function MyPortfolioScreen({ barberId }: { barberId: string }) {
             className="my-portfolio-add"
             aria-label="Agregar"
             disabled={uploading}
-            onClick={() => void addPhoto()}
+            onClick={() => void writes.run(addPhoto)}
           >
             {uploading ? (
               <IonSpinner name="crescent" color="primary" aria-hidden="true" />

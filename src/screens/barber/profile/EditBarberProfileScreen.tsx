@@ -15,6 +15,7 @@ import { usePhotoSource } from '../../../widgets/photoSource';
 import { useSession } from '../../../kernel/session';
 import { StackScreen } from '../../../widgets/StackScreen';
 import { TextField } from '../../../widgets/TextField';
+import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useShown } from '../../../kernel/useShown';
 import { whatsappText } from './whatsappText';
 import './editBarberProfile.css';
@@ -41,7 +42,8 @@ export function EditBarberProfileScreen() {
   const [whatsapp, setWhatsapp] = useState(profile.phone ?? '');
   const [nameError, setNameError] = useState<string | null>(null);
   const [newPhoto, setNewPhoto] = useState<{ file: LocalFile; preview: string } | null>(null);
-  const [saving, setSaving] = useState(false);
+  const writing = useSingleFlight();
+  const saving = writing.busy;
   const whatsappField = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
@@ -92,14 +94,12 @@ export function EditBarberProfileScreen() {
   const storedPhoto = barber?.photoUrl ?? profile.photoUrl ?? null;
 
   const save = async () => {
-    if (saving) return;
     const trimmedName = name.trim();
     if (trimmedName === '') {
       setNameError('Ingresa tu nombre');
       return;
     }
     setNameError(null);
-    setSaving(true);
     try {
       const photoUrl = newPhoto
         ? await BarberDirectoryService.instance.uploadPhoto(barberId, newPhoto.file)
@@ -120,9 +120,7 @@ export function EditBarberProfileScreen() {
       messages.plain('Perfil actualizado', { seconds: 4 });
       nav.pop(true);
     } catch (error) {
-      if (!shown()) return;
-      messages.failure(error);
-      setSaving(false);
+      if (shown()) messages.failure(error);
     }
   };
 
@@ -162,7 +160,7 @@ export function EditBarberProfileScreen() {
             className="gold-button tall-52"
             disabled={saving}
             aria-label="Guardar cambios"
-            onClick={() => void save()}
+            onClick={() => void writing.run(save)}
           >
             {saving ? (
               <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />

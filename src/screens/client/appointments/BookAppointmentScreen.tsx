@@ -18,6 +18,7 @@ import { useNavigation } from '../../../kernel/navigation';
 import { useSession } from '../../../kernel/session';
 import { StackScreen } from '../../../widgets/StackScreen';
 import { useLive } from '../../../kernel/useLive';
+import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useLate } from '../../../kernel/useLate';
 import { useNow } from '../../../kernel/useNow';
 import { useShown } from '../../../kernel/useShown';
@@ -63,6 +64,8 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   // (the client's own booking, delivered before the answer, would grey out the chosen slot).
   const [confirming, setConfirming] = useState<readonly BookedTime[] | null>(null);
   const busy = confirming !== null;
+  // A second tap on "Confirmar reserva" before the screen redraws books nothing.
+  const booking = useSingleFlight();
   const slow = useLate(busy, SPINNER_DELAY_MILLIS);
   // Slots a confirmation found taken, shown taken until the barber's occupancy says so too.
   const [refused, setRefused] = useState<readonly Timestamp[]>([]);
@@ -185,7 +188,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
             expand="block"
             className="gold-button booking-confirm"
             disabled={slot === null || barber === null || slow}
-            onClick={() => void confirm()}
+            onClick={() => void booking.run(confirm)}
           >
             {slow ? (
               <IonSpinner

@@ -1,17 +1,24 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, closeCircleOutline, images } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { Appointment } from '../../../models/appointment';
-import { APPOINTMENT_STATUS_LABELS, AppointmentStatus } from '../../../models/appointmentStatus';
+import {
+  APPOINTMENT_STATUS_LABELS,
+  AppointmentStatus,
+  statusLeftText,
+} from '../../../models/appointmentStatus';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LiveList } from '../../../widgets/LiveList';
+import { useAlert } from '../../../kernel/alerts';
 import { useMessages } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
 import { useSession } from '../../../kernel/session';
+import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useLive } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
 import { PhotoViewerScreen } from '../../common/PhotoViewerScreen.lazy';
+import { startsFrom, statusMove } from '../../../../shared/domain/lifecycle';
 import './appointments.css';
 
 /** The "Mis citas" tab: the user's appointments, latest start first, every status, live. */
@@ -37,38 +44,39 @@ export function MyAppointmentsScreen() {
 }
 
 /** A client may cancel what is still open, at any time. */
-const CANCELLABLE: ReadonlySet<AppointmentStatus> = new Set([
-  AppointmentStatus.pending,
-  AppointmentStatus.confirmed,
-]);
+const CANCEL = statusMove('client', AppointmentStatus.cancelled);
 
 function AppointmentCard({ appointment }: { appointment: Appointment }) {
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
   const messages = useMessages();
   const shown = useShown();
-  const [cancelling, setCancelling] = useState(false);
+  const cancelling = useSingleFlight();
 
   const cancel = async () => {
-    setCancelling(true);
     try {
-      await FirestoreService.instance.cancelAppointment(appointment.id);
+      const change = await FirestoreService.instance.cancelAppointment(appointment.id);
+      // The barber completed it meanwhile, say: it stays as it is.
+      if (!change.applied && shown())
+        messages.plain(statusLeftText(appointment.status, change.current));
     } catch (error) {
       // The card keeps its status; say so rather than let it look cancelled.
       if (shown()) messages.failure(error);
-    } finally {
-      if (shown()) setCancelling(false);
     }
   };
 
   // Only "Sí, cancelar" goes on; "No", the back button or a tap outside keep the appointment.
   const askToCancel = () =>
-    void presentAlert({
+    presentAlert({
       header: '¿Cancelar cita?',
       message: 'Esta acción no se puede deshacer.',
       cssClass: 'confirm-dialog',
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Sí, cancelar', cssClass: 'alert-danger', handler: () => void cancel() },
+        {
+          text: 'Sí, cancelar',
+          cssClass: 'alert-danger',
+          handler: () => void cancelling.run(cancel),
+        },
       ],
     });
 
@@ -90,16 +98,16 @@ function AppointmentCard({ appointment }: { appointment: Appointment }) {
         <span className="appointment-price">{AppFormats.money(appointment.servicePrice)}</span>
       </div>
       {notes !== '' && <p className="appointment-notes">{notes}</p>}
-      {CANCELLABLE.has(appointment.status) && (
+      {startsFrom(CANCEL, appointment.status) && (
         <div className="appointment-actions">
           <IonButton
             fill="clear"
             size="small"
             className="cancel-button"
-            disabled={cancelling}
+            disabled={cancelling.busy}
             onClick={askToCancel}
           >
-            {cancelling ? (
+            {cancelling.busy ? (
               <IonSpinner
                 slot="start"
                 name="crescent"

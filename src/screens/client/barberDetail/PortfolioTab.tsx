@@ -5,6 +5,7 @@ import type { PortfolioPhoto } from '../../../models/portfolioPhoto';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { useSession } from '../../../kernel/session';
 import { useLive } from '../../../kernel/useLive';
+import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useShown } from '../../../kernel/useShown';
 import { PhotoPreview } from '../../../widgets/PhotoPreview';
 import { TabPending } from './TabPending';
@@ -71,17 +72,15 @@ export function PortfolioTab({ barberId }: { barberId: string }) {
 /** The owner's "Eliminar" in the preview: removes the photo without asking. */
 function DeleteButton(props: { barberId: string; photo: PortfolioPhoto; onDeleted: () => void }) {
   const shown = useShown();
-  const [busy, setBusy] = useState(false);
+  const writing = useSingleFlight();
+  const busy = writing.busy;
 
   const remove = async () => {
-    setBusy(true);
     try {
       await BarberDirectoryService.instance.deletePortfolioPhoto(props.barberId, props.photo);
       if (shown()) props.onDeleted();
     } catch {
       // The preview stays open; the photo is still there to try again.
-    } finally {
-      if (shown()) setBusy(false);
     }
   };
 
@@ -90,7 +89,7 @@ function DeleteButton(props: { barberId: string; photo: PortfolioPhoto; onDelete
       className="photo-preview-action danger"
       disabled={busy}
       aria-label="Eliminar"
-      onClick={() => void remove()}
+      onClick={() => void writing.run(remove)}
     >
       {busy ? (
         <IonSpinner name="crescent" aria-hidden="true" />

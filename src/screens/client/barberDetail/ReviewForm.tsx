@@ -7,6 +7,7 @@ import type { AuthUser } from '../../../platform';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { failureText, useMessages } from '../../../kernel/messages';
 import { useSession } from '../../../kernel/session';
+import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useShown } from '../../../kernel/useShown';
 
 const STAR_VALUES = [1, 2, 3, 4, 5] as const;
@@ -28,10 +29,10 @@ export function ReviewForm(props: {
   const shown = useShown();
   const [rating, setRating] = useState(props.existing?.rating ?? 5);
   const [comment, setComment] = useState(props.existing?.comment ?? '');
-  const [busy, setBusy] = useState(false);
+  const writing = useSingleFlight();
+  const busy = writing.busy;
 
   const save = async () => {
-    setBusy(true);
     try {
       await BarberDirectoryService.instance.upsertReview({
         barberId: props.barberId,
@@ -44,8 +45,6 @@ export function ReviewForm(props: {
       if (shown()) props.onSaved();
     } catch (error) {
       if (shown()) messages.plain(`No se pudo guardar: ${failureText(error)}`);
-    } finally {
-      if (shown()) setBusy(false);
     }
   };
 
@@ -81,7 +80,7 @@ export function ReviewForm(props: {
         className="gold-button tall-52"
         disabled={busy}
         aria-label={props.existing ? 'Actualizar reseña' : 'Publicar reseña'}
-        onClick={() => void save()}
+        onClick={() => void writing.run(save)}
       >
         {busy ? (
           <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, close, cut, imageOutline, pause, pencil, play } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { SyntheticEvent } from 'react';
@@ -6,7 +6,9 @@ import type { BannerItem } from '../../../models/bannerItem';
 import { platform } from '../../../platform';
 import type { LocalFile } from '../../../platform';
 import { FirestoreService } from '../../../services/FirestoreService';
+import { useAlert } from '../../../kernel/alerts';
 import { failureText, useMessages } from '../../../kernel/messages';
+import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useLive } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
 import { carouselPages, nextPage, shownPage } from './frontPage';
@@ -323,22 +325,26 @@ function BannerButton(props: {
 function useBannerEdits(): BannerEdits {
   const messages = useMessages();
   const shown = useShown();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
 
-  const withPhoto = async (
+  // One edit at a time, from the photo's choice to its write: a second tap meanwhile does nothing.
+  const edits = useSingleFlight();
+
+  const withPhoto = (
     work: (file: LocalFile) => Promise<unknown>,
     success: string,
     failurePrefix: string,
-  ) => {
-    try {
-      const file = await platform().imagePicker.pickImage(BANNER_PHOTO);
-      if (!file || !shown()) return;
-      await work(file);
-      if (shown()) messages.plain(success);
-    } catch (error) {
-      if (shown()) messages.plain(`${failurePrefix}${failureText(error)}`);
-    }
-  };
+  ) =>
+    edits.run(async () => {
+      try {
+        const file = await platform().imagePicker.pickImage(BANNER_PHOTO);
+        if (!file || !shown()) return;
+        await work(file);
+        if (shown()) messages.plain(success);
+      } catch (error) {
+        if (shown()) messages.plain(`${failurePrefix}${failureText(error)}`);
+      }
+    });
 
   const store = FirestoreService.instance;
   return {
@@ -357,7 +363,7 @@ function useBannerEdits(): BannerEdits {
         'No se pudo actualizar: ',
       ),
     remove: (banner) =>
-      void presentAlert({
+      presentAlert({
         header: 'Eliminar banner',
         message: '¿Seguro que quieres eliminar este banner?',
         cssClass: 'confirm-dialog',
@@ -369,9 +375,11 @@ function useBannerEdits(): BannerEdits {
             handler: () => {
               if (!shown()) return;
               // The banner leaves through the live list: no message on success.
-              store.deleteBanner(banner).catch((error: unknown) => {
-                if (shown()) messages.plain(`No se pudo eliminar: ${failureText(error)}`);
-              });
+              void edits.run(() =>
+                store.deleteBanner(banner).catch((error: unknown) => {
+                  if (shown()) messages.plain(`No se pudo eliminar: ${failureText(error)}`);
+                }),
+              );
             },
           },
         ],

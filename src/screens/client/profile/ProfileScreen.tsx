@@ -8,6 +8,7 @@ import { failureText, useMessages } from '../../../kernel/messages';
 import { useSession } from '../../../kernel/session';
 import { CameraButton } from '../../../widgets/CameraButton';
 import { TextField } from '../../../widgets/TextField';
+import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useShown } from '../../../kernel/useShown';
 import './profile.css';
 
@@ -21,11 +22,12 @@ export function ProfileScreen() {
   // Taken from the profile once: what the user types stays through later profile changes.
   const [name, setName] = useState(profile.displayName);
   const [phone, setPhone] = useState(profile.phone ?? '');
-  const [saving, setSaving] = useState(false);
+  // The fields' save and the photo's change each write once at a time.
+  const saving = useSingleFlight();
+  const changingPhoto = useSingleFlight();
   const [uploading, setUploading] = useState(false);
 
   const save = async () => {
-    setSaving(true);
     try {
       await FirestoreService.instance.updateUserProfile(profile.id, {
         displayName: name.trim(),
@@ -34,8 +36,6 @@ export function ProfileScreen() {
       if (shown()) messages.plain('Perfil actualizado');
     } catch (error) {
       if (shown()) messages.failure(error);
-    } finally {
-      if (shown()) setSaving(false);
     }
   };
 
@@ -64,7 +64,7 @@ export function ProfileScreen() {
           ) : (
             <IonIcon icon={person} className="gold" aria-hidden="true" />
           )}
-          <CameraButton busy={uploading} onClick={() => void changePhoto()} />
+          <CameraButton busy={uploading} onClick={() => void changingPhoto.run(changePhoto)} />
         </div>
         <p className="profile-email dim">{profile.email}</p>
         {profile.role === UserRole.admin && <span className="profile-admin-badge">ADMIN</span>}
@@ -88,11 +88,9 @@ export function ProfileScreen() {
         <IonButton
           expand="block"
           className="gold-button profile-save"
-          onClick={() => {
-            if (!saving) void save();
-          }}
+          onClick={() => void saving.run(save)}
         >
-          {saving ? (
+          {saving.busy ? (
             <IonSpinner slot="start" name="crescent" className="black-spinner" aria-hidden="true" />
           ) : (
             <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
