@@ -1,4 +1,5 @@
 import type { AuthPort, GoogleSignInPort } from './auth';
+import type { BookingsPort } from './bookings';
 import type {
   BackButtonPort,
   ImagePickerPort,
@@ -13,6 +14,7 @@ import type { FilesPort } from './files';
 import type { ShopServerPort } from './shopServer';
 
 export * from './auth';
+export * from './bookings';
 export * from './device';
 export * from './documents';
 export * from './errors';
@@ -23,10 +25,17 @@ export { Timestamp } from '../../shared/documents/timestamp';
 /** The backend services of one cloud project (or of the local server). */
 export interface Backend {
   readonly documents: DocumentsPort;
+  readonly bookings: BookingsPort;
   readonly auth: AuthPort;
   readonly google: GoogleSignInPort;
   readonly files: FilesPort;
   readonly messaging: MessagingPort;
+  /**
+   * Whether the backend keeps each barber's rating aggregate from his reviews itself (a Cloud
+   * Function on Firebase); otherwise whoever saves a review stores it (the local server checks
+   * that it is what the reviews give).
+   */
+  readonly keepsRatings: boolean;
   /** The shop's own server (the local backend); a Firebase project has none. */
   readonly shopServer?: ShopServerPort;
 }

@@ -2,13 +2,13 @@ import { PlatformError, Timestamp, platform } from '../platform';
 import type {
   AuthUser,
   Backend,
+  BookingsPort,
   DocumentsPort,
   FilesPort,
   Filter,
   LocalFile,
   Query,
   WriteData,
-  WriteOp,
 } from '../platform';
 import { Appointment } from '../models/appointment';
 import { AppointmentPhoto } from '../models/appointmentPhoto';
@@ -125,6 +125,7 @@ export class FirestoreService {
   }
 
   private readonly documents: DocumentsPort;
+  private readonly bookings: BookingsPort;
   private readonly files: FilesPort;
 
   /** `clock` is the device clock: creation times, the "now" of time filters, banner order. */
@@ -133,6 +134,7 @@ export class FirestoreService {
     private readonly clock: () => Timestamp = Timestamp.now,
   ) {
     this.documents = backend.documents;
+    this.bookings = backend.bookings;
     this.files = backend.files;
   }
 
@@ -266,40 +268,13 @@ export class FirestoreService {
   // ---- appointments ----
 
   /**
-   * Stores the appointment under a generated id (its `id` is ignored), in one batch with the
-   * occupancy of the half hours it holds, and returns the id. Fails with `isSlotTaken` when
-   * another appointment holds any of that time.
+   * Stores the appointment under a generated id (its `id` is ignored), with the occupancy of the
+   * half hours it holds, once the backend has checked it against the shop; returns the id. Fails
+   * with `isSlotTaken` when another appointment holds any of that time, and with
+   * `permission-denied` and the reason when the shop does not take it.
    */
-  async createAppointment(appointment: Appointment): Promise<string> {
-    const id = this.documents.newId('appointments');
-    const units = occupancyOfAppointment(id, appointment);
-    const ops: WriteOp[] = [
-      { type: 'set', path: appointmentPath(id), data: appointment.toMap() },
-      ...[...units].map(([path, unit]): WriteOp => ({ type: 'set', path, data: unit.toMap() })),
-    ];
-    try {
-      await this.documents.batch(ops);
-    } catch (error) {
-      throw await this.slotTakenOr(error, id, [...units.keys()]);
-    }
-    return id;
-  }
-
-  /**
-   * The refusal as a slot-taken error when one of the units is held by another appointment
-   * (the cloud rules refuse such a write as any other, without saying why).
-   */
-  private async slotTakenOr(error: unknown, id: string, units: readonly string[]) {
-    if (isSlotTaken(error)) return error;
-    if (!(error instanceof PlatformError) || error.code !== 'permission-denied') return error;
-    try {
-      const held = await Promise.all(units.map((path) => this.documents.get(path)));
-      return held.some((unit) => unit.exists && unit.data?.appointmentId !== id)
-        ? slotTaken()
-        : error;
-    } catch {
-      return error;
-    }
+  createAppointment(appointment: Appointment): Promise<string> {
+    return this.bookings.book(appointment.toMap());
   }
 
   /** The half hours of the barber's day that appointments hold: start and length only, one per appointment. */

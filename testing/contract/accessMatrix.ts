@@ -40,8 +40,8 @@ import {
   type LifecycleRole,
 } from '../../shared/domain/lifecycle';
 import {
+  bookingWrites,
   occupancyCollection,
-  occupancyOf,
   occupancyPath,
   occupies,
 } from '../../shared/domain/occupancy';
@@ -150,23 +150,7 @@ const A = APPOINTMENTS;
  * A booking as the app writes it: the appointment `id` and, in the same batch, the occupancy
  * of the half hours it holds (see shared/domain/occupancy.ts).
  */
-export function bookingOps(id: string, data: WriteData): WriteOp[] {
-  const units =
-    typeof data.barberId === 'string' && data.startAt instanceof Timestamp
-      ? [
-          ...occupancyOf(id, {
-            barberId: data.barberId,
-            startAt: data.startAt,
-            serviceDurationMinutes:
-              typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30,
-          }),
-        ]
-      : [];
-  return [
-    { type: 'set', path: `appointments/${id}`, data },
-    ...units.map(([path, fields]): WriteOp => ({ type: 'set', path, data: { ...fields } })),
-  ];
-}
+export const bookingOps = (id: string, data: WriteData): WriteOp[] => bookingWrites(id, data);
 
 /** Every seeded object: a small JPEG (content type "image/jpeg") at each path. */
 export const FIXTURE_FILES: readonly string[] = [
@@ -661,9 +645,9 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a client does not edit a barber', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { displayName: 'X' }, expected: 'deny' },
       { what: 'a barber does not delete his document', role: 'barber', operation: 'delete', path: `barbers/${BARBER}`, expected: 'deny' },
 
-      { what: 'the reviewing client stores the rating the reviews give', role: 'client', operation: 'update', path: `barbers/${BARBER}`, setup: [{ type: 'update', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: { rating: 5 } }], data: { rating: 5, ratingCount: 1 }, expected: 'allow' },
-      { what: 'a rating the reviews do not give is refused', role: 'otherClient', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4.5, ratingCount: 2 }, expected: 'deny', onlyOn: 'local' },
-      { what: 'a bounded rating passes the cloud rules unchecked', role: 'otherClient', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4.5, ratingCount: 2 }, expected: 'allow', onlyOn: 'firebase' },
+      { what: 'the reviewing client stores the rating the reviews give', role: 'client', operation: 'update', path: `barbers/${BARBER}`, setup: [{ type: 'update', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: { rating: 5 } }], data: { rating: 5, ratingCount: 1 }, expected: 'allow', onlyOn: 'local' },
+      { what: 'no client stores a rating, even the one the reviews give: the rating function keeps it', role: 'client', operation: 'update', path: `barbers/${BARBER}`, setup: [{ type: 'update', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: { rating: 5 } }], data: { rating: 5, ratingCount: 1 }, expected: 'deny', onlyOn: 'firebase' },
+      { what: 'a rating the reviews do not give is refused', role: 'otherClient', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4.5, ratingCount: 2 }, expected: 'deny' },
       { what: 'a rating above 5 is refused', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 6, ratingCount: 1 }, expected: 'deny' },
       { what: 'a negative count is refused', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4, ratingCount: -1 }, expected: 'deny' },
       { what: 'the rating update carries nothing else', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4, ratingCount: 1, active: false }, expected: 'deny' },
@@ -749,8 +733,10 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'nobody signed out books', role: 'signedOut', operation: 'create', path: 'appointments', data: booking(), expected: 'deny' },
       { what: 'nobody signed out watches a barber’s day', role: 'signedOut', ...dayQuery(BARBER), expected: 'deny' },
       { what: 'nobody signed out reads an appointment', role: 'signedOut', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
-      { what: 'a client books for themself, pending, with its occupancy', role: 'client', ...book(booking()), expected: 'allow' },
-      { what: 'an administrator books for themself too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'allow' },
+      { what: 'a client books for themself, pending, with its occupancy', role: 'client', ...book(booking()), expected: 'allow', onlyOn: 'local' },
+      { what: 'a client’s own booking batch is refused: the booking function stores bookings', role: 'client', ...book(booking()), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'an administrator books for themself too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'allow', onlyOn: 'local' },
+      { what: 'an administrator’s own booking batch is refused too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'deny', onlyOn: 'firebase' },
       { what: 'a booking is made only in one’s own name', role: 'client', ...book(booking({ userId: OTHER_CLIENT })), expected: 'deny' },
       { what: 'a booking starts pending', role: 'client', ...book(booking({ status: 'confirmed' })), expected: 'deny' },
       { what: 'a booking is not counted yet', role: 'client', ...book(booking({ loyaltyCounted: true })), expected: 'deny' },

@@ -9,43 +9,19 @@
  */
 import type { DocData, Query } from '../../../shared/documents/model';
 import { isStoredStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
-import { BOOKED_STATUS, mayMove, type LifecycleRole } from '../../../shared/domain/lifecycle';
+import { mayMove, type LifecycleRole } from '../../../shared/domain/lifecycle';
 import {
   MAX_PHOTOS_PER_APPOINTMENT,
   TOO_MANY_PHOTOS,
 } from '../../../shared/domain/appointmentPhotos';
 import type { Caller } from './caller';
-import {
-  changesOnly,
-  fieldOf,
-  fieldsValid,
-  hasOnlyKeys,
-  isNumber,
-  isString,
-  isStringOrNull,
-  isTimestamp,
-} from './fields';
+import { changesOnly, fieldOf } from './fields';
 import { isAwardOnAppointment } from './loyalty';
 import { startsOccupying, startsOccupyingSoundly } from './occupancy';
 import type { DocReader, DocumentChange } from './requests';
 import { bookingProblem } from './bookings';
+import { isWellFormedBooking } from '../../../shared/domain/bookingCheck';
 import { isAdmin, type CollectionRules, type Commit, type Refusal } from './rules';
-
-const BOOKING_TYPES = {
-  userId: isString,
-  userName: isString,
-  userPhone: isString,
-  serviceId: isString,
-  serviceName: isString,
-  servicePrice: isNumber,
-  serviceDurationMinutes: isNumber,
-  barberId: isString,
-  barberName: isString,
-  startAt: isTimestamp,
-  status: isString,
-  notes: isStringOrNull,
-  createdAt: isTimestamp,
-};
 
 const isItsClient = (caller: Caller, data: DocData | null) =>
   fieldOf(data, 'userId') === caller.uid;
@@ -71,12 +47,7 @@ function mayQuery(caller: Caller, query: Query): boolean {
 
 /** A booking in the client's own name, of the stored types, that the shop can take. */
 function newBookingVerdict(caller: Caller, after: DocData, commit: Commit): boolean | Refusal {
-  const wellFormed =
-    after.userId === caller.uid &&
-    after.status === BOOKED_STATUS &&
-    hasOnlyKeys(after, Object.keys(BOOKING_TYPES)) &&
-    fieldsValid(after, BOOKING_TYPES);
-  if (!wellFormed) return false;
+  if (!isWellFormedBooking(caller.uid, after)) return false;
   const problem = bookingProblem(caller, after, commit.reader, commit.time);
   return problem === null || { refused: problem };
 }

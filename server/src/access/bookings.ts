@@ -1,31 +1,16 @@
 /**
- * What makes a new appointment acceptable: the one place where the server checks a booking
- * against the shop (its catalog, its barbers and their hours, the booking week) and against the
- * client's other appointments. A refusal is a sentence the booking screen can show.
+ * The shop's check of a new appointment (shared/domain/bookingCheck.ts, which the Firebase
+ * project's booking function runs too), fed from the server's store as it is while deciding.
  */
-import { isMap, type DocData, type DocValue } from '../../../shared/documents/model';
-import { Timestamp } from '../../../shared/documents/timestamp';
-import { statusOfStored } from '../../../shared/domain/appointmentStatus';
-import { BOOKING_NOTES_MAX_LENGTH } from '../../../shared/domain/bookingLimits';
-import { OPEN_STATUSES } from '../../../shared/domain/lifecycle';
-import { santiagoClockOf } from '../../../shared/domain/santiagoClock';
-import { generateSlots } from '../../../shared/domain/slots';
-import { readWeeklySchedule } from '../../../shared/domain/weeklySchedule';
+import type { DocData } from '../../../shared/documents/model';
+import type { Timestamp } from '../../../shared/documents/timestamp';
+import {
+  bookingProblem as shopBookingProblem,
+  bookingReads,
+  type BookingProblem,
+} from '../../../shared/domain/bookingCheck';
 import type { Caller } from './caller';
 import type { DocReader } from './requests';
-
-export const BOOKING_LIMITS = {
-  /** The booking screen offers today and the six days after it; a day more for devices elsewhere. */
-  windowDays: 8,
-  notesLength: BOOKING_NOTES_MAX_LENGTH,
-  /** Pending or confirmed appointments still ahead, per client. */
-  openAppointments: 5,
-} as const;
-
-const DAY_MICROS = 86_400_000_000;
-
-/** A refusal the client sees as the error's text. */
-export type BookingProblem = string;
 
 /**
  * Null when `booking` (the new document, already checked for its fields' types) may be stored
@@ -37,70 +22,11 @@ export function bookingProblem(
   reader: DocReader,
   time: Timestamp,
 ): BookingProblem | null {
-  const barberId = booking.barberId;
-  const serviceId = booking.serviceId as string;
-  const startAt = booking.startAt as Timestamp;
-  const duration = booking.serviceDurationMinutes as number;
-
-  if (typeof barberId !== 'string') return 'Elige un barbero.';
-  if (barberId === caller.uid) return 'No puedes reservar una cita contigo mismo.';
-  const barber = reader.get(`barbers/${barberId}`);
-  if (!barber || barber.active === false) return 'Ese barbero ya no atiende.';
-
-  const service = reader.get(`services/${serviceId}`);
-  if (!service || service.active === false) return 'Ese servicio ya no está disponible.';
-  if (
-    booking.servicePrice !== numberOr(service.price, 0) ||
-    duration !== Math.trunc(numberOr(service.durationMinutes, 30))
-  )
-    return 'El precio o la duración del servicio cambió: vuelve a elegirlo.';
-  const offered = barber.services;
-  if (Array.isArray(offered) && offered.length > 0 && !offered.includes(serviceId))
-    return 'Ese barbero no ofrece este servicio.';
-
-  if (startAt.micros <= time.micros) return 'Ese horario ya pasó: elige otro.';
-  if (startAt.micros > time.micros + BOOKING_LIMITS.windowDays * DAY_MICROS)
-    return 'Solo se reserva para los próximos 7 días.';
-  if (!isSlotOf(barber, startAt, duration)) return 'El barbero no atiende en ese horario.';
-
-  const notes = booking.notes;
-  if (typeof notes === 'string' && notes.length > BOOKING_LIMITS.notesLength)
-    return `La nota puede tener hasta ${BOOKING_LIMITS.notesLength} caracteres.`;
-
-  if (openAppointmentsOf(caller, reader, time) >= BOOKING_LIMITS.openAppointments)
-    return `Ya tienes ${BOOKING_LIMITS.openAppointments} citas por venir: cancela una para reservar otra.`;
-  return null;
+  const reads = bookingReads(caller.uid, booking);
+  const facts = {
+    barber: reads.barber === null ? null : reader.get(reads.barber),
+    service: reader.get(reads.service),
+    clientAppointments: reader.query(reads.clientAppointments).map(({ data }) => data),
+  };
+  return shopBookingProblem(caller.uid, booking, facts, time);
 }
-
-/** Whether `startAt` is one of the slots the barber's hours give that day for the service. */
-function isSlotOf(barber: DocData, startAt: Timestamp, durationMinutes: number): boolean {
-  const clock = santiagoClockOf(startAt);
-  const periods = hoursOf(barber).get(clock.weekday) ?? [];
-  return generateSlots(clock, periods, durationMinutes).some(
-    (slot) => slot.micros === startAt.micros,
-  );
-}
-
-/**
- * The barber's week, read as the app reads it. What the app could not read is left out here (a
- * day or a period of the wrong type offers no slot) or read as its default (a bound).
- */
-const hoursOf = (barber: DocData) =>
-  readWeeklySchedule(isMap(barber.schedule) ? barber.schedule : null, () => {});
-
-function openAppointmentsOf(caller: Caller, reader: DocReader, time: Timestamp): number {
-  return reader
-    .query({
-      collection: 'appointments',
-      where: [{ field: 'userId', op: '==', value: caller.uid }],
-    })
-    .filter(
-      ({ data }) =>
-        OPEN_STATUSES.includes(statusOfStored(data.status)) &&
-        data.startAt instanceof Timestamp &&
-        data.startAt.micros > time.micros,
-    ).length;
-}
-
-const numberOr = (value: DocValue | undefined, fallback: number) =>
-  typeof value === 'number' ? value : fallback;

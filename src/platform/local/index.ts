@@ -1,6 +1,7 @@
 import type { Backend } from '../index';
 import type { MessagingPort } from '../device';
 import { createLocalAuth, type SessionStorage } from './auth';
+import { createLocalBookings } from './bookings';
 import type { WebSocketConstructor } from './connection';
 import { createLocalDocuments } from './documents';
 import { createLocalFiles } from './files';
@@ -43,9 +44,11 @@ export function createLocalBackend(options: {
   return {
     auth,
     documents,
+    bookings: createLocalBookings(documents),
     google: createLocalGoogleSignIn({ baseUrl, chooser: options.googleChooser }),
     files: createLocalFiles({ baseUrl, getToken: () => auth.idToken() }),
     messaging: noMessaging,
+    keepsRatings: false,
     shopServer: createLocalShopServer({ baseUrl, getToken: () => auth.idToken() }),
     close: () => documents.close(),
   };

@@ -7,6 +7,7 @@ import { createNativePreferences } from './preferences';
 import { createNativeUrlOpener } from './urlOpener';
 
 export { createNativePushMessaging } from './pushMessaging';
+export { createNativeGoogleSignIn } from './googleSignIn';
 
 /** The device ports of the Android app, on Capacitor's plugins. */
 export async function createNativeDevice(): Promise<Device> {
