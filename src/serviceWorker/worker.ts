@@ -53,6 +53,10 @@ self.addEventListener('fetch', (event) => {
   if (rule === 'network') return;
   const keep = (key: RequestInfo, response: Response) => {
     if (!response.ok || response.type !== 'basic') return;
+    // A static host that answers a missing file with the page (a rewrite of every address)
+    // must not leave the page kept in that file's place.
+    const page = response.headers.get('content-type')?.startsWith('text/html');
+    if (page && rule !== 'page') return;
     const copy = response.clone();
     event.waitUntil(caches.open(CACHE).then((cache) => cache.put(key, copy)));
   };
