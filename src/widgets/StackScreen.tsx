@@ -11,6 +11,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { focusOnArrival } from '../kernel/focusOnArrival';
 import { useNavigation, useScreenTitle } from '../kernel/navigation';
+import './stackScreen.css';
 
 /**
  * A pushed screen: near-black bar with a gold back arrow that pops it (and the title, if any,
@@ -41,7 +42,7 @@ export function StackScreen({
           </IonButtons>
           {title !== undefined && (
             <IonTitle ref={focusOnArrival} className={titleClassName} role="heading" aria-level={1}>
-              {title}
+              <span className="stack-title-text">{title}</span>
             </IonTitle>
           )}
         </IonToolbar>

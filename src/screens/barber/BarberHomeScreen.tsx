@@ -73,7 +73,7 @@ export function BarberHomeScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="flat-bar">
           <IonTitle className="agenda-title" role="heading" aria-level={1}>
-            Mi agenda
+            <span className="agenda-title-text">Mi agenda</span>
           </IonTitle>
           <IonButtons slot="end">
             <BarberNotificationBell key={day} barberId={barberId} />
