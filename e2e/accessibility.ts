@@ -41,8 +41,12 @@ export const IONIC_OWN: readonly { rule: string; target: RegExp; why: string }[]
   },
 ];
 
-/** The moderate rules that the app's structure must also meet: one main landmark per screen. */
+/**
+ * The moderate rules that the app's structure must also meet: one main landmark per screen.
+ * (axe counts the mains of the covered screens too, so the watcher counts the top screen's.)
+ */
 const ALSO_FAILING = new Set(['landmark-one-main', 'landmark-no-duplicate-main']);
+export const ONE_MAIN = 'one-main-per-screen';
 
 const AXE_SOURCE = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -59,7 +63,11 @@ export async function checkAccessibility(
     for (const violation of violations) if (!excused(violation)) found.push(violation);
   });
   await context.addInitScript({ content: AXE_SOURCE });
-  await context.addInitScript(watchScreens, { report: REPORT, failing: [...ALSO_FAILING] });
+  await context.addInitScript(watchScreens, {
+    report: REPORT,
+    failing: [...ALSO_FAILING],
+    oneMain: ONE_MAIN,
+  });
 }
 
 /** Checks what each open page shows now (the watcher may not have come round to it). */
@@ -94,7 +102,15 @@ interface AxeWatched {
 }
 
 /** Runs in the page, before its own scripts. */
-function watchScreens({ report, failing }: { report: string; failing: string[] }): void {
+function watchScreens({
+  report,
+  failing,
+  oneMain,
+}: {
+  report: string;
+  failing: string[];
+  oneMain: string;
+}): void {
   interface AxeNode {
     target: (string | string[])[];
     html: string;
@@ -162,6 +178,25 @@ function watchScreens({ report, failing }: { report: string; failing: string[] }
       look();
     });
 
+  /** The main landmarks of the top screen that a screen reader finds (through shadow roots). */
+  const topMains = () => {
+    const top = [...document.querySelectorAll('.nav-layer')].at(-1);
+    const within = (root: Element | ShadowRoot): Element[] =>
+      [...root.querySelectorAll('*')].flatMap((element) => [
+        ...(element.matches('main, [role="main"]') ? [element] : []),
+        ...(element.shadowRoot ? within(element.shadowRoot) : []),
+      ]);
+    const heard = (element: Element) => {
+      for (let node: Node | null = element; node;) {
+        if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return false;
+        const root: Node | null = node.parentNode;
+        node = root instanceof ShadowRoot ? root.host : root;
+      }
+      return element.checkVisibility();
+    };
+    return top ? within(top).filter(heard).length : 1;
+  };
+
   const run = async () => {
     if (!page.axe) return;
     let screen = '';
@@ -191,6 +226,19 @@ function watchScreens({ report, failing }: { report: string; failing: string[] }
           }))
         : [],
     );
+    // An open drawer hides the screen under it from screen readers, its main too.
+    const mains = document.querySelector('ion-menu.show-menu') ? 1 : topMains();
+    if (mains !== 1) {
+      serious.push({
+        screen,
+        rule: oneMain,
+        impact: 'moderate',
+        help: `The screen has ${mains} main landmarks instead of one`,
+        target: screen,
+        html: '',
+        summary: '',
+      });
+    }
     const fresh = serious.filter((v) => {
       const key = `${v.rule} ${v.target}`;
       if (seen.has(key)) return false;
