@@ -26,6 +26,16 @@ export interface UrlOpenerPort {
   open(url: string): Promise<boolean>;
 }
 
+/** A file the app made, handed to the user: a download in the browser, the share sheet on Android. */
+export interface FileSaverPort {
+  /** Resolves once the file is handed over (or the user closed the share sheet). */
+  save(file: {
+    readonly name: string;
+    readonly contentType: string;
+    readonly bytes: Uint8Array;
+  }): Promise<void>;
+}
+
 /** What Android's back button does once nothing in the app is left to close. */
 export interface BackButtonPort {
   /** Leaves the app for the one below it, as Android's back does on an app's first screen. */

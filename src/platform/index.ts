@@ -2,6 +2,7 @@ import type { AuthPort, GoogleSignInPort } from './auth';
 import type { BookingsPort } from './bookings';
 import type {
   BackButtonPort,
+  FileSaverPort,
   ImagePickerPort,
   LocalNotificationsPort,
   MessagingPort,
@@ -48,6 +49,7 @@ export interface Device {
   readonly packageInfo: PackageInfoPort;
   readonly localNotifications: LocalNotificationsPort;
   readonly backButton: BackButtonPort;
+  readonly fileSaver: FileSaverPort;
 }
 
 export interface Platform extends Backend, Device {}

@@ -426,6 +426,27 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     orderBy: [{ field: 'startAt', direction: 'asc' }],
   });
 
+  /** Twelve weeks up to the Monday's: the period of the figures ("Mis números", "Resumen"). */
+  const TWELVE_WEEKS_START = atSantiago(calendarDayPlus(monday, -77), 0);
+  const periodQuery = (barberId: string | null): Action => ({
+    operation: 'query',
+    path: 'appointments',
+    where: [
+      ...(barberId === null ? [] : [{ field: 'barberId', op: '==' as const, value: barberId }]),
+      { field: 'startAt', op: '>=', value: TWELVE_WEEKS_START },
+      { field: 'startAt', op: '<', value: TUESDAY_START },
+    ],
+    orderBy: [{ field: 'startAt', direction: 'asc' }],
+  });
+  const accountsMadeQuery: Action = {
+    operation: 'query',
+    path: 'users',
+    where: [
+      { field: 'createdAt', op: '>=', value: TWELVE_WEEKS_START },
+      { field: 'createdAt', op: '<', value: TUESDAY_START },
+    ],
+  };
+
   /** The id of the appointment the booking cases write. */
   const NEW_BOOKING = 'appt-new-booking';
 
@@ -575,6 +596,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a barber queries users', role: 'barber', operation: 'query', path: 'users', where: [{ field: 'email', op: '==', value: ACTORS.client.email }], expected: 'allow' },
       { what: 'a client does not search users', role: 'client', operation: 'query', path: 'users', where: [{ field: 'email', op: '==', value: ACTORS.otherClient.email }], limit: 1, expected: 'deny' },
       { what: 'a client does not list complete cards', role: 'client', operation: 'query', path: 'users', where: [{ field: 'loyaltyPoints', op: '>=', value: 8 }], expected: 'deny' },
+      { what: 'an administrator lists the accounts made in a period (new clients)', role: 'admin', ...accountsMadeQuery, expected: 'allow' },
+      { what: 'a client does not list the accounts made in a period', role: 'client', ...accountsMadeQuery, expected: 'deny' },
 
       { what: 'the owner creates their client profile', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile(), expected: 'allow' },
       { what: 'a new profile is never an administrator’s', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ role: 'admin' }), expected: 'deny' },
@@ -762,6 +785,11 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a client does not list every appointment of a day', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
       { what: 'a barber does not list every appointment of a day', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
       { what: 'an administrator lists every appointment of a day', role: 'admin', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
+      { what: 'the barber reads twelve weeks of his own appointments (his numbers)', role: 'barber', ...periodQuery(BARBER), expected: 'allow' },
+      { what: 'another barber does not read them', role: 'otherBarber', ...periodQuery(BARBER), expected: 'deny' },
+      { what: 'a barber does not read every barber’s twelve weeks (the shop’s takings)', role: 'barber', ...periodQuery(null), expected: 'deny' },
+      { what: 'a client does not read every barber’s twelve weeks', role: 'client', ...periodQuery(null), expected: 'deny' },
+      { what: 'an administrator reads every barber’s twelve weeks (the shop’s figures)', role: 'admin', ...periodQuery(null), expected: 'allow' },
 
       { what: 'the client cancels a pending appointment', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'allow' },
       { what: 'the client cancels a confirmed appointment', role: 'client', operation: 'update', path: `appointments/${A.clientConfirmed}`, data: { status: 'cancelled' }, expected: 'allow' },

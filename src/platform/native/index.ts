@@ -1,4 +1,5 @@
 import type { Device } from '../index';
+import { createNativeFileSaver } from './fileSaver';
 import { createNativeBackButton } from './backButton';
 import { createNativeImagePicker } from './imagePicker';
 import { createNativeLocalNotifications } from './localNotifications';
@@ -17,6 +18,7 @@ export async function createNativeDevice(): Promise<Device> {
     urlOpener: createNativeUrlOpener(),
     packageInfo: createNativePackageInfo(),
     localNotifications: createNativeLocalNotifications(),
+    fileSaver: createNativeFileSaver(),
     backButton: await createNativeBackButton(),
   };
 }

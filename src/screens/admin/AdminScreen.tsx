@@ -4,6 +4,7 @@ import { TabPanel } from '../../widgets/tabs';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
 import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
 import { AdminServicesTab } from './AdminServicesTab';
+import { AdminSummaryTab } from './AdminSummaryTab';
 import { BarbersAdminScreen } from './BarbersAdminScreen';
 import { ShopDetailsPage } from './ShopDetailsPage';
 import { backupFailureText } from './backupFailure';
@@ -17,6 +18,7 @@ interface AdminPage {
 }
 
 const PAGES: readonly AdminPage[] = [
+  { label: 'Resumen', body: <AdminSummaryTab /> },
   { label: 'Citas', body: <AdminAppointmentsTab /> },
   { label: 'Servicios', body: <AdminServicesTab /> },
   { label: 'Barberos', body: <BarbersAdminScreen /> },
@@ -29,7 +31,8 @@ const PAGE_COUNT = PAGES.length + 1;
 const SWIPE_MIN_PX = 60;
 
 /**
- * The "Admin" tab: "Citas", "Servicios", "Barberos", "Lealtad" and "Datos de la barbería".
+ * The "Admin" tab: "Resumen", "Citas", "Servicios", "Barberos", "Lealtad" and "Datos de la
+ * barbería".
  * Every page stays mounted (hidden when another is shown), so each keeps its day, scroll and
  * live list. A failed backup of the shop's server is shown above them all.
  */
