@@ -20,6 +20,7 @@ const PUBLIC_SHELL = [
   '/manifest.webmanifest',
   '/icons/icon-192.png',
   '/icons/maskable-192.png',
+  '/icons/google.svg',
   '/assets/images/vantoro.jpg',
   '/assets/images/vantoro-256.jpg',
 ];

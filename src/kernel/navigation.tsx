@@ -89,12 +89,9 @@ export function useScreenTitle(name: string | undefined): void {
   }, [key, name, nameLayer]);
 }
 
-/** What has the focus, inside the shadow roots of Ionic's components too. */
-function focusedElement(): Element | null {
-  let focused = document.activeElement;
-  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-  return focused;
-}
+/** What has the focus: inside an Ionic button, the button in its shadow root. */
+const focusedElement = () =>
+  document.activeElement?.shadowRoot?.activeElement ?? document.activeElement;
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { messageAnchor } from '../kernel/messages';
+import './tabs.css';
 
 export interface Tab {
   readonly label: string;

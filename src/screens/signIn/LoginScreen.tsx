@@ -213,6 +213,8 @@ function SocialButton({ label, icon, onTap, loading, disabled }: SocialButtonPro
       expand="block"
       fill="outline"
       className={`social-button tall-54${disabled ? ' faded' : ''}`}
+      // Named while its spinner stands in for the label.
+      aria-label={loading ? label : undefined}
       aria-disabled={loading || disabled || undefined}
       onClick={() => {
         if (!loading && !disabled) onTap();
@@ -221,14 +223,7 @@ function SocialButton({ label, icon, onTap, loading, disabled }: SocialButtonPro
       <span className="social-icon" slot="start">
         {icon}
       </span>
-      {loading ? (
-        <>
-          <IonSpinner name="crescent" color="primary" aria-hidden="true" />
-          <span className="visually-hidden">{label}</span>
-        </>
-      ) : (
-        label
-      )}
+      {loading ? <IonSpinner name="crescent" color="primary" aria-hidden="true" /> : label}
     </IonButton>
   );
 }
