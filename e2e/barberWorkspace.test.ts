@@ -13,6 +13,7 @@ import {
   signOutInAnotherTab,
   topScreen,
   useApp,
+  onFirebase,
 } from './harness';
 
 const WAIT = { timeout: 15_000 };
@@ -20,7 +21,7 @@ const WAIT = { timeout: 15_000 };
 const bell = (page: Page) => page.getByRole('button', { name: 'Citas pendientes' });
 const bellCount = (page: Page) =>
   page
-    .locator('ion-button.agenda-bell .agenda-bell-badge')
+    .locator('ion-button.agenda-bell .bell-badge')
     .textContent({ timeout: 1000 })
     .catch(() => null);
 
@@ -56,11 +57,13 @@ describe("the barber's workspace", () => {
     const deletedLater = await book(app, demo, 'Corte que se borra', 9);
     const booked = card(today, 'Corte de hoy');
     await booked.getByText('Pendiente', { exact: true }).waitFor(WAIT);
+    // The status actions, then the chat with the client for a reminder by hand.
     expect(await booked.locator('ion-button').allTextContents()).toEqual([
       'Confirmar',
       'Completar',
       'No vino',
       'Cancelar',
+      'WhatsApp',
     ]);
     await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before + 3));
 
@@ -88,7 +91,10 @@ describe("the barber's workspace", () => {
       .click();
     await sheet.waitFor({ state: 'hidden', ...WAIT });
     await booked.getByText('Confirmada', { exact: true }).waitFor(WAIT);
-    await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before));
+    // The client's cancellation came while the sheet was open: the shop's server tells the
+    // barber of it, unread on the bell until he looks.
+    const told = onFirebase() ? 0 : 1;
+    await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before + told));
     await card(mine, 'Corte de hoy').getByText('Confirmada', { exact: true }).waitFor(WAIT);
   });
 

@@ -20,6 +20,11 @@ export interface AppointmentFields {
   readonly status: AppointmentStatus;
   readonly notes: string | null;
   readonly createdAt: Timestamp;
+  /**
+   * When the client answered a reminder with "Confirmo que voy" (written by the server);
+   * absent until then.
+   */
+  readonly attendanceConfirmedAt?: Timestamp;
 }
 
 /**
@@ -29,6 +34,7 @@ export interface AppointmentFields {
 export class Appointment extends frozenRecord<AppointmentFields>() {
   static fromDoc(id: string, data: DocData | null): Appointment {
     const read = new FieldReader(`appointments/${id}`, data);
+    const attendanceConfirmedAt = read.optionalTimestamp('attendanceConfirmedAt');
     return new Appointment({
       id,
       userId: read.string('userId', ''),
@@ -44,10 +50,14 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       status: parseAppointmentStatus(read.optionalString('status')),
       notes: read.optionalString('notes'),
       createdAt: read.timestamp('createdAt'),
+      ...(attendanceConfirmedAt ? { attendanceConfirmedAt } : {}),
     });
   }
 
-  /** `barberId` and `barberName` are left out when absent; `notes` is written as null. */
+  /**
+   * `barberId` and `barberName` are left out when absent; `notes` is written as null. The
+   * attendance is the server's to write, never the booking's.
+   */
   toMap(): WriteData {
     return {
       userId: this.userId,

@@ -58,17 +58,46 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
 }
 
-/** Push messaging of the backend (Firebase Cloud Messaging, or the local backend's stand-in). */
+/**
+ * Push messaging of the backend: Firebase Cloud Messaging, or the local server's own Web Push
+ * (its server keeps the device's subscription, so it hands out no token).
+ */
 export interface MessagingPort {
-  /** True when the user allowed notifications. */
+  /** Asks the user; true when notifications are allowed. */
   requestPermission(): Promise<boolean>;
-  /** The device token, or null when push is unavailable here. */
+  /** Whether notifications are allowed already, without asking. */
+  permissionGranted(): Promise<boolean>;
+  /**
+   * Registers this device for push; its token for the profile, or null when push is
+   * unavailable here or its backend keeps the registration itself.
+   */
   getToken(): Promise<string | null>;
+  /** This device no longer receives push messages (the "Perfil" switch turned off). */
+  deleteToken(): Promise<void>;
   onTokenRefresh(callback: (token: string) => void): Unsubscribe;
   onForegroundMessage(callback: (message: PushMessage) => void): Unsubscribe;
 }
 
+/** A notification the device shows at a later moment by itself (a reminder). */
+export interface ScheduledNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+  readonly at: Date;
+  /** What a tap opens: the app's address (the visit in "Mis citas"). */
+  readonly url?: string;
+}
+
 export interface LocalNotificationsPort {
+  /** Whether the device shows notifications at a set moment while the app is closed. */
+  readonly schedules: boolean;
+  /** Asks the user; true when notifications are allowed. */
+  requestPermission(): Promise<boolean>;
+  schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
+  /** The ids of the notifications scheduled and not shown yet. */
+  pending(): Promise<number[]>;
+  cancel(ids: readonly number[]): Promise<void>;
   init(options: {
     smallIcon: string;
     channelId: string;
@@ -84,4 +113,10 @@ export interface LocalNotificationsPort {
     /** The summary line of the expanded view, where the device has one (not on the web). */
     summary?: string;
   }): Promise<void>;
+}
+
+/** The visit as a calendar file (.ics) the device's calendar opens. */
+export interface VisitCalendarPort {
+  /** An address of the file, for the browser or the system to open. */
+  fileUrl(appointmentId: string): Promise<string>;
 }

@@ -9,6 +9,7 @@ import type {
   PackageInfoPort,
   PreferencesPort,
   UrlOpenerPort,
+  VisitCalendarPort,
 } from './device';
 import type { DocumentsPort } from './documents';
 import type { FilesPort } from './files';
@@ -39,6 +40,8 @@ export interface Backend {
   readonly keepsRatings: boolean;
   /** The shop's own server (the local backend); a Firebase project has none. */
   readonly shopServer?: ShopServerPort;
+  /** The visits' calendar files; null where the backend serves none. */
+  readonly visitCalendar: VisitCalendarPort | null;
 }
 
 /** What the device itself offers, whichever backend is in use. */

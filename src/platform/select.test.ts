@@ -119,7 +119,9 @@ describe('backend settings', () => {
 describe('device ports chosen by platform', () => {
   const backendMessaging: MessagingPort = {
     requestPermission: async () => false,
+    permissionGranted: async () => false,
     getToken: async () => 'token del backend',
+    deleteToken: async () => {},
     onTokenRefresh: () => () => {},
     onForegroundMessage: () => () => {},
   };

@@ -10,6 +10,7 @@ import type {
   Query,
   WriteData,
 } from '../platform';
+import { AppNotification } from '../models/appNotification';
 import { Appointment } from '../models/appointment';
 import { AppointmentPhoto } from '../models/appointmentPhoto';
 import { AppointmentStatus } from '../models/appointmentStatus';
@@ -33,6 +34,7 @@ import {
 import { mapLive } from './live';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
+import { notificationsOf, readReminderHours } from '../../shared/domain/notifications';
 
 export interface ProfileChanges {
   readonly displayName?: string;
@@ -86,6 +88,8 @@ export function deviceDayBounds(day: Date): DayBounds {
 }
 
 const userPath = (uid: string) => `users/${uid}`;
+const REMINDER_SETTINGS = 'settings/reminders';
+const NOTIFICATIONS_SHOWN = 30;
 const appointmentPath = (id: string) => `appointments/${id}`;
 const photosCollection = (appointmentId: string) => `appointments/${appointmentId}/photos`;
 const bannerImagePath = (bannerId: string) => `banners/${bannerId}.jpg`;
@@ -220,6 +224,49 @@ export class FirestoreService {
 
   async updateFcmToken(uid: string, token: string): Promise<void> {
     await this.documents.update(userPath(uid), { fcmToken: token });
+  }
+
+  /** Reminders by e-mail on or off (the "Perfil" switch); a partial update. */
+  async setEmailReminders(uid: string, on: boolean): Promise<void> {
+    await this.documents.update(userPath(uid), { emailReminders: on });
+  }
+
+  // ---- notifications ----
+
+  /** The user's notices, newest first: the last 30 the server wrote. */
+  watchNotifications(uid: string): Live<AppNotification[]> {
+    return watchQuery(
+      this.documents,
+      {
+        collection: notificationsOf(uid),
+        orderBy: [{ field: 'createdAt', direction: 'desc' }],
+        limit: NOTIFICATIONS_SHOWN,
+      },
+      (snapshot) => AppNotification.fromDoc(snapshot.path, snapshot.id, snapshot.data),
+    );
+  }
+
+  /** Marks the notices read, in one batch (each a partial update of `read`). */
+  async markNotificationsRead(uid: string, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.documents.batch(
+      ids.map((id) => ({
+        type: 'update' as const,
+        path: `${notificationsOf(uid)}/${id}`,
+        data: { read: true },
+      })),
+    );
+  }
+
+  /** How long before a visit its reminders go out (hours, latest first; empty: none). */
+  watchReminderHours(): Live<number[]> {
+    return watchDocument(this.documents, REMINDER_SETTINGS, (snapshot) =>
+      readReminderHours(snapshot.data?.hoursBefore),
+    );
+  }
+
+  async setReminderHours(hours: readonly number[]): Promise<void> {
+    await this.documents.set(REMINDER_SETTINGS, { hoursBefore: readReminderHours(hours) });
   }
 
   // ---- service catalog ----

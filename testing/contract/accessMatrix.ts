@@ -78,6 +78,8 @@ export type MatrixRow =
   | 'lifecycle'
   | 'appointmentPhotos'
   | 'occupancy'
+  | 'notifications'
+  | 'settings'
   | 'files'
   | 'elsewhere';
 
@@ -236,6 +238,18 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     };
   }
 
+  /** A notice the server stored about an appointment (see shared/domain/notifications.ts). */
+  function notice(appointmentId: string, title: string): DocData {
+    return {
+      kind: 'booked',
+      title,
+      body: 'Corte clásico',
+      appointmentId,
+      createdAt: CREATED,
+      read: false,
+    };
+  }
+
   /** The occupancy documents of the seeded appointments that hold their barber's time. */
   function occupancyDocuments(
     appointments: Readonly<Record<string, DocData>>,
@@ -312,6 +326,15 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     },
     ...SEEDED_APPOINTMENTS,
     ...occupancyDocuments(SEEDED_APPOINTMENTS),
+    [`users/${CLIENT}/notifications/${A.clientConfirmed}_confirmed`]: notice(
+      A.clientConfirmed,
+      'Tu hora está confirmada',
+    ),
+    [`users/${BARBER}/notifications/${A.otherClientPending}_booked`]: notice(
+      A.otherClientPending,
+      'Nueva reserva',
+    ),
+    'settings/reminders': { hoursBefore: [24, 2] },
     [`appointments/${A.clientCompleted}/photos/photo-1`]: {
       url: 'https://files.vantoro.test/photo-1.jpg',
       storagePath: `appointments/${A.clientCompleted}/photo-1.jpg`,
@@ -564,6 +587,9 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
 
   // ---- The cases --------------------------------------------------------------------------
 
+  const CLIENT_NOTICE = `users/${CLIENT}/notifications/${A.clientConfirmed}_confirmed`;
+  const BARBER_NOTICE = `users/${BARBER}/notifications/${A.otherClientPending}_booked`;
+
   // One case per line: the table reads down its columns.
   // prettier-ignore
   const ACCESS_CASES: readonly AccessCase[] = [
@@ -608,6 +634,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'the owner changes name and phone', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'Camila P.', phone: '' }, expected: 'allow' },
       { what: 'the owner stores a photo address', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { photoUrl: 'https://files.vantoro.test/camila.jpg' }, expected: 'allow' },
       { what: 'the owner stores the push token', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { fcmToken: 'token-1' }, expected: 'allow' },
+      { what: 'the owner turns reminders by e-mail off', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { emailReminders: false }, expected: 'allow' },
+      { what: 'the e-mail switch is a yes or no', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { emailReminders: 'no' }, expected: 'deny' },
       { what: 'the barber’s editor merges name, photo and phone', role: 'barber', operation: 'merge', path: `users/${BARBER}`, data: { displayName: 'Tomás Rojas', photoUrl: null, phone: '+56 9 5555 0000' }, expected: 'allow' },
       { what: 'the owner does not change their role', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { role: 'admin' }, expected: 'deny' },
       { what: 'the owner does not change their e-mail', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { email: 'otra@vantoro.test' }, expected: 'deny' },
@@ -880,6 +908,47 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a client uploads no banner', role: 'client', operation: 'upload', path: 'banners/banner-1.jpg', file: jpeg, expected: 'deny' },
       { what: 'a barber deletes no banner image', role: 'barber', operation: 'deleteFile', path: 'banners/banner-1.jpg', expected: 'deny' },
       { what: 'nothing is stored outside the known paths', role: 'admin', operation: 'upload', path: 'otros/archivo.jpg', file: jpeg, expected: 'deny' },
+    ]),
+
+    ...row('notifications', [
+      { what: 'the owner reads a notice', role: 'client', operation: 'read', path: CLIENT_NOTICE, expected: 'allow' },
+      { what: 'the owner lists their notices, newest first', role: 'client', operation: 'query', path: `users/${CLIENT}/notifications`, orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 30, expected: 'allow' },
+      { what: 'the owner marks a notice read', role: 'client', operation: 'update', path: CLIENT_NOTICE, data: { read: true }, expected: 'allow' },
+      { what: 'the owner changes nothing else of it', role: 'client', operation: 'update', path: CLIENT_NOTICE, data: { read: true, title: 'Otra cosa' }, expected: 'deny' },
+      { what: 'a notice is not made unread', role: 'client', operation: 'update', path: CLIENT_NOTICE, data: { read: false }, expected: 'deny' },
+      { what: 'no client writes a notice', role: 'client', operation: 'set', path: `users/${CLIENT}/notifications/n-hecha`, data: { title: 'x', body: 'y', read: false }, expected: 'deny' },
+      { what: 'the owner does not delete a notice', role: 'client', operation: 'delete', path: CLIENT_NOTICE, expected: 'deny' },
+      { what: 'another client lists their own notices', role: 'otherClient', operation: 'query', path: `users/${OTHER_CLIENT}/notifications`, expected: 'allow' },
+      { what: 'another client reads no one else’s notice', role: 'otherClient', operation: 'read', path: CLIENT_NOTICE, expected: 'deny' },
+      { what: 'another client lists no one else’s notices', role: 'otherClient', operation: 'query', path: `users/${CLIENT}/notifications`, expected: 'deny' },
+      { what: 'the barber reads his own notice', role: 'barber', operation: 'read', path: BARBER_NOTICE, expected: 'allow' },
+      { what: 'a barber reads no client’s notice', role: 'barber', operation: 'read', path: CLIENT_NOTICE, expected: 'deny' },
+      { what: 'a barber writes a notice to no one', role: 'barber', operation: 'set', path: `users/${CLIENT}/notifications/n-hecha`, data: { title: 'x', body: 'y', read: false }, expected: 'deny' },
+      { what: 'another barber lists his own notices', role: 'otherBarber', operation: 'query', path: `users/${OTHER_BARBER}/notifications`, expected: 'allow' },
+      { what: 'another barber reads no other barber’s notice', role: 'otherBarber', operation: 'read', path: BARBER_NOTICE, expected: 'deny' },
+      { what: 'an administrator lists his own notices', role: 'admin', operation: 'query', path: `users/${ADMIN}/notifications`, expected: 'allow' },
+      { what: 'an administrator reads no one else’s notice', role: 'admin', operation: 'read', path: CLIENT_NOTICE, expected: 'deny' },
+      { what: 'an administrator marks no one else’s notice read', role: 'admin', operation: 'update', path: CLIENT_NOTICE, data: { read: true }, expected: 'deny' },
+      { what: 'nobody signed out reads a notice', role: 'signedOut', operation: 'read', path: CLIENT_NOTICE, expected: 'deny' },
+    ]),
+
+    ...row('settings', [
+      { what: 'a client reads the reminder times', role: 'client', operation: 'read', path: 'settings/reminders', expected: 'allow' },
+      { what: 'another client reads them', role: 'otherClient', operation: 'read', path: 'settings/reminders', expected: 'allow' },
+      { what: 'a barber reads them', role: 'barber', operation: 'read', path: 'settings/reminders', expected: 'allow' },
+      { what: 'another barber reads them', role: 'otherBarber', operation: 'read', path: 'settings/reminders', expected: 'allow' },
+      { what: 'nobody signed out reads them', role: 'signedOut', operation: 'read', path: 'settings/reminders', expected: 'deny' },
+      { what: 'an administrator sets them', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [48, 3] }, expected: 'allow' },
+      { what: 'an administrator turns them off', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [] }, expected: 'allow' },
+      { what: 'an administrator sets one', role: 'admin', operation: 'update', path: 'settings/reminders', data: { hoursBefore: [12] }, expected: 'allow' },
+      { what: 'only the offered times', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [5] }, expected: 'deny' },
+      { what: 'at most two reminders', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [48, 24, 2] }, expected: 'deny' },
+      { what: 'no time twice', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [2, 2] }, expected: 'deny' },
+      { what: 'nothing else in them', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [24], extra: true }, expected: 'deny' },
+      { what: 'an administrator does not delete them', role: 'admin', operation: 'delete', path: 'settings/reminders', expected: 'deny' },
+      { what: 'no other settings document', role: 'admin', operation: 'set', path: 'settings/otros', data: { hoursBefore: [24] }, expected: 'deny' },
+      { what: 'a client does not set them', role: 'client', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [] }, expected: 'deny' },
+      { what: 'a barber does not set them', role: 'barber', operation: 'update', path: 'settings/reminders', data: { hoursBefore: [1] }, expected: 'deny' },
     ]),
 
     ...row('elsewhere', [

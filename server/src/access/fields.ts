@@ -32,6 +32,7 @@ export type ValueCheck = (value: DocValue) => boolean;
 export const isString: ValueCheck = (value) => typeof value === 'string';
 export const isStringOrNull: ValueCheck = (value) => value === null || typeof value === 'string';
 export const isNumber: ValueCheck = (value) => typeof value === 'number';
+export const isBoolean: ValueCheck = (value) => typeof value === 'boolean';
 export const isTimestamp: ValueCheck = (value) => value instanceof Timestamp;
 
 /** Each listed field is absent or passes its check (the stored types its readers accept). */

@@ -104,5 +104,7 @@ export function createFirebaseBackend(
     files: createFirebaseFiles(storage),
     messaging: createFirebaseMessaging(app, vapidKey),
     keepsRatings: true,
+    // Calendar files come from the shop's server; a Firebase project has none yet.
+    visitCalendar: null,
   };
 }

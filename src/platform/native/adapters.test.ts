@@ -32,6 +32,9 @@ vi.mock('@capacitor/local-notifications', () => ({
     createChannel: vi.fn(async () => {}),
     checkPermissions: vi.fn(async () => ({ display: 'granted' })),
     schedule: vi.fn(async () => ({ notifications: [] })),
+    addListener: vi.fn(async () => ({ remove: async () => {} })),
+    getPending: vi.fn(async () => ({ notifications: [{ id: 7 }] })),
+    cancel: vi.fn(async () => {}),
   },
 }));
 vi.mock('@capacitor/preferences', () => ({
@@ -221,6 +224,36 @@ describe('local notifications', () => {
         },
       ],
     });
+  });
+
+  it('schedules reminders at their moment, lists and cancels them', async () => {
+    const port = createNativeLocalNotifications();
+    await port.init(init);
+    const at = new Date(Date.UTC(2027, 0, 2, 12));
+    await port.schedule([
+      {
+        id: 7,
+        title: 'Recordatorio de tu hora',
+        body: 'hoy',
+        channelId: 'general',
+        at,
+        url: '/?cita=a',
+      },
+    ]);
+    expect(LocalNotifications.schedule).toHaveBeenCalledWith({
+      notifications: [
+        expect.objectContaining({
+          id: 7,
+          channelId: 'general',
+          smallIcon: 'ic_stat_notify',
+          schedule: { at, allowWhileIdle: true },
+          extra: { url: '/?cita=a' },
+        }),
+      ],
+    });
+    expect(await port.pending()).toEqual([7]);
+    await port.cancel([7]);
+    expect(LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 7 }] });
   });
 
   it.each(['denied', 'prompt'])('shows nothing when permission is %s', async (display) => {

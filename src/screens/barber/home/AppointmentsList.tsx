@@ -15,6 +15,9 @@ import { useSingleFlight } from '../../../kernel/singleFlight';
 import type { LiveState } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
 import { CompleteAppointmentDialog } from '../CompleteAppointmentDialog';
+import { WhatsAppButton } from '../../../widgets/WhatsAppButton';
+import { visitReminderMessage } from '../../../utils/whatsapp';
+import { ATTENDANCE_CONFIRMED, remindsOf } from '../../../../shared/domain/notifications';
 import { STATUS_OF_ACTION, cardActions } from './agendaRules';
 import type { CardAction } from './agendaRules';
 
@@ -132,6 +135,9 @@ export function AppointmentCard(props: { appointment: Appointment; showDates: bo
         )}
       </div>
       {notes !== '' && <p className="agenda-card-notes">{`Nota: ${notes}`}</p>}
+      {appointment.attendanceConfirmedAt && remindsOf(appointment.status) && (
+        <p className="agenda-card-attendance">{ATTENDANCE_CONFIRMED}</p>
+      )}
       <div className="agenda-card-actions">
         {cardActions(appointment.status).map((action) => (
           <IonButton
@@ -150,6 +156,9 @@ export function AppointmentCard(props: { appointment: Appointment; showDates: bo
             )}
           </IonButton>
         ))}
+        {remindsOf(appointment.status) && (
+          <WhatsAppButton phone={appointment.userPhone} text={visitReminderMessage(appointment)} />
+        )}
       </div>
     </article>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppointmentStatus } from '../../../models/appointmentStatus';
-import { cardActions, pendingBadgeText, pendingBellName } from './agendaRules';
+import { barberBellCount, cardActions } from './agendaRules';
 
 describe('cardActions', () => {
   it.each([
@@ -14,15 +14,15 @@ describe('cardActions', () => {
   });
 });
 
-describe('the bell', () => {
+describe('barberBellCount', () => {
+  const notice = (appointmentId: string, read = false) => ({ appointmentId, read });
   it.each([
-    [0, null, 'Citas pendientes'],
-    [1, '1', 'Citas pendientes, 1 nueva'],
-    [9, '9', 'Citas pendientes, 9 nuevas'],
-    [10, '9+', 'Citas pendientes, 10 nuevas'],
-    [11, '9+', 'Citas pendientes, 11 nuevas'],
-  ])('%i pending requests show %j and are named %j', (count, text, name) => {
-    expect(pendingBadgeText(count)).toBe(text);
-    expect(pendingBellName(count)).toBe(name);
+    ['nothing', [], [], 0],
+    ['pending requests alone', ['a', 'b'], [], 2],
+    ['a booking is counted once, as its pending request', ['a'], [notice('a')], 1],
+    ['a cancellation besides', ['a'], [notice('a'), notice('b')], 2],
+    ['read notices do not count', [], [notice('b', true)], 0],
+  ])('%s', (_case, pending, notices, count) => {
+    expect(barberBellCount(pending, notices)).toBe(count);
   });
 });

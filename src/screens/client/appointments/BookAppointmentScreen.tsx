@@ -9,6 +9,7 @@ import type { BarberService } from '../../../models/barberService';
 import { newBooking } from '../../../models/booking';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
+import { NotificationService } from '../../../services/NotificationService';
 import { AppFormats, SHOP_LOCALE } from '../../../utils/formats';
 import { afterNextPaint } from '../../../kernel/afterNextPaint';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
@@ -133,7 +134,11 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
         tabRequest.set(HomeTab.appointments);
         nav.popToRoot();
       });
-      afterNextPaint(() => messages.plain('¡Cita reservada!', { seconds: 4 }));
+      afterNextPaint(() => {
+        messages.plain('¡Cita reservada!', { seconds: 4 });
+        // The first booking is when the app asks to notify on this device (once).
+        void NotificationService.instance.offerAfterBooking(profile.id).catch(() => {});
+      });
     } catch (error) {
       if (!shown()) return;
       if (isSlotTaken(error)) {
