@@ -1,5 +1,6 @@
 /**
- * Build step: the app's service worker (src/serviceWorker/worker.ts) as dist/sw.js, with the
+ * Build step: the app's service worker (src/serviceWorker/worker.ts) as dist/service-worker.js,
+ * with the
  * shell it keeps written in: the page, the first chunk and what it imports, their styles, the
  * manifest, its icons and the logo. The version is a hash of those names (the chunks' carry
  * their content's hash, and the first chunk names every later one), so every build that
@@ -14,7 +15,7 @@ import type { Shell } from '../src/serviceWorker/routes';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORKER = path.join(ROOT, 'src/serviceWorker/worker.ts');
-export const WORKER_FILE = 'sw.js';
+export const WORKER_FILE = 'service-worker.js';
 /** Files of public/ in the shell: what the page and the installed app show before any data. */
 const PUBLIC_SHELL = [
   '/manifest.webmanifest',
@@ -28,7 +29,15 @@ const PUBLIC_SHELL = [
 export function serviceWorker(): Plugin {
   return {
     name: 'vantoro-service-worker',
-    apply: 'build',
+    // `npm run dev`: the same worker, keeping no shell (its files are the server's sources).
+    configureServer(server) {
+      server.middlewares.use(`/${WORKER_FILE}`, (_request, response, next) => {
+        buildWorker({ version: 'dev', files: [] }).then((code) => {
+          response.setHeader('content-type', 'text/javascript; charset=utf-8');
+          response.end(code);
+        }, next);
+      });
+    },
     async generateBundle(_options, bundle) {
       const shell = shellOf(bundle);
       if (!shell) return;

@@ -1,10 +1,11 @@
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { installPlatform } from './platform';
 import { NotificationService } from './services/NotificationService';
 import { createPlatform } from './platform/select';
-import { registerServiceWorker } from './serviceWorker/register';
+import { appServiceWorker } from './platform/web/serviceWorker';
 import { AppFormats } from './utils/formats';
 import './theme/theme.css';
 import './theme/screens.css';
@@ -27,7 +28,11 @@ async function prepareLocalNotifications(): Promise<void> {
   }
 }
 
-registerServiceWorker();
+// The service worker once the page has loaded, so that its first fetches never compete with
+// the page's own: the web build only (the Android app carries its files; under `npm run dev`
+// push registers it when switched on).
+if (import.meta.env.PROD && !Capacitor.isNativePlatform())
+  addEventListener('load', () => void appServiceWorker());
 const root = createRoot(document.getElementById('root')!);
 start().catch((error: unknown) => {
   const detail = error instanceof Error ? error.message : String(error);

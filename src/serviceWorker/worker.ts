@@ -1,6 +1,7 @@
 /**
- * The app's service worker, built into dist/sw.js by scripts/serviceWorker.ts and registered by
- * register.ts. It keeps the app's shell (the page, its first scripts and styles, the icons) so
+ * The app's one service worker, built into dist/service-worker.js by scripts/serviceWorker.ts
+ * and registered by src/platform/web/serviceWorker.ts (once the page has loaded, and by push
+ * when it is switched on). It shows the shop's web push messages (push.ts), and it keeps the app's shell (the page, its first scripts and styles, the icons) so
  * that the installed app starts without a connection, to its own "Sin conexión" screen:
  *
  * - the page comes from the network whenever it can, and from the kept copy only without one,
@@ -12,8 +13,9 @@
  * runs the old build (no skipWaiting), so an open page keeps the files of its own build; once it
  * takes over, the caches of earlier builds go.
  *
- * The worker's other duties live beside these handlers, in this file.
+ * The worker's other duties live beside these handlers: web push in push.ts.
  */
+import { handlePush } from './push';
 import { PAGE, ruleFor } from './routes';
 import type { Shell } from './routes';
 
@@ -27,6 +29,8 @@ const CACHE = CACHE_PREFIX + SHELL.version;
 // The server varies its files by Accept-Encoding (precompressed copies); a kept copy is
 // already decoded and serves any request.
 const MATCH = { cacheName: CACHE, ignoreVary: true } as const;
+
+handlePush();
 
 self.addEventListener('install', (event) => {
   // Just loaded by the page, these mostly come from the browser's own cache.

@@ -178,9 +178,9 @@ function AddToCalendarButton({ appointmentId }: { appointmentId: string }) {
       onClick={() => void open()}
     >
       {opening ? (
-        <IonSpinner slot="start" name="crescent" />
+        <IonSpinner slot="start" name="crescent" aria-hidden="true" />
       ) : (
-        <IonIcon slot="start" icon={addCircleOutline} />
+        <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
       )}
       Agregar al calendario
     </IonButton>
