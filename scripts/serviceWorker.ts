@@ -1,8 +1,7 @@
 /**
  * Build step: the app's service worker (src/serviceWorker/worker.ts) as dist/service-worker.js,
- * with the
- * shell it keeps written in: the page, the first chunk and what it imports, their styles, the
- * manifest, its icons and the logo. The version is a hash of those names (the chunks' carry
+ * with the shell it keeps written in: the page, the first chunk and what it imports, their
+ * styles, the manifest, its icons and the logo. The version is a hash of those names (the chunks' carry
  * their content's hash, and the first chunk names every later one), so every build that
  * changes anything gets a worker of its own.
  */
@@ -15,7 +14,7 @@ import type { Shell } from '../src/serviceWorker/routes';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORKER = path.join(ROOT, 'src/serviceWorker/worker.ts');
-export const WORKER_FILE = 'service-worker.js';
+const WORKER_FILE = 'service-worker.js';
 /** Files of public/ in the shell: what the page and the installed app show before any data. */
 const PUBLIC_SHELL = [
   '/manifest.webmanifest',

@@ -1,8 +1,9 @@
 /**
  * The app's one service worker, built into dist/service-worker.js by scripts/serviceWorker.ts
  * and registered by src/platform/web/serviceWorker.ts (once the page has loaded, and by push
- * when it is switched on). It shows the shop's web push messages (push.ts), and it keeps the app's shell (the page, its first scripts and styles, the icons) so
- * that the installed app starts without a connection, to its own "Sin conexión" screen:
+ * when it is switched on). It shows the shop's web push messages (push.ts), and it keeps the
+ * app's shell (the page, its first scripts and styles, the icons) so that the installed app
+ * starts without a connection, to its own "Sin conexión" screen:
  *
  * - the page comes from the network whenever it can, and from the kept copy only without one,
  *   so a reload always gets the newest build when the server is reached;
