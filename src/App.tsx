@@ -6,7 +6,6 @@ import type { AuthUser } from './platform';
 import type { UserProfile } from './models/userProfile';
 import { AuthService } from './services/AuthService';
 import { FirestoreService } from './services/FirestoreService';
-import { NotificationService } from './services/NotificationService';
 import { LoadingScreen } from './screens/common/LoadingScreen';
 import { OfflineScreen } from './screens/common/OfflineScreen';
 import { LoginScreen } from './screens/signIn/LoginScreen';
@@ -90,7 +89,8 @@ async function bootstrapProfile(user: AuthUser): Promise<UserProfile> {
 /** In the background: without push the app works just the same, so its failures are dropped. */
 function startPushRegistration(uid: string): void {
   void Promise.resolve()
-    .then(() => NotificationService.instance.initPushForUser(uid))
+    .then(() => import('./services/NotificationService'))
+    .then(({ NotificationService }) => NotificationService.instance.initPushForUser(uid))
     .catch(() => {});
 }
 

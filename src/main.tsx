@@ -3,7 +3,6 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { installPlatform } from './platform';
-import { NotificationService } from './services/NotificationService';
 import { createPlatform } from './platform/select';
 import { appServiceWorker } from './platform/web/serviceWorker';
 import { AppFormats } from './utils/formats';
@@ -15,13 +14,18 @@ async function start(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   installPlatform(await createPlatform());
   AppFormats.init();
-  await prepareLocalNotifications();
+  if (Capacitor.isNativePlatform()) await prepareLocalNotifications();
   root.render(<MyApp />);
 }
 
-/** A device without local notifications still runs the app: any failure here is ignored. */
+/**
+ * The Android app's notification channel, before any screen. The browser's notifications need
+ * no preparing, so the web's first load goes without the notifications' code (fetched at
+ * sign-in). A device without local notifications still runs the app: any failure is ignored.
+ */
 async function prepareLocalNotifications(): Promise<void> {
   try {
+    const { NotificationService } = await import('./services/NotificationService');
     await NotificationService.instance.initLocal();
   } catch {
     // Foreground messages will simply not be shown.

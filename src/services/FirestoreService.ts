@@ -34,7 +34,7 @@ import {
 import { mapLive } from './live';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
-import { notificationsOf, readReminderHours } from '../../shared/domain/notifications';
+import { notificationsOf, readReminderHours } from '../../shared/domain/storedNotices';
 
 export interface ProfileChanges {
   readonly displayName?: string;
