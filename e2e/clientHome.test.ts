@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { encodePng } from '../demo/png';
 import { adminClient } from './backendClient';
-import { bottomTabs, DEMO_PASSWORD, messageBar, signIn, topScreen, useApp } from './harness';
+import {
+  bottomTabs,
+  DEMO_PASSWORD,
+  isWorkingDayTile,
+  messageBar,
+  signIn,
+  topScreen,
+  useApp,
+} from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -68,7 +76,7 @@ describe("the client's home: Inicio and Perfil", () => {
     await booking.getByRole('option', { name: 'Matías González' }).click();
     const days = booking.locator('.day-tile');
     for (let index = 1; index < 7; index++) {
-      if (!((await days.nth(index).getAttribute('aria-label')) ?? '').startsWith('DOM')) {
+      if (isWorkingDayTile((await days.nth(index).getAttribute('aria-label')) ?? '')) {
         await days.nth(index).click();
         break;
       }

@@ -105,6 +105,8 @@ export async function bookAppointment(
       clientAppointments: (await readAll(tx, adminQuery(db, reads.clientAppointments))).map(
         ({ data }) => data,
       ),
+      closure: await read(tx, db, reads.closure),
+      absence: await read(tx, db, reads.absence),
     };
     const problem = bookingProblem(uid, booking, facts, now());
     if (problem !== null) throw new HttpsError('permission-denied', problem);

@@ -14,6 +14,7 @@ import { statusOfStored } from './appointmentStatus';
 import { BOOKING_NOTES_MAX_LENGTH } from './bookingLimits';
 import { BOOKED_STATUS, OPEN_STATUSES } from './lifecycle';
 import { santiagoClockOf } from './santiagoClock';
+import { calendarProblem, calendarReads } from './shopCalendar';
 import { generateSlots } from './slots';
 import { readWeeklySchedule } from './weeklySchedule';
 
@@ -36,6 +37,9 @@ export interface BookingReads {
   readonly service: string;
   /** The client's appointments, of every status and time (the check picks the open ones). */
   readonly clientAppointments: Query;
+  /** The shop's decision about the booking's day, and the barber's absence that day. */
+  readonly closure: string | null;
+  readonly absence: string | null;
 }
 
 /** What the store held at `bookingReads`' paths when the booking arrived. */
@@ -43,6 +47,8 @@ export interface BookingFacts {
   readonly barber: DocData | null;
   readonly service: DocData | null;
   readonly clientAppointments: readonly DocData[];
+  readonly closure: DocData | null;
+  readonly absence: DocData | null;
 }
 
 type ValueCheck = (value: DocValue) => boolean;
@@ -84,7 +90,12 @@ export function isWellFormedBooking(clientUid: string, booking: DocData): boolea
 }
 
 export function bookingReads(clientUid: string, booking: DocData): BookingReads {
+  const barberId = typeof booking.barberId === 'string' ? booking.barberId : null;
+  const calendar =
+    booking.startAt instanceof Timestamp ? calendarReads(barberId, booking.startAt) : null;
   return {
+    closure: calendar?.closure ?? null,
+    absence: calendar?.absence ?? null,
     barber: typeof booking.barberId === 'string' ? `barbers/${booking.barberId}` : null,
     service: `services/${String(booking.serviceId)}`,
     clientAppointments: {
@@ -128,6 +139,8 @@ export function bookingProblem(
   if (startAt.micros > time.micros + BOOKING_LIMITS.windowDays * DAY_MICROS)
     return 'Solo se reserva para los próximos 7 días.';
   if (!isSlotOf(barber, startAt, duration)) return 'El barbero no atiende en ese horario.';
+  const closed = calendarProblem(startAt, facts);
+  if (closed !== null) return closed;
 
   const notes = booking.notes;
   if (typeof notes === 'string' && notes.length > BOOKING_LIMITS.notesLength)

@@ -126,3 +126,13 @@ export function occupancyEffect(from: AppointmentStatus, to: AppointmentStatus):
   if (occupies(from) === occupies(to)) return 'keeps';
   return occupies(to) ? 'takes' : 'frees';
 }
+
+/** The longest reason a cancel may carry. */
+export const CANCEL_REASON_MAX_LENGTH = 300;
+
+/**
+ * Whether a move may carry a reason for the client (`cancelReason`): the shop's cancel, by the
+ * appointment's barber or an administrator (a change of hours, a closed day).
+ */
+export const mayGiveCancelReason = (by: LifecycleRole, to: AppointmentStatus) =>
+  to === AppointmentStatus.cancelled && by !== 'client';

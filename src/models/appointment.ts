@@ -21,11 +21,19 @@ export interface AppointmentFields {
   readonly notes: string | null;
   readonly createdAt: Timestamp;
   /**
+   * Why the shop cancelled it, told to its client ("La barbería estará cerrada ese día."):
+   * written with the move to cancelled, absent otherwise.
+   */
+  readonly cancelReason?: string;
+  /**
    * When the client answered a reminder with "Confirmo que voy" (written by the server);
    * absent until then.
    */
   readonly attendanceConfirmedAt?: Timestamp;
 }
+
+const optional = <K extends string, V>(key: K, value: V | null) =>
+  (value === null ? {} : { [key]: value }) as Partial<Record<K, V>>;
 
 /**
  * One booking: `appointments/{id}` (id empty before it is stored). The client's, service's and
@@ -50,13 +58,15 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       status: parseAppointmentStatus(read.optionalString('status')),
       notes: read.optionalString('notes'),
       createdAt: read.timestamp('createdAt'),
+      ...optional('cancelReason', read.optionalString('cancelReason')),
       ...(attendanceConfirmedAt ? { attendanceConfirmedAt } : {}),
     });
   }
 
   /**
-   * `barberId` and `barberName` are left out when absent; `notes` is written as null. The
-   * attendance is the server's to write, never the booking's.
+   * `barberId` and `barberName` are left out when absent; `notes` is written as null. A
+   * booking has no `cancelReason` (only the shop's cancel writes one) nor attendance (the
+   * server's to write).
    */
   toMap(): WriteData {
     return {

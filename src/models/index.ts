@@ -13,3 +13,4 @@ export * from './review';
 export * from './timeRange';
 export * from './userProfile';
 export * from './userRole';
+export * from './shopCalendar';

@@ -21,7 +21,9 @@ import { FieldReader } from '../models/fields';
 import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import {
+  mayGiveCancelReason,
   occupancyEffect,
+  OPEN_STATUSES,
   startsFrom,
   statusMove,
   type LifecycleRole,
@@ -397,6 +399,34 @@ export class FirestoreService {
     });
   }
 
+  /**
+   * The appointments still to be served (pending or confirmed) that start from `from` on and,
+   * when given, before `until`: of one barber, or of the whole shop (administrators). One read.
+   */
+  async openAppointments(range: {
+    readonly from: Timestamp;
+    readonly until?: Timestamp;
+    readonly barberId?: string;
+  }): Promise<Appointment[]> {
+    const where: Filter[] = [
+      ...(range.barberId !== undefined
+        ? [{ field: 'barberId', op: '==', value: range.barberId } as const]
+        : []),
+      { field: 'startAt', op: '>=', value: range.from },
+      ...(range.until !== undefined
+        ? [{ field: 'startAt', op: '<', value: range.until } as const]
+        : []),
+    ];
+    const found = await this.documents.query({
+      collection: 'appointments',
+      where,
+      orderBy: byStartAscending,
+    });
+    return found
+      .map((snapshot) => Appointment.fromDoc(snapshot.id, snapshot.data))
+      .filter((appointment) => OPEN_STATUSES.includes(appointment.status));
+  }
+
   private dayFilters(day: Date): Filter[] {
     const { start, end } = deviceDayBounds(day);
     return [
@@ -419,13 +449,17 @@ export class FirestoreService {
    * `status`. A move into cancelled or no-show frees the appointment's half hours in the same
    * commit; a move out of them takes them again, and fails with `isSlotTaken` when another
    * appointment holds them since. Fails with not-found when the appointment does not exist.
+   * The shop's cancel may carry why (`cancelReason`), which its client is told.
    */
   updateAppointmentStatus(
     id: string,
     to: AppointmentStatus,
     by: LifecycleRole,
+    cancelReason?: string,
   ): Promise<StatusChange> {
     const move = statusMove(by, to);
+    if (cancelReason !== undefined && !mayGiveCancelReason(by, to))
+      throw new Error('Only the shop’s cancel carries a reason.');
     const path = appointmentPath(id);
     return this.documents.runTransaction(async (tx): Promise<StatusChange> => {
       const snapshot = await tx.get(path);
@@ -439,7 +473,7 @@ export class FirestoreService {
       if (effect === 'takes' && held.some((unit, i) => unit.exists && !heldHere(i))) {
         throw slotTaken();
       }
-      tx.update(path, { status: to });
+      tx.update(path, cancelReason ? { status: to, cancelReason } : { status: to });
       [...units].forEach(([unitPath, unit], i) => {
         if (effect === 'takes' && !heldHere(i)) tx.set(unitPath, unit.toMap());
         if (effect === 'frees' && heldHere(i)) tx.delete(unitPath);

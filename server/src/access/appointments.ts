@@ -9,7 +9,12 @@
  */
 import type { DocData, Query } from '../../../shared/documents/model';
 import { isStoredStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
-import { mayMove, type LifecycleRole } from '../../../shared/domain/lifecycle';
+import {
+  CANCEL_REASON_MAX_LENGTH,
+  mayGiveCancelReason,
+  mayMove,
+  type LifecycleRole,
+} from '../../../shared/domain/lifecycle';
 import {
   MAX_PHOTOS_PER_APPOINTMENT,
   TOO_MANY_PHOTOS,
@@ -61,16 +66,22 @@ function lifecycleRolesOf(caller: Caller, data: DocData): LifecycleRole[] {
   return roles;
 }
 
-/** A change of `status` alone, by a move of the lifecycle that the caller may make. */
+/**
+ * A change of `status`, by a move of the lifecycle that the caller may make; the shop's cancel
+ * may also write why (`cancelReason`, a short text its client is told).
+ */
 function isLifecycleMove(caller: Caller, before: DocData, after: DocData): boolean {
+  if (!isStoredStatus(after.status)) return false;
+  const roles = lifecycleRolesOf(caller, before);
+  const from = statusOfStored(fieldOf(before, 'status'));
+  const to = after.status;
+  if (changesOnly(before, after, ['status'])) return mayMove(roles, from, to);
+  const reason = after.cancelReason;
   return (
-    changesOnly(before, after, ['status']) &&
-    isStoredStatus(after.status) &&
-    mayMove(
-      lifecycleRolesOf(caller, before),
-      statusOfStored(fieldOf(before, 'status')),
-      after.status,
-    )
+    changesOnly(before, after, ['status', 'cancelReason']) &&
+    typeof reason === 'string' &&
+    reason.length <= CANCEL_REASON_MAX_LENGTH &&
+    roles.some((by) => mayGiveCancelReason(by, to) && mayMove([by], from, to))
   );
 }
 

@@ -27,6 +27,8 @@ export function bookingProblem(
     barber: reads.barber === null ? null : reader.get(reads.barber),
     service: reader.get(reads.service),
     clientAppointments: reader.query(reads.clientAppointments).map(({ data }) => data),
+    closure: reads.closure === null ? null : reader.get(reads.closure),
+    absence: reads.absence === null ? null : reader.get(reads.absence),
   };
   return shopBookingProblem(caller.uid, booking, facts, time);
 }

@@ -1,5 +1,4 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import type { ReactNode } from 'react';
 import type { ShopServerInfo } from '../../platform';
 import { Timestamp } from '../../platform';
 import { AppFormats } from '../../utils/formats';
@@ -7,6 +6,7 @@ import { failureText } from '../../kernel/messages';
 import { QrCode } from '../../widgets/QrCode';
 import type { LiveState } from '../../kernel/useLive';
 import { backupFailureText } from './backupFailure';
+import { Section } from './Section';
 
 /**
  * "Datos de la barbería": where phones find the app (its address, and a QR code a client scans
@@ -24,15 +24,6 @@ export function ShopDetailsPage({ server }: { server: LiveState<ShopServerInfo |
         ) : null}
       </div>
     </IonContent>
-  );
-}
-
-function Section(props: { readonly title: string; readonly children: ReactNode }) {
-  return (
-    <section className="shop-section" aria-label={props.title}>
-      <h3 className="shop-section-title">{props.title}</h3>
-      {props.children}
-    </section>
   );
 }
 

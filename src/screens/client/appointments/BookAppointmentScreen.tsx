@@ -8,7 +8,9 @@ import type { Barber } from '../../../models/barber';
 import type { BarberService } from '../../../models/barberService';
 import { newBooking } from '../../../models/booking';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
+import { CalendarService } from '../../../services/CalendarService';
 import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
+import { dayStates, type DayState } from '../../../models/shopCalendar';
 import { NotificationService } from '../../../services/NotificationService';
 import { AppFormats, SHOP_LOCALE } from '../../../utils/formats';
 import { afterNextPaint } from '../../../kernel/afterNextPaint';
@@ -27,6 +29,7 @@ import { eligibleBarbers } from './barberChoice';
 import { BOOKING_NOTES_MAX_LENGTH } from '../../../../shared/domain/bookingLimits';
 import { spanOf, type BookedTime } from '../../../../shared/domain/occupancy';
 import { generateSlots, slotTaken } from '../../../../shared/domain/slots';
+import { dayKey } from '../../../../shared/domain/shopCalendar';
 import {
   bookingWeek,
   calendarDayOf,
@@ -41,7 +44,37 @@ const SLOT_TAKEN_TEXT = 'Ese horario acaba de ser reservado por otra persona. El
 const LOST_SLOT = {
   taken: 'El horario que elegiste ya fue reservado. Elige otro horario.',
   past: 'El horario que elegiste ya pasó. Elige otro horario.',
+  closed: 'La barbería cerró el día que elegiste. Elige otro día.',
+  away: 'Tu barbero ya no atiende el día que elegiste. Elige otro día.',
 } as const;
+type LostReason = keyof typeof LOST_SLOT;
+
+const OPEN_DAY: DayState = { closure: null, away: false };
+
+/** The shop's calendar over the booking week, for the barber (none yet: the shop's alone). */
+function useWeekCalendar(days: readonly Date[], barberId: string | null) {
+  const keys = days.map((day) => dayKey(calendarDayOf(day))).join(',');
+  const [from, to] = [keys.slice(0, 10), keys.slice(-10)];
+  const decisions = useLive(
+    useMemo(() => CalendarService.instance.watchDecisions(from, to), [from, to]),
+  );
+  const absences = useLive(
+    useMemo(
+      () =>
+        barberId === null ? null : CalendarService.instance.watchAbsenceDays(barberId, from, to),
+      [barberId, from, to],
+    ),
+  );
+  // Until they arrive, and after an error, the days count as open: the backend refuses a
+  // booking on a closed day all the same.
+  const decided = decisions.status === 'ready' ? decisions.value : null;
+  const away = absences.status === 'ready' ? absences.value : null;
+  return useMemo(
+    () => dayStates(keys.split(','), decided ?? [], away ?? []),
+    [keys, decided, away],
+  );
+}
+
 /** How often the grid looks at the clock again, to grey out slots as they pass. */
 const SLOT_CLOCK_MILLIS = 15_000;
 /**
@@ -71,8 +104,12 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   // Slots a confirmation found taken, shown taken until the barber's occupancy says so too.
   const [refused, setRefused] = useState<readonly Timestamp[]>([]);
   const now = useNow(SLOT_CLOCK_MILLIS);
+  const week = bookingWeek(new Date());
 
   const barberId = barber?.id ?? null;
+  const calendar = useWeekCalendar(week, barberId);
+  const stateOf = (date: Date) => calendar.get(dayKey(calendarDayOf(date))) ?? OPEN_DAY;
+  const today = stateOf(day);
   const occupancy = useLive(
     useMemo(
       () =>
@@ -93,9 +130,15 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   // A chosen slot that someone else takes, or that the clock passes, is given up at once
   // (during this render, so that "Confirmar reserva" never sends it). Not while confirming:
   // the client's own booking would count as someone else's.
-  const lost =
-    slot === null || busy ? null : unavailability(slot, service.durationMinutes, booked, now);
-  const [lostNotice, setLostNotice] = useState<{ reason: 'taken' | 'past' } | null>(null);
+  const lost: LostReason | null =
+    slot === null || busy
+      ? null
+      : today.closure !== null
+        ? 'closed'
+        : today.away
+          ? 'away'
+          : unavailability(slot, service.durationMinutes, booked, now);
+  const [lostNotice, setLostNotice] = useState<{ reason: LostReason } | null>(null);
   if (lost !== null) {
     setSlot(null);
     setLostNotice({ reason: lost });
@@ -161,7 +204,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
         ) : (
           <BarberPicker service={service} current={barber} onPick={pickBarber} />
         )}
-        <DayCarousel selected={day} onSelect={pickDay} />
+        <DayCarousel days={week} selected={day} stateOf={stateOf} onSelect={pickDay} />
         <h3 className="booking-label">Horarios disponibles</h3>
         <div className="booking-slots">
           {barber === null ? (
@@ -169,6 +212,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
           ) : (
             <SlotGrid
               barber={barber}
+              state={today}
               day={day}
               service={service}
               selected={slot}
@@ -258,26 +302,38 @@ function BarberPicker(props: {
   );
 }
 
-function DayCarousel(props: { selected: Date; onSelect: (day: Date) => void }) {
-  const days = bookingWeek(new Date());
+/** "Feriado" or "Cerrado" under a closed day's number. */
+const closedLabel = (state: DayState) =>
+  state.closure === null ? null : state.closure.kind === 'holiday' ? 'Feriado' : 'Cerrado';
+
+function DayCarousel(props: {
+  days: readonly Date[];
+  selected: Date;
+  stateOf: (day: Date) => DayState;
+  onSelect: (day: Date) => void;
+}) {
   return (
     <div className="day-carousel" role="listbox" aria-label="Días">
-      {days.map((day) => {
+      {props.days.map((day) => {
         const selected = sameCalendarDay(day, props.selected);
         // The device's own date, as the slots are built for it.
         const weekday = AppFormats.deviceDate(day, 'EEE', SHOP_LOCALE).toUpperCase();
+        const state = props.stateOf(day);
+        const closed = closedLabel(state);
+        const look = closed !== null ? ' closed' : state.away ? ' away' : '';
         return (
           <button
             key={day.getTime()}
             type="button"
             role="option"
             aria-selected={selected}
-            aria-label={`${weekday} ${day.getDate()}`}
-            className={`day-tile${selected ? ' selected' : ''}`}
+            aria-label={`${weekday} ${day.getDate()}${closed ? ` ${closed}` : ''}`}
+            className={`day-tile${look}${selected ? ' selected' : ''}`}
             onClick={() => props.onSelect(day)}
           >
             <span className="day-tile-weekday">{weekday}</span>{' '}
             <span className="day-tile-number">{day.getDate()}</span>
+            {closed !== null ? <span className="day-tile-closed">{closed}</span> : null}
           </button>
         );
       })}
@@ -285,9 +341,24 @@ function DayCarousel(props: { selected: Date; onSelect: (day: Date) => void }) {
   );
 }
 
+/** Why nobody books that day: the shop is closed (and why), or the barber is away. */
+function ClosedDay({ state, barber }: { state: DayState; barber: Barber }) {
+  const { closure } = state;
+  if (closure === null)
+    return <p className="booking-hint">{`${barber.displayName} no atiende este día.`}</p>;
+  const why = closure.kind === 'holiday' ? closure.name : closure.reason;
+  return (
+    <div className="booking-hint booking-closed" role="status">
+      <p>La barbería está cerrada este día.</p>
+      {why ? <p className="booking-closed-reason">{why}</p> : null}
+    </div>
+  );
+}
+
 // Redrawn only when what it shows changes, not at every redraw of the screen.
 const SlotGrid = memo(function SlotGrid(props: {
   barber: Barber;
+  state: DayState;
   day: Date;
   service: BarberService;
   selected: Timestamp | null;
@@ -301,6 +372,8 @@ const SlotGrid = memo(function SlotGrid(props: {
     useMemo(() => BarberDirectoryService.instance.watch(props.barber.id), [props.barber.id]),
   );
   const barber = stored.status === 'ready' && stored.value ? stored.value : props.barber;
+  if (props.state.closure !== null || props.state.away)
+    return <ClosedDay state={props.state} barber={barber} />;
   const calendarDay = calendarDayOf(day);
   const slots = generateSlots(
     calendarDay,
