@@ -43,7 +43,7 @@ describe('a week that holds a holiday', () => {
     await signIn(page, 'cliente@vantoro.test');
     const booking = await openClassicCutBooking(page);
     const friday = booking.getByRole('option', { name: 'VIE 17 Feriado' });
-    await expect.poll(() => friday.textContent(), WAIT).toBe('VIE 17Feriado');
+    await expect.poll(() => friday.textContent(), WAIT).toBe('VIE 17 Feriado');
     await friday.click();
     await booking.getByText('La barbería está cerrada este día.').waitFor();
     await booking.getByText('Feriado Adicional Fiestas Patrias').waitFor();

@@ -333,7 +333,12 @@ function DayCarousel(props: {
           >
             <span className="day-tile-weekday">{weekday}</span>{' '}
             <span className="day-tile-number">{day.getDate()}</span>
-            {closed !== null ? <span className="day-tile-closed">{closed}</span> : null}
+            {closed !== null ? (
+              <>
+                {' '}
+                <span className="day-tile-closed">{closed}</span>
+              </>
+            ) : null}
           </button>
         );
       })}
