@@ -163,11 +163,15 @@ describe("the client's home: Inicio and Perfil", () => {
       await carousel(page).locator('.banner-pager').hover();
       await wait(page, 10_000);
       expect(await shownPage(page)).toBe(1);
-      // Away from it, it moves on once a whole period has passed.
+      // Away from it, it moves on once a whole period has passed: the page's clock is run on in
+      // steps until it does (the test's own time runs the page's clock too, so a fixed wait
+      // could see two moves on a busy machine).
       await page.mouse.move(5, 830);
-      await wait(page, 4_500);
-      await wait(page, 4_000);
-      await expect.poll(() => shownPage(page)).toBe(2);
+      const pageTime = () => page.evaluate(() => performance.now());
+      const left = await pageTime();
+      for (let step = 0; step < 20 && (await shownPage(page)) === 1; step++) await wait(page, 500);
+      expect(await shownPage(page)).toBe(2);
+      expect((await pageTime()) - left).toBeGreaterThanOrEqual(4_000);
 
       // The keyboard's focus: Tab from the title bar's buttons onto the banners.
       await page.getByRole('button', { name: 'Tarjeta de lealtad' }).focus();
