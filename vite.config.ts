@@ -7,6 +7,7 @@ import { DEFAULT_FUNCTIONS_REGION } from './shared/wire/functions';
 import { ionicComponentsApart } from './scripts/ionicComponents';
 import { precompress } from './scripts/precompress';
 import { preloadBackend } from './scripts/preloadBackend';
+import { serviceWorker } from './scripts/serviceWorker';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
         emulators: parseEmulatorSetting(env.VITE_FIREBASE_EMULATORS),
       }),
       preloadBackend(backend),
+      serviceWorker(),
       precompress(),
     ],
     // The installed version as the update check sees it (the web build has no package manager to ask).

@@ -4,24 +4,23 @@
  * visit and the states of the one-tap links. Pure: the local server applies it in the commit
  * that makes the change, and a cloud function can apply it on Firebase to the same documents.
  */
+import type { DocData } from '../documents/model';
 import { Timestamp } from '../documents/timestamp';
 import { LOYALTY_CARD_SIZE } from './loyaltyCard';
 import { shopDate } from './datePatterns';
 import { santiagoClockOf } from './santiagoClock';
-import { AppointmentStatus } from './appointmentStatus';
-import type { LifecycleRole } from './lifecycle';
+import { AppointmentStatus, statusOfStored } from './appointmentStatus';
+import { findMove, startsFrom, type LifecycleRole } from './lifecycle';
+import { NoticeKind, notificationsOf } from './storedNotices';
 
-/** What a stored notification tells (its `kind` field). */
-export const NoticeKind = {
-  booked: 'booked',
-  confirmed: 'confirmed',
-  cancelledByShop: 'cancelled_by_shop',
-  noShow: 'no_show',
-  cancelledByClient: 'cancelled_by_client',
-  stamp: 'stamp',
-  reminder: 'reminder',
-} as const;
-export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
+export {
+  DEFAULT_REMINDER_HOURS,
+  MAX_REMINDERS,
+  NoticeKind,
+  notificationsOf,
+  readReminderHours,
+  REMINDER_HOUR_CHOICES,
+} from './storedNotices';
 
 /** Who moves an appointment (the lifecycle's roles): its client, its barber or an administrator. */
 export type Mover = LifecycleRole;
@@ -87,6 +86,51 @@ export function noticesOf(event: AppointmentEvent): Notice[] {
           (rule.from === 'any' || rule.from.includes(event.from)),
       ).map((rule) => rule.notice);
   }
+}
+
+/**
+ * Who made a status move, from the user who wrote it: the appointment's client, its barber or
+ * an administrator (the rules let each of them only their own moves). With no writer named
+ * (a write of the Firebase project's own service, or an emulator, which names nobody) only a
+ * move the client could not have made is known to be the shop's; otherwise null.
+ */
+export function moverOf(
+  writer: string | null,
+  appointment: DocData,
+  from: AppointmentStatus,
+  to: AppointmentStatus,
+): Mover | null {
+  if (writer === null) {
+    const clients = findMove('client', to);
+    return clients && startsFrom(clients, from) ? null : 'admin';
+  }
+  if (writer === appointment.userId && to === AppointmentStatus.cancelled) return 'client';
+  if (writer === appointment.barberId) return 'barber';
+  if (writer === appointment.userId) return 'client';
+  return 'admin';
+}
+
+/**
+ * What a change of one appointment's document tells (its deletion: nothing), `writer` being
+ * who wrote it (see `moverOf`) and `stampsAfter` the stamps on the client's card once the
+ * change is applied (asked only of the completion's award).
+ */
+export function appointmentEvents(
+  before: DocData | null,
+  after: DocData | null,
+  writer: string | null,
+  stampsAfter: () => number,
+): AppointmentEvent[] {
+  if (!after) return [];
+  if (!before) return [{ type: 'booked' }];
+  const events: AppointmentEvent[] = [];
+  const from = statusOfStored(before.status);
+  const to = statusOfStored(after.status);
+  const by = from === to ? null : moverOf(writer, before, from, to);
+  if (by) events.push({ type: 'moved', by, from, to });
+  if (before.loyaltyCounted !== true && after.loyaltyCounted === true)
+    events.push({ type: 'stamped', stamps: stampsAfter() });
+  return events;
 }
 
 /** The visit as every text names it, from the appointment's denormalised fields. */
@@ -190,10 +234,22 @@ export const REMINDER_ACTIONS = [
   { action: 'cancel', title: 'Cancelar mi hora' },
 ] as const;
 
-// ---- Stored notifications ----------------------------------------------------------------
+/** A reminder's push: its texts, and the two one-tap links as its actions. */
+export function reminderPush(
+  noticeId: string,
+  text: NoticeText,
+  urls: Readonly<Record<'attend' | 'cancel', string>>,
+) {
+  return {
+    noticeId,
+    kind: NoticeKind.reminder,
+    title: text.title,
+    body: text.body,
+    actions: REMINDER_ACTIONS.map((a) => ({ ...a, url: urls[a.action] })),
+  };
+}
 
-/** `users/{uid}/notifications`: the notices of one user, newest first by `createdAt`. */
-export const notificationsOf = (uid: string) => `users/${uid}/notifications`;
+// ---- Stored notifications ----------------------------------------------------------------
 
 /**
  * The id of a notice: one per appointment and kind (one per lead for reminders), so that a
@@ -216,25 +272,90 @@ export interface StoredNotice {
   readonly read: boolean;
 }
 
-// ---- Reminders ---------------------------------------------------------------------------
-
-/** How long before a visit its reminders go out, in hours, until the administrator sets others. */
-export const DEFAULT_REMINDER_HOURS: readonly number[] = [24, 2];
-
-/** The hours the administrator may choose for a reminder. */
-export const REMINDER_HOUR_CHOICES: readonly number[] = [1, 2, 3, 6, 12, 24, 48];
-
-/** At most this many reminders per visit. */
-export const MAX_REMINDERS = 2;
-
-/** Reminder hours as stored (`settings/reminders.hoursBefore`), or the defaults when unreadable. */
-export function readReminderHours(stored: unknown): number[] {
-  if (!Array.isArray(stored)) return [...DEFAULT_REMINDER_HOURS];
-  const hours = stored.filter(
-    (value): value is number => typeof value === 'number' && REMINDER_HOUR_CHOICES.includes(value),
-  );
-  return [...new Set(hours)].sort((a, b) => b - a).slice(0, MAX_REMINDERS);
+/** A stored notification to write: to whom, under which id, with which fields. */
+export interface NoticeWrite {
+  readonly uid: string;
+  readonly id: string;
+  readonly path: string;
+  readonly notice: StoredNotice;
 }
+
+const textField = (data: DocData, key: string) =>
+  typeof data[key] === 'string' ? (data[key] as string) : '';
+
+/** The visit as the texts name it, from a stored appointment; null for one without a start. */
+export function visitOfStored(data: DocData): Visit | null {
+  if (!(data.startAt instanceof Timestamp)) return null;
+  return {
+    serviceName: textField(data, 'serviceName'),
+    barberName: textField(data, 'barberName') || null,
+    userName: textField(data, 'userName'),
+    startAt: data.startAt,
+  };
+}
+
+/**
+ * The notifications `event` of the appointment `data` stores at `now`. Nobody is told of what
+ * they did themselves (`actor`: who made the change, when known).
+ */
+export function noticeWrites(
+  appointmentId: string,
+  data: DocData,
+  event: AppointmentEvent,
+  actor: string | null,
+  now: Timestamp,
+): NoticeWrite[] {
+  const visit = visitOfStored(data);
+  if (!visit) return [];
+  return noticesOf(event).flatMap((notice) => {
+    const uid = textField(data, notice.to === 'client' ? 'userId' : 'barberId');
+    if (!uid || uid === actor) return [];
+    const kind = notice.kind as Exclude<NoticeKind, 'reminder'>;
+    const { title, body } = noticeText(kind, visit, {
+      stamps: event.type === 'stamped' ? event.stamps : undefined,
+      reason: textField(data, 'cancelReason') || undefined,
+    });
+    const id = noticeId(appointmentId, kind);
+    return [
+      {
+        uid,
+        id,
+        path: `${notificationsOf(uid)}/${id}`,
+        notice: { kind, title, body, appointmentId, createdAt: now, read: false },
+      },
+    ];
+  });
+}
+
+/** Where a tap on a notice opens the app: the visit in "Mis citas". */
+export const visitAppPath = (appointmentId: string) =>
+  `/?cita=${encodeURIComponent(appointmentId)}`;
+
+// ---- Jobs ------------------------------------------------------------------------------
+
+/** What a job of the sender does: a reminder at its moment, a notice's push, a receipt. */
+export type JobKind = 'reminder' | 'push' | 'receipt';
+/** Where a job stands: waiting, or finished one way (failed: given up after its attempts). */
+export type JobState = 'pending' | 'sent' | 'expired' | 'dropped' | 'failed';
+
+/**
+ * The stable tags of the sender's jobs, on both backends: the same job made again replaces
+ * the one of its tag instead of adding another.
+ */
+export const jobTag = {
+  /** The push of a stored notice to the user's devices. */
+  push: (uid: string, noticeId: string) => `push:${uid}:${noticeId}`,
+  /** The booking's e-mail, with its .ics and cancel link. */
+  receipt: (appointmentId: string) => `receipt:${appointmentId}`,
+  /** One reminder of a visit. */
+  reminder: (appointmentId: string, hoursBefore: number) =>
+    `reminder:${appointmentId}:${hoursBefore}`,
+};
+
+/** A push not delivered within a day is not worth delivering. */
+export const PUSH_LIFETIME_MICROS = 24 * 3600 * 1_000_000;
+
+// ---- Reminders ---------------------------------------------------------------------------
 
 const MINUTE_MICROS = 60_000_000;
 

@@ -20,6 +20,7 @@ export function UpdateDialog({
   onClosed: () => void;
 }) {
   const { info, installedVersion, installedBuild } = check;
+  const title = info.required ? 'Actualización requerida' : 'Nueva actualización';
   return (
     <IonModal
       isOpen={open}
@@ -27,12 +28,10 @@ export function UpdateDialog({
       backdropDismiss={!info.required}
       onWillDismiss={onClose}
       onDidDismiss={onClosed}
-      aria-labelledby="update-dialog-title"
+      aria-label={title}
     >
       <div className="update-dialog-body">
-        <h2 id="update-dialog-title" className="update-dialog-title">
-          {info.required ? 'Actualización requerida' : 'Nueva actualización'}
-        </h2>
+        <h2 className="update-dialog-title">{title}</h2>
         <div className="update-dialog-content">
           <p className="update-dialog-lead">Hay una nueva versión de Barber Vantoro disponible.</p>
           <p className="update-dialog-dim">

@@ -10,7 +10,7 @@ export function ViewerBar() {
       <IonToolbar className="viewer-bar">
         <IonButtons slot="start">
           <IonButton aria-label="Volver" onClick={() => nav.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

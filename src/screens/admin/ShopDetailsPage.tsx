@@ -15,9 +15,14 @@ import { Section } from './Section';
 export function ShopDetailsPage({ server }: { server: LiveState<ShopServerInfo | null> }) {
   return (
     <IonContent>
-      <h2 className="admin-page-title">Datos de la barbería</h2>
-      <AppAddressSection server={server} />
-      {server.status !== 'loading' && server.value ? <BackupsSection info={server.value} /> : null}
+      {/* Focusable: a page with nothing to press still scrolls with the keyboard's arrows. */}
+      <div tabIndex={0}>
+        <h2 className="admin-page-title">Datos de la barbería</h2>
+        <AppAddressSection server={server} />
+        {server.status !== 'loading' && server.value ? (
+          <BackupsSection info={server.value} />
+        ) : null}
+      </div>
     </IonContent>
   );
 }
@@ -26,7 +31,7 @@ function AppAddressSection({ server }: { server: LiveState<ShopServerInfo | null
   if (server.status === 'loading')
     return (
       <Section title="Dirección de la app">
-        <IonSpinner name="crescent" color="primary" />
+        <IonSpinner name="crescent" color="primary" aria-label="Cargando" />
       </Section>
     );
   if (server.status === 'failed' && !server.value)

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { AppointmentPhoto } from '../../models/appointmentPhoto';
 import { FirestoreService } from '../../services/FirestoreService';
 import { failureText } from '../../kernel/messages';
+import { useScreenTitle } from '../../kernel/navigation';
 import { LoadingFill } from '../../widgets/LiveList';
 import { PhotoViewerScreen } from './PhotoViewerScreen';
 import { ViewerBar } from '../../widgets/ViewerBar';
@@ -18,6 +19,7 @@ type Photos =
  * on the appointment): it reads them as it opens, then shows them from the first.
  */
 export function AppointmentPhotosScreen({ appointmentId }: { appointmentId: string }) {
+  useScreenTitle('Fotos');
   const [photos, setPhotos] = useState<Photos>({ status: 'loading' });
   useEffect(() => {
     let shown = true;

@@ -1,6 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppointmentPhoto } from '../../models/appointmentPhoto';
+import { focusOnArrival } from '../../kernel/focusOnArrival';
+import { useScreenTitle } from '../../kernel/navigation';
 import { ZoomableImage } from '../../widgets/ZoomableImage';
 import { ViewerBar } from '../../widgets/ViewerBar';
 import './photoViewer.css';
@@ -13,11 +15,17 @@ export function PhotoViewerScreen(props: {
   photos: readonly AppointmentPhoto[];
   initialIndex: number;
 }) {
+  useScreenTitle('Fotos');
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(() =>
     Math.min(Math.max(props.initialIndex, 0), Math.max(props.photos.length - 1, 0)),
   );
   const pageRef = useRef(page);
+  // The pager takes the keyboard's focus when the viewer opens: its arrows turn the pages.
+  const placePager = useCallback((element: HTMLDivElement | null) => {
+    pager.current = element;
+    focusOnArrival(element);
+  }, []);
   const [zoomedPages, setZoomedPages] = useState<ReadonlySet<number>>(new Set());
 
   // Opens on the initial page, and stays on the current one when the width changes.
@@ -57,9 +65,13 @@ export function PhotoViewerScreen(props: {
       <ViewerBar />
       <IonContent className="viewer-content" scrollY={false}>
         <div
-          ref={pager}
+          ref={placePager}
           className={`viewer-pager${zoomedPages.size > 0 ? ' locked' : ''}`}
           onScroll={onScroll}
+          // Focusable, so that the keyboard's arrows turn the pages.
+          tabIndex={0}
+          role="region"
+          aria-label="Fotos"
           aria-roledescription="carrusel"
         >
           {props.photos.map((photo, index) => (

@@ -197,7 +197,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   };
 
   return (
-    <StackScreen title={`Reservar — ${service.name}`}>
+    <StackScreen title={`Reservar — ${service.name}`} name="Reservar">
       <div className="booking-column">
         {props.barber ? (
           <SelectedBarberHeader barber={props.barber} />
@@ -240,9 +240,14 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
             onClick={() => void booking.run(confirm)}
           >
             {slow ? (
-              <IonSpinner slot="start" name="crescent" className="black-spinner" />
+              <IonSpinner
+                slot="start"
+                name="crescent"
+                className="black-spinner"
+                aria-hidden="true"
+              />
             ) : (
-              <IonIcon slot="start" icon={checkmark} />
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
             )}
             Confirmar reserva
           </IonButton>
@@ -326,9 +331,14 @@ function DayCarousel(props: {
             className={`day-tile${look}${selected ? ' selected' : ''}`}
             onClick={() => props.onSelect(day)}
           >
-            <span className="day-tile-weekday">{weekday}</span>
+            <span className="day-tile-weekday">{weekday}</span>{' '}
             <span className="day-tile-number">{day.getDate()}</span>
-            {closed !== null ? <span className="day-tile-closed">{closed}</span> : null}
+            {closed !== null ? (
+              <>
+                {' '}
+                <span className="day-tile-closed">{closed}</span>
+              </>
+            ) : null}
           </button>
         );
       })}
