@@ -222,7 +222,6 @@ function PhotosIconButton({ appointmentId, count }: { appointmentId: string; cou
       type="button"
       className="photos-button"
       title={tooltip}
-      aria-label={tooltip}
       onClick={() => void nav.push(<AppointmentPhotosScreen appointmentId={appointmentId} />)}
     >
       <IonIcon icon={images} aria-hidden="true" />
