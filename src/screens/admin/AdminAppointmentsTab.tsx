@@ -178,7 +178,7 @@ function AdminAppointmentCard({ appointment }: { appointment: Appointment }) {
           aria-label="Eliminar cita"
           onClick={askToDelete}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </article>
