@@ -1,4 +1,4 @@
-import { createTransport, type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { Logger } from '../context';
 import type { MailAttachment, Outbox } from './outbox';
 
@@ -38,10 +38,17 @@ export function createMailer(options: {
   const { outbox, logger, now, settings } = options;
   if (settings.smtpUrl && !settings.mailFrom)
     throw new Error('Con SMTP_URL hace falta MAIL_FROM, la dirección que envía los correos.');
-  const transport: Transporter | null = settings.smtpUrl ? createTransport(settings.smtpUrl) : null;
+  // The check nodemailer makes of the address, made at start: nodemailer itself (about 15 MiB
+  // of the server's memory) is loaded by the first message sent.
+  if (settings.smtpUrl && !/^\s*(smtps?|direct):/i.test(settings.smtpUrl))
+    throw new Error('SMTP_URL debe empezar por smtp:// o smtps://.');
+  const smtpUrl = settings.smtpUrl;
+  let transporter: Promise<Transporter> | null = null;
+  const smtp = (url: string) =>
+    (transporter ??= import('nodemailer').then(({ createTransport }) => createTransport(url)));
   return {
     async send(message) {
-      if (!transport) {
+      if (!smtpUrl) {
         outbox.keep({
           recipient: message.to,
           subject: message.subject,
@@ -55,6 +62,7 @@ export function createMailer(options: {
         );
         return;
       }
+      const transport = await smtp(smtpUrl);
       await transport.sendMail({
         from: settings.mailFrom,
         to: message.to,

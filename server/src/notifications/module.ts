@@ -35,7 +35,6 @@ import {
   type Route,
 } from '../http';
 import type { Mailer } from '../mail/mailer';
-import { CALENDAR_FILE, visitCalendar } from '../../../shared/domain/visitCalendar';
 import { createNoticeFollows, statusOf, visitOf } from './follows';
 import { createJobStore } from './jobs';
 import { createLinkStore } from './links';
@@ -58,6 +57,9 @@ export interface NotificationsModule extends HttpModule {
 }
 
 const LINK_PATH = '/citas/enlace';
+// The calendar files' module (with `ics`, about 10 MiB of the server's memory) is loaded by the
+// first file asked for.
+const loadVisitCalendar = () => import('../../../shared/domain/visitCalendar');
 const CALENDAR_PATH = '/citas/calendario';
 
 export function createNotificationsModule(options: {
@@ -147,7 +149,8 @@ export function createNotificationsModule(options: {
     return { url: `${baseUrl()}${CALENDAR_PATH}?token=${token}` };
   }
 
-  function calendarFile(res: ServerResponse, url: URL) {
+  async function calendarFile(res: ServerResponse, url: URL) {
+    const { CALENDAR_FILE, visitCalendar } = await loadVisitCalendar();
     const link = links.find(url.searchParams.get('token') ?? '');
     const data =
       link?.action === 'calendar' ? reader.get(`appointments/${link.appointmentId}`) : null;

@@ -7,11 +7,18 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Agent } from 'node:https';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import * as webpush from 'web-push';
+import type * as WebPush from 'web-push';
 import type { Db } from '../db';
 
 const KEYS_FILE = 'vapid-keys.json';
+
+// `web-push` (with its dependencies about 13 MiB of the server's memory) is loaded when first
+// needed: to make the keys of a new data folder, or to send the first message.
+const requireModule = createRequire(import.meta.url);
+let webPushModule: Promise<typeof WebPush> | null = null;
+const loadWebPush = () => (webPushModule ??= import('web-push'));
 
 export interface VapidKeys {
   readonly publicKey: string;
@@ -21,7 +28,8 @@ export interface VapidKeys {
 export function loadOrCreateVapidKeys(dataDir: string): VapidKeys {
   const file = path.join(dataDir, KEYS_FILE);
   if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
-  const keys = webpush.generateVAPIDKeys();
+  const { generateVAPIDKeys } = requireModule('web-push') as typeof WebPush;
+  const keys = generateVAPIDKeys();
   writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
   return keys;
 }
@@ -157,8 +165,11 @@ export function createPushSender(options: {
   return {
     publicKey: keys.publicKey,
     async sendToUser(uid, message, ttlSeconds) {
+      const devices = subscriptions.ofUser(uid);
+      if (!devices.length) return true;
+      const webpush = await loadWebPush();
       let allSent = true;
-      for (const device of subscriptions.ofUser(uid)) {
+      for (const device of devices) {
         try {
           await webpush.sendNotification(
             { endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } },

@@ -24,7 +24,6 @@ import type { Clock } from '../clock';
 import type { Logger } from '../context';
 import type { DocumentStore } from '../documents/module';
 import type { Mailer } from '../mail/mailer';
-import { bookingReceiptMail } from '../../../shared/domain/visitCalendar';
 import { statusOf, visitOf } from './follows';
 import type { Job, JobStore } from './jobs';
 import type { LinkAction, LinkStore } from './links';
@@ -112,6 +111,8 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
   }
 
   async function sendReceipt(job: Job, at: Timestamp): Promise<'sent' | 'dropped'> {
+    // Loaded by the first receipt: with its calendar file's `ics`, about 10 MiB of the server.
+    const { bookingReceiptMail } = await import('../../../shared/domain/visitCalendar');
     const current = openVisit(job);
     const email = reader.get(`users/${job.uid}`)?.email;
     if (!current || typeof email !== 'string' || !email) return 'dropped';
