@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import type { Backend, DocumentsPort, FilesPort } from '../src/platform';
 import type { WebSocketConstructor } from '../src/platform/local/connection';
 import { createLocalDocuments } from '../src/platform/local/documents';
+import { BarberClientsService } from '../src/services/BarberClientsService';
 import { BarberDirectoryService } from '../src/services/BarberDirectoryService';
 import { FirestoreService, USER_APPOINTMENTS_PAGE } from '../src/services/FirestoreService';
 import { LoyaltyService } from '../src/services/LoyaltyService';
@@ -16,6 +17,7 @@ import type { Live } from '../src/services/live';
 export interface Phone {
   readonly documents: DocumentsPort & { close(): void };
   readonly firestore: FirestoreService;
+  readonly clients: BarberClientsService;
   readonly directory: BarberDirectoryService;
   readonly loyalty: LoyaltyService;
 }
@@ -33,6 +35,7 @@ export function phoneAt(url: string, token: () => Promise<string>): Phone {
   return {
     documents,
     firestore: new FirestoreService(backend),
+    clients: new BarberClientsService(backend),
     directory: new BarberDirectoryService(backend),
     loyalty: new LoyaltyService(backend),
   };
@@ -68,13 +71,13 @@ export async function watchClientHome(phone: Phone, uid: string): Promise<void> 
  * (made once tapped: here every barber of the shop has it open).
  */
 export async function watchBarberHome(phone: Phone, uid: string): Promise<void> {
-  const { firestore } = phone;
+  const { firestore, clients } = phone;
   await Promise.all([
     follow(firestore.watchUserProfile(uid)),
     follow(firestore.watchBarberAppointmentsForDay(uid, new Date())),
     follow(firestore.watchBarberUpcoming(uid)),
     follow(firestore.watchBarberPending(uid)),
-    follow(firestore.watchBarberClients(uid)),
+    follow(clients.watchBarberClients(uid)),
   ]);
 }
 

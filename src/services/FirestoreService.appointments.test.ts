@@ -4,6 +4,7 @@ import { Appointment } from '../models/appointment';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
 import { deviceDayBounds, type UserAppointments } from './FirestoreService';
+import { BarberClientsService } from './BarberClientsService';
 import { occupancyPath } from '../../shared/domain/occupancy';
 import { jpegFile, nextValue, profileNameOf, recorder, setUpShop } from '../../testing/shopFixture';
 import type { Actor } from '../../testing/shopFixture';
@@ -240,7 +241,7 @@ describe('appointments', () => {
     await visit(-2, 10, barber, 'cancelled');
 
     const read = (shown: readonly Appointment[]) =>
-      barber.firestore.clientVisits(barber.uid, client.uid, shown, 2);
+      new BarberClientsService(barber.backend).clientVisits(barber.uid, client.uid, shown, 2);
     const first = await read([]);
     expect(first.visits.map((a) => a.id)[0]).toBe(latest);
     expect(first.more).toBe(true);

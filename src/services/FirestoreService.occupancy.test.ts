@@ -18,6 +18,7 @@ import {
 import { nextWorkingDayAfter } from '../../testing/clock';
 import { occupancyCollection, occupancyPath } from '../../shared/domain/occupancy';
 import { santiagoWallClock } from '../../shared/domain/santiagoClock';
+import { OccupancyService } from './OccupancyService';
 
 const shop = setUpShop();
 
@@ -210,14 +211,18 @@ describe('the booking screen’s view of a barber’s day', () => {
     await client.firestore.cancelAppointment(cancelled);
 
     const day = new Date(TEN);
-    const [held] = await nextValue(onlooker.firestore.watchBarberOccupancyForDay(barber.uid, day));
+    const [held] = await nextValue(
+      new OccupancyService(onlooker.backend).watchBarberOccupancyForDay(barber.uid, day),
+    );
     expect(held.toMap()).toEqual({
       appointmentId: long,
       startAt: at(),
       serviceDurationMinutes: 60,
     });
     expect(
-      await nextValue(onlooker.firestore.watchBarberOccupancyForDay(barber.uid, day)),
+      await nextValue(
+        new OccupancyService(onlooker.backend).watchBarberOccupancyForDay(barber.uid, day),
+      ),
     ).toHaveLength(1);
     await expect(
       nextValue(onlooker.firestore.watchBarberAppointmentsForDay(barber.uid, day)),
@@ -242,7 +247,7 @@ describe('half hours their appointment left behind', () => {
     ]);
 
     const shown = recorder(
-      onlooker.firestore.watchBarberOccupancyForDay(barber.uid, new Date(TEN)),
+      new OccupancyService(onlooker.backend).watchBarberOccupancyForDay(barber.uid, new Date(TEN)),
     );
     const held = await shown.waitFor((list) => list.length === 1);
     shown.stop();

@@ -15,8 +15,7 @@ import { Appointment } from '../models/appointment';
 import { AppointmentPhoto } from '../models/appointmentPhoto';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { BannerItem } from '../models/bannerItem';
-import { clientGroupFromDoc, type ClientGroup } from '../models/clientGroup';
-import { Occupancy, occupancyOfAppointment } from '../models/occupancy';
+import { occupancyOfAppointment } from '../models/occupancy';
 import { BarberService } from '../models/barberService';
 import { FieldReader } from '../models/fields';
 import { UserProfile } from '../models/userProfile';
@@ -29,14 +28,8 @@ import {
   statusMove,
   type LifecycleRole,
 } from '../../shared/domain/lifecycle';
-import {
-  occupancyCollection,
-  SLOT_TAKEN_CODE,
-  SLOT_TAKEN_MESSAGE,
-} from '../../shared/domain/occupancy';
-import { clientsCollection, completedVisitsQuery } from '../../shared/domain/clientSummary';
-import { combineLive, mapLive } from './live';
-import { createAppointmentLookup, withoutGoneAppointments } from './goneAppointments';
+import { SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE } from '../../shared/domain/occupancy';
+import { combineLive } from './live';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
 import { notificationsOf, readReminderHours } from '../../shared/domain/storedNotices';
@@ -74,13 +67,6 @@ export interface ServiceDetails {
   readonly description: string;
   readonly price: number;
   readonly durationMinutes: number;
-}
-
-/** A page of a client's visits with a barber, latest first. */
-export interface VisitsPage {
-  readonly visits: readonly Appointment[];
-  /** Whether older visits remain after these. */
-  readonly more: boolean;
 }
 
 /** How many of the latest appointments "Mis citas" shows at first, and adds per "Ver anteriores". */
@@ -154,7 +140,6 @@ export class FirestoreService {
   private readonly bookings: BookingsPort;
   private readonly files: FilesPort;
   /** Which appointments named by occupancy no longer exist. */
-  private readonly appointments: ReturnType<typeof createAppointmentLookup>;
 
   /** `clock` is the device clock: creation times, the "now" of time filters, banner order. */
   constructor(
@@ -164,7 +149,6 @@ export class FirestoreService {
     this.documents = backend.documents;
     this.bookings = backend.bookings;
     this.files = backend.files;
-    this.appointments = createAppointmentLookup(backend.documents);
   }
 
   // ---- users ----
@@ -349,29 +333,6 @@ export class FirestoreService {
     return this.bookings.book(appointment.toMap());
   }
 
-  /**
-   * The half hours of the barber's day that appointments hold: start and length only, one per
-   * appointment. A unit whose appointment no longer exists holds nothing: once that is known it
-   * is left out, and deleted (as anyone may).
-   */
-  watchBarberOccupancyForDay(barberId: string, day: Date): Live<Occupancy[]> {
-    const units = watchQuery(
-      this.documents,
-      {
-        collection: occupancyCollection(barberId),
-        where: this.dayFilters(day),
-        orderBy: byStartAscending,
-      },
-      (snapshot) => ({
-        path: snapshot.path,
-        unit: Occupancy.fromDoc(snapshot.path, snapshot.data),
-      }),
-    );
-    return mapLive(withoutGoneAppointments(units, this.appointments, this.documents), (list) => [
-      ...new Map(list.map((unit) => [unit.appointmentId, unit])).values(),
-    ]);
-  }
-
   watchAppointmentsForDay(day: Date): Live<Appointment[]> {
     return this.watchAppointments({ where: this.dayFilters(day), orderBy: byStartAscending });
   }
@@ -479,45 +440,6 @@ export class FirestoreService {
     return found
       .map((snapshot) => Appointment.fromDoc(snapshot.id, snapshot.data))
       .filter((appointment) => OPEN_STATUSES.includes(appointment.status));
-  }
-
-  // ---- the barber's clients ----
-
-  /** The barber's clients, most recent visit first: the summaries the backend keeps of them. */
-  watchBarberClients(barberId: string): Live<ClientGroup[]> {
-    return watchQuery(
-      this.documents,
-      {
-        collection: clientsCollection(barberId),
-        orderBy: [{ field: 'lastVisitAt', direction: 'desc' }],
-      },
-      (snapshot) => clientGroupFromDoc(snapshot.id, snapshot.data),
-    );
-  }
-
-  /**
-   * The next page of a client's completed visits with the barber, latest first: the `count`
-   * that follow `shown` (the pages read before, in order), read once.
-   */
-  async clientVisits(
-    barberId: string,
-    userId: string,
-    shown: readonly Appointment[],
-    count: number,
-  ): Promise<VisitsPage> {
-    const last = shown.at(-1);
-    // Visits that start when the last shown one does may be on either side of the page break.
-    const ties = last ? shown.filter((a) => a.startAt.isEqual(last.startAt)).length : 0;
-    const { where, ...query } = completedVisitsQuery(barberId, userId, count + ties + 1);
-    const seen = new Set(shown.map((a) => a.id));
-    const found = await this.documents.query({
-      ...query,
-      where: last ? [...where, { field: 'startAt', op: '<=', value: last.startAt }] : where,
-    });
-    const visits = found
-      .filter((snapshot) => !seen.has(snapshot.id))
-      .map((snapshot) => Appointment.fromDoc(snapshot.id, snapshot.data));
-    return { visits: visits.slice(0, count), more: visits.length > count };
   }
 
   private dayFilters(day: Date): Filter[] {

@@ -3,6 +3,7 @@ import { calendar } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { Appointment } from '../../../models/appointment';
 import type { AppointmentPhoto } from '../../../models/appointmentPhoto';
+import { BarberClientsService } from '../../../services/BarberClientsService';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
@@ -39,7 +40,7 @@ export function ClientDetailScreen(props: { barberId: string; userId: string; na
   });
   const readAfter = useCallback(
     (before: readonly Appointment[]) =>
-      FirestoreService.instance.clientVisits(barberId, userId, before, VISITS_PAGE).then(
+      BarberClientsService.instance.clientVisits(barberId, userId, before, VISITS_PAGE).then(
         (page) =>
           shown() &&
           setState({

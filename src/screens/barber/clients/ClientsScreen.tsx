@@ -3,7 +3,7 @@ import { chevronForward, person, search } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { clientSearchText, matchingClients, visitsLine } from '../../../models/clientGroup';
 import type { ClientGroup } from '../../../models/clientGroup';
-import { FirestoreService } from '../../../services/FirestoreService';
+import { BarberClientsService } from '../../../services/BarberClientsService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { useDrawnInSteps } from '../../../widgets/WhenSeen';
@@ -25,7 +25,7 @@ const CARDS_PER_STEP = 12;
  */
 export function ClientsScreen({ barberId }: { barberId: string }) {
   const clients = useLive(
-    useMemo(() => FirestoreService.instance.watchBarberClients(barberId), [barberId]),
+    useMemo(() => BarberClientsService.instance.watchBarberClients(barberId), [barberId]),
   );
   const [searchText, setSearchText] = useState('');
   const shown = useMemo(

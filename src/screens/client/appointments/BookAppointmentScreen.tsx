@@ -10,6 +10,7 @@ import { newBooking } from '../../../models/booking';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { CalendarService } from '../../../services/CalendarService';
 import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
+import { OccupancyService } from '../../../services/OccupancyService';
 import { dayStates, type DayState } from '../../../models/shopCalendar';
 import { NotificationService } from '../../../services/NotificationService';
 import { AppFormats, SHOP_LOCALE } from '../../../utils/formats';
@@ -115,7 +116,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
       () =>
         barberId === null
           ? null
-          : FirestoreService.instance.watchBarberOccupancyForDay(barberId, day),
+          : OccupancyService.instance.watchBarberOccupancyForDay(barberId, day),
       [barberId, day],
     ),
   );
