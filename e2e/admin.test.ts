@@ -198,8 +198,8 @@ describe('administration', () => {
     await field('Precio ($)').fill('12abc');
     await field('Duración (min)').fill('0');
     await sheet.getByRole('button', { name: 'Guardar' }).click();
-    await sheet.getByText('Número inválido', { exact: true }).waitFor();
-    await sheet.getByText('Entero inválido', { exact: true }).waitFor();
+    await sheet.getByText('Precio inválido: usa pesos sin decimales', { exact: true }).waitFor();
+    await sheet.getByText('Duración inválida: de 1 a 240 min', { exact: true }).waitFor();
     await field('Precio ($)').fill('10000');
     await field('Duración (min)').fill('20');
     await sheet.getByRole('button', { name: 'Guardar' }).click();
@@ -231,15 +231,19 @@ describe('administration', () => {
 
     await card.getByRole('button', { name: 'Editar' }).click();
     await sheet.getByText('Editar servicio', { exact: true }).waitFor();
-    expect(await field('Precio ($)').inputValue()).toBe('10000.00');
+    // Shown and typed as Chile writes pesos; a comma would be cents, which pesos do not have.
+    expect(await field('Precio ($)').inputValue()).toBe('10.000');
     await field('Precio ($)').fill('10500,5');
     await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.getByText('Precio inválido: usa pesos sin decimales', { exact: true }).waitFor();
+    await field('Precio ($)').fill('12.000');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
     await sheet.waitFor({ state: 'hidden' });
-    await card.getByText('20 min · $10.501', { exact: true }).waitFor(WAIT);
+    await card.getByText('20 min · $12.000', { exact: true }).waitFor(WAIT);
     expect((await app.store.get(stored.path)).data).toEqual({
       name: 'Corte Niño',
       description: '',
-      price: 10500.5,
+      price: 12000,
       durationMinutes: 20,
       imageUrl: 'https://example.com/nino.jpg',
       active: false,

@@ -1,5 +1,6 @@
 /** Which rules govern a path: one pattern per collection the application stores. */
 import { appointmentRules, appointmentPhotoRules } from './appointments';
+import { serviceRules } from './catalog';
 import { occupancyRules } from './occupancy';
 import { barberRules, portfolioRules, reviewRules } from './barbers';
 import { readByAllWrittenByAdmins, type CollectionRules, type Ids } from './rules';
@@ -15,7 +16,7 @@ const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> 
   ['barbers/{barberId}/reviews/{reviewId}', reviewRules],
   ['barbers/{barberId}/portfolio/{photoId}', portfolioRules],
   ['barbers/{barberId}/occupancy/{unitKey}', occupancyRules],
-  ['services/{serviceId}', readByAllWrittenByAdmins],
+  ['services/{serviceId}', serviceRules],
   ['banners/{bannerId}', readByAllWrittenByAdmins],
   ['appointments/{appointmentId}', appointmentRules],
   ['appointments/{appointmentId}/photos/{photoId}', appointmentPhotoRules],

@@ -6,7 +6,14 @@ import { TextField } from '../../widgets/TextField';
 import { useMessages } from '../../kernel/messages';
 import { useSingleFlight } from '../../kernel/singleFlight';
 import { useShown } from '../../kernel/useShown';
-import { intRequired, number, parseDuration, parsePrice, priceText, required } from './serviceForm';
+import {
+  duration as durationCheck,
+  parseDuration,
+  parsePrice,
+  price as priceCheck,
+  priceText,
+  required,
+} from './serviceForm';
 
 interface FieldErrors {
   readonly name: string | null;
@@ -29,7 +36,11 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
   const saving = useSingleFlight();
 
   const save = async () => {
-    const checked = { name: required(name), price: number(price), duration: intRequired(duration) };
+    const checked = {
+      name: required(name),
+      price: priceCheck(price),
+      duration: durationCheck(duration),
+    };
     setErrors(checked);
     const parsedPrice = parsePrice(price);
     const parsedDuration = parseDuration(duration);
@@ -73,7 +84,7 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
           label="Precio ($)"
           value={price}
           onChange={setPrice}
-          inputMode="decimal"
+          inputMode="numeric"
           error={errors.price}
         />
         <TextField
