@@ -408,6 +408,22 @@ describe('administration', () => {
     await expect
       .poll(() => selection.getByRole('button', { name: 'Pedro Soto' }).count(), WAIT)
       .toBe(0);
+
+    // Taken on again: his stored record comes back (photo, services, hours); taken on once
+    // more, while active, nothing of it changes.
+    const promote = async (said: string) => {
+      await roster.getByRole('button', { name: 'Añadir' }).click();
+      await dialog.getByLabel('Email del usuario').fill(email);
+      await dialog.getByRole('button', { name: 'Promover' }).click();
+      await messageBar(page, said).waitFor(WAIT);
+    };
+    await promote('Pedro Soto vuelve a ser barbero');
+    await pedro.getByText('Barber · Activo', { exact: true }).waitFor(WAIT);
+    const restored = (await app.store.get(`barbers/${uid}`)).data;
+    expect(Barber.fromDoc(uid, restored)).toEqual(new Barber({ ...stored, active: true }));
+    await promote('Pedro Soto ya es barbero');
+    expect((await app.store.get(`barbers/${uid}`)).data).toEqual(restored);
+    await selection.getByRole('button', { name: 'Pedro Soto' }).waitFor(WAIT);
   });
 
   it('shows a refused write: revoking a barber whose account is gone keeps the sheet open', async () => {
