@@ -69,6 +69,12 @@ export interface ServiceDetails {
   readonly durationMinutes: number;
 }
 
+/** A barber's list of services as it is to be written with a service. */
+export interface BarberServicesChange {
+  readonly barberId: string;
+  readonly services: readonly string[];
+}
+
 export interface DayBounds {
   readonly start: Timestamp;
   readonly end: Timestamp;
@@ -257,6 +263,40 @@ export class FirestoreService {
   /** Sets only the edited fields: `imageUrl` and `active` stay as stored; the service must exist. */
   async updateServiceDetails(id: string, details: ServiceDetails): Promise<void> {
     await this.documents.update(`services/${id}`, { ...details });
+  }
+
+  /** The id a new service will be stored under; nothing is written. */
+  newServiceId(): string {
+    return this.documents.newId('services');
+  }
+
+  /**
+   * Stores a service and, in the same batch, the lists of the barbers who start or stop
+   * offering it (only their `services`). A new service (`isNew`) is written whole, active and
+   * without image; an edited one gets only the fields the editor changes.
+   */
+  async saveService(
+    id: string,
+    isNew: boolean,
+    details: ServiceDetails,
+    offer: readonly BarberServicesChange[],
+  ): Promise<void> {
+    const path = `services/${id}`;
+    const ops: WriteOp[] = [
+      isNew
+        ? {
+            type: 'set',
+            path,
+            data: new BarberService({ id, ...details, imageUrl: null, active: true }).toMap(),
+          }
+        : { type: 'update', path, data: { ...details } },
+      ...offer.map(({ barberId, services }): WriteOp => ({
+        type: 'update',
+        path: `barbers/${barberId}`,
+        data: { services: [...services] },
+      })),
+    ];
+    await this.documents.batch(ops);
   }
 
   async deleteService(id: string): Promise<void> {
