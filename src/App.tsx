@@ -8,10 +8,12 @@ import { AuthService } from './services/AuthService';
 import { FirestoreService } from './services/FirestoreService';
 import { NotificationService } from './services/NotificationService';
 import { LoadingScreen } from './screens/common/LoadingScreen';
+import { ProfileFailureScreen } from './screens/common/ProfileFailureScreen';
 import { LoginScreen } from './screens/signIn/LoginScreen';
 import { RoleRouter } from './RoleRouter';
 import { AppUpdateGate } from './widgets/AppUpdateGate';
-import { failureText, useMessages } from './kernel/messages';
+import { OfflineBar } from './widgets/OfflineBar';
+import { useMessages } from './kernel/messages';
 import { NavigationRoot, useNavigation } from './kernel/navigation';
 import { SessionProvider } from './kernel/session';
 import type { Session } from './kernel/session';
@@ -24,6 +26,7 @@ import { useLive } from './kernel/useLive';
 export function MyApp() {
   return (
     <IonApp>
+      <OfflineBar />
       <SessionRoot>
         <NavigationRoot>
           <AppUpdateGate>
@@ -46,6 +49,8 @@ interface Gate {
   readonly state: GateState;
   /** Forgets the session that ended, once the screens pushed during it are closed. */
   readonly releaseEnded: () => void;
+  /** Makes the profile again after a failure. */
+  readonly retry: () => void;
 }
 
 const GateContext = createContext<Gate | null>(null);
@@ -92,33 +97,41 @@ type Bootstrap =
 
 const RUNNING: Bootstrap = { status: 'running' };
 
-/** Makes sure the profile exists, once per signed-in account (the account as first reported). */
-function useProfileBootstrap(user: AuthUser | null): Bootstrap {
+/**
+ * Makes sure the profile exists, once per signed-in account (the account as first reported),
+ * and again for each new `attempt`.
+ */
+function useProfileBootstrap(user: AuthUser | null, attempt: number): Bootstrap {
   const [account, setAccount] = useState(user);
   if ((account?.uid ?? null) !== (user?.uid ?? null)) setAccount(user);
-  const [result, setResult] = useState<{ account: AuthUser; bootstrap: Bootstrap } | null>(null);
+  const [result, setResult] = useState<{
+    account: AuthUser;
+    attempt: number;
+    bootstrap: Bootstrap;
+  } | null>(null);
   useEffect(() => {
     if (!account) return;
     let current = true;
+    const settle = (bootstrap: Bootstrap) => current && setResult({ account, attempt, bootstrap });
     bootstrapProfile(account).then(
-      (profile) => current && setResult({ account, bootstrap: { status: 'done', profile } }),
-      (error: unknown) => current && setResult({ account, bootstrap: { status: 'failed', error } }),
+      (profile) => settle({ status: 'done', profile }),
+      (error: unknown) => settle({ status: 'failed', error }),
     );
     return () => {
       current = false;
     };
-  }, [account]);
-  return result !== null && result.account === account ? result.bootstrap : RUNNING;
+  }, [account, attempt]);
+  return result?.account === account && result.attempt === attempt ? result.bootstrap : RUNNING;
 }
 
 /**
  * Follows the account and, once its profile exists, the live profile. When the live watch
  * fails, the session keeps the last good profile (the bootstrap's at worst).
  */
-function useGateState(): GateState {
+function useGateState(attempt: number): GateState {
   const auth = useAuthState();
   const user = auth.known ? auth.user : null;
-  const bootstrap = useProfileBootstrap(user);
+  const bootstrap = useProfileBootstrap(user, attempt);
   const initial = bootstrap.status === 'done' ? bootstrap.profile : null;
   const watchedUid = initial?.id ?? null;
   const profiles = useMemo(
@@ -145,11 +158,19 @@ function useGateState(): GateState {
  * until the gate has closed the screens pushed during it, so none of them renders without it.
  */
 function SessionRoot({ children }: { children: ReactNode }) {
-  const state = useGateState();
+  const [attempt, setAttempt] = useState(0);
+  const state = useGateState(attempt);
   const session = state.status === 'signedIn' ? state.session : null;
   const [ended, setEnded] = useState<Session | null>(null);
   if (session && session !== ended) setEnded(session);
-  const gate = useMemo<Gate>(() => ({ state, releaseEnded: () => setEnded(null) }), [state]);
+  const gate = useMemo<Gate>(
+    () => ({
+      state,
+      releaseEnded: () => setEnded(null),
+      retry: () => setAttempt((count) => count + 1),
+    }),
+    [state],
+  );
   return (
     <GateContext.Provider value={gate}>
       <SessionProvider session={session ?? ended}>{children}</SessionProvider>
@@ -164,7 +185,7 @@ function SessionRoot({ children }: { children: ReactNode }) {
 function AuthGate() {
   const gate = useContext(GateContext);
   if (!gate) throw new Error('AuthGate outside SessionRoot');
-  const { state, releaseEnded } = gate;
+  const { state, releaseEnded, retry } = gate;
   const nav = useNavigation();
   const messages = useMessages();
   const uid = state.status === 'signedIn' ? state.session.user.uid : null;
@@ -187,11 +208,7 @@ function AuthGate() {
     case 'signedOut':
       return <LoginScreen />;
     case 'failed':
-      return (
-        <div className="centered-fill screen-black">
-          <p className="bootstrap-error">{`No se pudo cargar tu perfil:\n${failureText(state.error)}`}</p>
-        </div>
-      );
+      return <ProfileFailureScreen error={state.error} onRetry={retry} />;
     case 'signedIn':
       // A different account is a fresh home; the same account keeps the one it has.
       return <RoleRouter key={state.session.user.uid} />;

@@ -30,7 +30,7 @@ import {
   SLOT_TAKEN_CODE,
   SLOT_TAKEN_MESSAGE,
 } from '../../shared/domain/occupancy';
-import { mapLive } from './live';
+import { live, mapLive } from './live';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
 
@@ -140,6 +140,11 @@ export class FirestoreService {
   ) {
     this.documents = backend.documents;
     this.files = backend.files;
+  }
+
+  /** Whether the backend can be reached now, and at each change. */
+  watchConnection(): Live<boolean> {
+    return live((onNext) => this.documents.onConnectionChange(onNext));
   }
 
   // ---- users ----

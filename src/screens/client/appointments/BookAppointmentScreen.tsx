@@ -11,6 +11,7 @@ import { BarberDirectoryService } from '../../../services/BarberDirectoryService
 import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../../utils/formats';
 import { afterNextPaint } from '../../../kernel/afterNextPaint';
+import { useConnected } from '../../../kernel/connection';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
 import { HomeTab, tabRequest } from '../homeTabRequest';
 import { failureText, messageAnchor, useMessages } from '../../../kernel/messages';
@@ -70,6 +71,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   // Slots a confirmation found taken, shown taken until the barber's occupancy says so too.
   const [refused, setRefused] = useState<readonly Timestamp[]>([]);
   const now = useNow(SLOT_CLOCK_MILLIS);
+  const connected = useConnected();
 
   const barberId = barber?.id ?? null;
   const occupancy = useLive(
@@ -158,6 +160,11 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
         )}
         <DayCarousel selected={day} onSelect={pickDay} />
         <h3 className="booking-label">Horarios disponibles</h3>
+        {!connected && barber !== null && (
+          <p className="booking-offline" role="status">
+            Sin conexión: estos horarios pueden no estar al día.
+          </p>
+        )}
         <div className="booking-slots">
           {barber === null ? (
             <p className="booking-hint">Selecciona un barbero para ver horarios.</p>
