@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import packageJson from './package.json';
+import { buildId } from './scripts/buildId';
 import { contentPolicyMeta } from './scripts/contentPolicy';
 import { ionicComponentsApart } from './scripts/ionicComponents';
 import { precompress } from './scripts/precompress';
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
         firebaseAuthDomain: env.VITE_FIREBASE_AUTH_DOMAIN?.trim() || undefined,
       }),
       preloadBackend(backend),
+      buildId({ version: packageJson.version, buildNumber: packageJson.buildNumber }),
       precompress(),
     ],
     // The installed version as the update check sees it (the web build has no package manager to ask).
