@@ -31,6 +31,15 @@ export interface StatusMove {
 /** A booking is stored by its client as pending: the lifecycle's first row, "(new) → pending". */
 export const BOOKED_STATUS = AppointmentStatus.pending;
 
+/**
+ * A booking the shop makes for a client (its barber or an administrator, for a walk-in or a
+ * phone call) is stored confirmed, as the app writes it, or pending: "(new) → confirmed".
+ */
+export const SHOP_BOOKED_STATUSES: readonly AppointmentStatus[] = [
+  AppointmentStatus.pending,
+  AppointmentStatus.confirmed,
+];
+
 const { pending, confirmed, completed, cancelled, noShow } = AppointmentStatus;
 
 /** Every status but the target: the administrator's chips set any status over any other. */

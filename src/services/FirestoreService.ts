@@ -17,6 +17,7 @@ import { BannerItem } from '../models/bannerItem';
 import { Occupancy, occupancyOfAppointment } from '../models/occupancy';
 import { BarberService } from '../models/barberService';
 import { FieldReader } from '../models/fields';
+import { initialName } from '../models/names';
 import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import {
@@ -98,14 +99,6 @@ const bannerImagePath = (bannerId: string) => `banners/${bannerId}.jpg`;
 
 const byStartAscending = [{ field: 'startAt', direction: 'asc' }] as const;
 
-/** The name a new profile starts with: the account's name, else the e-mail's local part. */
-function initialDisplayName(user: AuthUser): string {
-  const name = user.displayName?.trim() ?? '';
-  if (name !== '') return name;
-  if (user.email) return user.email.split('@')[0];
-  return 'Cliente';
-}
-
 const slotTaken = () => new PlatformError(SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE);
 const appointmentMissing = () => new PlatformError('not-found', 'La cita ya no existe.');
 
@@ -156,7 +149,7 @@ export class FirestoreService {
     const profile = new UserProfile({
       id: user.uid,
       email: user.email ?? '',
-      displayName: initialDisplayName(user),
+      displayName: initialName(user.displayName, user.email),
       phone: user.phoneNumber,
       photoUrl: user.photoURL,
       role: UserRole.client,

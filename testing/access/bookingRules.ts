@@ -122,7 +122,7 @@ export function describeBookingRules(
     const data: WriteData = {
       userId: uid,
       userName: 'Camila',
-      userPhone: '',
+      userPhone: '+56 9 1234 5678',
       serviceId: SERVICE,
       serviceName: 'Corte',
       servicePrice: 15000,

@@ -61,7 +61,7 @@ function booking(uid: string, extra: WriteData = {}): WriteData {
   return {
     userId: uid,
     userName: 'Camila',
-    userPhone: '',
+    userPhone: '+56 9 1234 5678',
     serviceId: SERVICE,
     serviceName: 'Corte',
     servicePrice: 25000,

@@ -43,7 +43,7 @@ const at = (minutes: number) =>
 const booking = (userId: string, startAt: Timestamp, extra: WriteData = {}): WriteData => ({
   userId,
   userName: 'Camila',
-  userPhone: '',
+  userPhone: '+56 9 1234 5678',
   serviceId: 'o-corte',
   serviceName: 'Corte',
   servicePrice: 12000,

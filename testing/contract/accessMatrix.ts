@@ -352,6 +352,16 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     ...extra,
   });
 
+  /** A booking the shop makes for a client: named by its booker, confirmed. */
+  const shopBooking = (bookedBy: string, extra: WriteData = {}): WriteData =>
+    booking({ bookedBy, status: 'confirmed', ...extra });
+
+  /** A client without an account, as the barber typed them. */
+  const walkIn: WriteData = { userId: '', userName: 'Pedro', userPhone: '+56 9 8888 7777' };
+
+  /** A walk-in's "Ahora": a moment from the clock the matrix is judged by, off the half hour. */
+  const WALK_IN_START = Timestamp.fromMicros(now.micros + 2 * 60_000_000);
+
   const review = (userId: string, rating: number): WriteData => ({
     userId,
     userName: 'Camila',
@@ -606,6 +616,9 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'the owner does not change their e-mail', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { email: 'otra@vantoro.test' }, expected: 'deny' },
       { what: 'the owner gives themself no stamps', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { loyaltyPoints: 8 }, expected: 'deny' },
       { what: 'a name must be text', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 42 }, expected: 'deny' },
+      { what: 'a name is never left blank', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: '   ' }, expected: 'deny' },
+      { what: 'the barber’s editor leaves no blank name either', role: 'barber', operation: 'merge', path: `users/${BARBER}`, data: { displayName: '', photoUrl: null, phone: '' }, expected: 'deny' },
+      { what: 'a new profile is named', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ displayName: ' ' }), expected: 'deny' },
       { what: 'another client does not edit the profile', role: 'otherClient', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'X' }, expected: 'deny' },
       { what: 'the owner does not delete the profile', role: 'client', operation: 'delete', path: `users/${CLIENT}`, expected: 'deny' },
 
@@ -764,6 +777,22 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a barber books no one else', role: 'barber', ...book(booking()), expected: 'deny' },
       { what: 'a booking without its occupancy is refused', role: 'client', operation: 'set', path: `appointments/${NEW_BOOKING}`, data: booking(), expected: 'deny' },
       { what: 'a booking holds every half hour it reaches', role: 'client', ...book(booking({ serviceDurationMinutes: 45 }), 1), expected: 'deny' },
+      { what: 'a booking carries the client’s name', role: 'client', ...book(booking({ userName: '  ' })), expected: 'deny' },
+      { what: 'a booking carries a phone to reach the client', role: 'client', ...book(booking({ userPhone: '' })), expected: 'deny' },
+      { what: 'a client names no one of the shop as booker', role: 'client', ...book(booking({ userId: OTHER_CLIENT, bookedBy: CLIENT })), expected: 'deny' },
+
+      { what: 'the barber books a phone call for a registered client, confirmed', role: 'barber', ...book(shopBooking(BARBER)), expected: 'allow' },
+      { what: 'the barber books a walk-in without an account, starting now', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, startAt: WALK_IN_START })), expected: 'allow' },
+      { what: 'the barber books a walk-in pending too', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, status: 'pending' })), expected: 'allow' },
+      { what: 'an administrator books a client with any barber', role: 'admin', ...book(shopBooking(ADMIN, { barberId: OTHER_BARBER, barberName: 'Ignacio' })), expected: 'allow' },
+      { what: 'another barber books no one with this barber', role: 'otherBarber', ...book(shopBooking(OTHER_BARBER)), expected: 'deny' },
+      { what: 'a client books no walk-in', role: 'client', ...book(shopBooking(CLIENT, walkIn)), expected: 'deny' },
+      { what: 'the shop books in its own name only', role: 'barber', ...book(shopBooking(ADMIN)), expected: 'deny' },
+      { what: 'a shop booking starts confirmed or pending', role: 'barber', ...book(shopBooking(BARBER, { status: 'completed' })), expected: 'deny' },
+      { what: 'the barber is not his own client', role: 'barber', ...book(shopBooking(BARBER, { userId: BARBER })), expected: 'deny' },
+      { what: 'a shop booking is for a registered client or for nobody', role: 'barber', ...book(shopBooking(BARBER, { userId: 'u-sin-cuenta' })), expected: 'deny' },
+      { what: 'a walk-in carries a phone to reach the client', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, userPhone: ' ' })), expected: 'deny' },
+      { what: 'an hour ago is no walk-in', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, startAt: Timestamp.fromMicros(now.micros - 3_600_000_000) })), expected: 'deny' },
 
       { what: 'the client reads their appointment', role: 'client', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'allow' },
       { what: 'another client does not read it', role: 'otherClient', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },

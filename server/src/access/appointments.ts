@@ -1,6 +1,7 @@
 /**
  * `appointments/{id}` and their `photos`. A client books in their own name and reads their own
- * appointments; the appointment's barber reads it and counts it through the loyalty award;
+ * appointments; the shop (the appointment's barber, an administrator) books for a client, a
+ * walk-in or a phone call; the appointment's barber reads it and counts it through the loyalty award;
  * administrators read all. Its status moves only as the lifecycle (shared/domain/lifecycle.ts)
  * lets its client, its barber or an administrator move it.
  * No one else reads any of its fields: the booking screen learns which times are taken from
@@ -8,8 +9,17 @@
  * appointments of one barber from overlapping.
  */
 import type { DocData, Query } from '../../../shared/documents/model';
-import { isStoredStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
-import { BOOKED_STATUS, mayMove, type LifecycleRole } from '../../../shared/domain/lifecycle';
+import {
+  isStoredStatus,
+  statusOfStored,
+  type AppointmentStatus,
+} from '../../../shared/domain/appointmentStatus';
+import {
+  BOOKED_STATUS,
+  SHOP_BOOKED_STATUSES,
+  mayMove,
+  type LifecycleRole,
+} from '../../../shared/domain/lifecycle';
 import {
   MAX_PHOTOS_PER_APPOINTMENT,
   TOO_MANY_PHOTOS,
@@ -28,7 +38,7 @@ import {
 import { isAwardOnAppointment } from './loyalty';
 import { startsOccupying, startsOccupyingSoundly } from './occupancy';
 import type { DocReader, DocumentChange } from './requests';
-import { bookingProblem } from './bookings';
+import { bookingProblem, type Booker } from './bookings';
 import { isAdmin, type CollectionRules, type Commit, type Refusal } from './rules';
 
 const BOOKING_TYPES = {
@@ -45,6 +55,8 @@ const BOOKING_TYPES = {
   status: isString,
   notes: isStringOrNull,
   createdAt: isTimestamp,
+  /** Who of the shop booked it for the client; absent from a client's own booking. */
+  bookedBy: isString,
 };
 
 const isItsClient = (caller: Caller, data: DocData | null) =>
@@ -69,15 +81,31 @@ function mayQuery(caller: Caller, query: Query): boolean {
   );
 }
 
-/** A booking in the client's own name, of the stored types, that the shop can take. */
+/**
+ * Who may store a new appointment: its client, booking for themself, pending; or the shop for a
+ * client (a walk-in, a phone call), naming itself in `bookedBy`: the appointment's barber or an
+ * administrator. The client is then a registered user, or nobody (`userId` empty).
+ */
+function bookerOf(caller: Caller, after: DocData): Booker | null {
+  if (!Object.hasOwn(after, 'bookedBy'))
+    return after.userId === caller.uid && after.status === BOOKED_STATUS ? 'client' : null;
+  const ofTheShop = isAdmin(caller) || (caller.role === 'barber' && isItsBarber(caller, after));
+  return after.bookedBy === caller.uid &&
+    ofTheShop &&
+    SHOP_BOOKED_STATUSES.includes(after.status as AppointmentStatus)
+    ? 'shop'
+    : null;
+}
+
+/** A booking of the stored types, by someone who may make it, that the shop can take. */
 function newBookingVerdict(caller: Caller, after: DocData, commit: Commit): boolean | Refusal {
+  const booker = bookerOf(caller, after);
   const wellFormed =
-    after.userId === caller.uid &&
-    after.status === BOOKED_STATUS &&
+    booker !== null &&
     hasOnlyKeys(after, Object.keys(BOOKING_TYPES)) &&
     fieldsValid(after, BOOKING_TYPES);
   if (!wellFormed) return false;
-  const problem = bookingProblem(caller, after, commit.reader, commit.time);
+  const problem = bookingProblem(caller, booker, after, commit.reader, commit.time);
   return problem === null || { refused: problem };
 }
 

@@ -10,6 +10,7 @@ import {
   visitsLine,
 } from '../../../models/clientGroup';
 import type { ClientGroup } from '../../../models/clientGroup';
+import { clientName } from '../../../models/names';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
@@ -75,7 +76,7 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
 function ClientCard(props: { group: ClientGroup; appointments: readonly Appointment[] }) {
   const { group } = props;
   const nav = useNavigation();
-  const name = group.name || 'Cliente';
+  const name = clientName(group.name);
   const open = () => {
     const visits = props.appointments.filter((appointment) => appointment.userId === group.userId);
     void nav.push(<ClientDetailScreen name={name} appointments={visits} />);

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { call, person, timeOutline } from 'ionicons/icons';
 import type { Appointment } from '../../../models/appointment';
+import { clientName } from '../../../models/names';
 import {
   APPOINTMENT_STATUS_LABELS,
   statusLeftText,
@@ -123,7 +124,7 @@ export function AppointmentCard(props: { appointment: Appointment; showDates: bo
       <h3 className="agenda-card-service">{appointment.serviceName}</h3>
       <div className="agenda-card-client">
         <IonIcon icon={person} aria-hidden="true" />
-        <span className="one-line">{appointment.userName || 'Cliente'}</span>
+        <span className="one-line">{clientName(appointment.userName)}</span>
         {appointment.userPhone !== '' && (
           <>
             <IonIcon icon={call} aria-hidden="true" />

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
-import { checkmark, checkmarkCircle } from 'ionicons/icons';
+import { call, checkmark, checkmarkCircle, person } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Timestamp } from '../../../platform';
@@ -7,12 +7,15 @@ import { BARBER_ROLE_LABELS } from '../../../models/barber';
 import type { Barber } from '../../../models/barber';
 import type { BarberService } from '../../../models/barberService';
 import { newBooking } from '../../../models/booking';
+import { UserProfile } from '../../../models/userProfile';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../../utils/formats';
 import { afterNextPaint } from '../../../kernel/afterNextPaint';
 import { useConnected } from '../../../kernel/connection';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
+import { TextField } from '../../../widgets/TextField';
+import { chilePhone, PHONE_INVALID } from '../../../utils/phone';
 import { HomeTab, tabRequest } from '../homeTabRequest';
 import { failureText, messageAnchor, useMessages } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
@@ -61,6 +64,8 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   const [day, setDay] = useState(() => bookingWeek(new Date())[0]);
   const [slot, setSlot] = useState<Timestamp | null>(null);
   const [notes, setNotes] = useState('');
+  // A profile without a name or a phone is completed here, before its first booking.
+  const contact = useContactFields(profile);
   // While a booking is being confirmed: the occupancy the grid showed at the tap, which it keeps
   // (the client's own booking, delivered before the answer, would grey out the chosen slot).
   const [confirming, setConfirming] = useState<readonly BookedTime[] | null>(null);
@@ -124,10 +129,13 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
       messages.error(LOST_SLOT.past);
       return;
     }
+    const client = contact.check();
+    if (client === null) return;
     setConfirming(booked);
     try {
+      await contact.store(client);
       await FirestoreService.instance.createAppointment(
-        newBooking({ client: profile, service, barber, startAt: slot, notes }),
+        newBooking({ client, service, barber, startAt: slot, notes }),
       );
       // The home comes back on "Mis citas" in this very task, before the browser draws again,
       // and the message bar (an overlay to build and place) only once that is on screen.
@@ -181,6 +189,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
           )}
         </div>
         <div className="booking-footer" {...messageAnchor}>
+          {contact.fields}
           <IonTextarea
             className="booking-notes"
             fill="outline"
@@ -328,3 +337,75 @@ const SlotGrid = memo(function SlotGrid(props: {
     </div>
   );
 });
+
+/**
+ * The name and phone a booking needs, asked for when the profile lacks them: `check` gives the
+ * client with what was typed (or null, the fields saying why), `store` writes it to the
+ * profile before the booking copies it.
+ */
+function useContactFields(profile: UserProfile) {
+  const needsName = profile.displayName.trim() === '';
+  const needsPhone = (profile.phone ?? '').trim() === '';
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [errors, setErrors] = useState<{ name: string | null; phone: string | null }>({
+    name: null,
+    phone: null,
+  });
+
+  const check = (): UserProfile | null => {
+    if (!needsName && !needsPhone) return profile;
+    const written = needsPhone ? chilePhone(phone) : profile.phone;
+    const found = {
+      name: needsName && name.trim() === '' ? 'Obligatorio' : null,
+      phone: needsPhone && written === null ? PHONE_INVALID : null,
+    };
+    setErrors(found);
+    if (found.name !== null || found.phone !== null) return null;
+    return new UserProfile({
+      ...profile,
+      displayName: needsName ? name.trim() : profile.displayName,
+      phone: written,
+    });
+  };
+
+  const store = async (client: UserProfile) => {
+    if (client === profile) return;
+    await FirestoreService.instance.updateUserProfile(profile.id, {
+      ...(needsName ? { displayName: client.displayName } : {}),
+      ...(needsPhone ? { phone: client.phone ?? '' } : {}),
+    });
+  };
+
+  const fields =
+    needsName || needsPhone ? (
+      <div className="booking-contact">
+        {needsPhone && (
+          <p className="booking-contact-hint">Tu barbero necesita un teléfono para avisarte</p>
+        )}
+        {needsName && (
+          <TextField
+            label="Nombre"
+            icon={person}
+            value={name}
+            onChange={setName}
+            autocomplete="name"
+            error={errors.name}
+          />
+        )}
+        {needsPhone && (
+          <TextField
+            label="Teléfono"
+            icon={call}
+            value={phone}
+            onChange={setPhone}
+            inputMode="tel"
+            autocomplete="tel"
+            error={errors.phone}
+          />
+        )}
+      </div>
+    ) : null;
+
+  return { check, store, fields };
+}

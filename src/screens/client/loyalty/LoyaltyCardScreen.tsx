@@ -127,9 +127,7 @@ export function StatusText({ points, complete }: { points: number; complete: boo
   return (
     <div className="loyalty-status">
       <p className="loyalty-status-count">{`${points} / ${LOYALTY_CARD_SIZE}`}</p>
-      <p className="loyalty-status-line">
-        {`${sentence} para tu Corte Premium gratis.`}
-      </p>
+      <p className="loyalty-status-line">{`${sentence} para tu Corte Premium gratis.`}</p>
     </div>
   );
 }
