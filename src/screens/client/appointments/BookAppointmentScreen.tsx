@@ -224,7 +224,7 @@ function SelectedBarberHeader({ barber }: { barber: Barber }) {
     <div className="selected-barber">
       <BarberAvatar photoUrl={barber.photoUrl} size={52} ring />
       <div className="selected-barber-text">
-        <span className="selected-barber-name one-line">{barber.displayName}</span>
+        <span className="selected-barber-name two-lines">{barber.displayName}</span>
         <span className="dim">{BARBER_ROLE_LABELS[barber.role]}</span>
       </div>
       <IonIcon icon={checkmarkCircle} className="gold selected-barber-check" aria-hidden="true" />
@@ -256,7 +256,7 @@ function BarberPicker(props: {
             onClick={() => props.onPick(barber)}
           >
             <BarberAvatar photoUrl={barber.photoUrl} size={48} />
-            <span className="one-line">{barber.displayName}</span>
+            <span className="two-lines">{barber.displayName}</span>
           </button>
         );
       })}

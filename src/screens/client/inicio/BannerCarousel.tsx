@@ -60,7 +60,11 @@ export function BannerCarousel({ administrator }: { administrator: boolean }) {
 
   return (
     <section className="banner-carousel" aria-label="Banners">
-      <div className="banner-pager" ref={pager} onScroll={onScroll}>
+      <div
+        className={`banner-pager${pages.length === 1 ? ' single' : ''}`}
+        ref={pager}
+        onScroll={onScroll}
+      >
         {pages.map((page, index) => (
           <div key={pageKey(page, index)} className="banner-page">
             <PageTile page={page} edits={edits} />

@@ -42,7 +42,7 @@ function BarberCard({ barber }: { barber: Barber }) {
         <BarberAvatar photoUrl={barber.photoUrl} size={76} ring />
         <RatingBadge rating={barber.rating} />
       </span>
-      <span className="barber-card-name one-line">{barber.displayName}</span>
+      <span className="barber-card-name two-lines">{barber.displayName}</span>
       <span className="barber-card-kind">{BARBER_ROLE_LABELS[barber.role]}</span>
     </button>
   );
