@@ -18,6 +18,7 @@ import { Occupancy, occupancyOfAppointment } from '../models/occupancy';
 import { BarberService } from '../models/barberService';
 import { FieldReader } from '../models/fields';
 import { initialName } from '../models/names';
+import { ShopDetails, type ShopDetailsFields } from '../models/shopDetails';
 import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import {
@@ -26,6 +27,7 @@ import {
   statusMove,
   type LifecycleRole,
 } from '../../shared/domain/lifecycle';
+import { SHOP_DETAILS_PATH } from '../../shared/domain/shopDetails';
 import {
   occupancyCollection,
   SLOT_TAKEN_CODE,
@@ -511,6 +513,20 @@ export class FirestoreService {
     const photo = new AppointmentPhoto({ url, storagePath, createdAt: this.clock() });
     await this.documents.set(`${photosCollection(appointmentId)}/${photoId}`, photo.toMap());
     return photo;
+  }
+
+  // ---- the shop's details ----
+
+  /** The shop's own details and booking setting; empty (and off) while none are stored. */
+  watchShopDetails(): Live<ShopDetails> {
+    return watchDocument(this.documents, SHOP_DETAILS_PATH, (snapshot) =>
+      ShopDetails.fromDoc(snapshot.data),
+    );
+  }
+
+  /** A merge of only the given fields, so that each section of the page keeps the others'. */
+  async saveShopDetails(changes: Partial<ShopDetailsFields>): Promise<void> {
+    await this.documents.set(SHOP_DETAILS_PATH, { ...changes }, { merge: true });
   }
 
   // ---- banners ----

@@ -318,6 +318,11 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       order: 1764590400000,
       createdAt: CREATED,
     },
+    'app_config/shop': {
+      address: 'Av. Providencia 1234, Providencia',
+      phone: '+56 2 2123 4567',
+      openingHours: 'Lunes a sábado, 9:00 a 20:00',
+    },
     'app_config/update': {
       enabled: true,
       latestBuildNumber: 2,
@@ -585,6 +590,20 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a barber does not write it', role: 'barber', operation: 'merge', path: 'app_config/update', data: { required: true }, expected: 'deny' },
       { what: 'another client does not delete it', role: 'otherClient', operation: 'delete', path: 'app_config/update', expected: 'deny' },
       { what: 'another barber does not write it', role: 'otherBarber', operation: 'update', path: 'app_config/update', data: { apkUrl: '' }, expected: 'deny' },
+
+      { what: 'a client reads the shop’s details', role: 'client', operation: 'read', path: 'app_config/shop', expected: 'allow' },
+      { what: 'a barber reads the shop’s details', role: 'barber', operation: 'read', path: 'app_config/shop', expected: 'allow' },
+      { what: 'nobody signed out reads the shop’s details', role: 'signedOut', operation: 'read', path: 'app_config/shop', expected: 'deny' },
+      { what: 'an administrator saves the shop’s details', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { address: 'Av. Italia 850, Ñuñoa', whatsapp: '+56 9 5555 0101', openingHours: 'Lunes a viernes, 10:00 a 19:00' }, expected: 'allow' },
+      { what: 'an administrator asks confirmation of clients with 2 no-shows', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { noShowsForConfirmation: 2 }, expected: 'allow' },
+      { what: 'an administrator turns the confirmation off', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { noShowsForConfirmation: null }, expected: 'allow' },
+      { what: 'the setting counts whole no-shows, one at least', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { noShowsForConfirmation: 0 }, expected: 'deny' },
+      { what: 'the setting is a number', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { noShowsForConfirmation: '2' }, expected: 'deny' },
+      { what: 'an address is of sane length', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { address: 'x'.repeat(201) }, expected: 'deny' },
+      { what: 'the shop’s details hold nothing else', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { instagram: '@vantoro' }, expected: 'deny' },
+      { what: 'a barber does not change the shop’s details', role: 'barber', operation: 'merge', path: 'app_config/shop', data: { address: 'Otra' }, expected: 'deny' },
+      { what: 'a client does not change the shop’s details', role: 'client', operation: 'merge', path: 'app_config/shop', data: { phone: '' }, expected: 'deny' },
+      { what: 'an administrator does not delete the shop’s details', role: 'admin', operation: 'delete', path: 'app_config/shop', expected: 'deny' },
     ]),
 
     ...row('users', [

@@ -1,6 +1,7 @@
 /** Which rules govern a path: one pattern per collection the application stores. */
 import { appointmentRules, appointmentPhotoRules } from './appointments';
 import { serviceRules } from './catalog';
+import { shopConfigRules } from './shopConfig';
 import { occupancyRules } from './occupancy';
 import { barberRules, portfolioRules, reviewRules } from './barbers';
 import { readByAllWrittenByAdmins, type CollectionRules, type Ids } from './rules';
@@ -9,6 +10,7 @@ import { userRules } from './users';
 const NOTHING: CollectionRules = { read: () => false, query: () => false, write: () => false };
 
 const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> = [
+  ['app_config/shop', shopConfigRules],
   // The update record is read signed out too (see the policy) and kept by hand.
   ['app_config/{configId}', NOTHING],
   ['users/{uid}', userRules],

@@ -1,55 +1,53 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useMemo } from 'react';
 import type { ShopServerInfo } from '../../platform';
 import { Timestamp } from '../../platform';
 import { AppFormats } from '../../utils/formats';
 import { failureText } from '../../kernel/messages';
 import { QrCode } from '../../widgets/QrCode';
-import type { LiveState } from '../../kernel/useLive';
+import { useLive, type LiveState } from '../../kernel/useLive';
+import { FirestoreService } from '../../services/FirestoreService';
 import { backupFailureText } from './backupFailure';
+import { BookingSettingsSection, ShopContactSection } from './ShopSettingsSections';
+import { ShopSection } from './ShopSection';
 
 /**
- * "Datos de la barbería": where phones find the app (its address, and a QR code a client scans
- * at the counter) and how the server's backups are doing. One section per subject.
+ * "Datos de la barbería": what clients see of the shop (address, phone, WhatsApp, opening
+ * hours), the booking setting, where phones find the app (its address, and a QR code a client
+ * scans at the counter) and how the server's backups are doing. One section per subject.
  */
 export function ShopDetailsPage({ server }: { server: LiveState<ShopServerInfo | null> }) {
+  const details = useLive(useMemo(() => FirestoreService.instance.watchShopDetails(), []));
   return (
     <IonContent>
       <h2 className="admin-page-title">Datos de la barbería</h2>
+      <ShopContactSection details={details} />
+      <BookingSettingsSection details={details} />
       <AppAddressSection server={server} />
       {server.status !== 'loading' && server.value ? <BackupsSection info={server.value} /> : null}
     </IonContent>
   );
 }
 
-function Section(props: { readonly title: string; readonly children: ReactNode }) {
-  return (
-    <section className="shop-section" aria-label={props.title}>
-      <h3 className="shop-section-title">{props.title}</h3>
-      {props.children}
-    </section>
-  );
-}
-
 function AppAddressSection({ server }: { server: LiveState<ShopServerInfo | null> }) {
   if (server.status === 'loading')
     return (
-      <Section title="Dirección de la app">
+      <ShopSection title="Dirección de la app">
         <IonSpinner name="crescent" color="primary" />
-      </Section>
+      </ShopSection>
     );
   if (server.status === 'failed' && !server.value)
     return (
-      <Section title="Dirección de la app">
+      <ShopSection title="Dirección de la app">
         <p className="admin-message">{`Error: ${failureText(server.error)}`}</p>
-      </Section>
+      </ShopSection>
     );
   // Without a server of the shop's own (Firebase), the app is wherever this page came from.
   const addresses = server.value?.addresses ?? [{ url: location.origin, label: '' }];
   const [preferred, ...others] = addresses;
   const url = new URL(preferred.url);
   return (
-    <Section title="Dirección de la app">
+    <ShopSection title="Dirección de la app">
       <p className="admin-message">
         Los clientes abren la app en esta dirección, o escanean el código con la cámara del
         teléfono:
@@ -81,7 +79,7 @@ function AppAddressSection({ server }: { server: LiveState<ShopServerInfo | null
           </ul>
         </>
       ) : null}
-    </Section>
+    </ShopSection>
   );
 }
 
@@ -89,7 +87,7 @@ function BackupsSection({ info }: { info: ShopServerInfo }) {
   const { backups } = info;
   const when = (millis: number) => AppFormats.dateTime(Timestamp.fromMillis(millis));
   return (
-    <Section title="Copias de seguridad">
+    <ShopSection title="Copias de seguridad">
       {!backups ? (
         <p className="admin-message">
           El servidor no hace copias de seguridad diarias: defínele BACKUP_DIR, una carpeta en otro
@@ -113,6 +111,6 @@ function BackupsSection({ info }: { info: ShopServerInfo }) {
           </p>
         </>
       )}
-    </Section>
+    </ShopSection>
   );
 }
