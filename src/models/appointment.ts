@@ -2,8 +2,8 @@ import { Timestamp } from '../platform';
 import type { DocData, WriteData } from '../platform';
 import { FieldReader } from './fields';
 import { frozenRecord } from './record';
-import { parseAppointmentStatus } from './appointmentStatus';
-import type { AppointmentStatus } from './appointmentStatus';
+import { AppointmentStatus, parseAppointmentStatus } from './appointmentStatus';
+import { readStatusChange, type StatusChangeRecord } from '../../shared/domain/lifecycle';
 
 export interface AppointmentFields {
   readonly id: string;
@@ -20,7 +20,19 @@ export interface AppointmentFields {
   readonly status: AppointmentStatus;
   readonly notes: string | null;
   readonly createdAt: Timestamp;
+  /** Who of the shop booked it for the client (a walk-in, a phone call); absent: the client. */
+  readonly bookedBy?: string;
+  /** Booked by a client the shop asks to confirm (for their no-shows); absent: no. */
+  readonly confirmationRequired?: boolean;
+  /** When the client confirmed they will come (from a reminder); absent: not confirmed. */
+  readonly attendanceConfirmedAt?: Timestamp;
+  /** The status change made last through the app, which its maker may undo for a moment. */
+  readonly lastStatusChange?: StatusChangeRecord;
 }
+
+/** `{ key: value }` for a value that is there, `{}` for null. */
+const present = <K extends string, V>(key: K, value: V | null) =>
+  (value === null ? {} : { [key]: value }) as { [P in K]?: V };
 
 /**
  * One booking: `appointments/{id}` (id empty before it is stored). The client's, service's and
@@ -44,10 +56,17 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       status: parseAppointmentStatus(read.optionalString('status')),
       notes: read.optionalString('notes'),
       createdAt: read.timestamp('createdAt'),
+      ...present('bookedBy', read.optionalString('bookedBy')),
+      ...present('confirmationRequired', read.boolean('confirmationRequired', false) || null),
+      ...present('attendanceConfirmedAt', read.optionalTimestamp('attendanceConfirmedAt')),
+      ...present('lastStatusChange', readStatusChange(read.optionalMap('lastStatusChange'))),
     });
   }
 
-  /** `barberId` and `barberName` are left out when absent; `notes` is written as null. */
+  /**
+   * `barberId` and `barberName` are left out when absent; `notes` is written as null; who of
+   * the shop booked it and whether it waits for confirmation only when so.
+   */
   toMap(): WriteData {
     return {
       userId: this.userId,
@@ -63,7 +82,14 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       status: this.status,
       notes: this.notes,
       createdAt: this.createdAt,
+      ...(this.bookedBy !== undefined ? { bookedBy: this.bookedBy } : {}),
+      ...(this.confirmationRequired ? { confirmationRequired: true } : {}),
     };
+  }
+
+  /** Pending, and booked by a client the shop asked to confirm. */
+  get awaitsShopConfirmation(): boolean {
+    return this.confirmationRequired === true && this.status === AppointmentStatus.pending;
   }
 
   /** When the appointment ends: its start plus the booked service's duration. */

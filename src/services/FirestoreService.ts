@@ -1,4 +1,4 @@
-import { PlatformError, Timestamp, platform } from '../platform';
+import { FieldValue, PlatformError, Timestamp, platform } from '../platform';
 import type {
   AuthUser,
   Backend,
@@ -22,6 +22,8 @@ import { ShopDetails, type ShopDetailsFields } from '../models/shopDetails';
 import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import {
+  STATUS_CHANGE_FIELD,
+  mayUndo,
   occupancyEffect,
   startsFrom,
   statusMove,
@@ -434,7 +436,8 @@ export class FirestoreService {
    * move of the lifecycle, in one transaction: only while the appointment is still in a status
    * the move starts from. Otherwise nothing changes and the result tells the status it is in
    * now (a client cancelled it since a card was drawn, another device moved it on). Sets only
-   * `status`. A move into cancelled or no-show frees the appointment's half hours in the same
+   * `status` and the record of the change (`lastStatusChange`: from, to, by, the server's time),
+   * which an undo goes by. A move into cancelled or no-show frees the appointment's half hours in the same
    * commit; a move out of them takes them again, and fails with `isSlotTaken` when another
    * appointment holds them since. Fails with not-found when the appointment does not exist.
    */
@@ -444,12 +447,45 @@ export class FirestoreService {
     by: LifecycleRole,
   ): Promise<StatusChange> {
     const move = statusMove(by, to);
+    return this.changeStatus(id, (current) =>
+      startsFrom(move, current.status) ? { to, by, undo: false } : null,
+    );
+  }
+
+  /**
+   * Undoes the appointment's last status change, made by `by` a moment ago, through the
+   * lifecycle (`mayUndo`): back to the status it came from, its half hours freed or taken
+   * again. When the appointment has moved on since, nothing changes and the result tells its
+   * status now; the server refuses an undo past its window (`permission-denied`). Fails with
+   * `isSlotTaken` when another appointment took the time freed meanwhile.
+   */
+  undoStatusChange(id: string, by: LifecycleRole): Promise<StatusChange> {
+    return this.changeStatus(id, (current) => {
+      const last = current.lastStatusChange;
+      // The server's clock judges the window; the device's may be off.
+      const undoable = last && mayUndo([by], current.status, last.from, last, last.at);
+      return undoable ? { to: last.from, by, undo: true } : null;
+    });
+  }
+
+  /**
+   * The guarded change: in one transaction, the change `decide` picks for the appointment as
+   * stored (none: it is left as it is), with its record and its half hours.
+   */
+  private changeStatus(
+    id: string,
+    decide: (
+      current: Appointment,
+    ) => { to: AppointmentStatus; by: LifecycleRole; undo: boolean } | null,
+  ): Promise<StatusChange> {
     const path = appointmentPath(id);
     return this.documents.runTransaction(async (tx): Promise<StatusChange> => {
       const snapshot = await tx.get(path);
       if (!snapshot.exists) throw appointmentMissing();
       const current = Appointment.fromDoc(id, snapshot.data);
-      if (!startsFrom(move, current.status)) return { applied: false, current: current.status };
+      const change = decide(current);
+      if (!change) return { applied: false, current: current.status };
+      const { to } = change;
       const effect = occupancyEffect(current.status, to);
       const units = effect === 'keeps' ? new Map() : occupancyOfAppointment(id, current);
       const held = await Promise.all([...units.keys()].map((unit) => tx.get(unit)));
@@ -457,7 +493,16 @@ export class FirestoreService {
       if (effect === 'takes' && held.some((unit, i) => unit.exists && !heldHere(i))) {
         throw slotTaken();
       }
-      tx.update(path, { status: to });
+      tx.update(path, {
+        status: to,
+        [STATUS_CHANGE_FIELD]: {
+          from: current.status,
+          to,
+          by: change.by,
+          at: FieldValue.serverTimestamp(),
+          undo: change.undo,
+        },
+      });
       [...units].forEach(([unitPath, unit], i) => {
         if (effect === 'takes' && !heldHere(i)) tx.set(unitPath, unit.toMap());
         if (effect === 'frees' && heldHere(i)) tx.delete(unitPath);

@@ -511,21 +511,31 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { type: 'update', path, data: { status: from } },
       ...(occupies(from) ? [] : [{ type: 'delete', path: unit } as const]),
     ];
-    const moveOps = (from: AppointmentStatus, to: AppointmentStatus): WriteOp[] => {
+    const moveOps = (
+      from: AppointmentStatus,
+      to: AppointmentStatus,
+      by: LifecycleRole,
+      undo = false,
+    ): WriteOp[] => {
       const effect = occupancyEffect(from, to);
       return [
-        { type: 'update', path, data: { status: to } },
+        { type: 'update', path, data: { status: to, ...recordOf(from, to, by, undo) } },
         ...(effect === 'takes'
           ? [{ type: 'set', path: unit, data: heldBy(A.clientPending, 11) } as const]
           : []),
         ...(effect === 'frees' ? [{ type: 'delete', path: unit } as const] : []),
       ];
     };
-    const move = (role: AccessRole, from: AppointmentStatus, to: AppointmentStatus) => ({
+    const move = (
+      role: AccessRole,
+      as: LifecycleRole,
+      from: AppointmentStatus,
+      to: AppointmentStatus,
+    ) => ({
       role,
       operation: 'batch' as const,
       path,
-      ops: moveOps(from, to),
+      ops: moveOps(from, to, as),
       setup: inStatus(from),
     });
     const WHO: Readonly<Record<LifecycleRole, string>> = {
@@ -548,7 +558,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
               ? `${from} written again by ${WHO[role]}`
               : `${from} → ${to} by ${WHO[role]}`;
           const expected = mayMove([role], from, to) ? 'allow' : 'deny';
-          cases.push({ what, ...move(role, from, to), expected });
+          cases.push({ what, ...move(role, role, from, to), expected });
         }
       }
     }
@@ -557,11 +567,164 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       for (const from of starts) {
         cases.push({
           what: `${from} → ${to} by ${who}`,
-          ...move(role, from, to),
+          ...move(role, by, from, to),
           expected: 'deny',
         });
       }
     }
+    cases.push(...undoCases(path, inStatus, moveOps, WHO));
+    return cases;
+  }
+
+  /** The record of a status change as the app writes it (`lastStatusChange`). */
+  function recordOf(
+    from: AppointmentStatus,
+    to: AppointmentStatus,
+    by: LifecycleRole,
+    undo: boolean,
+    at: Timestamp | null = null,
+  ): WriteData {
+    return {
+      lastStatusChange: { from, to, by, at: at ?? FieldValue.serverTimestamp(), undo },
+    };
+  }
+
+  /**
+   * Undo, from the table too: each one-tap move, just made and recorded, is moved back by its
+   * maker to the status it came from; not by anyone else, not to another status, not late,
+   * not twice, and never the moves that are not one-tap.
+   */
+  function undoCases(
+    path: string,
+    inStatus: (status: AppointmentStatus) => WriteOp[],
+    moveOps: (
+      from: AppointmentStatus,
+      to: AppointmentStatus,
+      by: LifecycleRole,
+      undo?: boolean,
+    ) => WriteOp[],
+    WHO: Readonly<Record<LifecycleRole, string>>,
+  ): Omit<AccessCase, 'row'>[] {
+    /** The appointment moved from `from` to `to` by `by`, recorded at `at` (now). */
+    const movedBy = (
+      by: LifecycleRole,
+      from: AppointmentStatus,
+      to: AppointmentStatus,
+      extra: { at?: Timestamp; undo?: boolean } = {},
+    ): WriteOp[] => [
+      ...inStatus(to),
+      {
+        type: 'update',
+        path,
+        data: recordOf(from, to, by, extra.undo ?? false, extra.at ?? null),
+      },
+    ];
+    const undo = (
+      role: AccessRole,
+      as: LifecycleRole,
+      setup: WriteOp[],
+      current: AppointmentStatus,
+      back: AppointmentStatus,
+    ) => ({
+      role,
+      operation: 'batch' as const,
+      path,
+      setup,
+      ops: moveOps(current, back, as, true),
+    });
+
+    const cases: Omit<AccessCase, 'row'>[] = [];
+    for (const { by, to, from: starts, undoable } of STATUS_MOVES) {
+      if (!undoable) continue;
+      for (const from of starts) {
+        cases.push({
+          what: `${from} → ${to} undone by ${WHO[by]}, who made it`,
+          ...undo(by, by, movedBy(by, from, to), to, from),
+          expected: 'allow',
+        });
+      }
+    }
+    const { pending, confirmed, completed, cancelled, noShow } = {
+      pending: 'pending',
+      confirmed: 'confirmed',
+      completed: 'completed',
+      cancelled: 'cancelled',
+      noShow: 'no_show',
+    } as const;
+    const late = Timestamp.fromMicros(now.micros - 10 * 60_000_000);
+    cases.push(
+      {
+        what: 'the barber’s "No vino" is not undone by an administrator',
+        ...undo('admin', 'admin', movedBy('barber', confirmed, noShow), noShow, confirmed),
+        expected: 'deny',
+      },
+      {
+        what: 'an undo goes back to where the change came from only',
+        ...undo('barber', 'barber', movedBy('barber', confirmed, noShow), noShow, pending),
+        expected: 'deny',
+      },
+      {
+        what: 'an undo comes within its minute',
+        ...undo(
+          'barber',
+          'barber',
+          movedBy('barber', confirmed, noShow, { at: late }),
+          noShow,
+          confirmed,
+        ),
+        expected: 'deny',
+      },
+      {
+        what: 'an undo is not undone again',
+        ...undo(
+          'barber',
+          'barber',
+          movedBy('barber', confirmed, noShow, { undo: true }),
+          noShow,
+          confirmed,
+        ),
+        expected: 'deny',
+      },
+      {
+        what: 'the barber’s completion is not undone',
+        ...undo('barber', 'barber', movedBy('barber', confirmed, completed), completed, confirmed),
+        expected: 'deny',
+      },
+      {
+        what: 'the client’s cancel is not undone',
+        ...undo('client', 'client', movedBy('client', pending, cancelled), cancelled, pending),
+        expected: 'deny',
+      },
+      {
+        what: 'another barber undoes nothing',
+        ...undo('otherBarber', 'barber', movedBy('barber', confirmed, noShow), noShow, confirmed),
+        expected: 'deny',
+      },
+      {
+        what: 'a change recorded at another time than the server’s is refused',
+        role: 'barber',
+        operation: 'update',
+        path,
+        data: { status: cancelled, ...recordOf(pending, cancelled, 'barber', false, late) },
+        expected: 'deny',
+      },
+      {
+        what: 'a change recorded in another role than the caller’s is refused',
+        role: 'barber',
+        operation: 'update',
+        path,
+        data: { status: confirmed, ...recordOf(pending, confirmed, 'admin', false) },
+        expected: 'deny',
+      },
+      {
+        what: 'a record tells the move it goes with',
+        role: 'barber',
+        operation: 'update',
+        path,
+        data: { status: confirmed, ...recordOf(confirmed, noShow, 'barber', false) },
+        expected: 'deny',
+      },
+    );
     return cases;
   }
 

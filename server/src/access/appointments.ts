@@ -8,7 +8,7 @@
  * the barber's occupancy documents (occupancy.ts), which also keep two occupying
  * appointments of one barber from overlapping.
  */
-import type { DocData, Query } from '../../../shared/documents/model';
+import { isMap, type DocData, type Query } from '../../../shared/documents/model';
 import {
   isStoredStatus,
   statusOfStored,
@@ -17,7 +17,11 @@ import {
 import {
   BOOKED_STATUS,
   SHOP_BOOKED_STATUSES,
+  STATUS_CHANGE_FIELD,
+  STATUS_CHANGE_KEYS,
   mayMove,
+  mayUndo,
+  readStatusChange,
   type LifecycleRole,
 } from '../../../shared/domain/lifecycle';
 import {
@@ -31,9 +35,11 @@ import {
   fieldsValid,
   hasOnlyKeys,
   isNumber,
+  isServerTime,
   isString,
   isStringOrNull,
   isTimestamp,
+  sameValue,
 } from './fields';
 import { isAwardOnAppointment } from './loyalty';
 import { startsOccupying, startsOccupyingSoundly } from './occupancy';
@@ -118,17 +124,34 @@ function lifecycleRolesOf(caller: Caller, data: DocData): LifecycleRole[] {
   return roles;
 }
 
-/** A change of `status` alone, by a move of the lifecycle that the caller may make. */
-function isLifecycleMove(caller: Caller, before: DocData, after: DocData): boolean {
-  return (
-    changesOnly(before, after, ['status']) &&
-    isStoredStatus(after.status) &&
-    mayMove(
-      lifecycleRolesOf(caller, before),
-      statusOfStored(fieldOf(before, 'status')),
-      after.status,
-    )
-  );
+/**
+ * A change of `status`, by a move of the lifecycle that the caller may make, with or without
+ * its record (`lastStatusChange`). A record, when written, must tell the truth: the move, a
+ * role the caller has and that makes it, the commit's own time. An undo is a record that says
+ * so, moving back the change recorded before (`mayUndo`).
+ */
+function isLifecycleMove(caller: Caller, before: DocData, after: DocData, commit: Commit): boolean {
+  if (!changesOnly(before, after, ['status', STATUS_CHANGE_FIELD]) || !isStoredStatus(after.status))
+    return false;
+  const roles = lifecycleRolesOf(caller, before);
+  const from = statusOfStored(fieldOf(before, 'status'));
+  const to = after.status;
+  if (sameValue(fieldOf(before, STATUS_CHANGE_FIELD), fieldOf(after, STATUS_CHANGE_FIELD)))
+    return mayMove(roles, from, to);
+  const written = fieldOf(after, STATUS_CHANGE_FIELD);
+  const record = isMap(written) ? readStatusChange(written) : null;
+  if (
+    record === null ||
+    !STATUS_CHANGE_KEYS.every((key) => Object.hasOwn(written as DocData, key)) ||
+    record.from !== from ||
+    record.to !== to ||
+    !roles.includes(record.by) ||
+    !isServerTime(record.at, commit.time)
+  )
+    return false;
+  if (!record.undo) return mayMove([record.by], from, to);
+  const last = readStatusChange(fieldOf(before, STATUS_CHANGE_FIELD) as DocData | undefined);
+  return mayUndo([record.by], from, to, last, commit.time);
 }
 
 function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit): boolean | Refusal {
@@ -139,7 +162,8 @@ function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit):
     return verdict === true ? occupiesSoundly(change, commit) : verdict;
   }
   return (
-    (isLifecycleMove(caller, before, after) || isAwardOnAppointment(caller, change, commit)) &&
+    (isLifecycleMove(caller, before, after, commit) ||
+      isAwardOnAppointment(caller, change, commit)) &&
     occupiesSoundly(change, commit)
   );
 }

@@ -74,7 +74,8 @@ export function bookingProblem(
   if (!walkIn && startAt.micros <= time.micros) return 'Ese horario ya pasó: elige otro.';
   if (startAt.micros > time.micros + BOOKING_LIMITS.windowDays * DAY_MICROS)
     return 'Solo se reserva para los próximos 7 días.';
-  if (!walkIn && !isSlotOf(barber, startAt, duration)) return 'El barbero no atiende en ese horario.';
+  if (!walkIn && !isSlotOf(barber, startAt, duration))
+    return 'El barbero no atiende en ese horario.';
 
   const notes = booking.notes;
   if (typeof notes === 'string' && notes.length > BOOKING_LIMITS.notesLength)
@@ -97,7 +98,11 @@ export function bookingProblem(
  * registered client (who must have an account still) or a walk-in without an account, with
  * the name and phone the barber typed.
  */
-function contactProblem(booker: Booker, booking: DocData, reader: DocReader): BookingProblem | null {
+function contactProblem(
+  booker: Booker,
+  booking: DocData,
+  reader: DocReader,
+): BookingProblem | null {
   if (!isGiven(booking.userName)) return 'La reserva necesita el nombre del cliente.';
   if (!isGiven(booking.userPhone)) return 'Tu barbero necesita un teléfono para avisarte.';
   if (booker === 'shop' && booking.userId !== '' && !reader.get(`users/${booking.userId}`))

@@ -94,7 +94,7 @@ describe('a backup taken while clients book and photos change', () => {
         const data: WriteData = {
           userId: uid,
           userName: 'Camila',
-          userPhone: '',
+          userPhone: '+56 9 1234 5678',
           serviceId: SERVICE,
           serviceName: 'Corte',
           servicePrice: 25000,

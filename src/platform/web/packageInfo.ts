@@ -17,7 +17,10 @@ export function createWebPackageInfo(): PackageInfoPort {
 
 function createWebBuild(): WebBuildPort {
   return {
-    running: document.querySelector<HTMLMetaElement>(BUILD_META)?.content || null,
+    get running() {
+      if (typeof document === 'undefined') return null;
+      return document.querySelector<HTMLMetaElement>(BUILD_META)?.content || null;
+    },
     async served() {
       const response = await fetch(BUILD_FILE, { cache: 'no-store' });
       if (!response.ok) return null;
