@@ -4,6 +4,8 @@ import { useMemo } from 'react';
 export interface MessageOptions {
   /** How long the bar stays; 3 s unless the screen asks for another time. */
   readonly seconds?: number;
+  /** A button at the end of the bar ("Deshacer"); tapping it closes the bar. */
+  readonly action?: { readonly text: string; readonly run: () => void };
 }
 
 export interface Messages {
@@ -98,6 +100,9 @@ export function useMessages(): Messages {
           duration: (options.seconds ?? DEFAULT_SECONDS) * 1000,
           position: 'bottom',
           swipeGesture: 'vertical',
+          buttons: options.action
+            ? [{ text: options.action.text, side: 'end', handler: options.action.run }]
+            : undefined,
         }),
       );
     };

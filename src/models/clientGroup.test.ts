@@ -72,9 +72,16 @@ describe('clientGroups', () => {
     ]);
   });
 
-  it('puts every visit without a user id in one group', () => {
-    const groups = clientGroups([visit('', 1, 'Sin cuenta'), visit('', 4, 'Otro sin cuenta')]);
-    expect(groups.map((group) => [group.userId, group.count])).toEqual([['', 2]]);
+  it('tells walk-ins without an account apart by the phone the barber typed', () => {
+    const groups = clientGroups([
+      visit('', 1, 'Pedro', '+56 9 4444 5555'),
+      visit('', 4, 'Pedro P.', '+56944445555'),
+      visit('', 6, 'Rosa', '+56 9 6666 7777'),
+    ]);
+    expect(groups.map((group) => [group.name, group.count])).toEqual([
+      ['Pedro', 2],
+      ['Rosa', 1],
+    ]);
   });
 });
 

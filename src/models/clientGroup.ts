@@ -1,10 +1,13 @@
 import type { Timestamp } from '../platform';
 import type { Appointment } from './appointment';
 import { AppointmentStatus } from './appointmentStatus';
+import { clientKey } from './noShows';
 
 /** One client whom a barber has served, derived from the completed appointments. */
 export interface ClientGroup {
-  /** As written on the appointments; every appointment without one falls in one group. */
+  /** Who the client is across appointments: the account, or a walk-in's phone (`clientKey`). */
+  readonly key: string;
+  /** As written on the appointments; empty for walk-ins without an account. */
   readonly userId: string;
   /** Name and phone as written on the client's most recent completed appointment. */
   readonly name: string;
@@ -15,13 +18,16 @@ export interface ClientGroup {
 
 /**
  * The clients of a barber's completed appointments (given latest first), most recent visit
- * first. Appointments in any other status do not count.
+ * first. Appointments in any other status do not count. Walk-ins without an account are told
+ * apart by the phone the barber typed.
  */
 export function clientGroups(appointments: readonly Appointment[]): ClientGroup[] {
   const groups = new Map<string, ClientGroup>();
   for (const appointment of appointments) {
     if (appointment.status !== AppointmentStatus.completed) continue;
-    const group = groups.get(appointment.userId) ?? {
+    const key = clientKey(appointment);
+    const group = groups.get(key) ?? {
+      key,
       userId: appointment.userId,
       name: appointment.userName,
       phone: appointment.userPhone,
@@ -29,7 +35,7 @@ export function clientGroups(appointments: readonly Appointment[]): ClientGroup[
       count: 0,
     };
     const later = appointment.startAt.compareTo(group.lastVisit) > 0;
-    groups.set(appointment.userId, {
+    groups.set(key, {
       ...group,
       count: group.count + 1,
       ...(later && {

@@ -4,6 +4,7 @@
  */
 import type { Appointment } from './appointment';
 import { AppointmentStatus } from './appointmentStatus';
+import { phoneDigits } from '../utils/phone';
 
 /**
  * Who an appointment is for, across appointments: the client's account, or for a walk-in
@@ -11,16 +12,16 @@ import { AppointmentStatus } from './appointmentStatus';
  */
 export function clientKey(appointment: Appointment): string {
   if (appointment.userId !== '') return `cuenta:${appointment.userId}`;
-  const phone = appointment.userPhone.replace(/\D/g, '');
+  const phone = phoneDigits(appointment.userPhone) ?? appointment.userPhone.replace(/\D/g, '');
   if (phone !== '') return `telefono:${phone}`;
   return `nombre:${appointment.userName.trim().toLowerCase()}`;
 }
 
-/**
- * The no-shows of each client among `appointments`, by `clientKey`; with `before`, only those
- * that started earlier (a card counts the visits missed before it).
- */
-export function noShowsByClient(appointments: readonly Appointment[]): Map<string, Appointment[]> {
+/** Each client's no-shows, by `clientKey`. */
+export type NoShowsByClient = ReadonlyMap<string, readonly Appointment[]>;
+
+/** The no-shows among `appointments`, by client. */
+export function noShowsByClient(appointments: readonly Appointment[]): NoShowsByClient {
   const byClient = new Map<string, Appointment[]>();
   for (const appointment of appointments) {
     if (appointment.status !== AppointmentStatus.noShow) continue;
@@ -30,11 +31,13 @@ export function noShowsByClient(appointments: readonly Appointment[]): Map<strin
   return byClient;
 }
 
+/** Every no-show of the client (a client's page counts them all). */
+export function allNoShows(noShows: NoShowsByClient, key: string): number {
+  return noShows.get(key)?.length ?? 0;
+}
+
 /** How many of the client's no-shows started before `appointment` (itself never counted). */
-export function pastNoShows(
-  noShows: ReadonlyMap<string, readonly Appointment[]>,
-  appointment: Appointment,
-): number {
+export function pastNoShows(noShows: NoShowsByClient, appointment: Appointment): number {
   return (noShows.get(clientKey(appointment)) ?? []).filter(
     (missed) => missed.id !== appointment.id && missed.startAt.micros < appointment.startAt.micros,
   ).length;

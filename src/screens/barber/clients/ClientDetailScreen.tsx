@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { Appointment } from '../../../models/appointment';
+import { noShowsText } from '../../../models/noShows';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { useNavigation } from '../../../kernel/navigation';
@@ -10,11 +11,23 @@ import { useLive } from '../../../kernel/useLive';
 import { PhotoViewerScreen } from '../../common/PhotoViewerScreen';
 import './clients.css';
 
-/** One client's completed visits with this barber, as they were at the tap; photos live. */
-export function ClientDetailScreen(props: { name: string; appointments: readonly Appointment[] }) {
+/**
+ * One client's completed visits with this barber, as they were at the tap, and how many they
+ * missed; photos live.
+ */
+export function ClientDetailScreen(props: {
+  name: string;
+  appointments: readonly Appointment[];
+  noShows: number;
+}) {
   return (
     <StackScreen title={props.name} titleClassName="gold-title">
       <div className="client-visits">
+        {props.noShows > 0 && (
+          <p className="client-no-shows">
+            <span className="agenda-flag no-shows">{noShowsText(props.noShows)}</span>
+          </p>
+        )}
         {props.appointments.map((appointment) => (
           <article
             key={appointment.id}

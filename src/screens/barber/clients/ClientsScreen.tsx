@@ -11,12 +11,14 @@ import {
 } from '../../../models/clientGroup';
 import type { ClientGroup } from '../../../models/clientGroup';
 import { clientName } from '../../../models/names';
+import { allNoShows, clientKey, noShowsText } from '../../../models/noShows';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { failureText } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
 import { useLive } from '../../../kernel/useLive';
+import { useBarberNoShows } from '../home/AgendaTabs';
 import { ClientDetailScreen } from './ClientDetailScreen';
 import './clients.css';
 
@@ -35,6 +37,7 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
       [barberId],
     ),
   );
+  const noShows = useBarberNoShows(barberId);
   const [searchText, setSearchText] = useState('');
   const groups = useMemo(
     () => (completed.status === 'ready' ? clientGroups(completed.value) : []),
@@ -64,7 +67,12 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
         ) : (
           <div className="clients-list">
             {shown.map((group) => (
-              <ClientCard key={group.userId} group={group} appointments={completed.value} />
+              <ClientCard
+                key={group.key}
+                group={group}
+                appointments={completed.value}
+                noShows={allNoShows(noShows, group.key)}
+              />
             ))}
           </div>
         )}
@@ -73,13 +81,17 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
   );
 }
 
-function ClientCard(props: { group: ClientGroup; appointments: readonly Appointment[] }) {
+function ClientCard(props: {
+  group: ClientGroup;
+  appointments: readonly Appointment[];
+  noShows: number;
+}) {
   const { group } = props;
   const nav = useNavigation();
   const name = clientName(group.name);
   const open = () => {
-    const visits = props.appointments.filter((appointment) => appointment.userId === group.userId);
-    void nav.push(<ClientDetailScreen name={name} appointments={visits} />);
+    const visits = props.appointments.filter((appointment) => clientKey(appointment) === group.key);
+    void nav.push(<ClientDetailScreen name={name} appointments={visits} noShows={props.noShows} />);
   };
   return (
     <button type="button" className="client-card ion-activatable" onClick={open}>
@@ -91,6 +103,9 @@ function ClientCard(props: { group: ClientGroup; appointments: readonly Appointm
         <span className="client-subtitle">
           {`${visitsLine(group)}\nÚltima: ${AppFormats.date(group.lastVisit)}`}
         </span>
+        {props.noShows > 0 && (
+          <span className="agenda-flag no-shows">{noShowsText(props.noShows)}</span>
+        )}
       </span>
       <IonIcon className="client-chevron" icon={chevronForward} aria-hidden="true" />
       <IonRippleEffect />
