@@ -13,7 +13,7 @@ import {
   type WriteData,
   type WriteOp,
 } from '../../src/platform';
-import { unavailability } from '../../src/screens/client/appointments/slotPicker';
+import { unavailability } from '../../src/widgets/bookingSlots';
 import { santiagoClockOf } from '../../shared/domain/santiagoClock';
 import { generateSlots, isoWeekday, type CalendarDay } from '../../shared/domain/slots';
 import type { TimeRange } from '../../shared/domain/timeRange';

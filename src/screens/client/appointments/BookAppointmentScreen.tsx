@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { call, checkmark, checkmarkCircle, person } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Timestamp } from '../../../platform';
 import { BARBER_ROLE_LABELS } from '../../../models/barber';
@@ -10,7 +10,6 @@ import { newBooking } from '../../../models/booking';
 import { UserProfile } from '../../../models/userProfile';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
-import { AppFormats, SHOP_LOCALE } from '../../../utils/formats';
 import { afterNextPaint } from '../../../kernel/afterNextPaint';
 import { useConnected } from '../../../kernel/connection';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
@@ -29,15 +28,8 @@ import { useShown } from '../../../kernel/useShown';
 import { eligibleBarbers } from './barberChoice';
 import { BOOKING_NOTES_MAX_LENGTH } from '../../../../shared/domain/bookingLimits';
 import { spanOf, type BookedTime } from '../../../../shared/domain/occupancy';
-import { generateSlots, slotTaken } from '../../../../shared/domain/slots';
-import {
-  bookingWeek,
-  calendarDayOf,
-  sameCalendarDay,
-  slotState,
-  todayRanges,
-  unavailability,
-} from './slotPicker';
+import { DayCarousel, SlotGrid } from '../../../widgets/SlotPicker';
+import { bookingWeek, unavailability } from '../../../widgets/bookingSlots';
 import './appointments.css';
 
 const SLOT_TAKEN_TEXT = 'Ese horario acaba de ser reservado por otra persona. Elige otro horario.';
@@ -263,80 +255,6 @@ function BarberPicker(props: {
     </div>
   );
 }
-
-function DayCarousel(props: { selected: Date; onSelect: (day: Date) => void }) {
-  const days = bookingWeek(new Date());
-  return (
-    <div className="day-carousel" role="listbox" aria-label="Días">
-      {days.map((day) => {
-        const selected = sameCalendarDay(day, props.selected);
-        // The device's own date, as the slots are built for it.
-        const weekday = AppFormats.deviceDate(day, 'EEE', SHOP_LOCALE).toUpperCase();
-        return (
-          <button
-            key={day.getTime()}
-            type="button"
-            role="option"
-            aria-selected={selected}
-            aria-label={`${weekday} ${day.getDate()}`}
-            className={`day-tile${selected ? ' selected' : ''}`}
-            onClick={() => props.onSelect(day)}
-          >
-            <span className="day-tile-weekday">{weekday}</span>
-            <span className="day-tile-number">{day.getDate()}</span>
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
-// Redrawn only when what it shows changes, not at every redraw of the screen.
-const SlotGrid = memo(function SlotGrid(props: {
-  barber: Barber;
-  day: Date;
-  service: BarberService;
-  selected: Timestamp | null;
-  booked: readonly BookedTime[];
-  now: Timestamp;
-  onSelect: (slot: Timestamp) => void;
-}) {
-  const { day, service } = props;
-  // The week as stored now: hours changed by an administrator show at once.
-  const stored = useLive(
-    useMemo(() => BarberDirectoryService.instance.watch(props.barber.id), [props.barber.id]),
-  );
-  const barber = stored.status === 'ready' && stored.value ? stored.value : props.barber;
-  const calendarDay = calendarDayOf(day);
-  const slots = generateSlots(
-    calendarDay,
-    todayRanges(barber, calendarDay),
-    service.durationMinutes,
-  );
-  if (slots.length === 0) return <p className="booking-hint">El barbero no trabaja este día.</p>;
-
-  return (
-    <div className="slot-grid">
-      {slots.map((slot, index) => {
-        const taken = slotTaken(slot, service.durationMinutes, props.booked);
-        const { look, tappable } = slotState(slot, props.selected, taken, props.now);
-        return (
-          <button
-            // Periods may repeat a time: the index keeps the keys apart.
-            key={`${slot.micros}-${index}`}
-            type="button"
-            className={`slot-tile ${look}`}
-            aria-pressed={look === 'selected'}
-            disabled={!tappable}
-            onClick={() => props.onSelect(slot)}
-          >
-            {AppFormats.time(slot)}
-          </button>
-        );
-      })}
-    </div>
-  );
-});
 
 /**
  * The name and phone a booking needs, asked for when the profile lacks them: `check` gives the
