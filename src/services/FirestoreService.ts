@@ -17,6 +17,7 @@ import { BannerItem } from '../models/bannerItem';
 import { Occupancy, occupancyOfAppointment } from '../models/occupancy';
 import { BarberService } from '../models/barberService';
 import { FieldReader } from '../models/fields';
+import { chilePhone } from '../utils/phone';
 import { initialName } from '../models/names';
 import { ShopDetails, type ShopDetailsFields } from '../models/shopDetails';
 import { UserProfile } from '../models/userProfile';
@@ -224,6 +225,28 @@ export class FirestoreService {
     return null;
   }
 
+  /**
+   * A registered client the shop books for, found by the e-mail address or the phone typed
+   * (as Chile writes it, or exactly as typed): the first matching profile, or null.
+   */
+  async findClient(typed: string): Promise<UserProfile | null> {
+    const text = typed.trim();
+    if (text === '') return null;
+    const phone = chilePhone(text);
+    const tries: [string, string][] = text.includes('@')
+      ? [...new Set([text, text.toLowerCase()])].map((email) => ['email', email])
+      : [...new Set([phone ?? text, text])].map((value) => ['phone', value]);
+    for (const [field, value] of tries) {
+      const [found] = await this.documents.query({
+        collection: 'users',
+        where: [{ field, op: '==', value }],
+        limit: 1,
+      });
+      if (found) return UserProfile.fromDoc(found.id, found.data);
+    }
+    return null;
+  }
+
   async updateFcmToken(uid: string, token: string): Promise<void> {
     await this.documents.update(userPath(uid), { fcmToken: token });
   }
@@ -414,6 +437,16 @@ export class FirestoreService {
     return this.watchAppointments({
       where: [{ field: 'userId', op: '==', value: userId }],
       orderBy: [{ field: 'startAt', direction: 'desc' }],
+    });
+  }
+
+  /** The user's own missed visits: what the shop's booking setting counts. */
+  watchUserNoShows(userId: string): Live<Appointment[]> {
+    return this.watchAppointments({
+      where: [
+        { field: 'userId', op: '==', value: userId },
+        { field: 'status', op: '==', value: AppointmentStatus.noShow },
+      ],
     });
   }
 

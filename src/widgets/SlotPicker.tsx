@@ -7,7 +7,13 @@ import { AppFormats, SHOP_LOCALE } from '../utils/formats';
 import { useLive } from '../kernel/useLive';
 import type { BookedTime } from '../../shared/domain/occupancy';
 import { generateSlots, slotTaken } from '../../shared/domain/slots';
-import { bookingWeek, calendarDayOf, sameCalendarDay, slotState, todayRanges } from './bookingSlots';
+import {
+  bookingWeek,
+  calendarDayOf,
+  sameCalendarDay,
+  slotState,
+  todayRanges,
+} from './bookingSlots';
 import './bookingSlots.css';
 
 /**

@@ -473,6 +473,13 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
   /** The unit of the seeded appointments' barber at `hour` on Monday. */
   const unitAt = (hour: number) => occupancyPath(BARBER, String(at(hour).toMillis()));
 
+  /** The shop asks confirmation after one no-show, and the client has one. */
+  const askingConfirmation: readonly WriteOp[] = [
+    { type: 'update', path: 'app_config/shop', data: { noShowsForConfirmation: 1 } },
+    { type: 'update', path: `appointments/${A.clientConfirmed}`, data: { status: 'no_show' } },
+    { type: 'delete', path: unitAt(12) },
+  ];
+
   const occupancyDayQuery = (barberId: string): Action => ({
     operation: 'query',
     path: occupancyCollection(barberId),
@@ -962,6 +969,10 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a booking carries the client’s name', role: 'client', ...book(booking({ userName: '  ' })), expected: 'deny' },
       { what: 'a booking carries a phone to reach the client', role: 'client', ...book(booking({ userPhone: '' })), expected: 'deny' },
       { what: 'a client names no one of the shop as booker', role: 'client', ...book(booking({ userId: OTHER_CLIENT, bookedBy: CLIENT })), expected: 'deny' },
+      { what: 'a client the shop asks to confirm books subject to confirmation', role: 'client', setup: askingConfirmation, ...book(booking({ confirmationRequired: true })), expected: 'allow' },
+      { what: 'a client the shop asks to confirm does not book without it', role: 'client', setup: askingConfirmation, ...book(booking()), expected: 'deny', onlyOn: 'local' },
+      { what: 'the cloud rules cannot count a client’s no-shows (residual risk)', role: 'client', setup: askingConfirmation, ...book(booking()), expected: 'allow', onlyOn: 'firebase' },
+      { what: 'whether a booking waits for confirmation is a yes or no', role: 'client', ...book(booking({ confirmationRequired: 'sí' })), expected: 'deny' },
 
       { what: 'the barber books a phone call for a registered client, confirmed', role: 'barber', ...book(shopBooking(BARBER)), expected: 'allow' },
       { what: 'the barber books a walk-in without an account, starting now', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, startAt: WALK_IN_START })), expected: 'allow' },

@@ -34,6 +34,7 @@ import {
   fieldOf,
   fieldsValid,
   hasOnlyKeys,
+  isBoolean,
   isNumber,
   isServerTime,
   isString,
@@ -63,6 +64,8 @@ const BOOKING_TYPES = {
   createdAt: isTimestamp,
   /** Who of the shop booked it for the client; absent from a client's own booking. */
   bookedBy: isString,
+  /** The client is one the shop asks to confirm (for their no-shows). */
+  confirmationRequired: isBoolean,
 };
 
 const isItsClient = (caller: Caller, data: DocData | null) =>

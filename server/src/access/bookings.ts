@@ -7,7 +7,8 @@
  */
 import { isMap, type DocData, type DocValue } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
-import { statusOfStored } from '../../../shared/domain/appointmentStatus';
+import { AppointmentStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
+import { NO_SHOWS_FIELD, SHOP_DETAILS_PATH } from '../../../shared/domain/shopDetails';
 import {
   BOOKING_NOTES_MAX_LENGTH,
   WALK_IN_MARGIN_MINUTES,
@@ -84,6 +85,13 @@ export function bookingProblem(
   const contact = contactProblem(booker, booking, reader);
   if (contact !== null) return contact;
 
+  if (
+    booker === 'client' &&
+    asksConfirmation(caller, reader) &&
+    booking.confirmationRequired !== true
+  )
+    return 'Por tus inasistencias, la barbería debe confirmar esta reserva: vuelve a intentarlo.';
+
   const client = booking.userId as string;
   if (client !== '' && openAppointmentsOf(client, reader, time) >= BOOKING_LIMITS.openAppointments)
     return booker === 'client'
@@ -108,6 +116,23 @@ function contactProblem(
   if (booker === 'shop' && booking.userId !== '' && !reader.get(`users/${booking.userId}`))
     return 'Ese cliente ya no tiene cuenta.';
   return null;
+}
+
+/**
+ * Whether the shop asks the caller's bookings to wait for its confirmation: the setting of
+ * app_config/shop, and as many no-shows as it names.
+ */
+function asksConfirmation(caller: Caller, reader: DocReader): boolean {
+  const setting = reader.get(SHOP_DETAILS_PATH)?.[NO_SHOWS_FIELD];
+  if (typeof setting !== 'number' || setting < 1) return false;
+  const noShows = reader.query({
+    collection: 'appointments',
+    where: [
+      { field: 'userId', op: '==', value: caller.uid },
+      { field: 'status', op: '==', value: AppointmentStatus.noShow },
+    ],
+  }).length;
+  return noShows >= setting;
 }
 
 const isGiven = (text: DocValue | undefined) => typeof text === 'string' && text.trim() !== '';

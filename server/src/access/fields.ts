@@ -34,6 +34,7 @@ export const isStringOrNull: ValueCheck = (value) => value === null || typeof va
 /** Text with something in it besides white space: a name or a phone someone can use. */
 export const isGivenText: ValueCheck = (value) => typeof value === 'string' && value.trim() !== '';
 export const isNumber: ValueCheck = (value) => typeof value === 'number';
+export const isBoolean: ValueCheck = (value) => typeof value === 'boolean';
 export const isTimestamp: ValueCheck = (value) => value instanceof Timestamp;
 
 /** Each listed field is absent or passes its check (the stored types its readers accept). */

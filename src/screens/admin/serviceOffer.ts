@@ -5,18 +5,13 @@
 import type { Barber } from '../../models/barber';
 import type { BarberServicesChange } from '../../services/FirestoreService';
 
-/** Whether the barber offers the service now (an empty list offers everything). */
-export function offers(barber: Barber, serviceId: string): boolean {
-  return barber.services.length === 0 || barber.services.includes(serviceId);
-}
-
 /**
  * The barbers chosen when the editor opens: those who offer the service, or, for a new
  * service, every active barber (so that clients can book it at once).
  */
 export function initialOffer(barbers: readonly Barber[], serviceId: string | null): string[] {
   return barbers
-    .filter((barber) => (serviceId === null ? barber.active : offers(barber, serviceId)))
+    .filter((barber) => (serviceId === null ? barber.active : barber.offers(serviceId)))
     .map((barber) => barber.id);
 }
 
@@ -39,7 +34,7 @@ export function offerPlan(
   const changes: BarberServicesChange[] = [];
   for (const barber of barbers) {
     const wanted = chosen.includes(barber.id);
-    if (wanted === offers(barber, serviceId)) continue;
+    if (wanted === barber.offers(serviceId)) continue;
     const services = wanted
       ? [...barber.services, serviceId]
       : (barber.services.length === 0 ? catalogIds : barber.services).filter(

@@ -35,13 +35,14 @@ export function useUndoableStatusChange(by: LifecycleRole) {
           const back = APPOINTMENT_STATUS_LABELS[appointment.status].toLowerCase();
           messages.plain(`Deshecho: vuelve a estar ${back}`);
         } else {
-          messages.plain(change.current === to ? UNDO_TOO_LATE : statusLeftText(to, change.current));
+          messages.plain(
+            change.current === to ? UNDO_TOO_LATE : statusLeftText(to, change.current),
+          );
         }
       } catch (error) {
         if (error instanceof PlatformError && error.code === 'permission-denied')
           messages.plain(UNDO_TOO_LATE);
-        else if (isSlotTaken(error))
-          messages.plain(`No se pudo deshacer: ${failureText(error)}`);
+        else if (isSlotTaken(error)) messages.plain(`No se pudo deshacer: ${failureText(error)}`);
         else messages.failure(error);
       }
     },

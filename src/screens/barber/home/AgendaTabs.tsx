@@ -1,10 +1,15 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { AppointmentStatus } from '../../../models/appointmentStatus';
 import { noShowsByClient, type NoShowsByClient } from '../../../models/noShows';
+import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { mapLive } from '../../../services/live';
+import { useMessages } from '../../../kernel/messages';
+import { useNavigation } from '../../../kernel/navigation';
 import { useLive } from '../../../kernel/useLive';
+import { NewAppointmentScreen } from '../../common/NewAppointmentScreen';
 import { AgendaBody } from './AppointmentsList';
 
 /**
@@ -27,7 +32,33 @@ export function TodayTab({ barberId }: { barberId: string }) {
         emptyText="No tienes citas para hoy."
         showDates={false}
       />
+      <div className="agenda-fab-room" />
+      <NewAppointmentButton barberId={barberId} />
     </IonContent>
+  );
+}
+
+/** "Nueva cita": the barber books a walk-in or a call with himself. */
+function NewAppointmentButton({ barberId }: { barberId: string }) {
+  const nav = useNavigation();
+  const messages = useMessages();
+  const me = useLive(useMemo(() => BarberDirectoryService.instance.watch(barberId), [barberId]));
+  const open = () => {
+    if (me.status === 'ready' && me.value)
+      void nav.push(<NewAppointmentScreen barber={me.value} />);
+    else messages.plain('Tu ficha de barbero aún no está lista: pídela al administrador.');
+  };
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonButton
+        className="gold-button agenda-fab"
+        disabled={me.status === 'loading'}
+        onClick={open}
+      >
+        <IonIcon slot="start" icon={add} />
+        Nueva cita
+      </IonButton>
+    </IonFab>
   );
 }
 

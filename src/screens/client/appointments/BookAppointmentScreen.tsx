@@ -69,6 +69,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   const [refused, setRefused] = useState<readonly Timestamp[]>([]);
   const now = useNow(SLOT_CLOCK_MILLIS);
   const connected = useConnected();
+  const confirmationRequired = useConfirmationRequired(profile.id);
 
   const barberId = barber?.id ?? null;
   const occupancy = useLive(
@@ -127,7 +128,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
     try {
       await contact.store(client);
       await FirestoreService.instance.createAppointment(
-        newBooking({ client, service, barber, startAt: slot, notes }),
+        newBooking({ client, service, barber, startAt: slot, notes, confirmationRequired }),
       );
       // The home comes back on "Mis citas" in this very task, before the browser draws again,
       // and the message bar (an overlay to build and place) only once that is on screen.
@@ -181,6 +182,11 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
           )}
         </div>
         <div className="booking-footer" {...messageAnchor}>
+          {confirmationRequired && (
+            <p className="booking-contact-hint" role="status">
+              Por tus inasistencias anteriores, la barbería confirmará esta reserva.
+            </p>
+          )}
           {contact.fields}
           <IonTextarea
             className="booking-notes"
@@ -326,4 +332,20 @@ function useContactFields(profile: UserProfile) {
     ) : null;
 
   return { check, store, fields };
+}
+
+/**
+ * Whether the shop asks this client's bookings to wait for its confirmation: its setting
+ * ("Reservas" of "Datos de la barbería") and the client's own no-shows.
+ */
+function useConfirmationRequired(userId: string): boolean {
+  const shop = useLive(useMemo(() => FirestoreService.instance.watchShopDetails(), []));
+  const noShows = useLive(
+    useMemo(() => FirestoreService.instance.watchUserNoShows(userId), [userId]),
+  );
+  return (
+    shop.status === 'ready' &&
+    noShows.status === 'ready' &&
+    shop.value.asksConfirmationAfter(noShows.value.length)
+  );
 }
