@@ -77,7 +77,13 @@ export function ShopContactSection({ details }: { details: LiveState<ShopDetails
         whatsapp: whatsappWritten ?? '',
         openingHours: hours.trim(),
       });
-      if (shown()) messages.plain('Datos guardados');
+      if (!shown()) return;
+      // The fields show what was stored: the phones as the shop writes them.
+      setAddress(address.trim());
+      setPhone(phoneWritten ?? '');
+      setWhatsapp(whatsappWritten ?? '');
+      setHours(hours.trim());
+      messages.plain('Datos guardados');
     } catch (error) {
       if (shown()) messages.failure(error);
     }
@@ -165,7 +171,7 @@ export function BookingSettingsSection({ details }: { details: LiveState<ShopDet
   return (
     <ShopSection title="Reservas">
       <IonToggle
-        className="gold-toggle"
+        className="gold-toggle shop-toggle"
         justify="space-between"
         checked={threshold !== null}
         disabled={stored === null || writing.busy}

@@ -48,7 +48,11 @@ export function ProfileScreen() {
         displayName: name.trim(),
         phone: written,
       });
-      if (shown()) messages.plain('Perfil actualizado');
+      if (!shown()) return;
+      // The fields show what was stored: the phone as the shop writes it.
+      setName(name.trim());
+      setPhone(written);
+      messages.plain('Perfil actualizado');
     } catch (error) {
       if (shown()) messages.failure(error);
     }
