@@ -482,7 +482,9 @@ describe('administration', () => {
       () => doubleTap(booked.getByRole('button', { name: 'Confirmar' })),
       () => booked.getByRole('button', { name: '✓ Confirmada' }).waitFor(WAIT),
     );
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    // One change, one bar offering to undo it: the second tap said nothing.
+    await messageBar(page, 'Cita confirmada').waitFor(WAIT);
+    expect(await page.locator('ion-toast').count()).toBe(1);
 
     // Servicios: the editor's "Guardar" for a new service and for an edit, the switch, the delete.
     const admin = page.getByRole('tabpanel', { name: 'Admin' });
