@@ -9,6 +9,10 @@ const config: CapacitorConfig = {
   appId: 'cl.vantoro.barber',
   appName: 'Barber Vantoro',
   webDir: 'dist',
+  // Google sign-in of a Firebase build; the plugin's other providers are left out of the APK.
+  plugins: {
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
+  },
   ...(serverUrl ? { server: { url: serverUrl, cleartext: serverUrl.startsWith('http:') } } : {}),
 };
 

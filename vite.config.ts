@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import packageJson from './package.json';
 import { buildId } from './scripts/buildId';
 import { contentPolicyMeta } from './scripts/contentPolicy';
+import { parseEmulatorSetting } from './src/platform/firebase/emulatorSetting';
+import { DEFAULT_FUNCTIONS_REGION } from './shared/wire/functions';
 import { ionicComponentsApart } from './scripts/ionicComponents';
 import { precompress } from './scripts/precompress';
 import { preloadBackend } from './scripts/preloadBackend';
@@ -10,6 +12,7 @@ import { preloadBackend } from './scripts/preloadBackend';
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const backend = env.VITE_BACKEND?.trim() || 'local';
+  const projectId = env.VITE_FIREBASE_PROJECT_ID?.trim();
   return {
     plugins: [
       ionicComponentsApart(),
@@ -17,6 +20,14 @@ export default defineConfig(({ mode }) => {
       contentPolicyMeta({
         backend,
         firebaseAuthDomain: env.VITE_FIREBASE_AUTH_DOMAIN?.trim() || undefined,
+        firebaseFunctions: projectId
+          ? {
+              projectId,
+              region: env.VITE_FIREBASE_FUNCTIONS_REGION?.trim() || DEFAULT_FUNCTIONS_REGION,
+            }
+          : undefined,
+        // Off unless set: only a build for trying the shop on local emulators names them.
+        emulators: parseEmulatorSetting(env.VITE_FIREBASE_EMULATORS),
       }),
       preloadBackend(backend),
       buildId({ version: packageJson.version, buildNumber: packageJson.buildNumber }),

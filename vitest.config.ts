@@ -9,6 +9,8 @@ export default defineConfig({
       'testing/**/*.test.ts',
       'demo/**/*.test.ts',
       'tools/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'functions/src/**/*.test.ts',
     ],
     // The Firestore suites need their emulator: vitest.firestore.config.ts.
     exclude: ['**/*.firestore.test.ts', 'node_modules/**'],

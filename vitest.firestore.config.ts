@@ -8,6 +8,7 @@ export default defineConfig({
     include: [
       '**/*.firestore.test.ts',
       'src/services/FirestoreService.*.test.ts',
+      'src/services/FiguresService.test.ts',
       'src/services/BarberDirectoryService.test.ts',
       'src/services/LoyaltyService.test.ts',
       'src/services/completion.test.ts',

@@ -6,6 +6,7 @@ import { availableParallelism, totalmem } from 'node:os';
 import { runBooking } from './booking';
 import { runDurability } from './durability';
 import { runFanout } from './fanout';
+import { runFigures } from './figures';
 import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
 import { runScaling } from './scaling';
@@ -22,6 +23,7 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
   durability: runDurability,
+  figures: runFigures,
 };
 
 console.log(

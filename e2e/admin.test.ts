@@ -11,6 +11,7 @@ import {
   countWrites,
   DEMO_PASSWORD,
   doubleTap,
+  localOnly,
   messageBar,
   photoFile,
   signIn,
@@ -308,123 +309,127 @@ describe('administration', () => {
     expect((await app.store.get(`users/${client.uid}`)).data?.loyaltyCompletedCount).toBe(3);
   });
 
-  it('takes on a signed-up user by e-mail, sets his photo, services and week for the client booking, and lets him go', async () => {
-    const admin = await adminClient(app);
-    const email = `pedro.soto.${Date.now()}@prueba.cl`;
-    const uid = await admin.createUser(email, DEMO_PASSWORD);
-    admin.close();
-    const newcomer = await app.openPage();
-    await signIn(newcomer, email);
-    await bottomTabs(newcomer).first().waitFor();
-    await app.store.commit([
-      { type: 'update', path: `users/${uid}`, data: { displayName: 'Pedro Soto' } },
-    ]);
+  // A photo upload (Storage cannot be emulated here).
+  localOnly(
+    'takes on a signed-up user by e-mail, sets his photo, services and week for the client booking, and lets him go',
+    async () => {
+      const admin = await adminClient(app);
+      const email = `pedro.soto.${Date.now()}@prueba.cl`;
+      const uid = await admin.createUser(email, DEMO_PASSWORD);
+      admin.close();
+      const newcomer = await app.openPage();
+      await signIn(newcomer, email);
+      await bottomTabs(newcomer).first().waitFor();
+      await app.store.commit([
+        { type: 'update', path: `users/${uid}`, data: { displayName: 'Pedro Soto' } },
+      ]);
 
-    const page = await app.openPage();
-    const roster = await openAdmin(page, 'Barberos');
-    await roster.getByRole('button', { name: 'Matías González' }).waitFor(WAIT);
-    await roster.getByRole('button', { name: 'Añadir' }).click();
-    const dialog = page.getByRole('alertdialog');
-    await dialog.getByText('Promover usuario a barbero', { exact: true }).waitFor();
-    await dialog.getByLabel('Email del usuario').fill('   ');
-    await dialog.getByRole('button', { name: 'Promover' }).click();
-    expect(await dialog.isVisible()).toBe(true);
-    await dialog.getByLabel('Email del usuario').fill(`  ${email.toUpperCase()} `);
-    await dialog.getByRole('button', { name: 'Promover' }).click();
-    await messageBar(page, 'Barbero añadido').waitFor(WAIT);
-    const pedro = roster.getByRole('button', { name: 'Pedro Soto' });
-    await pedro.getByText('Barber · Activo', { exact: true }).waitFor(WAIT);
-
-    // The demo client books with him: the selection lists him at once.
-    const client = await app.openPage();
-    await signIn(client, 'cliente@vantoro.test');
-    await bottomTabs(client).nth(1).click();
-    await client
-      .getByRole('tabpanel', { name: 'Servicios' })
-      .getByRole('article', { name: 'Corte Clásico' })
-      .getByRole('button', { name: 'Reservar' })
-      .click();
-    const selection = topScreen(client);
-    await selection.getByRole('button', { name: 'Pedro Soto' }).click();
-    await selection.getByRole('button', { name: 'Continuar' }).click();
-    const booking = topScreen(client);
-    await booking.getByText('Horarios disponibles').waitFor();
-    const tiles = booking.locator('.day-tile');
-    let weekday = '';
-    for (let index = 1; index < 7 && weekday === ''; index++) {
-      const label = (await tiles.nth(index).getAttribute('aria-label')) ?? '';
-      if (label.startsWith('DOM')) continue;
-      await tiles.nth(index).click();
-      weekday = label.split(' ')[0];
-    }
-    const dayName = WEEKDAY_OF_TILE[weekday];
-    const slots = () => booking.locator('.slot-tile').allTextContents();
-    await expect.poll(async () => (await slots()).length, WAIT).toBe(22);
-
-    // A new photo stays on the device until "Guardar": closing keeps the stored one.
-    const sheet = page.locator('ion-modal.barber-edit-sheet');
-    await pedro.click();
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Cambiar foto' }).click();
-    await (await chooser).setFiles(photoFile('pedro.png', 200));
-    await sheet.locator('img.barber-avatar[src^="blob:"]').waitFor();
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'hidden' });
-    expect((await app.store.get(`barbers/${uid}`)).data?.photoUrl).toBeNull();
-
-    await pedro.click();
-    const photoChooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Cambiar foto' }).click();
-    await (await photoChooser).setFiles(photoFile('pedro.png', 90));
-    await sheet.getByRole('button', { name: 'Corte Clásico', exact: true }).click();
-    const day = sheet.getByRole('region', { name: dayName });
-    await day.getByLabel(`${dayName}, inicio 1`).selectOption('600');
-    await day.getByLabel(`${dayName}, término 1`).selectOption('570');
-    await day.getByText('El término debe ser posterior al inicio.', { exact: true }).waitFor();
-    await sheet.getByRole('button', { name: 'Guardar' }).click();
-    expect(await sheet.isVisible()).toBe(true);
-    await day.getByLabel(`${dayName}, término 1`).selectOption('660');
-    expect(await day.getByRole('alert').count()).toBe(0);
-    await sheet.getByRole('button', { name: 'Guardar' }).click();
-    await sheet.waitFor({ state: 'hidden', ...WAIT });
-
-    await expect.poll(slots, WAIT).toEqual(['10:00', '10:30']);
-    const stored = Barber.fromDoc(uid, (await app.store.get(`barbers/${uid}`)).data);
-    expect(stored.photoUrl).toMatch(new RegExp(`^/files/barbers/${uid}/profile\\.jpg\\?token=`));
-    expect(stored.services).toHaveLength(1);
-    expect(stored.periodsOn(ISO_WEEKDAY[dayName])).toEqual([{ start: 600, end: 660 }]);
-    expect(stored.periodsOn(7)).toEqual([]);
-    await roster.locator(`img.barber-avatar[src="${stored.photoUrl}"]`).waitFor(WAIT);
-
-    await pedro.click();
-    await sheet.getByRole('button', { name: 'Revocar' }).click();
-    await page.getByRole('alertdialog').getByText('Revocar barbero', { exact: true }).waitFor();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Revocar' }).click();
-    await sheet.waitFor({ state: 'hidden', ...WAIT });
-    await pedro.getByText('Barber · Inactivo', { exact: true }).waitFor(WAIT);
-    expect((await app.store.get(`users/${uid}`)).data?.role).toBe('client');
-    await client.goBack();
-    await selection.getByRole('button', { name: 'Matías González' }).waitFor();
-    await expect
-      .poll(() => selection.getByRole('button', { name: 'Pedro Soto' }).count(), WAIT)
-      .toBe(0);
-
-    // Taken on again: his stored record comes back (photo, services, hours); taken on once
-    // more, while active, nothing of it changes.
-    const promote = async (said: string) => {
+      const page = await app.openPage();
+      const roster = await openAdmin(page, 'Barberos');
+      await roster.getByRole('button', { name: 'Matías González' }).waitFor(WAIT);
       await roster.getByRole('button', { name: 'Añadir' }).click();
-      await dialog.getByLabel('Email del usuario').fill(email);
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('Promover usuario a barbero', { exact: true }).waitFor();
+      await dialog.getByLabel('Email del usuario').fill('   ');
       await dialog.getByRole('button', { name: 'Promover' }).click();
-      await messageBar(page, said).waitFor(WAIT);
-    };
-    await promote('Pedro Soto vuelve a ser barbero');
-    await pedro.getByText('Barber · Activo', { exact: true }).waitFor(WAIT);
-    const restored = (await app.store.get(`barbers/${uid}`)).data;
-    expect(Barber.fromDoc(uid, restored)).toEqual(new Barber({ ...stored, active: true }));
-    await promote('Pedro Soto ya es barbero');
-    expect((await app.store.get(`barbers/${uid}`)).data).toEqual(restored);
-    await selection.getByRole('button', { name: 'Pedro Soto' }).waitFor(WAIT);
-  });
+      expect(await dialog.isVisible()).toBe(true);
+      await dialog.getByLabel('Email del usuario').fill(`  ${email.toUpperCase()} `);
+      await dialog.getByRole('button', { name: 'Promover' }).click();
+      await messageBar(page, 'Barbero añadido').waitFor(WAIT);
+      const pedro = roster.getByRole('button', { name: 'Pedro Soto' });
+      await pedro.getByText('Barber · Activo', { exact: true }).waitFor(WAIT);
+
+      // The demo client books with him: the selection lists him at once.
+      const client = await app.openPage();
+      await signIn(client, 'cliente@vantoro.test');
+      await bottomTabs(client).nth(1).click();
+      await client
+        .getByRole('tabpanel', { name: 'Servicios' })
+        .getByRole('article', { name: 'Corte Clásico' })
+        .getByRole('button', { name: 'Reservar' })
+        .click();
+      const selection = topScreen(client);
+      await selection.getByRole('button', { name: 'Pedro Soto' }).click();
+      await selection.getByRole('button', { name: 'Continuar' }).click();
+      const booking = topScreen(client);
+      await booking.getByText('Horarios disponibles').waitFor();
+      const tiles = booking.locator('.day-tile');
+      let weekday = '';
+      for (let index = 1; index < 7 && weekday === ''; index++) {
+        const label = (await tiles.nth(index).getAttribute('aria-label')) ?? '';
+        if (label.startsWith('DOM')) continue;
+        await tiles.nth(index).click();
+        weekday = label.split(' ')[0];
+      }
+      const dayName = WEEKDAY_OF_TILE[weekday];
+      const slots = () => booking.locator('.slot-tile').allTextContents();
+      await expect.poll(async () => (await slots()).length, WAIT).toBe(22);
+
+      // A new photo stays on the device until "Guardar": closing keeps the stored one.
+      const sheet = page.locator('ion-modal.barber-edit-sheet');
+      await pedro.click();
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: 'Cambiar foto' }).click();
+      await (await chooser).setFiles(photoFile('pedro.png', 200));
+      await sheet.locator('img.barber-avatar[src^="blob:"]').waitFor();
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+      expect((await app.store.get(`barbers/${uid}`)).data?.photoUrl).toBeNull();
+
+      await pedro.click();
+      const photoChooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: 'Cambiar foto' }).click();
+      await (await photoChooser).setFiles(photoFile('pedro.png', 90));
+      await sheet.getByRole('button', { name: 'Corte Clásico', exact: true }).click();
+      const day = sheet.getByRole('region', { name: dayName });
+      await day.getByLabel(`${dayName}, inicio 1`).selectOption('600');
+      await day.getByLabel(`${dayName}, término 1`).selectOption('570');
+      await day.getByText('El término debe ser posterior al inicio.', { exact: true }).waitFor();
+      await sheet.getByRole('button', { name: 'Guardar' }).click();
+      expect(await sheet.isVisible()).toBe(true);
+      await day.getByLabel(`${dayName}, término 1`).selectOption('660');
+      expect(await day.getByRole('alert').count()).toBe(0);
+      await sheet.getByRole('button', { name: 'Guardar' }).click();
+      await sheet.waitFor({ state: 'hidden', ...WAIT });
+
+      await expect.poll(slots, WAIT).toEqual(['10:00', '10:30']);
+      const stored = Barber.fromDoc(uid, (await app.store.get(`barbers/${uid}`)).data);
+      expect(stored.photoUrl).toMatch(new RegExp(`^/files/barbers/${uid}/profile\\.jpg\\?token=`));
+      expect(stored.services).toHaveLength(1);
+      expect(stored.periodsOn(ISO_WEEKDAY[dayName])).toEqual([{ start: 600, end: 660 }]);
+      expect(stored.periodsOn(7)).toEqual([]);
+      await roster.locator(`img.barber-avatar[src="${stored.photoUrl}"]`).waitFor(WAIT);
+
+      await pedro.click();
+      await sheet.getByRole('button', { name: 'Revocar' }).click();
+      await page.getByRole('alertdialog').getByText('Revocar barbero', { exact: true }).waitFor();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Revocar' }).click();
+      await sheet.waitFor({ state: 'hidden', ...WAIT });
+      await pedro.getByText('Barber · Inactivo', { exact: true }).waitFor(WAIT);
+      expect((await app.store.get(`users/${uid}`)).data?.role).toBe('client');
+      await client.goBack();
+      await selection.getByRole('button', { name: 'Matías González' }).waitFor();
+      await expect
+        .poll(() => selection.getByRole('button', { name: 'Pedro Soto' }).count(), WAIT)
+        .toBe(0);
+
+      // Taken on again: his stored record comes back (photo, services, hours); taken on once
+      // more, while active, nothing of it changes.
+      const promote = async (said: string) => {
+        await roster.getByRole('button', { name: 'Añadir' }).click();
+        await dialog.getByLabel('Email del usuario').fill(email);
+        await dialog.getByRole('button', { name: 'Promover' }).click();
+        await messageBar(page, said).waitFor(WAIT);
+      };
+      await promote('Pedro Soto vuelve a ser barbero');
+      await pedro.getByText('Barber · Activo', { exact: true }).waitFor(WAIT);
+      const restored = (await app.store.get(`barbers/${uid}`)).data;
+      expect(Barber.fromDoc(uid, restored)).toEqual(new Barber({ ...stored, active: true }));
+      await promote('Pedro Soto ya es barbero');
+      expect((await app.store.get(`barbers/${uid}`)).data).toEqual(restored);
+      await selection.getByRole('button', { name: 'Pedro Soto' }).waitFor(WAIT);
+    },
+  );
 
   it('shows a refused write: revoking a barber whose account is gone keeps the sheet open', async () => {
     await app.store.commit([
@@ -445,7 +450,8 @@ describe('administration', () => {
     expect((await app.store.get('barbers/sin-cuenta')).data?.active).toBe(true);
   });
 
-  it('writes once for a double tap on any of its write buttons', async () => {
+  // It counts the commits on the local backend's socket.
+  localOnly('writes once for a double tap on any of its write buttons', async () => {
     const client = await newClient(app, 'Inés Rojas');
     const newcomer = await newClient(app, 'Tomás Vera');
     await seedAppointment(app, `doble-${client.uid}`, {

@@ -92,6 +92,33 @@ describe('the Android app', () => {
     expect(await bottomTabs(page).first().getAttribute('aria-selected')).toBe('true');
   });
 
+  it("hands the exported CSV to the share sheet, from a file in the app's cache", async () => {
+    const page = await app.openPage();
+    const uri = 'file:///data/user/0/cl.vantoro.app/cache/citas.csv';
+    await openAsAndroidApp(page, {
+      'App.getInfo': { version: '1.0.0', build: '1' },
+      'Preferences.get': { value: null },
+      'Filesystem.writeFile': { uri },
+    });
+    await signIn(page, 'admin@vantoro.test');
+    await bottomTabs(page).nth(4).click();
+    const summary = page
+      .getByRole('tabpanel', { name: 'Admin' })
+      .getByRole('tabpanel', { name: 'Resumen' });
+    await summary.locator('.figure-tile').first().waitFor(WAIT);
+    await summary.getByRole('button', { name: 'Exportar CSV' }).click();
+
+    await expect.poll(() => nativeCalls(page, 'Share', 'share'), WAIT).toHaveLength(1);
+    const [written] = await nativeCalls(page, 'Filesystem', 'writeFile');
+    expect(written.options).toMatchObject({ directory: 'CACHE' });
+    expect(written.options.path).toMatch(/^citas-\d{4}-\d{2}-\d{2}-a-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = Buffer.from(String(written.options.data), 'base64').toString('utf8');
+    expect(
+      text.startsWith('\uFEFFFecha;Hora;Barbero;Cliente;Teléfono;Servicio;Precio;Estado;Notas\r\n'),
+    ).toBe(true);
+    expect((await nativeCalls(page, 'Share', 'share'))[0].options).toMatchObject({ files: [uri] });
+  });
+
   it('keeps a required update on screen and the app open on back', async () => {
     await app.store.commit([
       {

@@ -50,6 +50,8 @@ export async function openAsAndroidApp(
           },
           { name: 'AppLauncher', methods: methods(['openUrl']) },
           { name: 'Camera', methods: methods(['getPhoto']) },
+          { name: 'Filesystem', methods: methods(['writeFile']) },
+          { name: 'Share', methods: methods(['share']) },
         ],
         nativePromise(plugin: string, method: string, options: Record<string, unknown>) {
           calls.push({ plugin, method, options });

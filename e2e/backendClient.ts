@@ -1,11 +1,20 @@
 import WebSocket from 'ws';
+import { deleteApp, getApp } from 'firebase/app';
+import { inject } from 'vitest';
 import { createLocalBackend } from '../src/platform/local';
-import type { LocalBackend } from '../src/platform/local';
+import { createFirebaseBackend } from '../src/platform/firebase';
+import type { Backend } from '../src/platform';
+import { demoFirebaseConfig } from '../testing/demoFirebaseConfig';
 import type { WebSocketConstructor } from '../src/platform/local/connection';
 import { memoryStorage } from '../src/platform/local/auth';
 import type { UserRole } from '../src/models/userRole';
 import type { DocData, WriteData } from '../src/platform';
-import { DEMO_PASSWORD, type App } from './harness';
+import { DEMO_PASSWORD, onFirebase, type App } from './harness';
+
+/** A device of the shop: a backend's ports, and a way to let go of its connection. */
+export type ShopDevice = Backend & { close(): void };
+
+let devices = 0;
 
 /** What the tests do behind the app's back: as the demo administrator, or on the server itself. */
 export interface AdminClient {
@@ -20,8 +29,20 @@ export interface AdminClient {
   close(): void;
 }
 
-/** Another device of the shop, signed out, keeping its session in memory. */
-function client(url: string): LocalBackend {
+/**
+ * Another device of the shop, signed out, keeping its session in memory: of the local server
+ * at `url`, or on the Firebase target, of the emulated project.
+ */
+function client(url: string): ShopDevice {
+  if (onFirebase()) {
+    const { projectId, auth, firestore, functions } = inject('firebaseE2e')!;
+    const appName = `device-${devices++}`;
+    const backend = createFirebaseBackend(demoFirebaseConfig(projectId), {
+      appName,
+      emulators: { auth, firestore, functions },
+    });
+    return { ...backend, close: () => void deleteApp(getApp(appName)) };
+  }
   return createLocalBackend({
     baseUrl: url,
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
@@ -33,14 +54,14 @@ function client(url: string): LocalBackend {
 export async function demoDevice(
   url: string,
   email: string,
-): Promise<{ backend: LocalBackend; uid: string }> {
+): Promise<{ backend: ShopDevice; uid: string }> {
   const backend = client(url);
   const user = await backend.auth.signInWithEmail(email, DEMO_PASSWORD);
   return { backend, uid: user.uid };
 }
 
 /** The demo administrator's device. */
-export async function administratorDevice(url: string): Promise<LocalBackend> {
+export async function administratorDevice(url: string): Promise<ShopDevice> {
   return (await demoDevice(url, 'admin@vantoro.test')).backend;
 }
 

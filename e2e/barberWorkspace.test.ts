@@ -6,12 +6,14 @@ import { FirestoreService } from '../src/services/FirestoreService';
 import { book, card, openClientAppointments, useDemoDevices } from './agenda';
 import {
   bottomTabs,
+  localOnly,
   messageBar,
   photoFile,
   signIn,
   signOutInAnotherTab,
   topScreen,
   useApp,
+  onFirebase,
 } from './harness';
 
 const WAIT = { timeout: 15_000 };
@@ -19,7 +21,7 @@ const WAIT = { timeout: 15_000 };
 const bell = (page: Page) => page.getByRole('button', { name: 'Citas pendientes' });
 const bellCount = (page: Page) =>
   page
-    .locator('ion-button.agenda-bell .agenda-bell-badge')
+    .locator('ion-button.agenda-bell .bell-badge')
     .textContent({ timeout: 1000 })
     .catch(() => null);
 
@@ -55,11 +57,13 @@ describe("the barber's workspace", () => {
     const deletedLater = await book(app, demo, 'Corte que se borra', 9);
     const booked = card(today, 'Corte de hoy');
     await booked.getByText('Pendiente', { exact: true }).waitFor(WAIT);
+    // The status actions, then the chat with the client for a reminder by hand.
     expect(await booked.locator('ion-button').allTextContents()).toEqual([
       'Confirmar',
       'Completar',
       'No vino',
       'Cancelar',
+      'WhatsApp',
     ]);
     await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before + 3));
 
@@ -87,84 +91,94 @@ describe("the barber's workspace", () => {
       .click();
     await sheet.waitFor({ state: 'hidden', ...WAIT });
     await booked.getByText('Confirmada', { exact: true }).waitFor(WAIT);
-    await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before));
+    // The client's cancellation came while the sheet was open: the shop's server tells the
+    // barber of it, unread on the bell until he looks.
+    const told = onFirebase() ? 0 : 1;
+    await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before + told));
     await card(mine, 'Corte de hoy').getByText('Confirmada', { exact: true }).waitFor(WAIT);
   });
 
-  it('completes with two photos: the client sees Completada, the photos and one more stamp, live', async () => {
-    const id = await book(app, demo, 'Corte con fotos', 3);
-    const barberPage = await app.openPage();
-    await signIn(barberPage, 'barbero@vantoro.test');
-    await barberPage.getByText('Mi agenda').waitFor(WAIT);
-    await withAndroidBack(barberPage);
-    const today = barberPage.getByRole('tabpanel', { name: 'Hoy' });
-    const booked = card(today, 'Corte con fotos');
-    await booked.getByRole('button', { name: 'Completar' }).click();
-    const dialog = barberPage.locator('ion-modal.completion-dialog');
-    await dialog.getByText('Completar cita', { exact: true }).waitFor(WAIT);
-    await dialog.getByText('0/3 fotos', { exact: true }).waitFor();
-    await dialog.getByRole('button', { name: 'Solo completar' }).waitFor();
+  // Photos are stored files: Storage cannot be emulated here (see the README).
+  localOnly(
+    'completes with two photos: the client sees Completada, the photos and one more stamp, live',
+    async () => {
+      const id = await book(app, demo, 'Corte con fotos', 3);
+      const barberPage = await app.openPage();
+      await signIn(barberPage, 'barbero@vantoro.test');
+      await barberPage.getByText('Mi agenda').waitFor(WAIT);
+      await withAndroidBack(barberPage);
+      const today = barberPage.getByRole('tabpanel', { name: 'Hoy' });
+      const booked = card(today, 'Corte con fotos');
+      await booked.getByRole('button', { name: 'Completar' }).click();
+      const dialog = barberPage.locator('ion-modal.completion-dialog');
+      await dialog.getByText('Completar cita', { exact: true }).waitFor(WAIT);
+      await dialog.getByText('0/3 fotos', { exact: true }).waitFor();
+      await dialog.getByRole('button', { name: 'Solo completar' }).waitFor();
 
-    for (const [index, red] of [200, 90].entries()) {
-      await dialog.getByRole('button', { name: 'Agregar foto' }).click();
-      const chooser = barberPage.waitForEvent('filechooser');
-      await barberPage.locator('ion-action-sheet').getByRole('button', { name: 'Galería' }).click();
-      await (await chooser).setFiles(photoFile(`corte-${index}.png`, red));
-      await dialog.getByText(`${index + 1}/3 fotos`, { exact: true }).waitFor(WAIT);
-    }
-
-    const clientPage = await app.openPage();
-    const mine = await openClientAppointments(clientPage);
-    const stamps = clientPage.locator('.loyalty-badge');
-    await expect.poll(() => stamps.textContent(), WAIT).not.toBeNull();
-    const stampsBefore = Number((await stamps.textContent())!.split('/')[0]);
-
-    // The first upload is held: while it runs nothing in the dialog responds. The second
-    // fails; the retry must not attach the first photo again.
-    let releaseUpload = () => {};
-    let uploadHeld = () => {};
-    const held = new Promise<void>((resolve) => (uploadHeld = resolve));
-    let uploads = 0;
-    await barberPage.route('**/api/files/**', async (route) => {
-      if (route.request().method() !== 'PUT') return route.continue();
-      uploads += 1;
-      if (uploads === 2) return route.abort('connectionreset');
-      if (uploads === 1) {
-        uploadHeld();
-        await new Promise<void>((release) => (releaseUpload = release));
+      for (const [index, red] of [200, 90].entries()) {
+        await dialog.getByRole('button', { name: 'Agregar foto' }).click();
+        const chooser = barberPage.waitForEvent('filechooser');
+        await barberPage
+          .locator('ion-action-sheet')
+          .getByRole('button', { name: 'Galería' })
+          .click();
+        await (await chooser).setFiles(photoFile(`corte-${index}.png`, red));
+        await dialog.getByText(`${index + 1}/3 fotos`, { exact: true }).waitFor(WAIT);
       }
-      await route.continue();
-    });
-    await dialog.getByRole('button', { name: 'Confirmar' }).click();
-    await held;
-    await dialog.getByRole('button', { name: 'Cancelar' }).click({ force: true });
-    await dialog.getByRole('button', { name: 'Quitar foto' }).first().click({ force: true });
-    await barberPage.keyboard.press('Escape');
-    await barberPage.mouse.click(10, 10);
-    await androidBack(barberPage);
-    await barberPage.waitForTimeout(300);
-    expect(await dialog.getByText('2/3 fotos', { exact: true }).isVisible()).toBe(true);
-    releaseUpload();
 
-    await barberPage
-      .locator('ion-toast')
-      .getByText(/^Error: /)
-      .waitFor(WAIT);
-    await dialog.getByRole('img', { name: 'Foto ya subida' }).waitFor();
-    expect(await dialog.getByRole('button', { name: 'Quitar foto' }).count()).toBe(1);
-    await dialog.getByRole('button', { name: 'Confirmar' }).click();
-    await dialog.waitFor({ state: 'hidden', ...WAIT });
-    await booked.getByText('Completada', { exact: true }).waitFor(WAIT);
-    expect(await booked.locator('ion-button').count()).toBe(0);
-    const completed = card(mine, 'Corte con fotos');
-    await completed.getByText('Completada', { exact: true }).waitFor(WAIT);
-    await expect.poll(() => stamps.textContent(), WAIT).toBe(`${stampsBefore + 1}/8`);
-    await completed.getByRole('button', { name: 'Ver fotos (2)' }).click();
-    const viewer = topScreen(clientPage);
-    await expect.poll(() => viewer.getByRole('group').count(), WAIT).toBe(2);
-    const stored = await app.store.query({ collection: `appointments/${id}/photos` });
-    expect(stored).toHaveLength(2);
-  });
+      const clientPage = await app.openPage();
+      const mine = await openClientAppointments(clientPage);
+      const stamps = clientPage.locator('.loyalty-badge');
+      await expect.poll(() => stamps.textContent(), WAIT).not.toBeNull();
+      const stampsBefore = Number((await stamps.textContent())!.split('/')[0]);
+
+      // The first upload is held: while it runs nothing in the dialog responds. The second
+      // fails; the retry must not attach the first photo again.
+      let releaseUpload = () => {};
+      let uploadHeld = () => {};
+      const held = new Promise<void>((resolve) => (uploadHeld = resolve));
+      let uploads = 0;
+      await barberPage.route('**/api/files/**', async (route) => {
+        if (route.request().method() !== 'PUT') return route.continue();
+        uploads += 1;
+        if (uploads === 2) return route.abort('connectionreset');
+        if (uploads === 1) {
+          uploadHeld();
+          await new Promise<void>((release) => (releaseUpload = release));
+        }
+        await route.continue();
+      });
+      await dialog.getByRole('button', { name: 'Confirmar' }).click();
+      await held;
+      await dialog.getByRole('button', { name: 'Cancelar' }).click({ force: true });
+      await dialog.getByRole('button', { name: 'Quitar foto' }).first().click({ force: true });
+      await barberPage.keyboard.press('Escape');
+      await barberPage.mouse.click(10, 10);
+      await androidBack(barberPage);
+      await barberPage.waitForTimeout(300);
+      expect(await dialog.getByText('2/3 fotos', { exact: true }).isVisible()).toBe(true);
+      releaseUpload();
+
+      await barberPage
+        .locator('ion-toast')
+        .getByText(/^Error: /)
+        .waitFor(WAIT);
+      await dialog.getByRole('img', { name: 'Foto ya subida' }).waitFor();
+      expect(await dialog.getByRole('button', { name: 'Quitar foto' }).count()).toBe(1);
+      await dialog.getByRole('button', { name: 'Confirmar' }).click();
+      await dialog.waitFor({ state: 'hidden', ...WAIT });
+      await booked.getByText('Completada', { exact: true }).waitFor(WAIT);
+      expect(await booked.locator('ion-button').count()).toBe(0);
+      const completed = card(mine, 'Corte con fotos');
+      await completed.getByText('Completada', { exact: true }).waitFor(WAIT);
+      await expect.poll(() => stamps.textContent(), WAIT).toBe(`${stampsBefore + 1}/8`);
+      await completed.getByRole('button', { name: 'Ver fotos (2)' }).click();
+      const viewer = topScreen(clientPage);
+      await expect.poll(() => viewer.getByRole('group').count(), WAIT).toBe(2);
+      const stored = await app.store.query({ collection: `appointments/${id}/photos` });
+      expect(stored).toHaveLength(2);
+    },
+  );
 
   it('gives the stamp on Solo completar, keeps a full card at 8, and retries a failed stamp alone', async () => {
     const barberPage = await app.openPage();
@@ -293,116 +307,122 @@ describe("the barber's workspace", () => {
       .toBe('Foto 2 de 2');
   });
 
-  it('edits the name, WhatsApp and photo, keeping what an administrator changed meanwhile', async () => {
-    const page = await app.openPage();
-    await signIn(page, 'barbero@vantoro.test');
-    await bottomTabs(page).nth(3).click();
-    const profileTab = page.getByRole('tabpanel', { name: 'Perfil' });
-    await profileTab.getByRole('button', { name: /Editar mi perfil/ }).click();
-    const editor = topScreen(page);
-    const nameField = editor.getByLabel('Nombre');
-    const whatsappField = editor.getByLabel('WhatsApp (con código país)');
-    await expect.poll(() => whatsappField.inputValue(), WAIT).toBe('+56955550102');
-    expect(await nameField.inputValue()).toBe('Matías González');
+  localOnly(
+    'edits the name, WhatsApp and photo, keeping what an administrator changed meanwhile',
+    async () => {
+      const page = await app.openPage();
+      await signIn(page, 'barbero@vantoro.test');
+      await bottomTabs(page).nth(3).click();
+      const profileTab = page.getByRole('tabpanel', { name: 'Perfil' });
+      await profileTab.getByRole('button', { name: /Editar mi perfil/ }).click();
+      const editor = topScreen(page);
+      const nameField = editor.getByLabel('Nombre');
+      const whatsappField = editor.getByLabel('WhatsApp (con código país)');
+      await expect.poll(() => whatsappField.inputValue(), WAIT).toBe('+56955550102');
+      expect(await nameField.inputValue()).toBe('Matías González');
 
-    await whatsappField.fill('');
-    await whatsappField.pressSequentially('tel: +56 9 8888-7777');
-    expect(await whatsappField.inputValue()).toBe(' +56 9 88887777');
-    await nameField.fill('   ');
-    await editor.getByRole('button', { name: 'Guardar cambios' }).click();
-    await editor.getByText('Ingresa tu nombre').waitFor(WAIT);
-    await nameField.fill('  Matías G.  ');
+      await whatsappField.fill('');
+      await whatsappField.pressSequentially('tel: +56 9 8888-7777');
+      expect(await whatsappField.inputValue()).toBe(' +56 9 88887777');
+      await nameField.fill('   ');
+      await editor.getByRole('button', { name: 'Guardar cambios' }).click();
+      await editor.getByText('Ingresa tu nombre').waitFor(WAIT);
+      await nameField.fill('  Matías G.  ');
 
-    await editor.getByRole('button', { name: 'Cambiar foto' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Galería' }).click();
-    await (await chooser).setFiles(photoFile('yo.png', 30));
-    await expect
-      .poll(() => editor.locator('.edit-barber-avatar img').getAttribute('src'), WAIT)
-      .toMatch(/^blob:/);
+      await editor.getByRole('button', { name: 'Cambiar foto' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Galería' }).click();
+      await (await chooser).setFiles(photoFile('yo.png', 30));
+      await expect
+        .poll(() => editor.locator('.edit-barber-avatar img').getAttribute('src'), WAIT)
+        .toMatch(/^blob:/);
 
-    // Meanwhile an administrator edits the record.
-    const barberDoc = `barbers/${demo.barber.uid}`;
-    await app.store.commit([
-      { type: 'update', path: barberDoc, data: { bio: 'Nueva bio', active: false } },
-    ]);
-    const before = (await app.store.get(barberDoc)).data!;
-    await editor.getByRole('button', { name: 'Guardar cambios' }).click();
-    await messageBar(page, 'Perfil actualizado').waitFor(WAIT);
-    await profileTab.getByText('Matías G.', { exact: true }).waitFor(WAIT);
+      // Meanwhile an administrator edits the record.
+      const barberDoc = `barbers/${demo.barber.uid}`;
+      await app.store.commit([
+        { type: 'update', path: barberDoc, data: { bio: 'Nueva bio', active: false } },
+      ]);
+      const before = (await app.store.get(barberDoc)).data!;
+      await editor.getByRole('button', { name: 'Guardar cambios' }).click();
+      await messageBar(page, 'Perfil actualizado').waitFor(WAIT);
+      await profileTab.getByText('Matías G.', { exact: true }).waitFor(WAIT);
 
-    const after = (await app.store.get(barberDoc)).data!;
-    expect(after).toMatchObject({
-      displayName: 'Matías G.',
-      whatsapp: '+56 9 88887777',
-      bio: 'Nueva bio',
-      active: false,
-      rating: before.rating,
-      services: before.services,
-      schedule: before.schedule,
-    });
-    expect(String(after.photoUrl)).toContain('profile.jpg');
-    const user = (await app.store.get(`users/${demo.barber.uid}`)).data!;
-    expect(user).toMatchObject({ displayName: 'Matías G.', phone: '+56 9 88887777' });
-    expect(user.photoUrl).toBe(after.photoUrl);
+      const after = (await app.store.get(barberDoc)).data!;
+      expect(after).toMatchObject({
+        displayName: 'Matías G.',
+        whatsapp: '+56 9 88887777',
+        bio: 'Nueva bio',
+        active: false,
+        rating: before.rating,
+        services: before.services,
+        schedule: before.schedule,
+      });
+      expect(String(after.photoUrl)).toContain('profile.jpg');
+      const user = (await app.store.get(`users/${demo.barber.uid}`)).data!;
+      expect(user).toMatchObject({ displayName: 'Matías G.', phone: '+56 9 88887777' });
+      expect(user.photoUrl).toBe(after.photoUrl);
 
-    await page.reload();
-    await bottomTabs(page).nth(3).click();
-    await profileTab.getByText('Matías G.', { exact: true }).waitFor(WAIT);
-    await expect
-      .poll(() => profileTab.locator('.barber-profile-identity img').getAttribute('src'), WAIT)
-      .toBe(after.photoUrl);
-  });
+      await page.reload();
+      await bottomTabs(page).nth(3).click();
+      await profileTab.getByText('Matías G.', { exact: true }).waitFor(WAIT);
+      await expect
+        .poll(() => profileTab.locator('.barber-profile-identity img').getAttribute('src'), WAIT)
+        .toBe(after.photoUrl);
+    },
+  );
 
-  it('adds a portfolio photo, deletes one after the confirmation, and reads the reviews', async () => {
-    const page = await app.openPage();
-    await signIn(page, 'barbero@vantoro.test');
-    await bottomTabs(page).nth(3).click();
-    const profileTab = page.getByRole('tabpanel', { name: 'Perfil' });
-    await profileTab.getByRole('button', { name: /Mi portafolio/ }).click();
-    const portfolio = topScreen(page);
-    const tiles = portfolio.locator('.my-portfolio-grid > button');
-    // The demo barber has three photos.
-    await expect.poll(() => tiles.count(), WAIT).toBe(4);
-    expect(await tiles.first().getAttribute('aria-label')).toBe('Agregar');
+  localOnly(
+    'adds a portfolio photo, deletes one after the confirmation, and reads the reviews',
+    async () => {
+      const page = await app.openPage();
+      await signIn(page, 'barbero@vantoro.test');
+      await bottomTabs(page).nth(3).click();
+      const profileTab = page.getByRole('tabpanel', { name: 'Perfil' });
+      await profileTab.getByRole('button', { name: /Mi portafolio/ }).click();
+      const portfolio = topScreen(page);
+      const tiles = portfolio.locator('.my-portfolio-grid > button');
+      // The demo barber has three photos.
+      await expect.poll(() => tiles.count(), WAIT).toBe(4);
+      expect(await tiles.first().getAttribute('aria-label')).toBe('Agregar');
 
-    const chooser = page.waitForEvent('filechooser');
-    await portfolio.getByRole('button', { name: 'Agregar' }).click();
-    await (await chooser).setFiles(photoFile('nuevo.png', 250));
-    await messageBar(page, 'Foto añadida al portafolio').waitFor(WAIT);
-    await expect.poll(() => tiles.count(), WAIT).toBe(5);
+      const chooser = page.waitForEvent('filechooser');
+      await portfolio.getByRole('button', { name: 'Agregar' }).click();
+      await (await chooser).setFiles(photoFile('nuevo.png', 250));
+      await messageBar(page, 'Foto añadida al portafolio').waitFor(WAIT);
+      await expect.poll(() => tiles.count(), WAIT).toBe(5);
 
-    const openFirst = async () => {
+      const openFirst = async () => {
+        await portfolio.getByRole('button', { name: 'Ver foto' }).first().click();
+        await preview.getByRole('button', { name: 'Eliminar' }).click();
+        await preview.waitFor({ state: 'hidden', ...WAIT });
+        return page.locator('ion-alert');
+      };
+      // The browser's back closes the preview, and only the preview.
       await portfolio.getByRole('button', { name: 'Ver foto' }).first().click();
-      await preview.getByRole('button', { name: 'Eliminar' }).click();
+      const preview = page.locator('ion-modal.photo-preview');
+      await preview.getByRole('button', { name: 'Cerrar' }).waitFor(WAIT);
+      await page.goBack();
       await preview.waitFor({ state: 'hidden', ...WAIT });
-      return page.locator('ion-alert');
-    };
-    // The browser's back closes the preview, and only the preview.
-    await portfolio.getByRole('button', { name: 'Ver foto' }).first().click();
-    const preview = page.locator('ion-modal.photo-preview');
-    await preview.getByRole('button', { name: 'Cerrar' }).waitFor(WAIT);
-    await page.goBack();
-    await preview.waitFor({ state: 'hidden', ...WAIT });
-    expect(await tiles.count()).toBe(5);
+      expect(await tiles.count()).toBe(5);
 
-    let alert = await openFirst();
-    await alert.getByText('¿Seguro que quieres eliminar esta foto?').waitFor(WAIT);
-    await alert.getByRole('button', { name: 'Cancelar' }).click();
-    await alert.waitFor({ state: 'hidden', ...WAIT });
-    expect(await tiles.count()).toBe(5);
-    alert = await openFirst();
-    await alert.getByRole('button', { name: 'Eliminar' }).click();
-    await expect.poll(() => tiles.count(), WAIT).toBe(4);
+      let alert = await openFirst();
+      await alert.getByText('¿Seguro que quieres eliminar esta foto?').waitFor(WAIT);
+      await alert.getByRole('button', { name: 'Cancelar' }).click();
+      await alert.waitFor({ state: 'hidden', ...WAIT });
+      expect(await tiles.count()).toBe(5);
+      alert = await openFirst();
+      await alert.getByRole('button', { name: 'Eliminar' }).click();
+      await expect.poll(() => tiles.count(), WAIT).toBe(4);
 
-    await portfolio.getByRole('button', { name: 'Volver' }).click();
-    await profileTab.getByRole('button', { name: /Mis reseñas/ }).click();
-    const reviews = topScreen(page);
-    await reviews.getByText('4.3', { exact: true }).waitFor(WAIT);
-    await reviews.getByText('3 reseñas', { exact: true }).waitFor();
-    const felipe = reviews.getByRole('article', { name: 'Felipe Contreras' });
-    expect(await felipe.locator('.my-review-date').innerText()).toMatch(/^\d\d\/\d\d\/\d{4}$/);
-    expect(await felipe.locator('.my-review-comment').count()).toBe(0);
-    await reviews.getByText('Buen degradado, volveré.').waitFor();
-  });
+      await portfolio.getByRole('button', { name: 'Volver' }).click();
+      await profileTab.getByRole('button', { name: /Mis reseñas/ }).click();
+      const reviews = topScreen(page);
+      await reviews.getByText('4.3', { exact: true }).waitFor(WAIT);
+      await reviews.getByText('3 reseñas', { exact: true }).waitFor();
+      const felipe = reviews.getByRole('article', { name: 'Felipe Contreras' });
+      expect(await felipe.locator('.my-review-date').innerText()).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+      expect(await felipe.locator('.my-review-comment').count()).toBe(0);
+      await reviews.getByText('Buen degradado, volveré.').waitFor();
+    },
+  );
 });

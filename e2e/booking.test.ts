@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { bottomTabs, holdDeliveries, messageBar, signIn, topScreen, useApp } from './harness';
+import {
+  bottomTabs,
+  holdDeliveries,
+  localOnly,
+  messageBar,
+  signIn,
+  topScreen,
+  useApp,
+} from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -204,99 +212,106 @@ describe('booking road', () => {
     expect(await stored()).toBe(before + 1);
   });
 
-  it('shows its spinner once an answer is slow, and takes no second tap meanwhile', async () => {
-    const page = await app.openPage();
-    // What the server sends reaches the app `vantoroLate` ms late (a slow network), and the
-    // commits the app sends are counted.
-    await page.context().addInitScript(() => {
-      const Native = window.WebSocket;
-      const slow = window as unknown as Slow;
-      slow.vantoroLate = 0;
-      slow.vantoroCommits = 0;
-      window.WebSocket = class extends Native {
-        set onmessage(handler: ((event: MessageEvent) => void) | null) {
-          super.onmessage =
-            handler && ((event) => setTimeout(() => handler(event), slow.vantoroLate));
-        }
-        send(data: string) {
-          if (data.includes('"op":"commit"')) slow.vantoroCommits += 1;
-          super.send(data);
-        }
-      };
-    });
-    await page.reload();
-    await signIn(page, 'cliente@vantoro.test');
-    const { booking, confirm } = await readyToConfirm(page, '17:30');
-    const stored = async () => (await app.store.query({ collection: 'appointments' })).length;
-    const before = await stored();
+  // They hold back the local backend's socket frames.
+  localOnly(
+    'shows its spinner once an answer is slow, and takes no second tap meanwhile',
+    async () => {
+      const page = await app.openPage();
+      // What the server sends reaches the app `vantoroLate` ms late (a slow network), and the
+      // commits the app sends are counted.
+      await page.context().addInitScript(() => {
+        const Native = window.WebSocket;
+        const slow = window as unknown as Slow;
+        slow.vantoroLate = 0;
+        slow.vantoroCommits = 0;
+        window.WebSocket = class extends Native {
+          set onmessage(handler: ((event: MessageEvent) => void) | null) {
+            super.onmessage =
+              handler && ((event) => setTimeout(() => handler(event), slow.vantoroLate));
+          }
+          send(data: string) {
+            if (data.includes('"op":"commit"')) slow.vantoroCommits += 1;
+            super.send(data);
+          }
+        };
+      });
+      await page.reload();
+      await signIn(page, 'cliente@vantoro.test');
+      const { booking, confirm } = await readyToConfirm(page, '17:30');
+      const stored = async () => (await app.store.query({ collection: 'appointments' })).length;
+      const before = await stored();
 
-    await page.evaluate(() => ((window as unknown as Slow).vantoroLate = 1500));
-    await confirm.dblclick();
-    await booking.locator('.booking-confirm ion-spinner').waitFor(WAIT);
-    expect(await confirm.isDisabled()).toBe(true);
-    await messageBar(page, '¡Cita reservada!').waitFor(WAIT);
-    expect(await stored()).toBe(before + 1);
-    // The second tap sent nothing.
-    expect(await page.evaluate(() => (window as unknown as Slow).vantoroCommits)).toBe(1);
-  });
+      await page.evaluate(() => ((window as unknown as Slow).vantoroLate = 1500));
+      await confirm.dblclick();
+      await booking.locator('.booking-confirm ion-spinner').waitFor(WAIT);
+      expect(await confirm.isDisabled()).toBe(true);
+      await messageBar(page, '¡Cita reservada!').waitFor(WAIT);
+      expect(await stored()).toBe(before + 1);
+      // The second tap sent nothing.
+      expect(await page.evaluate(() => (window as unknown as Slow).vantoroCommits)).toBe(1);
+    },
+  );
 
-  it('books a slot for one of two clients confirming it; the other is told, keeps day and notes, and books nothing', async () => {
-    const first = await app.openPage();
-    await signIn(first, 'cliente@vantoro.test');
-    const second = await app.openPage();
-    // The second phone hears of the first booking only once it has confirmed its own.
-    const late = await holdDeliveries(second);
-    await signIn(second, 'admin@vantoro.test');
+  localOnly(
+    'books a slot for one of two clients confirming it; the other is told, keeps day and notes, and books nothing',
+    async () => {
+      const first = await app.openPage();
+      await signIn(first, 'cliente@vantoro.test');
+      const second = await app.openPage();
+      // The second phone hears of the first booking only once it has confirmed its own.
+      const late = await holdDeliveries(second);
+      await signIn(second, 'admin@vantoro.test');
 
-    const firstBooking = await openBooking(first, 'Corte Clásico', 'Camila Fuentes');
-    const day = await pickWorkingDay(firstBooking);
-    await slot(firstBooking, '16:00').click();
-    const secondBooking = await openBooking(second, 'Corte Clásico', 'Camila Fuentes');
-    await secondBooking.getByRole('option', { name: day }).click();
-    await slot(secondBooking, '16:00').click();
-    const notes = secondBooking.getByPlaceholder('Notas (opcional)');
-    await notes.fill('Con barba');
+      const firstBooking = await openBooking(first, 'Corte Clásico', 'Camila Fuentes');
+      const day = await pickWorkingDay(firstBooking);
+      await slot(firstBooking, '16:00').click();
+      const secondBooking = await openBooking(second, 'Corte Clásico', 'Camila Fuentes');
+      await secondBooking.getByRole('option', { name: day }).click();
+      await slot(secondBooking, '16:00').click();
+      const notes = secondBooking.getByPlaceholder('Notas (opcional)');
+      await notes.fill('Con barba');
 
-    late.hold();
-    await firstBooking.getByRole('button', { name: 'Confirmar reserva' }).click();
-    await messageBar(first, '¡Cita reservada!').waitFor(WAIT);
-    await secondBooking.getByRole('button', { name: 'Confirmar reserva' }).click();
-    await messageBar(
-      second,
-      'Ese horario acaba de ser reservado por otra persona. Elige otro horario.',
-    ).waitFor(WAIT);
-    late.release();
+      late.hold();
+      await firstBooking.getByRole('button', { name: 'Confirmar reserva' }).click();
+      await messageBar(first, '¡Cita reservada!').waitFor(WAIT);
+      await secondBooking.getByRole('button', { name: 'Confirmar reserva' }).click();
+      await messageBar(
+        second,
+        'Ese horario acaba de ser reservado por otra persona. Elige otro horario.',
+      ).waitFor(WAIT);
+      late.release();
 
-    expect(await slot(secondBooking, '16:00').getAttribute('class')).toContain('disabled');
-    expect(await slot(secondBooking, '16:00').isDisabled()).toBe(true);
-    expect(
-      await secondBooking.getByRole('option', { name: day }).getAttribute('aria-selected'),
-    ).toBe('true');
-    expect(await notes.inputValue()).toBe('Con barba');
-    expect(
-      await secondBooking.getByRole('button', { name: 'Confirmar reserva' }).isDisabled(),
-    ).toBe(true);
+      expect(await slot(secondBooking, '16:00').getAttribute('class')).toContain('disabled');
+      expect(await slot(secondBooking, '16:00').isDisabled()).toBe(true);
+      expect(
+        await secondBooking.getByRole('option', { name: day }).getAttribute('aria-selected'),
+      ).toBe('true');
+      expect(await notes.inputValue()).toBe('Con barba');
+      expect(
+        await secondBooking.getByRole('button', { name: 'Confirmar reserva' }).isDisabled(),
+      ).toBe(true);
 
-    // Back through the barber selection to the home shell.
-    for (const layers of [2, 1]) {
-      await topScreen(second).getByRole('button', { name: 'Volver' }).click();
-      await expect.poll(() => second.locator('.nav-layer').count(), WAIT).toBe(layers);
-    }
-    await bottomTabs(second).nth(2).click();
-    const mine = second.getByRole('tabpanel', { name: 'Mis citas' });
-    // The list has arrived (other tests may have booked for this account): then nothing at 16:00.
-    await mine
-      .getByRole('article')
-      .first()
-      .or(mine.getByText(/Aún no tienes citas/))
-      .waitFor(WAIT);
-    const [weekday, date] = day.split(' ');
-    expect(
+      // Back through the barber selection to the home shell.
+      for (const layers of [2, 1]) {
+        await topScreen(second).getByRole('button', { name: 'Volver' }).click();
+        await expect.poll(() => second.locator('.nav-layer').count(), WAIT).toBe(layers);
+      }
+      await bottomTabs(second).nth(2).click();
+      const mine = second.getByRole('tabpanel', { name: 'Mis citas' });
+      // The list has arrived (other tests may have booked for this account): then nothing at 16:00.
       await mine
         .getByRole('article')
-        .filter({ hasText: `${weekday.toLowerCase()} ${date} ` })
-        .filter({ hasText: '16:00' })
-        .count(),
-    ).toBe(0);
-  });
+        .first()
+        .or(mine.getByText(/Aún no tienes citas/))
+        .waitFor(WAIT);
+      const [weekday, date] = day.split(' ');
+      expect(
+        await mine
+          .getByRole('article')
+          .filter({ hasText: `${weekday.toLowerCase()} ${date} ` })
+          .filter({ hasText: '16:00' })
+          .count(),
+      ).toBe(0);
+    },
+  );
 });

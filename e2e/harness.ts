@@ -5,6 +5,12 @@
  *   const app = useApp();                 // in a describe: starts and stops server and browser
  *   const page = await app.openPage();    // a new context at 390×844, the app loaded
  *
+ * The files of the main flows run a second time on the Firebase build against local emulators
+ * (the `firebase` project of vitest.e2e.config.ts): there the demo shop is loaded into the
+ * emulated project and the functions are served on the same clock. Cases that need what only
+ * the local backend has (its socket, its outbox and Google chooser, stored photos, its own
+ * server's settings) are `localOnly`.
+ *
  * The server and every page run on one clock, started at a chosen instant: tomorrow at 11:00 in
  * Santiago unless a file asks for another. So a test sees the same shop hours whenever it runs,
  * and never meets midnight halfway.
@@ -12,7 +18,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
 import { Timestamp } from '../shared/documents/timestamp';
@@ -21,20 +27,29 @@ import type { RunningBackend } from '../server/src/app';
 import type { Clock } from '../server/src/clock';
 import type { TlsFiles } from '../server/src/tls';
 import type { DailyBackups } from '../server/src/backups/schedule';
-import type { DocumentStore } from '../server/src/documents/module';
 import { loadDemoDataIfEmpty } from '../demo/load';
+import { startShopOnEmulators, type RunningShop } from '../tools/firebase/emulatedShop';
+import { ownerStore, type OwnerStore } from '../tools/firebase/ownerStore';
+import { serveStaticSite, type StaticSite } from '../tools/firebase/staticSite';
 import { encodePng } from '../demo/png';
 import { launchChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'demo1234';
+
+/** Which backend this run of the file drives. */
+export const e2eTarget = (): 'local' | 'firebase' => inject('e2eTarget') ?? 'local';
+export const onFirebase = () => e2eTarget() === 'firebase';
+
+/** A case of what only the local backend has; skipped on the Firebase target. */
+export const localOnly = it.skipIf(onFirebase());
 export const PHONE = { width: 390, height: 844 };
 
 export interface App {
   readonly url: string;
-  /** The server's daily backups, when the file asked for them. */
+  /** The server's daily backups, when the file asked for them (local backend only). */
   readonly backups: DailyBackups | null;
-  /** The server's own documents, access rules bypassed: what the tests set up behind the app. */
-  readonly store: DocumentStore;
+  /** The backend's own documents, access rules bypassed: what the tests set up behind the app. */
+  readonly store: OwnerStore;
   /** The instant now on the clock of the server and the pages. */
   now(): Timestamp;
   /** A fresh browser context with the app loaded at the sign-in screen (or wherever it starts). */
@@ -57,33 +72,72 @@ export interface AppOptions {
 
 const tomorrowAtEleven = (now: Timestamp) => santiagoAt(now, 1, 11);
 
+/** Where the pages go, the store behind them and the clock they share. */
+interface RunningTarget {
+  readonly url: string;
+  readonly store: OwnerStore;
+  readonly backups: DailyBackups | null;
+  readonly clock: () => Timestamp;
+  close(): Promise<void>;
+}
+
+async function startLocal(options: AppOptions, clock: Clock): Promise<RunningTarget> {
+  const root = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
+  const dataDir = path.join(root, 'datos');
+  await options.prepare?.(dataDir, clock);
+  const backend: RunningBackend = await startBackend({
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: 'dist',
+    logger: silentLogger,
+    clock,
+    tls: options.tls,
+    backups: options.backupsDir ? { dir: path.join(root, options.backupsDir), keep: 3 } : undefined,
+  });
+  await loadDemoDataIfEmpty(backend, dataDir);
+  return {
+    url: backend.url,
+    store: backend.documents,
+    backups: backend.backups,
+    clock: backend.clock,
+    async close() {
+      await backend.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+async function startFirebase(clock: Clock): Promise<RunningTarget> {
+  const emulators = inject('firebaseE2e')!;
+  const shop: RunningShop = await startShopOnEmulators(emulators, clock);
+  const site: StaticSite = await serveStaticSite(emulators.site);
+  return {
+    url: site.url,
+    store: ownerStore(shop.firestore),
+    backups: null,
+    clock,
+    async close() {
+      await site.close();
+      await shop.close();
+    },
+  };
+}
+
 export function useApp(options: AppOptions = {}): App {
-  let root = '';
-  let dataDir = '';
-  let backend: RunningBackend | null = null;
+  let backend: RunningTarget | null = null;
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
   /** What the page's content security policy refused (Chromium reports it on the console). */
   const refusedByPolicy: string[] = [];
 
+  const unavailable = onFirebase() && !inject('firebaseE2e');
+  if (unavailable) beforeEach((context) => context.skip('no Firestore emulator on this machine'));
+
   beforeAll(async () => {
-    root = mkdtempSync(path.join(tmpdir(), 'vantoro-e2e-'));
-    dataDir = path.join(root, 'datos');
+    if (unavailable) return;
     const clock = clockStartingAt((options.startAt ?? tomorrowAtEleven)(Timestamp.now()));
-    await options.prepare?.(dataDir, clock);
-    backend = await startBackend({
-      dataDir,
-      port: 0,
-      host: '127.0.0.1',
-      staticDir: 'dist',
-      logger: silentLogger,
-      clock,
-      tls: options.tls,
-      backups: options.backupsDir
-        ? { dir: path.join(root, options.backupsDir), keep: 3 }
-        : undefined,
-    });
-    await loadDemoDataIfEmpty(backend, dataDir);
+    backend = await (onFirebase() ? startFirebase(clock) : startLocal(options, clock));
     browser = await launchChromium();
   });
 
@@ -95,7 +149,6 @@ export function useApp(options: AppOptions = {}): App {
   afterAll(async () => {
     await browser?.close();
     await backend?.close();
-    rmSync(root, { recursive: true, force: true });
   });
 
   return {
@@ -109,7 +162,7 @@ export function useApp(options: AppOptions = {}): App {
     },
     get store() {
       if (!backend) throw new Error('the app is not started');
-      return backend.documents;
+      return backend.store;
     },
     now() {
       if (!backend) throw new Error('the app is not started');
@@ -158,13 +211,31 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 
 /**
  * Signs out as another tab of the same browser does: the stored session goes, and the page
- * hears of it through the storage event. The other tab shows a file of the same site rather
- * than the app, whose own start-up would store the session again as it checks it.
+ * hears of it (through the storage event on the local backend; Firebase's SDK looks at its
+ * IndexedDB store every second). The other tab shows a file of the same site rather than the
+ * app, whose own start-up would store the session again as it checks it.
  */
 export async function signOutInAnotherTab(page: Page): Promise<void> {
   const other = await page.context().newPage();
   await other.goto(new URL('/assets/images/vantoro.jpg', page.url()).href);
-  await other.evaluate(() => localStorage.removeItem('vantoro.session'));
+  if (onFirebase())
+    await other.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('firebaseLocalStorageDb');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            const clearing = db.transaction('firebaseLocalStorage', 'readwrite');
+            clearing.objectStore('firebaseLocalStorage').clear();
+            clearing.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+        }),
+    );
+  else await other.evaluate(() => localStorage.removeItem('vantoro.session'));
   await other.close();
 }
 

@@ -206,6 +206,7 @@ describe("the shop's day", () => {
 
     const admin = await signedIn(app, 'admin@vantoro.test');
     await bottomTabs(admin).nth(4).click();
+    await admin.locator('.admin-tab', { hasText: 'Citas' }).click();
     const day = admin.getByRole('tabpanel', { name: 'Citas' });
     await day.getByRole('option', { name: 'Camila Fuentes' }).click();
     await day.getByText('3 citas · 1 completada · $ 25.000', { exact: true }).waitFor(WAIT);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminClient } from './backendClient';
-import { bottomTabs, messageBar, signIn, topScreen, useApp } from './harness';
+import { bottomTabs, messageBar, signIn, topScreen, useApp, localOnly } from './harness';
 
 const CLIENT_TABS = ['Inicio', 'Servicios', 'Mis citas', 'Perfil'];
 const WAIT = { timeout: 15_000 };
@@ -100,7 +100,8 @@ describe('sign-in screens', () => {
     await messageBar(page, 'Te enviamos un correo para restablecer tu contraseña.').waitFor();
   });
 
-  it('returns to idle without a message when the Google choice is closed', async () => {
+  // The local backend's Google chooser.
+  localOnly('returns to idle without a message when the Google choice is closed', async () => {
     const page = await app.openPage();
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Continuar con Google' }).click();
@@ -112,7 +113,7 @@ describe('sign-in screens', () => {
     expect(await page.locator('ion-toast').count()).toBe(0);
   });
 
-  it('signs a new Google identity in to the home shell', async () => {
+  localOnly('signs a new Google identity in to the home shell', async () => {
     const page = await app.openPage();
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Continuar con Google' }).click();

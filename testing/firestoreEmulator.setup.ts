@@ -5,11 +5,14 @@
  */
 import type { TestProject } from 'vitest/node';
 import { findFirestoreEmulator, startFirestoreEmulator } from './firestoreEmulator';
+import { startTriggerDispatcher } from './triggerDispatcher';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** host:port of this run's Firestore emulator; null when the machine has none. */
     firestoreEmulator: string | null;
+    /** host:port where suites route their projects' trigger deliveries (triggerDispatcher.ts). */
+    triggerDispatcher: string | null;
   }
 }
 
@@ -34,9 +37,15 @@ export default async function setup(project: TestProject) {
       throw new Error(`VANTORO_REQUIRE_FIRESTORE_EMULATOR is set, but ${lookup.reason}`);
     warnSkipped(lookup.reason);
     project.provide('firestoreEmulator', null);
+    project.provide('triggerDispatcher', null);
     return () => warnSkipped(lookup.reason);
   }
-  const emulator = await startFirestoreEmulator(lookup);
+  const dispatcher = await startTriggerDispatcher();
+  const emulator = await startFirestoreEmulator(lookup, { functions: dispatcher.address });
   project.provide('firestoreEmulator', emulator.address);
-  return () => emulator.stop();
+  project.provide('triggerDispatcher', dispatcher.address);
+  return async () => {
+    await emulator.stop();
+    await dispatcher.close();
+  };
 }

@@ -4,11 +4,11 @@
  * free loopback port, and is stopped with its whole group. Several test runs on one machine
  * therefore never share an emulator or a port.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { getFreePort } from './freePort';
 import path from 'node:path';
-import type { Timestamp } from '../shared/documents/timestamp';
+import { settled, stopGroup, untilReady, watchOwner } from './emulatorProcess';
 
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const READY_LINE = 'Dev App Server is now running';
@@ -67,65 +67,13 @@ export function findFirestoreEmulator(): EmulatorLookup {
   return { found: true, jar, java };
 }
 
-function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // The group is already gone.
-  }
+export interface EmulatorOptions {
+  readonly rules?: string;
+  /** host:port where the emulator posts the changes that match registered triggers. */
+  readonly functions?: string;
 }
 
-/**
- * Stops the group if this process ends without stopping it (a crash, a signal): a small
- * detached shell that waits for this process to go away.
- */
-function watchOwner(child: ChildProcess): void {
-  const watchdog = spawn(
-    'sh',
-    [
-      '-c',
-      `while kill -0 ${process.pid} 2>/dev/null && kill -0 ${child.pid} 2>/dev/null; do sleep 1; done; kill -TERM -${child.pid} 2>/dev/null`,
-    ],
-    { detached: true, stdio: 'ignore' },
-  );
-  watchdog.unref();
-}
-
-/**
- * The emulator judges rules by its own clock (request.time): to run it at another instant,
- * its JVM is started under libfaketime (Debian's `faketime`), from `at` onwards. The JVM
- * needs the monotonic clock left alone, and libfaketime's own monotonic fix (on by default
- * with glibc) makes its timed waits return at once: the JVM then spins on every core.
- */
-function command(lookup: { jar: string; java: string }, args: string[], at?: Timestamp) {
-  if (!at) return { file: lookup.java, args, env: process.env };
-  const start = at
-    .toDate()
-    .toISOString()
-    .replace('T', ' ')
-    .replace(/\.\d+Z$/, '');
-  return {
-    file: 'faketime',
-    args: ['-f', `@${start}`, lookup.java, ...args],
-    env: {
-      ...process.env,
-      TZ: 'UTC',
-      FAKETIME_DONT_FAKE_MONOTONIC: '1',
-      FAKETIME_FORCE_MONOTONIC_FIX: '0',
-    },
-  };
-}
-
-/** Whether an emulator can be started at another instant (`faketime` is on the PATH). */
-export const canMoveEmulatorClock = () => commandOutput('faketime', ['--version']) !== null;
-
-function launch(
-  lookup: { jar: string; java: string },
-  port: number,
-  rules?: string,
-  at?: Timestamp,
-) {
+function launch(lookup: { jar: string; java: string }, port: number, options: EmulatorOptions) {
   const args = [
     '-Duser.language=en',
     '-cp',
@@ -134,52 +82,28 @@ function launch(
     'start',
     '--host=127.0.0.1',
     `--port=${port}`,
-    ...(rules ? [`--rules=${rules}`] : []),
+    ...(options.rules ? [`--rules=${options.rules}`] : []),
+    ...(options.functions ? [`--functions_emulator=${options.functions}`] : []),
   ];
-  const run = command(lookup, args, at);
-  const child = spawn(run.file, run.args, {
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: run.env,
-  });
-  let output = '';
-  const ready = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stopGroup(child, 'SIGKILL');
-      reject(new Error(`the Firestore emulator did not start within ${START_TIMEOUT_MS} ms`));
-    }, START_TIMEOUT_MS);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(READY_LINE)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      reject(
-        new Error(`the Firestore emulator ended (${signal ?? code}):\n${output.slice(-2000)}`),
-      );
-    });
-  });
-  return { child, ready, output: () => output };
+  const child = spawn(lookup.java, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const { ready, output } = untilReady(
+    child,
+    READY_LINE,
+    START_TIMEOUT_MS,
+    'the Firestore emulator',
+  );
+  return { child, ready, output };
 }
 
 /** Starts an emulator on a free port (another port when the chosen one was taken meanwhile). */
 export async function startFirestoreEmulator(
   lookup: { jar: string; java: string },
-  options: { rules?: string; at?: Timestamp } = {},
+  options: EmulatorOptions = {},
 ): Promise<FirestoreEmulator> {
   let lastError: unknown;
   for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
     const port = await getFreePort();
-    const { child, ready, output } = launch(lookup, port, options.rules, options.at);
+    const { child, ready, output } = launch(lookup, port, options);
     try {
       await ready;
     } catch (error) {
@@ -187,15 +111,8 @@ export async function startFirestoreEmulator(
       if (output().includes('BindException')) continue;
       throw error;
     }
-    // Past start-up, its output only needs draining.
-    child.stdout!.removeAllListeners('data').resume();
-    child.stderr!.removeAllListeners('data').resume();
-    child.removeAllListeners('exit');
+    const exited = settled(child);
     watchOwner(child);
-    const exited = new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) resolve();
-      else child.once('exit', () => resolve());
-    });
     return {
       address: `127.0.0.1:${port}`,
       host: '127.0.0.1',

@@ -13,6 +13,8 @@ import type { Backend } from '../src/platform';
 import { createFirebaseBackend } from '../src/platform/firebase';
 import { demoFirebaseConfig } from './demoFirebaseConfig';
 import { followEmulatorClient } from './emulatorStreams';
+import { runShopFunctions, type RunningShopFunctions } from './firebase/shopFunctions';
+import type { Timestamp } from '../shared/documents/timestamp';
 
 /** Who a client acts as: a user, nobody, or the emulator's owner (the rules passed over). */
 export type EmulatorUser = { readonly uid: string; readonly email: string | null } | null | 'owner';
@@ -47,6 +49,14 @@ export function describeOnFirestore(name: string, body: () => void): void {
 
 let apps = 0;
 
+export interface FirestoreProjectOptions {
+  /**
+   * Runs the project's Cloud Functions on this clock (see firebase/shopFunctions.ts): the
+   * clients book through the booking function, and review writes keep the rating.
+   */
+  readonly functionsClock?: () => Timestamp;
+}
+
 /**
  * Starts a fresh project (its own id) with the rules of `rulesFile` on this run's emulator, or
  * on the one at `address`.
@@ -55,6 +65,7 @@ export async function startFirestoreProject(
   name: string,
   rulesFile: string,
   address = firestoreEmulatorAddress(),
+  options: FirestoreProjectOptions = {},
 ): Promise<FirestoreProject> {
   if (!address) throw new Error('no Firestore emulator in this run');
   const [host, port] = address.split(':');
@@ -66,6 +77,10 @@ export async function startFirestoreProject(
   const config = demoFirebaseConfig(projectId);
   const appNames: string[] = [];
   const releases: (() => void)[] = [];
+  const functions: RunningShopFunctions | null = options.functionsClock
+    ? runShopFunctions(projectId, address, options.functionsClock)
+    : null;
+  await functions?.ready();
 
   return {
     projectId,
@@ -80,11 +95,14 @@ export async function startFirestoreProject(
             : { user_id: user.uid, sub: user.uid, ...(user.email ? { email: user.email } : {}) };
       const backend = createFirebaseBackend(config, {
         appName,
-        emulators: { firestore: address, mockUserToken },
+        // A project without its functions has nowhere to book: a call fails here, never goes out.
+        emulators: { firestore: address, functions: '127.0.0.1:9', mockUserToken },
       });
       const followed = followEmulatorClient(backend, getFirestore(getApp(appName)));
       releases.push(followed.release);
-      return followed.backend;
+      if (!functions) return followed.backend;
+      const uid = user === null || user === 'owner' ? undefined : user.uid;
+      return { ...followed.backend, bookings: functions.bookingsAs(uid) };
     },
     environment,
     async dropConnections() {
@@ -94,6 +112,7 @@ export async function startFirestoreProject(
     },
     clear: () => environment.clearFirestore(),
     async close() {
+      await functions?.close();
       releases.splice(0).forEach((release) => release());
       await Promise.all(appNames.splice(0).map((appName) => deleteApp(getApp(appName))));
       await environment.cleanup();

@@ -15,6 +15,7 @@ import type { WebSocketConstructor } from '../src/platform/local/connection';
 import type { GoogleChooser } from '../src/platform/local/google';
 import { createLocalBackend, type LocalBackend } from '../src/platform/local';
 import { createLocalDocuments } from '../src/platform/local/documents';
+import { createLocalBookings } from '../src/platform/local/bookings';
 import { createLocalShopServer } from '../src/platform/local/shopServer';
 import { createLocalFiles } from '../src/platform/local/files';
 
@@ -98,6 +99,7 @@ export async function startLocalTarget(
     return {
       ...newClient(),
       documents,
+      bookings: createLocalBookings(documents),
       files: createLocalFiles({ baseUrl: backend.url, getToken }),
       shopServer: createLocalShopServer({ baseUrl: backend.url, getToken }),
     };

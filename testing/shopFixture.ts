@@ -19,10 +19,10 @@ import type {
   Backend,
   DocSnapshot,
   LocalFile,
-  Timestamp,
   WriteData,
   WriteOp,
 } from '../src/platform';
+import { Timestamp } from '../src/platform';
 import type { UserRole } from '../src/models/userRole';
 import { BarberDirectoryService } from '../src/services/BarberDirectoryService';
 import { FirestoreService } from '../src/services/FirestoreService';
@@ -101,7 +101,12 @@ async function localShopBackend(): Promise<ShopBackend> {
  * its clients sign in with the emulator's tokens for that uid and address.
  */
 async function firestoreShopBackend(): Promise<ShopBackend> {
-  const project: FirestoreProject = await startFirestoreProject('shop', 'firestore.rules');
+  const project: FirestoreProject = await startFirestoreProject(
+    'shop',
+    'firestore.rules',
+    undefined,
+    { functionsClock: Timestamp.now },
+  );
   const owner = project.client('owner').documents;
   const uids = new Map<string, string>();
   return {

@@ -6,8 +6,13 @@ import path from 'node:path';
 import type { HttpModule, Logger } from './context';
 import { openDatabase } from './db';
 import { createAccountsModule } from './accounts/module';
+import { createMailModule } from './mail/module';
+import type { MailSettings } from './mail/mailer';
 import { createDocumentsModule, type DocumentStore } from './documents/module';
 import { createFilesModule, type ServerFiles } from './files/module';
+import { createNotificationsModule } from './notifications/module';
+import type { PushSettings } from './notifications/push';
+import type { Follows } from './documents/transport/connection';
 import { createAccessPolicy } from './access/policy';
 import { createStaticModule } from './static';
 import { rewriteLegacyFileAddresses } from './files/legacyAddresses';
@@ -44,6 +49,10 @@ export interface BackendOptions {
   readonly logger?: Logger;
   /** The current instant for everything the server decides or stamps; the machine's by default. */
   readonly clock?: Clock;
+  /** The shop's SMTP server (`SMTP_URL`, `MAIL_FROM`); without it mail goes to the outbox. */
+  readonly mail?: MailSettings;
+  /** Tests add their stand-in push service (the browsers' own are always taken). */
+  readonly push?: PushSettings;
   /** Serves HTTPS with this certificate; plain HTTP on the same port is redirected to it. */
   readonly tls?: TlsFiles;
   /** With `tls`, another port that only redirects plain HTTP to HTTPS (80). */
@@ -66,6 +75,8 @@ export interface RunningBackend {
   readonly files: ServerFiles;
   /** The clock the server was started with. */
   readonly clock: Clock;
+  /** Sends the notifications due now, at once (tests that move the clock); resolves with how many. */
+  runDueNotifications(): Promise<number>;
   /** The daily backups, when the server makes them. */
   readonly backups: DailyBackups | null;
   close(): Promise<void>;
@@ -111,7 +122,24 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const sessions = createSessions(loadOrCreateSessionKey(options.dataDir), millisOf(clock));
   const access = createAccessPolicy();
-  const documents = createDocumentsModule({ db, sessions, access, logger, origins, clock });
+  // The notifications follow from the documents' commits and write documents of their own.
+  const later: { follows?: Follows } = {};
+  const documents = createDocumentsModule({
+    db,
+    sessions,
+    access,
+    logger,
+    origins,
+    clock,
+    follows: (user) => later.follows?.(user),
+  });
+  const mail = createMailModule({
+    db,
+    logger,
+    now: millisOf(clock),
+    baseUrl,
+    settings: options.mail ?? {},
+  });
   const accounts = createAccountsModule({
     db,
     sessions,
@@ -120,6 +148,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     origins,
     signInLimits: options.signInLimits,
     clock,
+    mailer: mail.mailer,
     onSessionsRevoked: () => documents.recheckSessions(),
   });
   // An account disabled by the admin script (another process) changes the database's
@@ -139,6 +168,19 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     documents: documents.reader,
     clock,
   });
+  const notifications = createNotificationsModule({
+    db,
+    dataDir: options.dataDir,
+    sessions,
+    logger,
+    baseUrl,
+    clock,
+    mailer: mail.mailer,
+    contact: options.mail?.mailFrom,
+    documents,
+    push: options.push,
+  });
+  later.follows = notifications.follows;
   const rewritten = await rewriteLegacyFileAddresses(db, documents.store, millisOf(clock));
   if (rewritten > 0)
     logger.info(`${rewritten} direcciones de fotos pasaron a ser relativas al servidor.`);
@@ -156,7 +198,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     addresses: () => serverAddresses(addressOptions()),
     backups: () => backups?.status() ?? null,
   });
-  const modules: HttpModule[] = [accounts, files, serverInfo, documents];
+  const modules: HttpModule[] = [accounts, mail, notifications, files, serverInfo, documents];
   if (options.staticDir) modules.push(createStaticModule(options.staticDir, logger));
 
   server.on('request', async (req, res) => {
@@ -186,6 +228,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   if (redirector) await listen(redirector, options.httpPort!, host);
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   publicUrl = options.publicUrl?.replace(/\/+$/, '') || `${protocol}://${shownHost}:${port}`;
+  notifications.start();
 
   return {
     url: publicUrl,
@@ -194,6 +237,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     documents: documents.store,
     files: files.store,
     clock,
+    runDueNotifications: () => notifications.worker.runDue(),
     backups,
     async close() {
       clearInterval(revocationPoll);

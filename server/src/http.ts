@@ -56,3 +56,34 @@ export function bearerToken(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
   return header?.startsWith('Bearer ') ? header.slice(7) : null;
 }
+
+/** One route of a module's table, keyed "METHOD /path". */
+export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
+
+/**
+ * A module's `handle` over its table of routes: its API (under `apiPrefix`) answers any origin's
+ * preflight and a 404 of its own for an unknown path; an HttpError a route throws is its answer.
+ */
+export function routeTable(
+  apiPrefix: string,
+  routes: Readonly<Record<string, Route>>,
+  allowCrossOrigin: (req: IncomingMessage, res: ServerResponse) => boolean,
+) {
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
+    const isApi = url.pathname.startsWith(apiPrefix);
+    if (isApi && allowCrossOrigin(req, res)) return true;
+    const route = routes[`${req.method} ${url.pathname}`];
+    if (!route) {
+      if (!isApi) return false;
+      sendError(res, 404, 'not-found', 'No existe esa dirección.');
+      return true;
+    }
+    try {
+      await route(req, res, url);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      sendError(res, error.status, error.code, error.message);
+    }
+    return true;
+  };
+}

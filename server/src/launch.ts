@@ -13,8 +13,8 @@ export type Preparation = (backend: RunningBackend, dataDir: string) => Promise<
  * Starts the server from its environment: the built app (dist/) and the API on PORT (default
  * 8080), data in DATA_DIR (default ./data), HOST, PUBLIC_URL and APP_ORIGINS when set; HTTPS
  * with TLS_CERT and TLS_KEY (HTTP_PORT: another port that redirects to it); daily backups into
- * BACKUP_DIR, the newest BACKUP_KEEP kept. Prints where phones find it, with a QR code of the
- * preferred address. Stops on SIGINT or SIGTERM.
+ * BACKUP_DIR, the newest BACKUP_KEEP kept; e-mail through SMTP_URL from MAIL_FROM. Prints where
+ * phones find it, with a QR code of the preferred address. Stops on SIGINT or SIGTERM.
  */
 export async function launchFromEnvironment(prepare?: Preparation): Promise<void> {
   const env = process.env;
@@ -45,6 +45,7 @@ export async function launchFromEnvironment(prepare?: Preparation): Promise<void
     tls,
     httpPort,
     backups: env.BACKUP_DIR ? { dir: path.resolve(env.BACKUP_DIR), keep } : undefined,
+    mail: { smtpUrl: env.SMTP_URL || undefined, mailFrom: env.MAIL_FROM || undefined },
   });
   await prepare?.(backend, dataDir);
   console.log(`Barber Vantoro está corriendo en ${backend.url} (datos en ${dataDir})`);

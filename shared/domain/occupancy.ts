@@ -13,6 +13,7 @@
  * stored. Each document carries the appointment's own start and length, which is all the
  * booking screen needs to grey slots out.
  */
+import type { WriteData, WriteOp } from '../documents/model';
 import { Timestamp } from '../documents/timestamp';
 import { AppointmentStatus } from './appointmentStatus';
 
@@ -130,4 +131,28 @@ export function occupancyOf(
       fields,
     ]),
   );
+}
+
+/**
+ * The commit that stores a new booking: the appointment under `appointmentId` and, in the same
+ * commit, the occupancy of its time (none without a barber or a start).
+ */
+export function bookingWrites(appointmentId: string, booking: WriteData): WriteOp[] {
+  const units =
+    typeof booking.barberId === 'string' && booking.startAt instanceof Timestamp
+      ? [
+          ...occupancyOf(appointmentId, {
+            barberId: booking.barberId,
+            startAt: booking.startAt,
+            serviceDurationMinutes:
+              typeof booking.serviceDurationMinutes === 'number'
+                ? booking.serviceDurationMinutes
+                : 30,
+          }),
+        ]
+      : [];
+  return [
+    { type: 'set', path: `appointments/${appointmentId}`, data: booking },
+    ...units.map(([path, fields]): WriteOp => ({ type: 'set', path, data: { ...fields } })),
+  ];
 }

@@ -24,7 +24,10 @@ export interface AppointmentFields {
   readonly bookedBy?: string;
   /** Booked by a client the shop asks to confirm (for their no-shows); absent: no. */
   readonly confirmationRequired?: boolean;
-  /** When the client confirmed they will come (from a reminder); absent: not confirmed. */
+  /**
+   * When the client answered a reminder with "Confirmo que voy" (written by the server);
+   * absent until then.
+   */
   readonly attendanceConfirmedAt?: Timestamp;
   /** The status change made last through the app, which its maker may undo for a moment. */
   readonly lastStatusChange?: StatusChangeRecord;
@@ -65,7 +68,8 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
 
   /**
    * `barberId` and `barberName` are left out when absent; `notes` is written as null; who of
-   * the shop booked it and whether it waits for confirmation only when so.
+   * the shop booked it and whether it waits for confirmation only when so. The attendance and
+   * the record of the last status change are written by others, never by the booking.
    */
   toMap(): WriteData {
     return {

@@ -1,3 +1,4 @@
+export * from './appNotification';
 export * from './appointment';
 export * from './appointmentPhoto';
 export * from './appointmentStatus';

@@ -13,6 +13,8 @@ export interface UserProfileFields {
   readonly role: UserRole;
   readonly createdAt: Timestamp;
   readonly fcmToken: string | null;
+  /** False once the user turned reminders by e-mail off in "Perfil"; absent (on) until then. */
+  readonly emailReminders?: false;
 }
 
 /** The `users/{uid}` document of one signed-in person. */
@@ -29,10 +31,14 @@ export class UserProfile extends frozenRecord<UserProfileFields>() {
       role: parseUserRole(read.optionalString('role')),
       createdAt: read.timestamp('createdAt'),
       fcmToken: read.optionalString('fcmToken'),
+      ...(read.boolean('emailReminders', true) ? {} : { emailReminders: false as const }),
     });
   }
 
-  /** `phone` and `photoUrl` are written as null when absent; `fcmToken` is left out. */
+  /**
+   * `phone` and `photoUrl` are written as null when absent; `fcmToken` is left out, and so is
+   * `emailReminders` while it is on (only its switch writes it).
+   */
   toMap(): WriteData {
     return {
       email: this.email,
@@ -42,6 +48,7 @@ export class UserProfile extends frozenRecord<UserProfileFields>() {
       role: this.role,
       createdAt: this.createdAt,
       ...(this.fcmToken !== null ? { fcmToken: this.fcmToken } : {}),
+      ...(this.emailReminders === false ? { emailReminders: false } : {}),
     };
   }
 }

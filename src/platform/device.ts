@@ -26,6 +26,16 @@ export interface UrlOpenerPort {
   open(url: string): Promise<boolean>;
 }
 
+/** A file the app made, handed to the user: a download in the browser, the share sheet on Android. */
+export interface FileSaverPort {
+  /** Resolves once the file is handed over (or the user closed the share sheet). */
+  save(file: {
+    readonly name: string;
+    readonly contentType: string;
+    readonly bytes: Uint8Array;
+  }): Promise<void>;
+}
+
 /** What Android's back button does once nothing in the app is left to close. */
 export interface BackButtonPort {
   /** Leaves the app for the one below it, as Android's back does on an app's first screen. */
@@ -70,17 +80,46 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
 }
 
-/** Push messaging of the backend (Firebase Cloud Messaging, or the local backend's stand-in). */
+/**
+ * Push messaging of the backend: Firebase Cloud Messaging, or the local server's own Web Push
+ * (its server keeps the device's subscription, so it hands out no token).
+ */
 export interface MessagingPort {
-  /** True when the user allowed notifications. */
+  /** Asks the user; true when notifications are allowed. */
   requestPermission(): Promise<boolean>;
-  /** The device token, or null when push is unavailable here. */
+  /** Whether notifications are allowed already, without asking. */
+  permissionGranted(): Promise<boolean>;
+  /**
+   * Registers this device for push; its token for the profile, or null when push is
+   * unavailable here or its backend keeps the registration itself.
+   */
   getToken(): Promise<string | null>;
+  /** This device no longer receives push messages (the "Perfil" switch turned off). */
+  deleteToken(): Promise<void>;
   onTokenRefresh(callback: (token: string) => void): Unsubscribe;
   onForegroundMessage(callback: (message: PushMessage) => void): Unsubscribe;
 }
 
+/** A notification the device shows at a later moment by itself (a reminder). */
+export interface ScheduledNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+  readonly at: Date;
+  /** What a tap opens: the app's address (the visit in "Mis citas"). */
+  readonly url?: string;
+}
+
 export interface LocalNotificationsPort {
+  /** Whether the device shows notifications at a set moment while the app is closed. */
+  readonly schedules: boolean;
+  /** Asks the user; true when notifications are allowed. */
+  requestPermission(): Promise<boolean>;
+  schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
+  /** The ids of the notifications scheduled and not shown yet. */
+  pending(): Promise<number[]>;
+  cancel(ids: readonly number[]): Promise<void>;
   init(options: {
     smallIcon: string;
     channelId: string;
@@ -96,4 +135,10 @@ export interface LocalNotificationsPort {
     /** The summary line of the expanded view, where the device has one (not on the web). */
     summary?: string;
   }): Promise<void>;
+}
+
+/** The visit as a calendar file (.ics) the device's calendar opens. */
+export interface VisitCalendarPort {
+  /** An address of the file, for the browser or the system to open. */
+  fileUrl(appointmentId: string): Promise<string>;
 }

@@ -21,6 +21,7 @@ vi.mock('@capacitor/push-notifications', () => ({
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: {} }));
 vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraSource: {}, CameraResultType: {} }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: {} }));
+vi.mock('@capgo/capacitor-social-login', () => ({ SocialLogin: {} }));
 
 const project = {
   VITE_FIREBASE_API_KEY: 'AIza-clave',
@@ -51,7 +52,10 @@ describe('backend settings', () => {
     [
       'firebase with its project',
       { VITE_BACKEND: 'firebase', ...project },
-      { backend: 'firebase', config: { ...config, vapidKey: undefined } },
+      {
+        backend: 'firebase',
+        config: { ...config, vapidKey: undefined, functionsRegion: undefined },
+      },
     ],
     [
       'firebase with the push key, values trimmed',
@@ -61,7 +65,22 @@ describe('backend settings', () => {
         VITE_FIREBASE_APP_ID: ' 1:1234:web:abcd\n',
         VITE_FIREBASE_VAPID_KEY: 'BPk',
       },
-      { backend: 'firebase', config: { ...config, vapidKey: 'BPk' } },
+      { backend: 'firebase', config: { ...config, vapidKey: 'BPk', functionsRegion: undefined } },
+    ],
+    [
+      'firebase on local emulators, with the functions’ region',
+      {
+        VITE_BACKEND: 'firebase',
+        ...project,
+        VITE_FIREBASE_FUNCTIONS_REGION: 'southamerica-west1',
+        VITE_FIREBASE_EMULATORS:
+          ' auth=127.0.0.1:9099, firestore=localhost:8081,functions=[::1]:5001 ',
+      },
+      {
+        backend: 'firebase',
+        config: { ...config, vapidKey: undefined, functionsRegion: 'southamerica-west1' },
+        emulators: { auth: '127.0.0.1:9099', firestore: 'localhost:8081', functions: '[::1]:5001' },
+      },
     ],
   ];
   it.each(chosen)('%s', (_, env, expected) => {
@@ -84,6 +103,13 @@ describe('backend settings', () => {
       { VITE_BACKEND: 'firebase', ...project, VITE_FIREBASE_PROJECT_ID: '  ' },
       'Faltan ajustes del proyecto Firebase: VITE_FIREBASE_PROJECT_ID.',
     ],
+    ...['hosting=127.0.0.1:5000', 'auth=127.0.0.1', 'auth=127.0.0.1:99999', 'firestore'].map(
+      (entry): [string, Record<string, unknown>, string] => [
+        `an emulator setting of "${entry}"`,
+        { VITE_BACKEND: 'firebase', ...project, VITE_FIREBASE_EMULATORS: `auth=a:1,${entry}` },
+        `VITE_FIREBASE_EMULATORS no se entiende en "${entry}"`,
+      ],
+    ),
   ];
   it.each(refused)('refuses %s', (_, env, message) => {
     expect(() => readBackendSettings(env)).toThrow(message);
@@ -93,11 +119,14 @@ describe('backend settings', () => {
 describe('device ports chosen by platform', () => {
   const backendMessaging: MessagingPort = {
     requestPermission: async () => false,
+    permissionGranted: async () => false,
     getToken: async () => 'token del backend',
+    deleteToken: async () => {},
     onTokenRefresh: () => () => {},
     onForegroundMessage: () => () => {},
   };
-  const backend = { messaging: backendMessaging } as unknown as Backend;
+  const backendGoogle = { chooseAccount: async () => null, signOut: async () => {} };
+  const backend = { messaging: backendMessaging, google: backendGoogle } as unknown as Backend;
   const firebase = { backend: 'firebase', config } as const;
 
   afterEach(() => {
@@ -106,7 +135,7 @@ describe('device ports chosen by platform', () => {
   });
 
   const cases: [string, boolean, 'local' | 'firebase', string, string, 'backend' | 'device'][] = [
-    // label, native, backend → preference read, version, push from
+    // label, native, backend → preference read, version, push and Google sign-in from
     ['the web build, local backend', false, 'local', 'del navegador', '1.0.0', 'backend'],
     ['the web build, Firebase', false, 'firebase', 'del navegador', '1.0.0', 'backend'],
     ['the Android app, local backend', true, 'local', 'de Android', '2.0.0', 'backend'],
@@ -122,6 +151,7 @@ describe('device ports chosen by platform', () => {
     expect(await ports.preferences.get('correo')).toBe(preference);
     expect((await ports.packageInfo.getInfo()).version).toBe(version);
     expect(ports.messaging === backendMessaging).toBe(pushFrom === 'backend');
+    expect(ports.google === backendGoogle).toBe(pushFrom === 'backend');
     if (pushFrom === 'device') expect(await ports.messaging.requestPermission()).toBe(true);
   });
 });

@@ -1,11 +1,20 @@
 import { Capacitor } from '@capacitor/core';
-import type { Backend, Device, MessagingPort, Platform } from './index';
-import type { FirebaseConfig } from './firebase';
+import type { Backend, Device, GoogleSignInPort, MessagingPort, Platform } from './index';
+import type { FirebaseConfig, FirebaseEmulators } from './firebase';
+import { parseEmulatorSetting } from './firebase/emulatorSetting';
 import { createLocalBackend } from './local';
 import { createWebDevice } from './web';
 
 export type BackendSettings =
-  { readonly backend: 'local' } | { readonly backend: 'firebase'; readonly config: FirebaseConfig };
+  | { readonly backend: 'local' }
+  | {
+      readonly backend: 'firebase';
+      readonly config: FirebaseConfig;
+      /** A build for trying the shop on local emulators (`VITE_FIREBASE_EMULATORS`). */
+      readonly emulators?: FirebaseEmulators;
+      /** The OAuth web client that Android's Google sign-in asks tokens for (VITE_GOOGLE_WEB_CLIENT_ID). */
+      readonly googleWebClientId?: string;
+    };
 
 const FIREBASE_SETTINGS = {
   apiKey: 'VITE_FIREBASE_API_KEY',
@@ -14,7 +23,7 @@ const FIREBASE_SETTINGS = {
   storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
   messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
   appId: 'VITE_FIREBASE_APP_ID',
-} as const satisfies Record<keyof Omit<FirebaseConfig, 'vapidKey'>, string>;
+} as const satisfies Record<keyof Omit<FirebaseConfig, 'vapidKey' | 'functionsRegion'>, string>;
 
 /** The backend named by the build settings (`.env`, see `.env.example`); a bad setting stops start-up. */
 export function readBackendSettings(env: Readonly<Record<string, unknown>>): BackendSettings {
@@ -30,9 +39,18 @@ export function readBackendSettings(env: Readonly<Record<string, unknown>>): Bac
   }
   const entries = Object.entries(FIREBASE_SETTINGS).map(([field, name]) => [field, text(name)]);
   const vapidKey = text('VITE_FIREBASE_VAPID_KEY') || undefined;
+  const functionsRegion = text('VITE_FIREBASE_FUNCTIONS_REGION') || undefined;
+  const emulators = parseEmulatorSetting(text('VITE_FIREBASE_EMULATORS'));
+  const googleWebClientId = text('VITE_GOOGLE_WEB_CLIENT_ID') || undefined;
   return {
     backend,
-    config: { ...(Object.fromEntries(entries) as Omit<FirebaseConfig, 'vapidKey'>), vapidKey },
+    config: {
+      ...(Object.fromEntries(entries) as Omit<FirebaseConfig, 'vapidKey' | 'functionsRegion'>),
+      vapidKey,
+      functionsRegion,
+    },
+    ...(Object.keys(emulators).length > 0 ? { emulators } : {}),
+    ...(googleWebClientId ? { googleWebClientId } : {}),
   };
 }
 
@@ -40,25 +58,30 @@ async function createBackend(settings: BackendSettings): Promise<Backend> {
   if (settings.backend === 'local') return createLocalBackend({ baseUrl: location.origin });
   // Loaded on demand so that the local build does not carry the Firebase SDK.
   const { createFirebaseBackend } = await import('./firebase');
-  return createFirebaseBackend(settings.config);
+  return createFirebaseBackend(settings.config, { emulators: settings.emulators });
 }
 
 /**
  * The device's ports: Capacitor's plugins in the Android app, the browser's elsewhere. The
- * Android app of a Firebase build takes push from the device's Firebase Cloud Messaging; the
- * local backend sends no push, so its build asks the device for no token.
+ * Android app of a Firebase build takes push from the device's Firebase Cloud Messaging and
+ * Google sign-in from Android's account sheet (a popup cannot open in the web view); the
+ * local backend sends no push, so its build asks the device for no token, and keeps its own
+ * account chooser.
  */
 export async function createDevicePorts(
   settings: BackendSettings,
   backend: Backend,
-): Promise<Device & { readonly messaging: MessagingPort }> {
-  if (!Capacitor.isNativePlatform()) return { ...createWebDevice(), messaging: backend.messaging };
+): Promise<Device & { readonly messaging: MessagingPort; readonly google: GoogleSignInPort }> {
+  const { messaging, google } = backend;
+  if (!Capacitor.isNativePlatform()) return { ...createWebDevice(), messaging, google };
   // Loaded on demand so that the web build does not carry the native adapters.
   const native = await import('./native');
+  const device = await native.createNativeDevice();
+  if (settings.backend !== 'firebase') return { ...device, messaging, google };
   return {
-    ...(await native.createNativeDevice()),
-    messaging:
-      settings.backend === 'firebase' ? native.createNativePushMessaging() : backend.messaging,
+    ...device,
+    messaging: native.createNativePushMessaging(),
+    google: native.createNativeGoogleSignIn(settings.googleWebClientId),
   };
 }
 

@@ -287,7 +287,14 @@ describe('reviews', () => {
     return user.uid;
   }
 
-  const ratingOf = async (actor: Actor, barberId: string) => (await actor.directory.get(barberId))!;
+  /** The stored aggregate; on Firebase the rating function writes it once the review is stored. */
+  const expectRating = (actor: Actor, barberId: string, expected: object) =>
+    expect
+      .poll(async () => (await actor.directory.get(barberId))!, { timeout: 10_000 })
+      .toMatchObject(expected);
+  /** The client's recount after reviews stored behind its back; Firebase recounts by itself. */
+  const recount = (actor: Actor, barberId: string) =>
+    shop.backend === 'local' ? actor.directory.recomputeRating(barberId) : Promise.resolve();
 
   it('averages to two decimals, an exact half going up', async () => {
     const barberId = await barberWithRecord();
@@ -302,10 +309,10 @@ describe('reviews', () => {
         comment,
       });
     await review(0, 'A', 4);
-    expect(await ratingOf(clients[0], barberId)).toMatchObject({ rating: 4.0, ratingCount: 1 });
+    await expectRating(clients[0], barberId, { rating: 4.0, ratingCount: 1 });
     await review(1, 'B', 5);
     await review(2, 'C', 4, 'Bien');
-    expect(await ratingOf(clients[0], barberId)).toMatchObject({ rating: 4.33, ratingCount: 3 });
+    await expectRating(clients[0], barberId, { rating: 4.33, ratingCount: 3 });
 
     // Five more for 33 stars in 8 reviews: 4.125 is stored as 4.13.
     for (const [i, rating] of [5, 5, 4, 3, 3].entries()) {
@@ -315,16 +322,16 @@ describe('reviews', () => {
         createdAt: Timestamp.now(),
       });
     }
-    await clients[0].directory.recomputeRating(barberId);
-    expect(await ratingOf(clients[0], barberId)).toMatchObject({ rating: 4.13, ratingCount: 8 });
+    await recount(clients[0], barberId);
+    await expectRating(clients[0], barberId, { rating: 4.13, ratingCount: 8 });
 
     // A review without a rating counts as 0.
     await storeDoc(`barbers/${barberId}/reviews/sin-nota`, {
       userId: 'y',
       createdAt: Timestamp.now(),
     });
-    await clients[0].directory.recomputeRating(barberId);
-    expect(await ratingOf(clients[0], barberId)).toMatchObject({ rating: 3.67, ratingCount: 9 });
+    await recount(clients[0], barberId);
+    await expectRating(clients[0], barberId, { rating: 3.67, ratingCount: 9 });
   });
 
   it('keeps one review per client with its first createdAt, dropping keys the record does not write', async () => {
@@ -363,7 +370,7 @@ describe('reviews', () => {
       appointmentId: null,
     });
     expect(reviews[0].createdAt.micros).toBe(1_780_000_000_000_001);
-    expect(await ratingOf(client, barberId)).toMatchObject({ rating: 5, ratingCount: 1 });
+    await expectRating(client, barberId, { rating: 5, ratingCount: 1 });
   });
 
   it('moves a review stored under another id to the client’s own id, keeping its first createdAt', async () => {
@@ -388,7 +395,7 @@ describe('reviews', () => {
     expect(reviews.map((r) => [r.id, r.rating, r.createdAt.micros])).toEqual([
       [client.uid, 4, 1_700_000_000_000_000],
     ]);
-    expect(await ratingOf(client, barberId)).toMatchObject({ rating: 4, ratingCount: 1 });
+    await expectRating(client, barberId, { rating: 4, ratingCount: 1 });
   });
 
   it('lists reviews newest first and finds none for a client who has not reviewed', async () => {
@@ -412,22 +419,26 @@ describe('reviews', () => {
     expect(await client.directory.getUserReview(barberId, client.uid)).toBeNull();
   });
 
-  it('keeps the review when the rating update fails, and raises the error', async () => {
-    const client = await shop.actor(UserRole.client);
-    await servedBy(client, 'sin-ficha');
-    await expect(
-      client.directory.upsertReview({
-        barberId: 'sin-ficha',
-        userId: client.uid,
-        userName: 'A',
+  // On Firebase the client writes no rating: the rating function skips a barber without a record.
+  it.runIf(shop.backend === 'local')(
+    'keeps the review when the rating update fails, and raises the error',
+    async () => {
+      const client = await shop.actor(UserRole.client);
+      await servedBy(client, 'sin-ficha');
+      await expect(
+        client.directory.upsertReview({
+          barberId: 'sin-ficha',
+          userId: client.uid,
+          userName: 'A',
+          rating: 3,
+          comment: '',
+        }),
+      ).rejects.toMatchObject({ code: 'not-found' });
+      expect(await client.directory.getUserReview('sin-ficha', client.uid)).toMatchObject({
         rating: 3,
-        comment: '',
-      }),
-    ).rejects.toMatchObject({ code: 'not-found' });
-    expect(await client.directory.getUserReview('sin-ficha', client.uid)).toMatchObject({
-      rating: 3,
-    });
-  });
+      });
+    },
+  );
 
   it.each([
     ['pending', false],

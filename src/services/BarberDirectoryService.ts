@@ -81,6 +81,7 @@ export class BarberDirectoryService {
 
   private readonly documents: DocumentsPort;
   private readonly files: FilesPort;
+  private readonly keepsRatings: boolean;
 
   /** `clock` is the device clock: review creation times and portfolio names and times. */
   constructor(
@@ -88,6 +89,7 @@ export class BarberDirectoryService {
     private readonly clock: () => Timestamp = Timestamp.now,
   ) {
     this.documents = backend.documents;
+    this.keepsRatings = backend.keepsRatings;
     this.files = backend.files;
   }
 
@@ -234,7 +236,9 @@ export class BarberDirectoryService {
 
   /**
    * Writes the client's one review of the barber (keeping its first `createdAt`), then the
-   * barber's rating. If the rating update fails the review stays written and the error is raised.
+   * barber's rating, unless the backend keeps it itself (on Firebase a function recomputes it
+   * from the reviews, and clients may not write it). If the rating update fails the review stays
+   * written and the error is raised.
    * The review's id is the client's user id, so a client has one review per barber; a review
    * stored under another id (written before) moves there in the same batch.
    */
@@ -258,7 +262,7 @@ export class BarberDirectoryService {
         { type: 'delete', path: `${collection}/${existing.id}` },
       ]);
     else await this.documents.set(path, review.toMap());
-    await this.recomputeRating(input.barberId);
+    if (!this.keepsRatings) await this.recomputeRating(input.barberId);
   }
 
   /** The mean of every review (5.0 with none), stored with a plain update; last writer wins. */

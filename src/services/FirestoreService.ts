@@ -2,6 +2,7 @@ import { FieldValue, PlatformError, Timestamp, platform } from '../platform';
 import type {
   AuthUser,
   Backend,
+  BookingsPort,
   DocumentsPort,
   FilesPort,
   Filter,
@@ -10,6 +11,7 @@ import type {
   WriteData,
   WriteOp,
 } from '../platform';
+import { AppNotification } from '../models/appNotification';
 import { Appointment } from '../models/appointment';
 import { AppointmentPhoto } from '../models/appointmentPhoto';
 import { AppointmentStatus } from '../models/appointmentStatus';
@@ -39,6 +41,7 @@ import {
 import { live, mapLive } from './live';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
+import { notificationsOf, readReminderHours } from '../../shared/domain/notifications';
 
 export interface ProfileChanges {
   readonly displayName?: string;
@@ -98,6 +101,8 @@ export function deviceDayBounds(day: Date): DayBounds {
 }
 
 const userPath = (uid: string) => `users/${uid}`;
+const REMINDER_SETTINGS = 'settings/reminders';
+const NOTIFICATIONS_SHOWN = 30;
 const appointmentPath = (id: string) => `appointments/${id}`;
 const photosCollection = (appointmentId: string) => `appointments/${appointmentId}/photos`;
 const bannerImagePath = (bannerId: string) => `banners/${bannerId}.jpg`;
@@ -129,6 +134,7 @@ export class FirestoreService {
   }
 
   private readonly documents: DocumentsPort;
+  private readonly bookings: BookingsPort;
   private readonly files: FilesPort;
 
   /** `clock` is the device clock: creation times, the "now" of time filters, banner order. */
@@ -137,6 +143,7 @@ export class FirestoreService {
     private readonly clock: () => Timestamp = Timestamp.now,
   ) {
     this.documents = backend.documents;
+    this.bookings = backend.bookings;
     this.files = backend.files;
   }
 
@@ -251,6 +258,49 @@ export class FirestoreService {
     await this.documents.update(userPath(uid), { fcmToken: token });
   }
 
+  /** Reminders by e-mail on or off (the "Perfil" switch); a partial update. */
+  async setEmailReminders(uid: string, on: boolean): Promise<void> {
+    await this.documents.update(userPath(uid), { emailReminders: on });
+  }
+
+  // ---- notifications ----
+
+  /** The user's notices, newest first: the last 30 the server wrote. */
+  watchNotifications(uid: string): Live<AppNotification[]> {
+    return watchQuery(
+      this.documents,
+      {
+        collection: notificationsOf(uid),
+        orderBy: [{ field: 'createdAt', direction: 'desc' }],
+        limit: NOTIFICATIONS_SHOWN,
+      },
+      (snapshot) => AppNotification.fromDoc(snapshot.path, snapshot.id, snapshot.data),
+    );
+  }
+
+  /** Marks the notices read, in one batch (each a partial update of `read`). */
+  async markNotificationsRead(uid: string, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.documents.batch(
+      ids.map((id) => ({
+        type: 'update' as const,
+        path: `${notificationsOf(uid)}/${id}`,
+        data: { read: true },
+      })),
+    );
+  }
+
+  /** How long before a visit its reminders go out (hours, latest first; empty: none). */
+  watchReminderHours(): Live<number[]> {
+    return watchDocument(this.documents, REMINDER_SETTINGS, (snapshot) =>
+      readReminderHours(snapshot.data?.hoursBefore),
+    );
+  }
+
+  async setReminderHours(hours: readonly number[]): Promise<void> {
+    await this.documents.set(REMINDER_SETTINGS, { hoursBefore: readReminderHours(hours) });
+  }
+
   // ---- service catalog ----
 
   watchAllServices(): Live<BarberService[]> {
@@ -331,40 +381,13 @@ export class FirestoreService {
   // ---- appointments ----
 
   /**
-   * Stores the appointment under a generated id (its `id` is ignored), in one batch with the
-   * occupancy of the half hours it holds, and returns the id. Fails with `isSlotTaken` when
-   * another appointment holds any of that time.
+   * Stores the appointment under a generated id (its `id` is ignored), with the occupancy of the
+   * half hours it holds, once the backend has checked it against the shop; returns the id. Fails
+   * with `isSlotTaken` when another appointment holds any of that time, and with
+   * `permission-denied` and the reason when the shop does not take it.
    */
-  async createAppointment(appointment: Appointment): Promise<string> {
-    const id = this.documents.newId('appointments');
-    const units = occupancyOfAppointment(id, appointment);
-    const ops: WriteOp[] = [
-      { type: 'set', path: appointmentPath(id), data: appointment.toMap() },
-      ...[...units].map(([path, unit]): WriteOp => ({ type: 'set', path, data: unit.toMap() })),
-    ];
-    try {
-      await this.documents.batch(ops);
-    } catch (error) {
-      throw await this.slotTakenOr(error, id, [...units.keys()]);
-    }
-    return id;
-  }
-
-  /**
-   * The refusal as a slot-taken error when one of the units is held by another appointment
-   * (the cloud rules refuse such a write as any other, without saying why).
-   */
-  private async slotTakenOr(error: unknown, id: string, units: readonly string[]) {
-    if (isSlotTaken(error)) return error;
-    if (!(error instanceof PlatformError) || error.code !== 'permission-denied') return error;
-    try {
-      const held = await Promise.all(units.map((path) => this.documents.get(path)));
-      return held.some((unit) => unit.exists && unit.data?.appointmentId !== id)
-        ? slotTaken()
-        : error;
-    } catch {
-      return error;
-    }
+  createAppointment(appointment: Appointment): Promise<string> {
+    return this.bookings.book(appointment.toMap());
   }
 
   /** The half hours of the barber's day that appointments hold: start and length only, one per appointment. */

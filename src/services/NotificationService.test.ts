@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalTarget } from '../../testing/localTarget';
 import type { LocalTarget } from '../../testing/localTarget';
-import type { LocalNotificationsPort, MessagingPort, PushMessage } from '../platform';
+import type {
+  LocalNotificationsPort,
+  MessagingPort,
+  PushMessage,
+  ScheduledNotification,
+} from '../platform';
+import { Timestamp } from '../platform';
+import { Appointment } from '../models/appointment';
+import { live, type Live } from './live';
 import { FirestoreService } from './FirestoreService';
 import { NotificationService } from './NotificationService';
 
@@ -12,8 +20,23 @@ type InitOptions = Parameters<LocalNotificationsPort['init']>[0];
  * The device's side, in memory: a push service whose token, refreshes and foreground
  * messages the test drives, and a notification tray that records what it is asked to show.
  */
-function fakeDevice(options: { token?: string | null; permission?: boolean } = {}) {
+function fakeDevice(
+  options: {
+    token?: string | null;
+    /** What the user answers when asked. */
+    permission?: boolean;
+    /** Whether notifications were allowed before this run. */
+    allowedBefore?: boolean;
+    /** Whether the device shows reminders by itself (the Android app). */
+    schedules?: boolean;
+  } = {},
+) {
   const refreshListeners = new Set<(token: string) => void>();
+  const scheduled = new Map<number, ScheduledNotification>();
+  const stored = new Map<string, string>();
+  let allowed = options.allowedBefore ?? true;
+  let asked = 0;
+  let deleted = 0;
   const messageListeners = new Set<(message: PushMessage) => void>();
   const shown: Shown[] = [];
   const inits: InitOptions[] = [];
@@ -21,7 +44,15 @@ function fakeDevice(options: { token?: string | null; permission?: boolean } = {
   let tokenFailure: Error | null = null;
 
   const messaging: MessagingPort = {
-    requestPermission: async () => options.permission ?? true,
+    requestPermission: async () => {
+      asked++;
+      allowed = options.permission ?? true;
+      return allowed;
+    },
+    permissionGranted: async () => allowed,
+    deleteToken: async () => {
+      deleted++;
+    },
     getToken: async () => {
       if (tokenFailure) throw tokenFailure;
       return options.token === undefined ? 'token-1' : options.token;
@@ -36,6 +67,11 @@ function fakeDevice(options: { token?: string | null; permission?: boolean } = {
     },
   };
   const localNotifications: LocalNotificationsPort = {
+    schedules: options.schedules ?? false,
+    requestPermission: async () => allowed,
+    schedule: async (list) => list.forEach((n) => scheduled.set(n.id, n)),
+    pending: async () => [...scheduled.keys()],
+    cancel: async (ids) => ids.forEach((id) => scheduled.delete(id)),
     init: async (init) => {
       inits.push(init);
       if (failingInits > 0) {
@@ -47,9 +83,17 @@ function fakeDevice(options: { token?: string | null; permission?: boolean } = {
       shown.push(notification);
     },
   };
+  const preferences = {
+    get: async (key: string) => stored.get(key) ?? null,
+    set: async (key: string, value: string) => void stored.set(key, value),
+    remove: async (key: string) => void stored.delete(key),
+  };
   return {
-    ports: { messaging, localNotifications },
+    ports: { messaging, localNotifications, preferences },
     shown,
+    scheduled,
+    asked: () => asked,
+    deleted: () => deleted,
     inits,
     subscriptions: () => refreshListeners.size + messageListeners.size,
     failNextInit: () => (failingInits = 1),
@@ -89,7 +133,7 @@ async function profileOf(name: string, withProfile = true) {
 async function setUp(options: Parameters<typeof fakeDevice>[0] & { profile?: boolean } = {}) {
   const { uid, firestore } = await profileOf('usuario', options.profile !== false);
   const device = fakeDevice(options);
-  return { uid, device, service: new NotificationService(device.ports, firestore) };
+  return { uid, device, firestore, service: new NotificationService(device.ports, firestore) };
 }
 
 async function storedToken(uid: string) {
@@ -122,13 +166,18 @@ describe('initLocal', () => {
 });
 
 describe('initPushForUser', () => {
-  it.each([
-    ['permission was given', true],
-    ['permission was refused', false],
-  ])('stores the device token in fcmToken when %s', async (_case, permission) => {
-    const { uid, service } = await setUp({ permission, token: 'token-abc' });
+  it('stores the device token in fcmToken when notifications were allowed before, asking nothing', async () => {
+    const { uid, device, service } = await setUp({ token: 'token-abc' });
     await service.initPushForUser(uid);
     expect(await storedToken(uid)).toBe('token-abc');
+    expect(device.asked()).toBe(0);
+  });
+
+  it('asks nothing at sign-in and registers nothing before the user allowed it', async () => {
+    const { uid, device, service } = await setUp({ allowedBefore: false, token: 'token-abc' });
+    await service.initPushForUser(uid);
+    expect(device.asked()).toBe(0);
+    expect(await storedToken(uid)).toBeUndefined();
   });
 
   it('stores a new token issued later', async () => {
@@ -203,6 +252,15 @@ describe('initPushForUser', () => {
     expect(device.subscriptions()).toBe(0);
   });
 
+  it('registers nothing on a device whose switch was turned off', async () => {
+    const { uid, device, service } = await setUp({ token: 'token-abc' });
+    await service.setDeviceNotifications(uid, false);
+    await service.initPushForUser(uid);
+    expect(await storedToken(uid)).toBeUndefined();
+    expect(await service.deviceNotificationsOn()).toBe(false);
+    expect(device.deleted()).toBe(1);
+  });
+
   const switches: [
     string,
     (start: (uid: string) => Promise<void>, a: string, b: string) => Promise<unknown>,
@@ -226,6 +284,8 @@ describe('initPushForUser', () => {
       const sessions = new Map([ana, beto].map((user) => [user.uid, user.firestore]));
       const service = new NotificationService(device.ports, {
         updateFcmToken: (uid, token) => sessions.get(uid)!.updateFcmToken(uid, token),
+        watchUserAppointments: (uid) => sessions.get(uid)!.watchUserAppointments(uid),
+        watchReminderHours: () => ana.firestore.watchReminderHours(),
       });
       await run((uid) => service.initPushForUser(uid), ana.uid, beto.uid);
 
@@ -237,4 +297,94 @@ describe('initPushForUser', () => {
       expect(await storedToken(ana.uid)).toBe('token-1');
     },
   );
+});
+
+describe('asking for notifications', () => {
+  it('asks after the first booking only, and remembers the answer', async () => {
+    const { uid, device, service } = await setUp({ allowedBefore: false, token: 'token-abc' });
+    await service.offerAfterBooking(uid);
+    await service.offerAfterBooking(uid);
+    expect(device.asked()).toBe(1);
+    expect(await service.deviceNotificationsOn()).toBe(true);
+    await expect.poll(() => storedToken(uid)).toBe('token-abc');
+  });
+
+  it('asks no more after a refusal; "Perfil" can ask again', async () => {
+    const { uid, device, service } = await setUp({ allowedBefore: false, permission: false });
+    await service.offerAfterBooking(uid);
+    await service.offerAfterBooking(uid);
+    expect(device.asked()).toBe(1);
+    expect(await service.deviceNotificationsOn()).toBe(false);
+    expect(await service.setDeviceNotifications(uid, true)).toBe(false);
+    expect(device.asked()).toBe(2);
+  });
+});
+
+describe('reminders kept on the device', () => {
+  const HOUR = 3_600_000_000;
+  const now = Timestamp.fromMillis(Date.UTC(2027, 2, 10, 12));
+  const at = (hours: number) => Timestamp.fromMicros(now.micros + hours * HOUR);
+  const visit = (id: string, hoursAhead: number, status: Appointment['status'] = 'pending') =>
+    new Appointment({
+      id,
+      userId: 'u1',
+      userName: 'Camila',
+      userPhone: '+56 9 1234 5678',
+      serviceId: 's1',
+      serviceName: 'Corte',
+      servicePrice: 1,
+      serviceDurationMinutes: 30,
+      barberId: 'b1',
+      barberName: 'Andrés',
+      startAt: at(hoursAhead),
+      status,
+      notes: null,
+      createdAt: now,
+    });
+
+  /** A source whose appointments the test changes, with the default leads. */
+  function source() {
+    let emit: (list: Appointment[]) => void = () => {};
+    const appointments: Live<Appointment[]> = live((onNext) => {
+      emit = onNext;
+      return () => {};
+    });
+    return {
+      store: {
+        updateFcmToken: async () => {},
+        watchUserAppointments: () => appointments,
+        watchReminderHours: () => live<number[]>((onNext) => (onNext([24, 2]), () => {})),
+      },
+      set: (list: Appointment[]) => emit(list),
+    };
+  }
+
+  it('schedules a booking’s reminders and cancels them with it', async () => {
+    const device = fakeDevice({ schedules: true });
+    const visits = source();
+    const service = new NotificationService(device.ports, visits.store, () => now);
+    await service.setDeviceNotifications('u1', true);
+    visits.set([visit('a', 30)]);
+    await expect
+      .poll(() => [...device.scheduled.values()].map((n) => n.at.getTime()))
+      .toEqual([at(6).toMillis(), at(28).toMillis()]);
+    expect([...device.scheduled.values()][0]).toMatchObject({
+      title: 'Recordatorio de tu hora',
+      channelId: 'general',
+      url: '/?cita=a',
+    });
+    visits.set([visit('a', 30, 'cancelled')]);
+    await expect.poll(() => device.scheduled.size).toBe(0);
+  });
+
+  it('keeps none once the switch is turned off', async () => {
+    const device = fakeDevice({ schedules: true });
+    const visits = source();
+    const service = new NotificationService(device.ports, visits.store, () => now);
+    await service.setDeviceNotifications('u1', true);
+    visits.set([visit('a', 30)]);
+    await expect.poll(() => device.scheduled.size).toBe(2);
+    await service.setDeviceNotifications('u1', false);
+    expect(device.scheduled.size).toBe(0);
+  });
 });

@@ -1,7 +1,8 @@
 /**
  * The booking rules at chosen instants, for any backend whose clock can be set: what the
  * booking screen offers then (its seven days, the slots of the barber's week, past slots
- * greyed) is what the backend takes, and nothing else. The instants are those where calendars
+ * greyed) is what the backend takes, and nothing else, refused in the same words on both
+ * (the local server's rules and the Firebase project's booking function run one check). The instants are those where calendars
  * go wrong: a Sunday, the minutes around midnight, the end of a month, and both changes of
  * Chile's summer time.
  */
@@ -17,7 +18,6 @@ import { unavailability } from '../../src/widgets/bookingSlots';
 import { santiagoClockOf } from '../../shared/domain/santiagoClock';
 import { generateSlots, isoWeekday, type CalendarDay } from '../../shared/domain/slots';
 import type { TimeRange } from '../../shared/domain/timeRange';
-import { bookingOps } from '../contract/accessMatrix';
 import { atSantiago, santiagoDayAfter, santiagoInstant } from '../clock';
 
 /** Santiago wall-clock readings. */
@@ -66,13 +66,6 @@ export interface ClockedBackend {
   close(): Promise<void>;
 }
 
-export interface BookingRulesOptions {
-  /** Whether the backend checks the barber's hours (the local server does; the rules cannot). */
-  readonly checksHours: boolean;
-  /** The text of a refusal, as this backend words it (Firebase: only its code). */
-  readonly says: (local: RegExp) => RegExp;
-}
-
 const slotsOn = (day: CalendarDay) => generateSlots(day, WEEK[isoWeekday(day)] ?? [], 30);
 
 /** What the booking screen offers at `now`: its seven days' slots that are not past. */
@@ -83,11 +76,7 @@ function offeredSlots(now: Timestamp): Timestamp[] {
 }
 
 /** The row's cases, on a backend `start` started at `now`. */
-export function describeBookingRules(
-  now: Timestamp,
-  start: () => Promise<ClockedBackend>,
-  options: BookingRulesOptions,
-): void {
+export function describeBookingRules(now: Timestamp, start: () => Promise<ClockedBackend>): void {
   let backend: ClockedBackend;
   let clients = 0;
 
@@ -134,7 +123,7 @@ export function describeBookingRules(
       notes: null,
       createdAt: backend.now(),
     };
-    return client.documents.batch(bookingOps(client.documents.newId('appointments'), data)).then(
+    return client.bookings.book(data).then(
       () => null,
       (error: PlatformError) => `${error.code}: ${error.message}`,
     );
@@ -166,15 +155,12 @@ export function describeBookingRules(
     const past = slotsOn(santiagoDayAfter(at, 0)).filter(
       (slot) => unavailability(slot, 30, [], at) === 'past',
     );
-    if (past.length > 0)
-      expect(await bookAt(past[past.length - 1])).toMatch(options.says(/ya pasó/));
-    expect(await bookAt(slotsOn(santiagoDayAfter(at, -1))[0])).toMatch(options.says(/ya pasó/));
-    expect(await bookAt(slotsOn(santiagoDayAfter(at, 9))[0])).toMatch(
-      options.says(/próximos 7 días/),
-    );
+    if (past.length > 0) expect(await bookAt(past[past.length - 1])).toMatch(/ya pasó/);
+    expect(await bookAt(slotsOn(santiagoDayAfter(at, -1))[0])).toMatch(/ya pasó/);
+    expect(await bookAt(slotsOn(santiagoDayAfter(at, 9))[0])).toMatch(/próximos 7 días/);
   });
 
-  it.runIf(options.checksHours)('refuses what the barber’s hours do not offer', async () => {
+  it('refuses what the barber’s hours do not offer', async () => {
     const tomorrow = santiagoDayAfter(backend.now(), 1);
     const periods = WEEK[isoWeekday(tomorrow)];
     const lastEnd = periods[periods.length - 1].end;
@@ -185,6 +171,6 @@ export function describeBookingRules(
   it('refuses a slot once another client holds it', async () => {
     const [free] = offeredSlots(backend.now()).slice(-3);
     expect(await bookAt(free)).toBeNull();
-    expect(await bookAt(free)).toMatch(options.says(/ya está reservado/));
+    expect(await bookAt(free)).toMatch(/ya está reservado/);
   });
 }

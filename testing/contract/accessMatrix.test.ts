@@ -33,6 +33,8 @@ const ROWS: readonly MatrixRow[] = [
   'appointments',
   'lifecycle',
   'appointmentPhotos',
+  'notifications',
+  'settings',
   'files',
   'elsewhere',
 ];

@@ -40,8 +40,8 @@ import {
   type LifecycleRole,
 } from '../../shared/domain/lifecycle';
 import {
+  bookingWrites,
   occupancyCollection,
-  occupancyOf,
   occupancyPath,
   occupies,
 } from '../../shared/domain/occupancy';
@@ -78,6 +78,8 @@ export type MatrixRow =
   | 'lifecycle'
   | 'appointmentPhotos'
   | 'occupancy'
+  | 'notifications'
+  | 'settings'
   | 'files'
   | 'elsewhere';
 
@@ -150,23 +152,7 @@ const A = APPOINTMENTS;
  * A booking as the app writes it: the appointment `id` and, in the same batch, the occupancy
  * of the half hours it holds (see shared/domain/occupancy.ts).
  */
-export function bookingOps(id: string, data: WriteData): WriteOp[] {
-  const units =
-    typeof data.barberId === 'string' && data.startAt instanceof Timestamp
-      ? [
-          ...occupancyOf(id, {
-            barberId: data.barberId,
-            startAt: data.startAt,
-            serviceDurationMinutes:
-              typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30,
-          }),
-        ]
-      : [];
-  return [
-    { type: 'set', path: `appointments/${id}`, data },
-    ...units.map(([path, fields]): WriteOp => ({ type: 'set', path, data: { ...fields } })),
-  ];
-}
+export const bookingOps = (id: string, data: WriteData): WriteOp[] => bookingWrites(id, data);
 
 /** Every seeded object: a small JPEG (content type "image/jpeg") at each path. */
 export const FIXTURE_FILES: readonly string[] = [
@@ -252,6 +238,18 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     };
   }
 
+  /** A notice the server stored about an appointment (see shared/domain/notifications.ts). */
+  function notice(appointmentId: string, title: string): DocData {
+    return {
+      kind: 'booked',
+      title,
+      body: 'Corte clásico',
+      appointmentId,
+      createdAt: CREATED,
+      read: false,
+    };
+  }
+
   /** The occupancy documents of the seeded appointments that hold their barber's time. */
   function occupancyDocuments(
     appointments: Readonly<Record<string, DocData>>,
@@ -333,6 +331,15 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     },
     ...SEEDED_APPOINTMENTS,
     ...occupancyDocuments(SEEDED_APPOINTMENTS),
+    [`users/${CLIENT}/notifications/${A.clientConfirmed}_confirmed`]: notice(
+      A.clientConfirmed,
+      'Tu hora está confirmada',
+    ),
+    [`users/${BARBER}/notifications/${A.otherClientPending}_booked`]: notice(
+      A.otherClientPending,
+      'Nueva reserva',
+    ),
+    'settings/reminders': { hoursBefore: [24, 2] },
     [`appointments/${A.clientCompleted}/photos/photo-1`]: {
       url: 'https://files.vantoro.test/photo-1.jpg',
       storagePath: `appointments/${A.clientCompleted}/photo-1.jpg`,
@@ -456,6 +463,27 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     ],
     orderBy: [{ field: 'startAt', direction: 'asc' }],
   });
+
+  /** Twelve weeks up to the Monday's: the period of the figures ("Mis números", "Resumen"). */
+  const TWELVE_WEEKS_START = atSantiago(calendarDayPlus(monday, -77), 0);
+  const periodQuery = (barberId: string | null): Action => ({
+    operation: 'query',
+    path: 'appointments',
+    where: [
+      ...(barberId === null ? [] : [{ field: 'barberId', op: '==' as const, value: barberId }]),
+      { field: 'startAt', op: '>=', value: TWELVE_WEEKS_START },
+      { field: 'startAt', op: '<', value: TUESDAY_START },
+    ],
+    orderBy: [{ field: 'startAt', direction: 'asc' }],
+  });
+  const accountsMadeQuery: Action = {
+    operation: 'query',
+    path: 'users',
+    where: [
+      { field: 'createdAt', op: '>=', value: TWELVE_WEEKS_START },
+      { field: 'createdAt', op: '<', value: TUESDAY_START },
+    ],
+  };
 
   /** The id of the appointment the booking cases write. */
   const NEW_BOOKING = 'appt-new-booking';
@@ -744,6 +772,9 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
 
   // ---- The cases --------------------------------------------------------------------------
 
+  const CLIENT_NOTICE = `users/${CLIENT}/notifications/${A.clientConfirmed}_confirmed`;
+  const BARBER_NOTICE = `users/${BARBER}/notifications/${A.otherClientPending}_booked`;
+
   // One case per line: the table reads down its columns.
   // prettier-ignore
   const ACCESS_CASES: readonly AccessCase[] = [
@@ -790,6 +821,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a barber queries users', role: 'barber', operation: 'query', path: 'users', where: [{ field: 'email', op: '==', value: ACTORS.client.email }], expected: 'allow' },
       { what: 'a client does not search users', role: 'client', operation: 'query', path: 'users', where: [{ field: 'email', op: '==', value: ACTORS.otherClient.email }], limit: 1, expected: 'deny' },
       { what: 'a client does not list complete cards', role: 'client', operation: 'query', path: 'users', where: [{ field: 'loyaltyPoints', op: '>=', value: 8 }], expected: 'deny' },
+      { what: 'an administrator lists the accounts made in a period (new clients)', role: 'admin', ...accountsMadeQuery, expected: 'allow' },
+      { what: 'a client does not list the accounts made in a period', role: 'client', ...accountsMadeQuery, expected: 'deny' },
 
       { what: 'the owner creates their client profile', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile(), expected: 'allow' },
       { what: 'a new profile is never an administrator’s', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ role: 'admin' }), expected: 'deny' },
@@ -800,6 +833,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'the owner changes name and phone', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'Camila P.', phone: '' }, expected: 'allow' },
       { what: 'the owner stores a photo address', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { photoUrl: 'https://files.vantoro.test/camila.jpg' }, expected: 'allow' },
       { what: 'the owner stores the push token', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { fcmToken: 'token-1' }, expected: 'allow' },
+      { what: 'the owner turns reminders by e-mail off', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { emailReminders: false }, expected: 'allow' },
+      { what: 'the e-mail switch is a yes or no', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { emailReminders: 'no' }, expected: 'deny' },
       { what: 'the barber’s editor merges name, photo and phone', role: 'barber', operation: 'merge', path: `users/${BARBER}`, data: { displayName: 'Tomás Rojas', photoUrl: null, phone: '+56 9 5555 0000' }, expected: 'allow' },
       { what: 'the owner does not change their role', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { role: 'admin' }, expected: 'deny' },
       { what: 'the owner does not change their e-mail', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { email: 'otra@vantoro.test' }, expected: 'deny' },
@@ -863,9 +898,9 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a client does not edit a barber', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { displayName: 'X' }, expected: 'deny' },
       { what: 'a barber does not delete his document', role: 'barber', operation: 'delete', path: `barbers/${BARBER}`, expected: 'deny' },
 
-      { what: 'the reviewing client stores the rating the reviews give', role: 'client', operation: 'update', path: `barbers/${BARBER}`, setup: [{ type: 'update', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: { rating: 5 } }], data: { rating: 5, ratingCount: 1 }, expected: 'allow' },
-      { what: 'a rating the reviews do not give is refused', role: 'otherClient', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4.5, ratingCount: 2 }, expected: 'deny', onlyOn: 'local' },
-      { what: 'a bounded rating passes the cloud rules unchecked', role: 'otherClient', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4.5, ratingCount: 2 }, expected: 'allow', onlyOn: 'firebase' },
+      { what: 'the reviewing client stores the rating the reviews give', role: 'client', operation: 'update', path: `barbers/${BARBER}`, setup: [{ type: 'update', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: { rating: 5 } }], data: { rating: 5, ratingCount: 1 }, expected: 'allow', onlyOn: 'local' },
+      { what: 'no client stores a rating, even the one the reviews give: the rating function keeps it', role: 'client', operation: 'update', path: `barbers/${BARBER}`, setup: [{ type: 'update', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: { rating: 5 } }], data: { rating: 5, ratingCount: 1 }, expected: 'deny', onlyOn: 'firebase' },
+      { what: 'a rating the reviews do not give is refused', role: 'otherClient', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4.5, ratingCount: 2 }, expected: 'deny' },
       { what: 'a rating above 5 is refused', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 6, ratingCount: 1 }, expected: 'deny' },
       { what: 'a negative count is refused', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4, ratingCount: -1 }, expected: 'deny' },
       { what: 'the rating update carries nothing else', role: 'client', operation: 'update', path: `barbers/${BARBER}`, data: { rating: 4, ratingCount: 1, active: false }, expected: 'deny' },
@@ -956,8 +991,10 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'nobody signed out books', role: 'signedOut', operation: 'create', path: 'appointments', data: booking(), expected: 'deny' },
       { what: 'nobody signed out watches a barber’s day', role: 'signedOut', ...dayQuery(BARBER), expected: 'deny' },
       { what: 'nobody signed out reads an appointment', role: 'signedOut', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
-      { what: 'a client books for themself, pending, with its occupancy', role: 'client', ...book(booking()), expected: 'allow' },
-      { what: 'an administrator books for themself too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'allow' },
+      { what: 'a client books for themself, pending, with its occupancy', role: 'client', ...book(booking()), expected: 'allow', onlyOn: 'local' },
+      { what: 'a client’s own booking batch is refused: the booking function stores bookings', role: 'client', ...book(booking()), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'an administrator books for themself too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'allow', onlyOn: 'local' },
+      { what: 'an administrator’s own booking batch is refused too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'deny', onlyOn: 'firebase' },
       { what: 'a booking is made only in one’s own name', role: 'client', ...book(booking({ userId: OTHER_CLIENT })), expected: 'deny' },
       { what: 'a booking starts pending', role: 'client', ...book(booking({ status: 'confirmed' })), expected: 'deny' },
       { what: 'a booking is not counted yet', role: 'client', ...book(booking({ loyaltyCounted: true })), expected: 'deny' },
@@ -969,15 +1006,19 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a booking carries the client’s name', role: 'client', ...book(booking({ userName: '  ' })), expected: 'deny' },
       { what: 'a booking carries a phone to reach the client', role: 'client', ...book(booking({ userPhone: '' })), expected: 'deny' },
       { what: 'a client names no one of the shop as booker', role: 'client', ...book(booking({ userId: OTHER_CLIENT, bookedBy: CLIENT })), expected: 'deny' },
-      { what: 'a client the shop asks to confirm books subject to confirmation', role: 'client', setup: askingConfirmation, ...book(booking({ confirmationRequired: true })), expected: 'allow' },
-      { what: 'a client the shop asks to confirm does not book without it', role: 'client', setup: askingConfirmation, ...book(booking()), expected: 'deny', onlyOn: 'local' },
-      { what: 'the cloud rules cannot count a client’s no-shows (residual risk)', role: 'client', setup: askingConfirmation, ...book(booking()), expected: 'allow', onlyOn: 'firebase' },
+      { what: 'a client the shop asks to confirm books subject to confirmation', role: 'client', setup: askingConfirmation, ...book(booking({ confirmationRequired: true })), expected: 'allow', onlyOn: 'local' },
+      { what: 'on Firebase it books through the booking function (functions/src/shop.firestore.test.ts)', role: 'client', setup: askingConfirmation, ...book(booking({ confirmationRequired: true })), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'a client the shop asks to confirm does not book without it', role: 'client', setup: askingConfirmation, ...book(booking()), expected: 'deny' },
       { what: 'whether a booking waits for confirmation is a yes or no', role: 'client', ...book(booking({ confirmationRequired: 'sí' })), expected: 'deny' },
 
-      { what: 'the barber books a phone call for a registered client, confirmed', role: 'barber', ...book(shopBooking(BARBER)), expected: 'allow' },
-      { what: 'the barber books a walk-in without an account, starting now', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, startAt: WALK_IN_START })), expected: 'allow' },
-      { what: 'the barber books a walk-in pending too', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, status: 'pending' })), expected: 'allow' },
-      { what: 'an administrator books a client with any barber', role: 'admin', ...book(shopBooking(ADMIN, { barberId: OTHER_BARBER, barberName: 'Ignacio' })), expected: 'allow' },
+      { what: 'the barber books a phone call for a registered client, confirmed', role: 'barber', ...book(shopBooking(BARBER)), expected: 'allow', onlyOn: 'local' },
+      { what: 'the shop’s booking batch is refused: the booking function stores bookings', role: 'barber', ...book(shopBooking(BARBER)), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'the barber books a walk-in without an account, starting now', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, startAt: WALK_IN_START })), expected: 'allow', onlyOn: 'local' },
+      { what: 'a walk-in batch is refused on Firebase too', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, startAt: WALK_IN_START })), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'the barber books a walk-in pending too', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, status: 'pending' })), expected: 'allow', onlyOn: 'local' },
+      { what: 'a pending walk-in batch is refused on Firebase too', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, status: 'pending' })), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'an administrator books a client with any barber', role: 'admin', ...book(shopBooking(ADMIN, { barberId: OTHER_BARBER, barberName: 'Ignacio' })), expected: 'allow', onlyOn: 'local' },
+      { what: 'an administrator’s batch for a client is refused on Firebase too', role: 'admin', ...book(shopBooking(ADMIN, { barberId: OTHER_BARBER, barberName: 'Ignacio' })), expected: 'deny', onlyOn: 'firebase' },
       { what: 'another barber books no one with this barber', role: 'otherBarber', ...book(shopBooking(OTHER_BARBER)), expected: 'deny' },
       { what: 'a client books no walk-in', role: 'client', ...book(shopBooking(CLIENT, walkIn)), expected: 'deny' },
       { what: 'the shop books in its own name only', role: 'barber', ...book(shopBooking(ADMIN)), expected: 'deny' },
@@ -1003,6 +1044,11 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a client does not list every appointment of a day', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
       { what: 'a barber does not list every appointment of a day', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
       { what: 'an administrator lists every appointment of a day', role: 'admin', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
+      { what: 'the barber reads twelve weeks of his own appointments (his numbers)', role: 'barber', ...periodQuery(BARBER), expected: 'allow' },
+      { what: 'another barber does not read them', role: 'otherBarber', ...periodQuery(BARBER), expected: 'deny' },
+      { what: 'a barber does not read every barber’s twelve weeks (the shop’s takings)', role: 'barber', ...periodQuery(null), expected: 'deny' },
+      { what: 'a client does not read every barber’s twelve weeks', role: 'client', ...periodQuery(null), expected: 'deny' },
+      { what: 'an administrator reads every barber’s twelve weeks (the shop’s figures)', role: 'admin', ...periodQuery(null), expected: 'allow' },
 
       { what: 'the client cancels a pending appointment', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'allow' },
       { what: 'the client cancels a confirmed appointment', role: 'client', operation: 'update', path: `appointments/${A.clientConfirmed}`, data: { status: 'cancelled' }, expected: 'allow' },
@@ -1093,6 +1139,47 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a client uploads no banner', role: 'client', operation: 'upload', path: 'banners/banner-1.jpg', file: jpeg, expected: 'deny' },
       { what: 'a barber deletes no banner image', role: 'barber', operation: 'deleteFile', path: 'banners/banner-1.jpg', expected: 'deny' },
       { what: 'nothing is stored outside the known paths', role: 'admin', operation: 'upload', path: 'otros/archivo.jpg', file: jpeg, expected: 'deny' },
+    ]),
+
+    ...row('notifications', [
+      { what: 'the owner reads a notice', role: 'client', operation: 'read', path: CLIENT_NOTICE, expected: 'allow' },
+      { what: 'the owner lists their notices, newest first', role: 'client', operation: 'query', path: `users/${CLIENT}/notifications`, orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 30, expected: 'allow' },
+      { what: 'the owner marks a notice read', role: 'client', operation: 'update', path: CLIENT_NOTICE, data: { read: true }, expected: 'allow' },
+      { what: 'the owner changes nothing else of it', role: 'client', operation: 'update', path: CLIENT_NOTICE, data: { read: true, title: 'Otra cosa' }, expected: 'deny' },
+      { what: 'a notice is not made unread', role: 'client', operation: 'update', path: CLIENT_NOTICE, data: { read: false }, expected: 'deny' },
+      { what: 'no client writes a notice', role: 'client', operation: 'set', path: `users/${CLIENT}/notifications/n-hecha`, data: { title: 'x', body: 'y', read: false }, expected: 'deny' },
+      { what: 'the owner does not delete a notice', role: 'client', operation: 'delete', path: CLIENT_NOTICE, expected: 'deny' },
+      { what: 'another client lists their own notices', role: 'otherClient', operation: 'query', path: `users/${OTHER_CLIENT}/notifications`, expected: 'allow' },
+      { what: 'another client reads no one else’s notice', role: 'otherClient', operation: 'read', path: CLIENT_NOTICE, expected: 'deny' },
+      { what: 'another client lists no one else’s notices', role: 'otherClient', operation: 'query', path: `users/${CLIENT}/notifications`, expected: 'deny' },
+      { what: 'the barber reads his own notice', role: 'barber', operation: 'read', path: BARBER_NOTICE, expected: 'allow' },
+      { what: 'a barber reads no client’s notice', role: 'barber', operation: 'read', path: CLIENT_NOTICE, expected: 'deny' },
+      { what: 'a barber writes a notice to no one', role: 'barber', operation: 'set', path: `users/${CLIENT}/notifications/n-hecha`, data: { title: 'x', body: 'y', read: false }, expected: 'deny' },
+      { what: 'another barber lists his own notices', role: 'otherBarber', operation: 'query', path: `users/${OTHER_BARBER}/notifications`, expected: 'allow' },
+      { what: 'another barber reads no other barber’s notice', role: 'otherBarber', operation: 'read', path: BARBER_NOTICE, expected: 'deny' },
+      { what: 'an administrator lists his own notices', role: 'admin', operation: 'query', path: `users/${ADMIN}/notifications`, expected: 'allow' },
+      { what: 'an administrator reads no one else’s notice', role: 'admin', operation: 'read', path: CLIENT_NOTICE, expected: 'deny' },
+      { what: 'an administrator marks no one else’s notice read', role: 'admin', operation: 'update', path: CLIENT_NOTICE, data: { read: true }, expected: 'deny' },
+      { what: 'nobody signed out reads a notice', role: 'signedOut', operation: 'read', path: CLIENT_NOTICE, expected: 'deny' },
+    ]),
+
+    ...row('settings', [
+      { what: 'a client reads the reminder times', role: 'client', operation: 'read', path: 'settings/reminders', expected: 'allow' },
+      { what: 'another client reads them', role: 'otherClient', operation: 'read', path: 'settings/reminders', expected: 'allow' },
+      { what: 'a barber reads them', role: 'barber', operation: 'read', path: 'settings/reminders', expected: 'allow' },
+      { what: 'another barber reads them', role: 'otherBarber', operation: 'read', path: 'settings/reminders', expected: 'allow' },
+      { what: 'nobody signed out reads them', role: 'signedOut', operation: 'read', path: 'settings/reminders', expected: 'deny' },
+      { what: 'an administrator sets them', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [48, 3] }, expected: 'allow' },
+      { what: 'an administrator turns them off', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [] }, expected: 'allow' },
+      { what: 'an administrator sets one', role: 'admin', operation: 'update', path: 'settings/reminders', data: { hoursBefore: [12] }, expected: 'allow' },
+      { what: 'only the offered times', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [5] }, expected: 'deny' },
+      { what: 'at most two reminders', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [48, 24, 2] }, expected: 'deny' },
+      { what: 'no time twice', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [2, 2] }, expected: 'deny' },
+      { what: 'nothing else in them', role: 'admin', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [24], extra: true }, expected: 'deny' },
+      { what: 'an administrator does not delete them', role: 'admin', operation: 'delete', path: 'settings/reminders', expected: 'deny' },
+      { what: 'no other settings document', role: 'admin', operation: 'set', path: 'settings/otros', data: { hoursBefore: [24] }, expected: 'deny' },
+      { what: 'a client does not set them', role: 'client', operation: 'set', path: 'settings/reminders', data: { hoursBefore: [] }, expected: 'deny' },
+      { what: 'a barber does not set them', role: 'barber', operation: 'update', path: 'settings/reminders', data: { hoursBefore: [1] }, expected: 'deny' },
     ]),
 
     ...row('elsewhere', [

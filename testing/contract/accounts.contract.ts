@@ -60,6 +60,23 @@ async function authErrorOf(work: Promise<unknown>): Promise<AuthError> {
 }
 
 /**
+ * Where a target is known to behave otherwise than the local backend (Firebase's Auth emulator,
+ * see the README): its cases are expected to fail there, so that a new difference fails, and
+ * one that goes away is noticed too.
+ */
+export type KnownDifference =
+  /** The emulator does not throttle failed sign-ins (the real service does, with its own limits). */
+  | 'no sign-in throttling'
+  /** A Google sign-in with the address of an unverified e-mail account takes that account over. */
+  | 'Google takes over an e-mail account'
+  /** The emulator refuses `photoURL: null` (firebase-tools issue 6424). */
+  | 'no photo removal'
+  /** A reset for a malformed address answers user-not-found, not invalid-email. */
+  | 'malformed reset address unknown'
+  /** The Node SDK keeps sessions in memory only: "the app started again" cannot be played. */
+  | 'sessions in memory only';
+
+/**
  * `enumerationProtection`: the backend never tells whether an address has an account (the
  * local backend, and Firebase projects with e-mail enumeration protection): an unknown address
  * signs in as `invalid-credential` and its reset is answered as sent.
@@ -67,9 +84,15 @@ async function authErrorOf(work: Promise<unknown>): Promise<AuthError> {
 export function accountsContract(
   name: string,
   start: () => Promise<AccountsTarget>,
-  { enumerationProtection }: { enumerationProtection: boolean },
+  {
+    enumerationProtection,
+    differences = [],
+  }: { enumerationProtection: boolean; differences?: readonly KnownDifference[] },
 ): void {
   const UNKNOWN_ADDRESS = enumerationProtection ? 'invalid-credential' : 'user-not-found';
+  /** `it` for a case that shows `difference`: expected to fail on a target that has it. */
+  const unless = (difference: KnownDifference) =>
+    differences.includes(difference) ? it.fails : it;
   describe(`accounts (${name})`, () => {
     let target: AccountsTarget;
     beforeAll(async () => {
@@ -110,7 +133,7 @@ export function accountsContract(
       expect(again.uid).toBe(user.uid);
     });
 
-    it('keeps the session when the app starts again', async () => {
+    unless('sessions in memory only')('keeps the session when the app starts again', async () => {
       const { client, user } = await signedUp();
       expect((await firstAuthState(target.reopened(client).auth))?.uid).toBe(user.uid);
     });
@@ -157,11 +180,6 @@ export function accountsContract(
         'invalid-email',
       ],
       [
-        'reset for a malformed address',
-        ({ other }) => other.auth.sendPasswordResetEmail('@x'),
-        'invalid-email',
-      ],
-      [
         'sign-in with an unreachable server',
         ({ email }) => target.unreachableClient().auth.signInWithEmail(email, PASSWORD),
         'network-request-failed',
@@ -183,6 +201,15 @@ export function accountsContract(
       expect(other.auth.currentUser()).toBeNull();
     });
 
+    unless('malformed reset address unknown')(
+      'reset for a malformed address fails with invalid-email',
+      async () => {
+        const other = target.newClient();
+        const error = await authErrorOf(other.auth.sendPasswordResetEmail('@x'));
+        expect(error.code).toBe('invalid-email');
+      },
+    );
+
     it('answers a reset for an unknown address as the backend does for any address', async () => {
       const reset = target.newClient().auth.sendPasswordResetEmail(uniqueEmail('nadie'));
       if (enumerationProtection) await expect(reset).resolves.toBeUndefined();
@@ -198,39 +225,48 @@ export function accountsContract(
       expect(client.auth.currentUser()).toBeNull();
     });
 
-    it('throttles an account after five failed sign-ins, even with the right password', async () => {
-      const { email } = await signedUp();
-      const client = target.newClient();
-      for (let i = 0; i < 5; i++) {
-        expect(BAD_PASSWORD).toContain(
-          (await authErrorOf(client.auth.signInWithEmail(email, 'mala-' + i))).code,
-        );
-      }
-      const error = await authErrorOf(client.auth.signInWithEmail(email, PASSWORD));
-      expect(error.code).toBe('too-many-requests');
-      // Other accounts are not affected by this account's failures.
-      const other = await signedUp();
-      await expect(
-        target.newClient().auth.signInWithEmail(other.email, PASSWORD),
-      ).resolves.toBeTruthy();
-    });
+    unless('no sign-in throttling')(
+      'throttles an account after five failed sign-ins, even with the right password',
+      async () => {
+        const { email } = await signedUp();
+        const client = target.newClient();
+        for (let i = 0; i < 5; i++) {
+          expect(BAD_PASSWORD).toContain(
+            (await authErrorOf(client.auth.signInWithEmail(email, 'mala-' + i))).code,
+          );
+        }
+        const error = await authErrorOf(client.auth.signInWithEmail(email, PASSWORD));
+        expect(error.code).toBe('too-many-requests');
+        // Other accounts are not affected by this account's failures.
+        const other = await signedUp();
+        await expect(
+          target.newClient().auth.signInWithEmail(other.email, PASSWORD),
+        ).resolves.toBeTruthy();
+      },
+    );
 
-    it('updates the display name and photo, and another client sees them after reload', async () => {
-      const { client, email } = await signedUp();
-      await client.auth.updateProfile({
-        displayName: 'Ana Pérez',
-        photoURL: 'http://fotos/ana.jpg',
-      });
-      expect(client.auth.currentUser()).toMatchObject({
-        displayName: 'Ana Pérez',
-        photoURL: 'http://fotos/ana.jpg',
-      });
-      const other = target.newClient();
-      await other.auth.signInWithEmail(email, PASSWORD);
-      await client.auth.updateProfile({ photoURL: null });
-      await other.auth.reload();
-      expect(other.auth.currentUser()).toMatchObject({ displayName: 'Ana Pérez', photoURL: null });
-    });
+    unless('no photo removal')(
+      'updates the display name and photo, and another client sees them after reload',
+      async () => {
+        const { client, email } = await signedUp();
+        await client.auth.updateProfile({
+          displayName: 'Ana Pérez',
+          photoURL: 'http://fotos/ana.jpg',
+        });
+        expect(client.auth.currentUser()).toMatchObject({
+          displayName: 'Ana Pérez',
+          photoURL: 'http://fotos/ana.jpg',
+        });
+        const other = target.newClient();
+        await other.auth.signInWithEmail(email, PASSWORD);
+        await client.auth.updateProfile({ photoURL: null });
+        await other.auth.reload();
+        expect(other.auth.currentUser()).toMatchObject({
+          displayName: 'Ana Pérez',
+          photoURL: null,
+        });
+      },
+    );
 
     it('needs a signed-in account to change the profile', async () => {
       const error = await authErrorOf(target.newClient().auth.updateProfile({ displayName: 'X' }));
@@ -284,16 +320,19 @@ export function accountsContract(
       expect(second.user?.uid).toBe(first.user?.uid);
     });
 
-    it('refuses a Google identity whose address belongs to an e-mail account', async () => {
-      const { email } = await signedUp();
-      const client = target.newClient({ googleChoice: { email, name: 'Otra' } });
-      const account = await client.google.chooseAccount();
-      const error = await authErrorOf(
-        client.auth.signInWithGoogleCredential(await account!.tokens()),
-      );
-      expect(error.code).toBe('account-exists-with-different-credential');
-      expect(client.auth.currentUser()).toBeNull();
-    });
+    unless('Google takes over an e-mail account')(
+      'refuses a Google identity whose address belongs to an e-mail account',
+      async () => {
+        const { email } = await signedUp();
+        const client = target.newClient({ googleChoice: { email, name: 'Otra' } });
+        const account = await client.google.chooseAccount();
+        const error = await authErrorOf(
+          client.auth.signInWithGoogleCredential(await account!.tokens()),
+        );
+        expect(error.code).toBe('account-exists-with-different-credential');
+        expect(client.auth.currentUser()).toBeNull();
+      },
+    );
 
     it('refuses a forged Google credential', async () => {
       const client = target.newClient();
@@ -312,11 +351,16 @@ export function accountsContract(
       expect(states.at(-1)).toBeNull();
       expect(client.auth.currentUser()).toBeNull();
       expect(await client.auth.idToken()).toBeNull();
-      expect(await firstAuthState(target.reopened(client).auth)).toBeNull();
       stop();
     });
 
-    it.each(['expired', 'forged'] as const)(
+    unless('sessions in memory only')('starts signed out again after a sign-out', async () => {
+      const { client } = await signedUp();
+      await client.auth.signOut();
+      expect(await firstAuthState(target.reopened(client).auth)).toBeNull();
+    });
+
+    unless('sessions in memory only').each(['expired', 'forged'] as const)(
       'starts signed out from a stored session that is %s',
       async (kind) => {
         const email = uniqueEmail(kind);
@@ -335,19 +379,22 @@ export function accountsContract(
     });
     afterAll(() => target.close());
 
-    it('refuses every sign-in from an address after twenty failures on different accounts', async () => {
-      const client = target.newClient();
-      const email = uniqueEmail('victima');
-      await target.newClient().auth.createAccount(email, PASSWORD);
-      for (let i = 0; i < 20; i++) {
-        const error = await authErrorOf(
-          client.auth.signInWithEmail(uniqueEmail('intento'), PASSWORD),
+    unless('no sign-in throttling')(
+      'refuses every sign-in from an address after twenty failures on different accounts',
+      async () => {
+        const client = target.newClient();
+        const email = uniqueEmail('victima');
+        await target.newClient().auth.createAccount(email, PASSWORD);
+        for (let i = 0; i < 20; i++) {
+          const error = await authErrorOf(
+            client.auth.signInWithEmail(uniqueEmail('intento'), PASSWORD),
+          );
+          expect(error.code).toBe(UNKNOWN_ADDRESS);
+        }
+        expect((await authErrorOf(client.auth.signInWithEmail(email, PASSWORD))).code).toBe(
+          'too-many-requests',
         );
-        expect(error.code).toBe(UNKNOWN_ADDRESS);
-      }
-      expect((await authErrorOf(client.auth.signInWithEmail(email, PASSWORD))).code).toBe(
-        'too-many-requests',
-      );
-    });
+      },
+    );
   });
 }

@@ -9,14 +9,8 @@
  * appointments of one barber from overlapping.
  */
 import { isMap, type DocData, type Query } from '../../../shared/documents/model';
+import { isStoredStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
 import {
-  isStoredStatus,
-  statusOfStored,
-  type AppointmentStatus,
-} from '../../../shared/domain/appointmentStatus';
-import {
-  BOOKED_STATUS,
-  SHOP_BOOKED_STATUSES,
   STATUS_CHANGE_FIELD,
   STATUS_CHANGE_KEYS,
   mayMove,
@@ -29,44 +23,13 @@ import {
   TOO_MANY_PHOTOS,
 } from '../../../shared/domain/appointmentPhotos';
 import type { Caller } from './caller';
-import {
-  changesOnly,
-  fieldOf,
-  fieldsValid,
-  hasOnlyKeys,
-  isBoolean,
-  isNumber,
-  isServerTime,
-  isString,
-  isStringOrNull,
-  isTimestamp,
-  sameValue,
-} from './fields';
+import { changesOnly, fieldOf, isServerTime, sameValue } from './fields';
 import { isAwardOnAppointment } from './loyalty';
 import { startsOccupying, startsOccupyingSoundly } from './occupancy';
 import type { DocReader, DocumentChange } from './requests';
-import { bookingProblem, type Booker } from './bookings';
+import { bookingProblem } from './bookings';
+import { isWellFormedBooking } from '../../../shared/domain/bookingCheck';
 import { isAdmin, type CollectionRules, type Commit, type Refusal } from './rules';
-
-const BOOKING_TYPES = {
-  userId: isString,
-  userName: isString,
-  userPhone: isString,
-  serviceId: isString,
-  serviceName: isString,
-  servicePrice: isNumber,
-  serviceDurationMinutes: isNumber,
-  barberId: isString,
-  barberName: isString,
-  startAt: isTimestamp,
-  status: isString,
-  notes: isStringOrNull,
-  createdAt: isTimestamp,
-  /** Who of the shop booked it for the client; absent from a client's own booking. */
-  bookedBy: isString,
-  /** The client is one the shop asks to confirm (for their no-shows). */
-  confirmationRequired: isBoolean,
-};
 
 const isItsClient = (caller: Caller, data: DocData | null) =>
   fieldOf(data, 'userId') === caller.uid;
@@ -90,31 +53,11 @@ function mayQuery(caller: Caller, query: Query): boolean {
   );
 }
 
-/**
- * Who may store a new appointment: its client, booking for themself, pending; or the shop for a
- * client (a walk-in, a phone call), naming itself in `bookedBy`: the appointment's barber or an
- * administrator. The client is then a registered user, or nobody (`userId` empty).
- */
-function bookerOf(caller: Caller, after: DocData): Booker | null {
-  if (!Object.hasOwn(after, 'bookedBy'))
-    return after.userId === caller.uid && after.status === BOOKED_STATUS ? 'client' : null;
-  const ofTheShop = isAdmin(caller) || (caller.role === 'barber' && isItsBarber(caller, after));
-  return after.bookedBy === caller.uid &&
-    ofTheShop &&
-    SHOP_BOOKED_STATUSES.includes(after.status as AppointmentStatus)
-    ? 'shop'
-    : null;
-}
-
 /** A booking of the stored types, by someone who may make it, that the shop can take. */
 function newBookingVerdict(caller: Caller, after: DocData, commit: Commit): boolean | Refusal {
-  const booker = bookerOf(caller, after);
-  const wellFormed =
-    booker !== null &&
-    hasOnlyKeys(after, Object.keys(BOOKING_TYPES)) &&
-    fieldsValid(after, BOOKING_TYPES);
-  if (!wellFormed) return false;
-  const problem = bookingProblem(caller, booker, after, commit.reader, commit.time);
+  // Who books (the client, or the shop for a client) is decided with the rest of the check.
+  if (!isWellFormedBooking(caller, after)) return false;
+  const problem = bookingProblem(caller, after, commit.reader, commit.time);
   return problem === null || { refused: problem };
 }
 

@@ -6,6 +6,7 @@ import { occupancyRules } from './occupancy';
 import { barberRules, portfolioRules, reviewRules } from './barbers';
 import { readByAllWrittenByAdmins, type CollectionRules, type Ids } from './rules';
 import { userRules } from './users';
+import { notificationRules, settingsRules } from './notifications';
 
 const NOTHING: CollectionRules = { read: () => false, query: () => false, write: () => false };
 
@@ -14,6 +15,8 @@ const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> 
   // The update record is read signed out too (see the policy) and kept by hand.
   ['app_config/{configId}', NOTHING],
   ['users/{uid}', userRules],
+  ['users/{uid}/notifications/{noticeId}', notificationRules],
+  ['settings/{settingsId}', settingsRules],
   ['barbers/{barberId}', barberRules],
   ['barbers/{barberId}/reviews/{reviewId}', reviewRules],
   ['barbers/{barberId}/portfolio/{photoId}', portfolioRules],

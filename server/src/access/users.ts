@@ -16,12 +16,13 @@ import {
   isString,
   isStringOrNull,
   isTimestamp,
+  isBoolean,
 } from './fields';
 import { isAwardOnProfile } from './loyalty';
 import type { DocumentChange } from './requests';
 import { isAdmin, type CollectionRules, type Commit } from './rules';
 
-const SELF_EDITABLE = ['displayName', 'phone', 'photoUrl', 'fcmToken'];
+const SELF_EDITABLE = ['displayName', 'phone', 'photoUrl', 'fcmToken', 'emailReminders'];
 const NEW_PROFILE_KEYS = [
   'email',
   'displayName',
@@ -46,6 +47,7 @@ const PROFILE_TYPES = {
   photoUrl: isStringOrNull,
   createdAt: isTimestamp,
   fcmToken: isString,
+  emailReminders: isBoolean,
 };
 
 const readsEveryone = (caller: Caller) => caller.role === 'barber' || isAdmin(caller);

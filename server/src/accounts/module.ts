@@ -2,16 +2,26 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { HttpModule, Logger } from '../context';
 import type { SessionIssuer } from '../sessions';
-import { bearerToken, HttpError, readBody, readJson, sendError, sendJson } from '../http';
+import {
+  bearerToken,
+  HttpError,
+  readBody,
+  readJson,
+  routeTable,
+  sendJson,
+  type Route,
+} from '../http';
 import type { OriginPolicy } from '../origins';
 import { isFromThisMachine } from '../origins';
 import { createHashingGate, hashPassword, verifyPassword } from './passwords';
 import { createAccountStore, normalizeEmail, toPublicUser, type AccountRow } from './store';
 import { createSignInThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from './throttle';
-import { createOutbox } from './outbox';
+import { createPasswordResets } from './passwordResets';
+import type { Mailer } from '../mail/mailer';
 import { createGoogleIdentityTokens } from './googleIdentity';
 import { millisOf, type Clock } from '../clock';
-import { chooserBody, outboxBody, resetFormBody, sendHtml } from './pages';
+import { chooserBody, resetFormBody } from './pages';
+import { sendHtml } from '../html';
 import { allowCrossOrigin } from './cors';
 
 export type AccountsModule = HttpModule;
@@ -33,6 +43,8 @@ export function createAccountsModule(options: {
   origins: OriginPolicy;
   signInLimits?: Partial<ThrottleLimits>;
   clock: Clock;
+  /** Where the reset links go. */
+  mailer: Mailer;
   /** Called when sessions of an account end (disabled here, password reset). */
   onSessionsRevoked: () => void;
 }): AccountsModule {
@@ -40,7 +52,7 @@ export function createAccountsModule(options: {
   const now = millisOf(options.clock);
   const accounts = createAccountStore(db, now);
   sessions.checkStandingWith((uid, issuedAt) => accounts.sessionStands(uid, issuedAt));
-  const outbox = createOutbox(db, logger, now);
+  const resets = createPasswordResets(db, options.mailer, now);
   const googleTokens = createGoogleIdentityTokens(now);
   const throttle = createSignInThrottle({ ...SIGN_IN_LIMITS, ...options.signInLimits }, now);
   const hashing = createHashingGate();
@@ -143,7 +155,11 @@ export function createAccountsModule(options: {
     const email = validEmail(isRecord(body) ? body.email : undefined);
     const account = accounts.byEmail(email);
     // An unknown address is answered like a known one: the answer never tells them apart.
-    if (account) outbox.sendPasswordReset(account, baseUrl());
+    // Nor does its timing: the answer does not wait for the mail server.
+    if (account)
+      resets
+        .send(account, baseUrl())
+        .catch((error) => logger.error(`no se pudo enviar el correo: ${String(error)}`));
     return {};
   }
 
@@ -154,7 +170,7 @@ export function createAccountsModule(options: {
         ? new URLSearchParams((await readBody(req, 16_384)).toString('utf8'))
         : url.searchParams;
     const token = form.get('token') ?? '';
-    const uid = outbox.resetTarget(token);
+    const uid = resets.resetTarget(token);
     if (!uid) {
       sendHtml(res, 400, title, '<p class="error">El enlace no es válido, ya se usó o venció.</p>');
       return;
@@ -169,7 +185,7 @@ export function createAccountsModule(options: {
       return;
     }
     const hash = await hashed(() => hashPassword(password));
-    if (!outbox.consumeReset(token)) {
+    if (!resets.consumeReset(token)) {
       sendHtml(res, 400, title, '<p class="error">El enlace no es válido, ya se usó o venció.</p>');
       return;
     }
@@ -191,13 +207,12 @@ export function createAccountsModule(options: {
     return { email, idToken: googleTokens.issue({ email, name: name.trim() }) };
   }
 
-  type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void>;
   const json =
     (work: (req: IncomingMessage) => Promise<unknown> | unknown): Route =>
     async (req, res) =>
       sendJson(res, 200, await work(req));
-  // The outbox and the Google chooser stand in for a mailbox and for Google: whoever can use
-  // them can take over accounts, so only the machine the server runs on may, by its own name.
+  // The Google chooser stands in for Google: whoever can use it can take over accounts, so
+  // only the machine the server runs on may, by its own name (the outbox too: mail/module.ts).
   const onThisMachine =
     (route: Route): Route =>
     async (req, res, url) => {
@@ -215,9 +230,6 @@ export function createAccountsModule(options: {
     'POST /api/accounts/password-reset': json(sendPasswordReset),
     'GET /auth/reset': resetPage,
     'POST /auth/reset': resetPage,
-    'GET /outbox': onThisMachine(async (_req, res) =>
-      sendHtml(res, 200, 'Correos enviados', outboxBody(outbox.messages())),
-    ),
     'GET /auth/google-chooser': onThisMachine(async (_req, res, url) => {
       // The chosen identity is posted to the opener's origin only, which must be the app's.
       const origin = url.searchParams.get('origin') ?? '';
@@ -232,25 +244,7 @@ export function createAccountsModule(options: {
     'POST /auth/google-chooser/token': onThisMachine(json(issueGoogleIdentity)),
   };
 
-  return {
-    async handle(req, res, url) {
-      const isApi = url.pathname.startsWith('/api/accounts/');
-      if (isApi && allowCrossOrigin(req, res)) return true;
-      const route = routes[`${req.method} ${url.pathname}`];
-      if (!route) {
-        if (!isApi) return false;
-        sendError(res, 404, 'not-found', 'No existe esa dirección.');
-        return true;
-      }
-      try {
-        await route(req, res, url);
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        sendError(res, error.status, error.code, error.message);
-      }
-      return true;
-    },
-  };
+  return { handle: routeTable('/api/accounts/', routes, allowCrossOrigin) };
 }
 
 /**

@@ -20,7 +20,7 @@ import {
   encodeQuery,
 } from '../../../shared/wire/documents';
 import type { AccessPolicy, DocReader } from '../access/policy';
-import type { HttpModule, Logger, Sessions } from '../context';
+import type { HttpModule, Logger, SessionUser, Sessions } from '../context';
 import type { OriginPolicy } from '../origins';
 import type { Db } from '../db';
 import type { LogFile } from './engine/commitLog';
@@ -28,7 +28,7 @@ import { installRoot } from '../installRoot';
 import { loadCompositeIndexes, type CompositeIndex } from './engine/indexes';
 import { createAccountWatchCounter, LIMITS, type Limits } from './transport/limits';
 import { createDeliveryCache } from './transport/deliveries';
-import type { ProtocolSocket } from './transport/connection';
+import type { Follows, ProtocolSocket } from './transport/connection';
 import { serveConnection, type ServedConnection } from './transport/protocol';
 import { createSendQueue } from './transport/sendQueue';
 import { createSocketProcesses, type SocketProcessOptions } from './transport/socketProcesses';
@@ -55,8 +55,11 @@ const INDEX_FILE = path.join(installRoot, 'firestore.indexes.json');
 export interface DocumentStore {
   get(path: string): Promise<DocSnapshot>;
   query(query: Query): Promise<DocSnapshot[]>;
-  /** All writes in one atomic commit; live watches hear of it. */
-  commit(ops: readonly WriteOp[]): Promise<void>;
+  /**
+   * All writes in one atomic commit; live watches hear of it. Made `by` a user, it causes
+   * what that user's commit would (the notifications of `follows`), without the access rules.
+   */
+  commit(ops: readonly WriteOp[], options?: { readonly by?: SessionUser }): Promise<void>;
 }
 
 export interface DocumentsModule extends HttpModule {
@@ -65,6 +68,8 @@ export interface DocumentsModule extends HttpModule {
   readonly reader: DocReader;
   /** Closes every socket whose session no longer verifies (an account was revoked). */
   recheckSessions(): void;
+  /** Resolves once every commit made so far is on disk; null when they already are. */
+  durable(): Promise<void> | null;
 }
 
 export function createDocumentsModule(options: {
@@ -87,6 +92,8 @@ export function createDocumentsModule(options: {
   origins?: OriginPolicy;
   /** The server's clock: serverTimestamp() values and the time commits are judged at. */
   clock?: Clock;
+  /** The writes that follow from a user's commit, in the same transaction (notifications). */
+  follows?: Follows;
 }): DocumentsModule {
   const limits: Limits = { ...LIMITS, ...options.limits };
   const engine = createDocumentEngine(
@@ -113,6 +120,7 @@ export function createDocumentsModule(options: {
     logger: options.logger,
     deliveries: createDeliveryCache(),
     sendQueue: createSendQueue(() => engine.durable()),
+    follows: options.follows,
   };
 
   const store: DocumentStore = {
@@ -125,8 +133,9 @@ export function createDocumentsModule(options: {
         .query(decodeQuery(encodeQuery(query)))
         .map((d) => docSnapshotOf(d.path, d.data));
     },
-    async commit(ops) {
-      hub.notify(engine.commit(ops));
+    async commit(ops, commitOptions) {
+      const by = commitOptions?.by;
+      hub.notify(engine.commit(ops, { follow: by && options.follows?.(by) }));
       await engine.durable();
     },
   };
@@ -140,6 +149,7 @@ export function createDocumentsModule(options: {
     recheckSessions() {
       for (const connection of connections) connection.recheckSession();
     },
+    durable: () => engine.durable(),
     handle: () => false,
     upgrade(req, socket, head, url) {
       if (url.pathname !== DOCUMENTS_SOCKET_PATH) return false;

@@ -1,10 +1,12 @@
 /**
- * The accounts contract against the Firebase Auth emulator, through this adapter. Runs only
- * under `firebase emulators:exec` (which sets FIREBASE_AUTH_EMULATOR_HOST): `npm run
- * test:firebase-auth`. In a plain `npm test` it is skipped.
+ * The accounts contract against the Firebase Auth emulator of firebase-tools, through this
+ * adapter: each target starts an emulator of its own on free ports (testing/authEmulator.ts).
+ * Where the emulator is known to differ from the local backend the case is expected to fail,
+ * each difference named (see the README).
  */
 import { deleteApp, getApps } from 'firebase/app';
 import { describe } from 'vitest';
+import { startAuthEmulator } from '../../../testing/authEmulator';
 import type { GoogleSignInPort } from '../auth';
 import {
   accountsContract,
@@ -15,8 +17,7 @@ import {
 import { demoFirebaseConfig } from '../../../testing/demoFirebaseConfig';
 import { createFirebaseBackend } from './index';
 
-const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const projectId = process.env.GCLOUD_PROJECT ?? 'demo-vantoro';
+const projectId = 'demo-vantoro-accounts';
 const config = demoFirebaseConfig(projectId);
 // The emulator lets its administrative calls through with this bearer.
 const ADMIN = { authorization: 'Bearer owner', 'content-type': 'application/json' };
@@ -40,7 +41,7 @@ function emulatedGoogle(choice: GoogleChoice | undefined): GoogleSignInPort {
   };
 }
 
-async function emulatorCall(path: string, body?: unknown): Promise<Response> {
+async function emulatorCall(emulatorHost: string, path: string, body?: unknown): Promise<Response> {
   return fetch(`http://${emulatorHost}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: ADMIN,
@@ -48,7 +49,9 @@ async function emulatorCall(path: string, body?: unknown): Promise<Response> {
   });
 }
 
-function authEmulatorTarget(): AccountsTarget {
+async function authEmulatorTarget(): Promise<AccountsTarget> {
+  const emulator = await startAuthEmulator(projectId);
+  const emulatorHost = emulator.address;
   const client = (auth: string, googleChoice?: GoogleChoice): AccountsClient => {
     const backend = createFirebaseBackend(config, {
       appName: `${APP_PREFIX}${apps++}`,
@@ -61,11 +64,12 @@ function authEmulatorTarget(): AccountsTarget {
   };
 
   return {
-    newClient: (options) => client(emulatorHost!, options?.googleChoice),
+    newClient: (options) => client(emulatorHost, options?.googleChoice),
     unreachableClient: () => client('127.0.0.1:9'),
 
     async disableAccount(email) {
       const lookup = await emulatorCall(
+        emulatorHost,
         `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`,
         {
           email: [email],
@@ -73,6 +77,7 @@ function authEmulatorTarget(): AccountsTarget {
       );
       const { users } = (await lookup.json()) as { users: { localId: string }[] };
       await emulatorCall(
+        emulatorHost,
         `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
         {
           localId: users[0].localId,
@@ -82,7 +87,10 @@ function authEmulatorTarget(): AccountsTarget {
     },
 
     async lastResetLink(email) {
-      const response = await emulatorCall(`/emulator/v1/projects/${projectId}/oobCodes`);
+      const response = await emulatorCall(
+        emulatorHost,
+        `/emulator/v1/projects/${projectId}/oobCodes`,
+      );
       const { oobCodes } = (await response.json()) as {
         oobCodes: { email: string; requestType: string; oobLink: string }[];
       };
@@ -115,12 +123,20 @@ function authEmulatorTarget(): AccountsTarget {
           .filter((app) => app.name.startsWith(APP_PREFIX))
           .map((app) => deleteApp(app)),
       );
+      await emulator.stop();
     },
   };
 }
 
-describe.skipIf(!emulatorHost)('Firebase Auth emulator', () => {
-  accountsContract('firebase auth emulator', async () => authEmulatorTarget(), {
+describe('Firebase Auth emulator', () => {
+  accountsContract('firebase auth emulator', authEmulatorTarget, {
     enumerationProtection: false,
+    differences: [
+      'no sign-in throttling',
+      'Google takes over an e-mail account',
+      'no photo removal',
+      'malformed reset address unknown',
+      'sessions in memory only',
+    ],
   });
 });

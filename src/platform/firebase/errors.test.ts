@@ -6,6 +6,7 @@ import {
   toAuthError,
   toDocumentsError,
   toFilesError,
+  toFunctionsError,
   toMessagingError,
 } from './errors';
 
@@ -99,9 +100,39 @@ describe('document and file errors', () => {
   });
 });
 
+describe('callable functions’ errors', () => {
+  const cases: [string, string, string, string][] = [
+    // the SDK's code and message → the port's code and message
+    [
+      'functions/permission-denied',
+      'Ese horario ya pasó: elige otro. [403]',
+      'permission-denied',
+      'Ese horario ya pasó: elige otro.',
+    ],
+    [
+      'functions/already-exists',
+      'Ese horario ya está reservado. Elige otro. [409]',
+      'already-exists',
+      'Ese horario ya está reservado. Elige otro.',
+    ],
+    ['functions/unauthenticated', 'unauthenticated [401]', 'unauthenticated', 'unauthenticated'],
+    ['functions/internal', 'internal [0]', 'unavailable', 'No hay conexión con el servidor.'],
+    ['functions/internal', 'INTERNAL [500]', 'internal', 'INTERNAL'],
+    ['functions/unknown', 'Backend error status: X [520]', 'internal', 'Backend error status: X'],
+  ];
+  it.each(cases)('%s "%s"', (code, message, expectedCode, expectedMessage) => {
+    const error = toFunctionsError(new FirebaseError(code, message));
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ code: expectedCode, message: expectedMessage });
+  });
+});
+
 describe('errors that are not the SDK’s pass through unchanged', () => {
   const own = new RangeError('cupo lleno');
-  it.each([toAuthError, toDocumentsError, toFilesError, toMessagingError])('%o', (toError) => {
-    expect(toError(own)).toBe(own);
-  });
+  it.each([toAuthError, toDocumentsError, toFilesError, toMessagingError, toFunctionsError])(
+    '%o',
+    (toError) => {
+      expect(toError(own)).toBe(own);
+    },
+  );
 });

@@ -76,6 +76,21 @@ export const toFilesError = dataErrorFrom(STORAGE_CODES, () => 'internal');
 
 export const toMessagingError = dataErrorFrom(MESSAGING_CODES, () => 'unavailable');
 
+/**
+ * A callable function's failure: its code, and the function's own sentence without the SDK's
+ * " [403]" (the HTTP status). A function the SDK could not reach at all (offline, or no answer
+ * it could read) arrives as "internal [0]": that is `unavailable`, as on the local backend.
+ */
+export function toFunctionsError(error: unknown): unknown {
+  if (!(error instanceof FirebaseError)) return error;
+  const code = unprefixed(error.code);
+  const message = error.message.replace(/\s*\[\d+\]$/, '');
+  if (code === 'internal' && /\[0\]$/.test(error.message))
+    return new PlatformError('unavailable', 'No hay conexión con el servidor.');
+  const known = FIRESTORE_CODES[code] ?? code;
+  return new PlatformError(known, message === code ? undefined : readableMessage(message));
+}
+
 export function toAuthError(error: unknown): unknown {
   if (!(error instanceof FirebaseError)) return error;
   const code = unprefixed(error.code);

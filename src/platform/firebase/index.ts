@@ -9,9 +9,12 @@ import {
   connectFirestoreEmulator as connectLiteEmulator,
   getFirestore as getLiteFirestore,
 } from 'firebase/firestore/lite';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { DEFAULT_FUNCTIONS_REGION } from '../../../shared/wire/functions';
 import type { Backend } from '../index';
 import { createFirebaseAuth } from './auth';
+import { createFirebaseBookings } from './bookings';
 import { createFirestoreDocuments } from './documents';
 import { createFirebaseFiles } from './files';
 import { createGoogleSignIn } from './google';
@@ -27,13 +30,16 @@ export interface FirebaseConfig {
   readonly appId: string;
   /** The web push certificate's public key; without it push is unavailable on the web. */
   readonly vapidKey?: string;
+  /** Where the project's Cloud Functions run (functions/.env's FUNCTIONS_REGION); us-central1 by default. */
+  readonly functionsRegion?: string;
 }
 
-/** host:port of local Firebase emulators, for tests. */
+/** host:port of local Firebase emulators (tests, and builds made for trying the shop on them). */
 export interface FirebaseEmulators {
   readonly auth?: string;
   readonly firestore?: string;
   readonly storage?: string;
+  readonly functions?: string;
   /**
    * Signs the Firestore and Storage connections in as this user without the Auth emulator
    * (an unsigned token that only emulators accept); "owner" passes over the rules.
@@ -56,11 +62,12 @@ export function createFirebaseBackend(
   config: FirebaseConfig,
   options: FirebaseBackendOptions = {},
 ): Backend {
-  const { vapidKey, ...appSettings } = config;
+  const { vapidKey, functionsRegion, ...appSettings } = config;
   const app = initializeApp(appSettings, options.appName);
   const auth = getAuth(app);
   const firestore = getFirestore(app);
   const storage = getStorage(app);
+  const functions = getFunctions(app, functionsRegion ?? DEFAULT_FUNCTIONS_REGION);
 
   const { emulators } = options;
   if (emulators?.auth)
@@ -70,6 +77,8 @@ export function createFirebaseBackend(
     connectFirestoreEmulator(firestore, ...hostAndPort(emulators.firestore), { mockUserToken });
   if (emulators?.storage)
     connectStorageEmulator(storage, ...hostAndPort(emulators.storage), { mockUserToken });
+  if (emulators?.functions)
+    connectFunctionsEmulator(functions, ...hostAndPort(emulators.functions));
 
   let liteConnected = false;
   return {
@@ -89,9 +98,13 @@ export function createFirebaseBackend(
         return lite;
       },
     }),
+    bookings: createFirebaseBookings(functions),
     auth: createFirebaseAuth(auth),
     google: createGoogleSignIn(app),
     files: createFirebaseFiles(storage),
     messaging: createFirebaseMessaging(app, vapidKey),
+    keepsRatings: true,
+    // Calendar files come from the shop's server; a Firebase project has none yet.
+    visitCalendar: null,
   };
 }

@@ -1,5 +1,12 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
+import {
+  deleteToken,
+  getMessaging,
+  getToken,
+  isSupported,
+  onMessage,
+  type Messaging,
+} from 'firebase/messaging';
 import type { MessagingPort, PushMessage } from '../device';
 import { mapped, toMessagingError } from './errors';
 
@@ -21,6 +28,15 @@ export function createFirebaseMessaging(
   return {
     requestPermission: async () =>
       typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
+
+    permissionGranted: async () =>
+      typeof Notification !== 'undefined' && Notification.permission === 'granted',
+
+    deleteToken: () =>
+      mapped(toMessagingError, async () => {
+        const instance = await supported();
+        if (instance) await deleteToken(instance);
+      }),
 
     getToken: () =>
       mapped(toMessagingError, async () => {

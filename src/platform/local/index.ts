@@ -1,6 +1,8 @@
 import type { Backend } from '../index';
-import type { MessagingPort } from '../device';
+import { createLocalMessaging } from './messaging';
+import { createLocalVisitCalendar } from './visitCalendar';
 import { createLocalAuth, type SessionStorage } from './auth';
+import { createLocalBookings } from './bookings';
 import type { WebSocketConstructor } from './connection';
 import { createLocalDocuments } from './documents';
 import { createLocalFiles } from './files';
@@ -11,14 +13,6 @@ export interface LocalBackend extends Backend {
   /** Ends the documents connection (tests; the app keeps it for its lifetime). */
   close(): void;
 }
-
-/** The local server has no push service: no token, no messages. */
-const noMessaging: MessagingPort = {
-  requestPermission: async () => false,
-  getToken: async () => null,
-  onTokenRefresh: () => () => {},
-  onForegroundMessage: () => () => {},
-};
 
 /** The ports of the project's own local server at `baseUrl`. */
 export function createLocalBackend(options: {
@@ -43,9 +37,12 @@ export function createLocalBackend(options: {
   return {
     auth,
     documents,
+    bookings: createLocalBookings(documents),
     google: createLocalGoogleSignIn({ baseUrl, chooser: options.googleChooser }),
     files: createLocalFiles({ baseUrl, getToken: () => auth.idToken() }),
-    messaging: noMessaging,
+    messaging: createLocalMessaging({ baseUrl, getToken: () => auth.idToken() }),
+    visitCalendar: createLocalVisitCalendar({ baseUrl, getToken: () => auth.idToken() }),
+    keepsRatings: false,
     shopServer: createLocalShopServer({ baseUrl, getToken: () => auth.idToken() }),
     close: () => documents.close(),
   };

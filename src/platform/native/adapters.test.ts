@@ -31,6 +31,9 @@ vi.mock('@capacitor/local-notifications', () => ({
     createChannel: vi.fn(async () => {}),
     checkPermissions: vi.fn(async () => ({ display: 'granted' })),
     schedule: vi.fn(async () => ({ notifications: [] })),
+    addListener: vi.fn(async () => ({ remove: async () => {} })),
+    getPending: vi.fn(async () => ({ notifications: [{ id: 7 }] })),
+    cancel: vi.fn(async () => {}),
   },
 }));
 vi.mock('@capacitor/preferences', () => ({
@@ -48,11 +51,16 @@ vi.mock('@capacitor/camera', () => ({
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
 }));
+vi.mock('@capgo/capacitor-social-login', () => ({
+  SocialLogin: { initialize: vi.fn(async () => {}), login: vi.fn(), logout: vi.fn(async () => {}) },
+}));
 
 const { Camera } = await import('@capacitor/camera');
 const { LocalNotifications } = await import('@capacitor/local-notifications');
 const { Preferences } = await import('@capacitor/preferences');
 const { AppLauncher } = await import('@capacitor/app-launcher');
+const { SocialLogin } = await import('@capgo/capacitor-social-login');
+const { createNativeGoogleSignIn } = await import('./googleSignIn');
 const { PlatformError } = await import('../errors');
 const { createNativePushMessaging } = await import('./pushMessaging');
 const { createNativeLocalNotifications } = await import('./localNotifications');
@@ -216,6 +224,36 @@ describe('local notifications', () => {
     });
   });
 
+  it('schedules reminders at their moment, lists and cancels them', async () => {
+    const port = createNativeLocalNotifications();
+    await port.init(init);
+    const at = new Date(Date.UTC(2027, 0, 2, 12));
+    await port.schedule([
+      {
+        id: 7,
+        title: 'Recordatorio de tu hora',
+        body: 'hoy',
+        channelId: 'general',
+        at,
+        url: '/?cita=a',
+      },
+    ]);
+    expect(LocalNotifications.schedule).toHaveBeenCalledWith({
+      notifications: [
+        expect.objectContaining({
+          id: 7,
+          channelId: 'general',
+          smallIcon: 'ic_stat_notify',
+          schedule: { at, allowWhileIdle: true },
+          extra: { url: '/?cita=a' },
+        }),
+      ],
+    });
+    expect(await port.pending()).toEqual([7]);
+    await port.cancel([7]);
+    expect(LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 7 }] });
+  });
+
   it.each(['denied', 'prompt'])('shows nothing when permission is %s', async (display) => {
     vi.mocked(LocalNotifications.checkPermissions).mockResolvedValueOnce({
       display: display as 'denied',
@@ -317,5 +355,68 @@ describe('back button and links', () => {
     expect(await createNativeUrlOpener().open(url)).toBe(handed !== null);
     if (handed === null) expect(AppLauncher.openUrl).not.toHaveBeenCalled();
     else expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: handed });
+  });
+});
+
+describe('Google sign-in', () => {
+  const CLIENT = '1234-web.apps.googleusercontent.com';
+  const login = vi.mocked(SocialLogin.login);
+
+  it('asks Android for an account once initialised with the web client, and hands over its tokens', async () => {
+    login.mockResolvedValue({
+      provider: 'google',
+      result: {
+        responseType: 'online',
+        idToken: 'id-token',
+        accessToken: { token: 'access-token' },
+        profile: {
+          email: 'ana@gmail.com',
+          name: 'Ana',
+          familyName: null,
+          givenName: null,
+          id: '1',
+          imageUrl: null,
+        },
+      },
+    } as never);
+    const google = createNativeGoogleSignIn(CLIENT);
+    const account = await google.chooseAccount();
+    expect(account?.email).toBe('ana@gmail.com');
+    expect(await account?.tokens()).toEqual({ idToken: 'id-token', accessToken: 'access-token' });
+    await google.chooseAccount();
+    expect(SocialLogin.initialize).toHaveBeenCalledTimes(1);
+    expect(SocialLogin.initialize).toHaveBeenCalledWith({
+      google: { webClientId: CLIENT, mode: 'online' },
+    });
+    expect(login).toHaveBeenCalledWith({
+      provider: 'google',
+      options: { scopes: ['email', 'profile'] },
+    });
+    await google.signOut();
+    expect(SocialLogin.logout).toHaveBeenCalledWith({ provider: 'google' });
+  });
+
+  it('takes a closed account sheet as no choice, and reports other failures', async () => {
+    const google = createNativeGoogleSignIn(CLIENT);
+    login.mockRejectedValueOnce(new Error('User cancelled the selector'));
+    expect(await google.chooseAccount()).toBeNull();
+    login.mockRejectedValueOnce(new Error('No credentials available'));
+    await expect(google.chooseAccount()).rejects.toMatchObject({
+      code: 'internal',
+      message: 'No credentials available',
+    });
+  });
+
+  it('says which setting is missing without the web client, and asks Android nothing', async () => {
+    await expect(createNativeGoogleSignIn(undefined).chooseAccount()).rejects.toMatchObject({
+      code: 'operation-not-allowed',
+      message: 'Falta VITE_GOOGLE_WEB_CLIENT_ID en los ajustes de la compilación.',
+    });
+    expect(SocialLogin.initialize).not.toHaveBeenCalled();
+  });
+
+  it('signs out of nothing before any choice', async () => {
+    await createNativeGoogleSignIn(CLIENT).signOut();
+    expect(SocialLogin.logout).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import type { Device } from '../index';
+import { createNativeFileSaver } from './fileSaver';
 import { createNativeBackButton } from './backButton';
 import { createNativeImagePicker } from './imagePicker';
 import { createNativeLocalNotifications } from './localNotifications';
@@ -7,6 +8,7 @@ import { createNativePreferences } from './preferences';
 import { createNativeUrlOpener } from './urlOpener';
 
 export { createNativePushMessaging } from './pushMessaging';
+export { createNativeGoogleSignIn } from './googleSignIn';
 
 /** The device ports of the Android app, on Capacitor's plugins. */
 export async function createNativeDevice(): Promise<Device> {
@@ -16,6 +18,7 @@ export async function createNativeDevice(): Promise<Device> {
     urlOpener: createNativeUrlOpener(),
     packageInfo: createNativePackageInfo(),
     localNotifications: createNativeLocalNotifications(),
+    fileSaver: createNativeFileSaver(),
     backButton: await createNativeBackButton(),
   };
 }

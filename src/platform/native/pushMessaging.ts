@@ -27,6 +27,14 @@ export function createNativePushMessaging(): MessagingPort {
       return receive === 'granted';
     },
 
+    async permissionGranted() {
+      return (await PushNotifications.checkPermissions()).receive === 'granted';
+    },
+
+    async deleteToken() {
+      await PushNotifications.unregister();
+    },
+
     async getToken() {
       let settle: { token(value: string): void; failure(error: Error): void } | null = null;
       const answered = new Promise<string>((resolve, reject) => {

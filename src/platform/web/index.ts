@@ -1,4 +1,5 @@
 import type { Device } from '../index';
+import { createWebFileSaver } from './fileSaver';
 import { createWebBackButton } from './backButton';
 import { createWebImagePicker } from './imagePicker';
 import { createWebLocalNotifications } from './localNotifications';
@@ -14,6 +15,7 @@ export function createWebDevice(): Device {
     urlOpener: createWebUrlOpener(),
     packageInfo: createWebPackageInfo(),
     localNotifications: createWebLocalNotifications(),
+    fileSaver: createWebFileSaver(),
     backButton: createWebBackButton(),
   };
 }

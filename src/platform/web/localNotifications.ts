@@ -1,9 +1,18 @@
 import type { LocalNotificationsPort } from '../device';
 import { PlatformError } from '../errors';
 
-/** Notifications of the browser's Notification API; the web has no channels or icon resources. */
+/**
+ * Notifications of the browser's Notification API; the web has no channels or icon resources,
+ * and shows nothing at a later moment by itself (reminders reach it by push).
+ */
 export function createWebLocalNotifications(): LocalNotificationsPort {
   return {
+    schedules: false,
+    requestPermission: async () =>
+      typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
+    schedule: async () => {},
+    pending: async () => [],
+    cancel: async () => {},
     init: async () => {},
 
     async show({ id, title, body }) {

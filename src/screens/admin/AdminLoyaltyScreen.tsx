@@ -15,6 +15,18 @@ import { resetDialogName, tileName } from './clientNames';
 /** "Lealtad": the clients whose card is full, most recently completed first, with their reset. */
 export function AdminLoyaltyScreen() {
   const cards = useLive(useMemo(() => LoyaltyService.instance.watchCompleted(), []));
+  // The screen, not the tile, tells how a reset went: the tile may leave the list before the
+  // write is acknowledged (Firebase shows a write to the live lists at once).
+  const messages = useMessages();
+  const shown = useShown();
+  const report: ResetReport = {
+    done: () => {
+      if (shown()) messages.plain('Tarjeta reiniciada', { seconds: 4 });
+    },
+    failed: (error) => {
+      if (shown()) messages.failure(error);
+    },
+  };
   return (
     <IonContent>
       <h2 className="admin-page-title">Tarjetas completadas</h2>
@@ -24,16 +36,19 @@ export function AdminLoyaltyScreen() {
         emptyText="Aún no hay clientes con la tarjeta completa."
         messageClassName="admin-message"
         listClassName="admin-list"
-        renderItem={(card) => <ClientTile key={card.userId} state={card} />}
+        renderItem={(card) => <ClientTile key={card.userId} state={card} report={report} />}
       />
     </IonContent>
   );
 }
 
-function ClientTile({ state }: { state: LoyaltyState }) {
+interface ResetReport {
+  done(): void;
+  failed(error: unknown): void;
+}
+
+function ClientTile({ state, report }: { state: LoyaltyState; report: ResetReport }) {
   const presentAlert = useAlert();
-  const messages = useMessages();
-  const shown = useShown();
   // A second tap while the first reset is on its way must not count a second reward.
   const resetting = useSingleFlight();
   const name = tileName(state);
@@ -41,9 +56,9 @@ function ClientTile({ state }: { state: LoyaltyState }) {
   const reset = async () => {
     try {
       await LoyaltyService.instance.resetUser(state.userId);
-      if (shown()) messages.plain('Tarjeta reiniciada', { seconds: 4 });
+      report.done();
     } catch (error) {
-      if (shown()) messages.failure(error);
+      report.failed(error);
     }
   };
 

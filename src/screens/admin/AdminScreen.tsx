@@ -3,7 +3,9 @@ import type { ReactNode, TouchEvent } from 'react';
 import { TabPanel } from '../../widgets/tabs';
 import { AdminAppointmentsTab } from './AdminAppointmentsTab';
 import { AdminLoyaltyScreen } from './AdminLoyaltyScreen';
+import { AdminRemindersTab } from './AdminRemindersTab';
 import { AdminServicesTab } from './AdminServicesTab';
+import { AdminSummaryTab } from './AdminSummaryTab';
 import { BarbersAdminScreen } from './BarbersAdminScreen';
 import { ShopDetailsPage } from './ShopDetailsPage';
 import { backupFailureText } from './backupFailure';
@@ -17,10 +19,12 @@ interface AdminPage {
 }
 
 const PAGES: readonly AdminPage[] = [
+  { label: 'Resumen', body: <AdminSummaryTab /> },
   { label: 'Citas', body: <AdminAppointmentsTab /> },
   { label: 'Servicios', body: <AdminServicesTab /> },
   { label: 'Barberos', body: <BarbersAdminScreen /> },
   { label: 'Lealtad', body: <AdminLoyaltyScreen /> },
+  { label: 'Recordatorios', body: <AdminRemindersTab /> },
 ];
 const SHOP_DETAILS = 'Datos de la barbería';
 const PAGE_COUNT = PAGES.length + 1;
@@ -29,9 +33,10 @@ const PAGE_COUNT = PAGES.length + 1;
 const SWIPE_MIN_PX = 60;
 
 /**
- * The "Admin" tab: "Citas", "Servicios", "Barberos", "Lealtad" and "Datos de la barbería".
- * Every page stays mounted (hidden when another is shown), so each keeps its day, scroll and
- * live list. A failed backup of the shop's server is shown above them all.
+ * The "Admin" tab: "Resumen", "Citas", "Servicios", "Barberos", "Lealtad", "Recordatorios" and
+ * "Datos de la barbería". Every page stays mounted (hidden when another is shown), so each
+ * keeps its day, scroll and live list. A failed backup of the shop's server is shown above them
+ * all.
  */
 export function AdminScreen() {
   const [selected, setSelected] = useState(0);

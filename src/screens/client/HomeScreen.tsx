@@ -15,7 +15,6 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { UserProfile } from '../../models/userProfile';
 import { UserRole } from '../../models/userRole';
 import { HomeTab, tabRequest } from './homeTabRequest';
-import { useMessages } from '../../kernel/messages';
 import { useBackCloses } from '../../kernel/navigation';
 import { useSession } from '../../kernel/session';
 import { BottomNav, TabBodies } from '../../widgets/tabs';
@@ -26,6 +25,7 @@ import { MyAppointmentsScreen } from './appointments/MyAppointmentsScreen';
 import { InicioScreen } from './inicio/InicioScreen';
 import { LoyaltyButton } from './loyalty/LoyaltyButton';
 import { NotificationBell } from './NotificationBell';
+import { useOpenedVisits } from './openedVisits';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { BarberDetailScreen } from './barberDetail/BarberDetailScreen.lazy';
 import { BookAppointmentScreen } from './appointments/BookAppointmentScreen.lazy';
@@ -87,7 +87,6 @@ function HomeTabs({ tabs }: { tabs: readonly Tab[] }) {
 
 function HomeShell() {
   const { profile } = useSession();
-  const messages = useMessages();
   const contentId = useId();
   const menuId = useId();
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -96,6 +95,7 @@ function HomeShell() {
   const tabs = useMemo(() => homeTabs(profile), [profile]);
 
   useEffect(() => preloadWhenIdle(OPENED_FROM_HOME), []);
+  useOpenedVisits();
   const opening = useRef(false);
 
   const closeDrawer = async () => {
@@ -153,7 +153,7 @@ function HomeShell() {
             </IonTitle>
             <IonButtons slot="end" className="title-actions">
               <LoyaltyButton userId={profile.id} />
-              <NotificationBell onTap={() => messages.plain('Sin notificaciones nuevas')} />
+              <NotificationBell uid={profile.id} />
             </IonButtons>
           </IonToolbar>
         </IonHeader>

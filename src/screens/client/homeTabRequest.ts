@@ -14,3 +14,9 @@ export const HomeTab = {
  * It lives below the screens so that a screen asks for a tab without importing the shell.
  */
 export const tabRequest = new Notifier<number>(HomeTab.inicio);
+
+/**
+ * The appointment that "Mis citas" should bring into view (a notice or a notification tapped);
+ * the tab scrolls to its card and marks it for a moment.
+ */
+export const appointmentRequest = new Notifier<string>('');

@@ -45,7 +45,15 @@ export interface CommitOptions {
    * server time its serverTimestamp() values were resolved to.
    */
   readonly authorize?: (changes: readonly Change[], time: Timestamp) => void;
+  /**
+   * The writes that follow from the commit once it is authorised (the notifications it
+   * causes), made in the same SQLite transaction and not authorised themselves. It may write
+   * rows of its own in the same database, which then stand or fall with the commit.
+   */
+  readonly follow?: Follow;
 }
+
+export type Follow = (changes: readonly Change[], time: Timestamp) => readonly WriteOp[];
 
 export interface DocumentEngine {
   read(path: string): StoredDoc | null;
@@ -230,30 +238,36 @@ export function createDocumentEngine(
       }
       const now = clock();
       const working = new Map<string, { before: DocData | null; after: DocData | null }>();
-      for (const op of ops) {
-        const path = checkDocPath(op.path);
-        const current = working.get(path) ?? {
-          before: engine.read(path)?.data ?? null,
-          after: undefined,
-        };
-        const base = current.after === undefined ? current.before : current.after;
-        working.set(path, { before: current.before, after: applyWrite(base, op, now) });
-      }
-      const changes: Change[] = [...working].map(([path, { before, after }]) => ({
-        path,
-        collection: parentCollection(path),
-        before,
-        after: after ?? null,
-      }));
-      const encoded = changes.map((c) =>
-        c.after === null ? null : JSON.stringify(encodeData(c.after)),
-      );
-      encoded.forEach((text) => {
-        if (text !== null && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-          throw invalid('El documento supera el tamaño máximo de 1 MiB.');
+      const apply = (writes: readonly WriteOp[]) => {
+        for (const op of writes) {
+          const path = checkDocPath(op.path);
+          const current = working.get(path) ?? { before: engine.read(path)?.data ?? null };
+          const base = 'after' in current ? current.after : current.before;
+          working.set(path, { before: current.before, after: applyWrite(base, op, now) });
         }
-      });
+        return [...working].map(([path, { before, after }]): Change => ({
+          path,
+          collection: parentCollection(path),
+          before,
+          after,
+        }));
+      };
+      const encode = (all: readonly Change[]) =>
+        all.map((c) => {
+          const text = c.after === null ? null : JSON.stringify(encodeData(c.after));
+          if (text !== null && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+            throw invalid('El documento supera el tamaño máximo de 1 MiB.');
+          }
+          return text;
+        });
+      let changes = apply(ops);
+      let encoded = encode(changes);
       options.authorize?.(changes, now);
+      const followed = options.follow?.(changes, now) ?? [];
+      if (followed.length > 0) {
+        changes = apply(followed);
+        encoded = encode(changes);
+      }
       const version = ++lastVersion;
       changes.forEach((change, i) => {
         const text = encoded[i];

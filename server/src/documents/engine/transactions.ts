@@ -39,7 +39,11 @@ interface Transaction {
 export interface TransactionSet {
   /** Reads `path` inside transaction `id` (opened on its first read). */
   read(id: string, path: string): Promise<StoredDoc | null>;
-  commit(id: string, writes: readonly WriteOp[], authorize: CommitOptions['authorize']): Change[];
+  commit(
+    id: string,
+    writes: readonly WriteOp[],
+    checks?: Pick<CommitOptions, 'authorize' | 'follow'>,
+  ): Change[];
   abort(id: string): void;
   /** Aborts every open transaction (the connection closed). */
   close(): void;
@@ -179,7 +183,7 @@ export function createTransactionSet(
       if (!tx.reads.has(path)) tx.reads.set(path, doc?.version ?? 0);
       return doc;
     },
-    commit(id, writes, authorize) {
+    commit(id, writes, checks) {
       const tx = open.get(id);
       open.delete(id);
       if (tx?.failure) {
@@ -187,7 +191,7 @@ export function createTransactionSet(
         throw tx.failure;
       }
       try {
-        return engine.commit(writes, { preconditions: tx?.reads, authorize });
+        return engine.commit(writes, { ...checks, preconditions: tx?.reads });
       } finally {
         if (tx) end(tx, null);
       }

@@ -14,7 +14,7 @@ import {
 } from '../../../../shared/wire/documents';
 import type { AccessPolicy, Denial, DocReader } from '../../access/policy';
 import type { Logger, SessionUser, Sessions } from '../../context';
-import type { Change, DocumentEngine } from '../engine/store';
+import type { Change, DocumentEngine, Follow } from '../engine/store';
 import { createTransactionSet, type LockTable, type TransactionSet } from '../engine/transactions';
 import type { DeliveryCache } from './deliveries';
 import type { AccountWatchCounter, Limits } from './limits';
@@ -33,7 +33,12 @@ export interface ProtocolDeps {
   readonly limits: Limits;
   readonly accountWatches: AccountWatchCounter;
   readonly sendQueue: SendQueue;
+  /** What follows from a commit of this user (the notifications it causes); nothing when absent. */
+  readonly follows?: Follows;
 }
+
+/** The writes that follow from the commits of `user`, made in the same transaction. */
+export type Follows = (user: SessionUser | null) => Follow | undefined;
 
 /** What the protocol needs of a socket: a `ws` WebSocket, or one a socket process holds. */
 export interface ProtocolSocket {
@@ -161,9 +166,12 @@ export function authorizeQuery(connection: Connection, query: Query): void {
   if (!decision.allowed) throw denied(decision);
 }
 
-/** The access rules' check of a commit as a whole, for the engine to run before it writes. */
-export function commitAuthorizer(connection: Connection) {
-  return (changes: readonly Change[], time: Timestamp): void => {
+/**
+ * The access rules' check of a commit as a whole, for the engine to run before it writes, and
+ * what follows from it.
+ */
+export function commitChecks(connection: Connection) {
+  const authorize = (changes: readonly Change[], time: Timestamp): void => {
     const decision = connection.deps.access.authorizeCommit(
       connection.user,
       changes,
@@ -172,4 +180,5 @@ export function commitAuthorizer(connection: Connection) {
     );
     if (!decision.allowed) throw denied(decision);
   };
+  return { authorize, follow: connection.deps.follows?.(connection.user) };
 }

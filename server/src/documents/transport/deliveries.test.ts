@@ -110,6 +110,8 @@ describe('query deliveries', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-deliveries-'));
     const server = await startDocumentsServer(dataDir);
     const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/documents`);
+    // Listened for at once: the socket may open while the documents below are stored.
+    const opened = new Promise((resolve) => socket.once('open', resolve));
     try {
       await server.store.commit(
         Array.from({ length: 50 }, (_, i) => ({
@@ -119,7 +121,7 @@ describe('query deliveries', () => {
         })),
       );
       const frames: string[] = [];
-      await new Promise((resolve) => socket.once('open', resolve));
+      await opened;
       socket.on('message', (raw) => frames.push(raw.toString()));
       const token = server.sessions.issue({ uid: 'u', email: null });
       socket.send(JSON.stringify({ id: 1, op: 'auth', token }));

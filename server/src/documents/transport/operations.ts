@@ -12,13 +12,7 @@ import {
   type Json,
 } from '../../../../shared/wire/documents';
 import type { Change } from '../engine/store';
-import {
-  authorizeQuery,
-  commitAuthorizer,
-  projected,
-  visible,
-  type Connection,
-} from './connection';
+import { authorizeQuery, commitChecks, projected, visible, type Connection } from './connection';
 import { startWatch, stopWatch } from './connectionWatches';
 
 export type Operation = (
@@ -58,8 +52,8 @@ const query: Operation = (connection, message) => {
 
 const commit: Operation = (connection, message) => {
   const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);
-  const authorize = commitAuthorizer(connection);
-  return notified(connection, () => connection.deps.engine.commit(writes, { authorize }));
+  const checks = commitChecks(connection);
+  return notified(connection, () => connection.deps.engine.commit(writes, checks));
 };
 
 /** A transaction's read: opens the transaction and locks the document until it ends. */
@@ -77,8 +71,8 @@ const txGet: Operation = (connection, message) => {
 const txCommit: Operation = (connection, message) => {
   const tx = txId(message.tx);
   const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);
-  const authorize = commitAuthorizer(connection);
-  return notified(connection, () => connection.transactions.commit(tx, writes, authorize));
+  const checks = commitChecks(connection);
+  return notified(connection, () => connection.transactions.commit(tx, writes, checks));
 };
 
 const txAbort: Operation = (connection, message) => {

@@ -1,5 +1,7 @@
 import { IonContent, IonIcon, IonInput, IonRippleEffect } from '@ionic/react';
 import { chevronForward, person, search } from 'ionicons/icons';
+import { WhatsAppButton } from '../../../widgets/WhatsAppButton';
+import { returnVisitMessage } from '../../../utils/whatsapp';
 import { useMemo, useState } from 'react';
 import type { Appointment } from '../../../models/appointment';
 import { AppointmentStatus } from '../../../models/appointmentStatus';
@@ -94,21 +96,24 @@ function ClientCard(props: {
     void nav.push(<ClientDetailScreen name={name} appointments={visits} noShows={props.noShows} />);
   };
   return (
-    <button type="button" className="client-card ion-activatable" onClick={open}>
-      <span className="client-avatar">
-        <IonIcon icon={person} aria-hidden="true" />
-      </span>
-      <span className="client-text">
-        <span className="client-name">{name}</span>
-        <span className="client-subtitle">
-          {`${visitsLine(group)}\nÚltima: ${AppFormats.date(group.lastVisit)}`}
+    <div className="client-row">
+      <button type="button" className="client-card ion-activatable" onClick={open}>
+        <span className="client-avatar">
+          <IonIcon icon={person} aria-hidden="true" />
         </span>
-        {props.noShows > 0 && (
-          <span className="agenda-flag no-shows">{noShowsText(props.noShows)}</span>
-        )}
-      </span>
-      <IonIcon className="client-chevron" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
-    </button>
+        <span className="client-text">
+          <span className="client-name">{name}</span>
+          <span className="client-subtitle">
+            {`${visitsLine(group)}\nÚltima: ${AppFormats.date(group.lastVisit)}`}
+          </span>
+          {props.noShows > 0 && (
+            <span className="agenda-flag no-shows">{noShowsText(props.noShows)}</span>
+          )}
+        </span>
+        <IonIcon className="client-chevron" icon={chevronForward} aria-hidden="true" />
+        <IonRippleEffect />
+      </button>
+      <WhatsAppButton phone={group.phone} text={returnVisitMessage(group.name)} />
+    </div>
   );
 }

@@ -15,6 +15,9 @@ import { useSingleFlight } from '../../../kernel/singleFlight';
 import type { LiveState } from '../../../kernel/useLive';
 import { useUndoableStatusChange } from '../../common/undoableStatusChange';
 import { CompleteAppointmentDialog } from '../CompleteAppointmentDialog';
+import { WhatsAppButton } from '../../../widgets/WhatsAppButton';
+import { visitReminderMessage } from '../../../utils/whatsapp';
+import { ATTENDANCE_CONFIRMED, remindsOf } from '../../../../shared/domain/notifications';
 import { STATUS_OF_ACTION, cardActions } from './agendaRules';
 import type { CardAction } from './agendaRules';
 
@@ -144,6 +147,9 @@ export function AppointmentCard(props: {
         </div>
       )}
       {notes !== '' && <p className="agenda-card-notes">{`Nota: ${notes}`}</p>}
+      {appointment.attendanceConfirmedAt && remindsOf(appointment.status) && (
+        <p className="agenda-card-attendance">{ATTENDANCE_CONFIRMED}</p>
+      )}
       <div className="agenda-card-actions">
         {cardActions(appointment.status).map((action) => (
           <IonButton
@@ -161,6 +167,9 @@ export function AppointmentCard(props: {
             )}
           </IonButton>
         ))}
+        {remindsOf(appointment.status) && (
+          <WhatsAppButton phone={appointment.userPhone} text={visitReminderMessage(appointment)} />
+        )}
       </div>
     </article>
   );

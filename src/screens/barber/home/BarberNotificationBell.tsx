@@ -10,20 +10,32 @@ import { useBackCloses } from '../../../kernel/navigation';
 import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useLive } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
-import { pendingBadgeText } from './agendaRules';
+import { BellBadge, markRead, NoticeList, useNotices } from '../../../widgets/notices';
+import type { AppNotification } from '../../../models/appNotification';
+import { barberBellCount } from './agendaRules';
 import { StatusBadge } from './AppointmentsList';
 
+interface SheetContents {
+  readonly pending: readonly Appointment[];
+  readonly notices: readonly AppNotification[];
+}
+
 /**
- * The title bar's bell: the count of pending requests from now on, and the sheet that lists
- * them as they were at the tap. A failing query counts as none.
+ * The title bar's bell: the count of pending requests from now on and of unread notices, and
+ * the sheet that lists them as they were at the tap (opening it marks the notices read). A
+ * failing query counts as none.
  */
 export function BarberNotificationBell({ barberId }: { barberId: string }) {
   const pending = useLive(
     useMemo(() => FirestoreService.instance.watchBarberPending(barberId), [barberId]),
   );
   const current = pending.status === 'ready' ? pending.value : [];
-  const badge = pendingBadgeText(current.length);
-  const [snapshot, setSnapshot] = useState<readonly Appointment[] | null>(null);
+  const notices = useNotices(barberId);
+  const count = barberBellCount(
+    current.map((appointment) => appointment.id),
+    notices,
+  );
+  const [snapshot, setSnapshot] = useState<SheetContents | null>(null);
   const [open, setOpen] = useState(false);
   useBackCloses(open, () => setOpen(false));
 
@@ -34,19 +46,16 @@ export function BarberNotificationBell({ barberId }: { barberId: string }) {
         title="Citas pendientes"
         aria-label="Citas pendientes"
         onClick={() => {
-          setSnapshot(current);
+          setSnapshot({ pending: current, notices });
           setOpen(true);
+          markRead(barberId, notices);
         }}
       >
         <IonIcon slot="icon-only" icon={notifications} />
-        {badge !== null && (
-          <span className="agenda-bell-badge" data-count={current.length}>
-            {badge}
-          </span>
-        )}
+        <BellBadge count={count} />
       </IonButton>
       <IonModal
-        className="pending-sheet"
+        className="pending-sheet bell-sheet"
         isOpen={open}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
@@ -54,7 +63,17 @@ export function BarberNotificationBell({ barberId }: { barberId: string }) {
         onDidDismiss={() => setSnapshot(null)}
         aria-label="Citas pendientes"
       >
-        {snapshot && <PendingSheet entries={snapshot} onConfirmed={() => setOpen(false)} />}
+        {snapshot && (
+          <div className="bell-sheet-body">
+            <PendingSheet entries={snapshot.pending} onConfirmed={() => setOpen(false)} />
+            {snapshot.notices.length > 0 && (
+              <section className="bell-notices">
+                <h2 className="bell-sheet-title">Notificaciones</h2>
+                <NoticeList notices={snapshot.notices} />
+              </section>
+            )}
+          </div>
+        )}
       </IonModal>
     </>
   );
@@ -91,15 +110,11 @@ function PendingSheet(props: { entries: readonly Appointment[]; onConfirmed: () 
   };
 
   if (props.entries.length === 0) {
-    return (
-      <div className="pending-sheet-body">
-        <p className="pending-sheet-empty">No tienes citas pendientes por confirmar.</p>
-      </div>
-    );
+    return <p className="pending-sheet-empty">No tienes citas pendientes por confirmar.</p>;
   }
   return (
-    <div className="pending-sheet-body">
-      <h2 className="pending-sheet-title">{`Citas pendientes (${props.entries.length})`}</h2>
+    <>
+      <h2 className="bell-sheet-title">{`Citas pendientes (${props.entries.length})`}</h2>
       <ul className="pending-sheet-list">
         {props.entries.map((appointment) => {
           const status = notPending.get(appointment.id);
@@ -134,6 +149,6 @@ function PendingSheet(props: { entries: readonly Appointment[]; onConfirmed: () 
           );
         })}
       </ul>
-    </div>
+    </>
   );
 }

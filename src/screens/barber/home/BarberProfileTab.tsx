@@ -1,11 +1,12 @@
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
-import { chatbubbles, chevronForward, images, personCircle } from 'ionicons/icons';
+import { chatbubbles, chevronForward, images, personCircle, statsChart } from 'ionicons/icons';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
 import { useNavigation } from '../../../kernel/navigation';
 import { useSession } from '../../../kernel/session';
 import { MyPortfolioScreen } from '../portfolio/MyPortfolioScreen';
 import { EditBarberProfileScreen } from '../profile/EditBarberProfileScreen';
 import { MyReviewsScreen } from '../reviews/MyReviewsScreen';
+import { MyNumbersScreen } from '../numbers/MyNumbersScreen.lazy';
 
 /** The barber's identity, from the live profile, and the way to the other tools. */
 export function BarberProfileTab() {
@@ -43,6 +44,12 @@ export function BarberProfileTab() {
             title="Mis reseñas"
             subtitle="Lo que dicen tus clientes"
             onTap={() => void nav.push(<MyReviewsScreen barberId={profile.id} />)}
+          />
+          <BarberMenuItem
+            icon={statsChart}
+            title="Mis números"
+            subtitle="Tus ingresos, ocupación e inasistencias"
+            onTap={() => void nav.push(<MyNumbersScreen barberId={profile.id} />)}
           />
         </div>
       </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppointmentStatus } from '../../../models/appointmentStatus';
-import { cardActions, pendingBadgeText } from './agendaRules';
+import { barberBellCount, cardActions } from './agendaRules';
 
 describe('cardActions', () => {
   it.each([
@@ -14,14 +14,15 @@ describe('cardActions', () => {
   });
 });
 
-describe('pendingBadgeText', () => {
+describe('barberBellCount', () => {
+  const notice = (appointmentId: string, read = false) => ({ appointmentId, read });
   it.each([
-    [0, null],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [11, '9+'],
-  ])('%i pending requests show %j', (count, text) => {
-    expect(pendingBadgeText(count)).toBe(text);
+    ['nothing', [], [], 0],
+    ['pending requests alone', ['a', 'b'], [], 2],
+    ['a booking is counted once, as its pending request', ['a'], [notice('a')], 1],
+    ['a cancellation besides', ['a'], [notice('a'), notice('b')], 2],
+    ['read notices do not count', [], [notice('b', true)], 0],
+  ])('%s', (_case, pending, notices, count) => {
+    expect(barberBellCount(pending, notices)).toBe(count);
   });
 });

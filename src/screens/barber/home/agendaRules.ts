@@ -23,8 +23,17 @@ export function cardActions(status: AppointmentStatus): CardAction[] {
   return ACTIONS.filter((action) => targets.includes(STATUS_OF_ACTION[action]));
 }
 
-/** The bell's badge: nothing without pending requests, the count up to 9, then "9+". */
-export function pendingBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count > 9 ? '9+' : String(count);
+/**
+ * What the barber's bell counts: each pending request, and each unread notice about anything
+ * else (a cancellation, say); a new booking is both, and counts once.
+ */
+export function barberBellCount(
+  pendingIds: readonly string[],
+  notices: readonly { readonly appointmentId: string; readonly read: boolean }[],
+): number {
+  const pending = new Set(pendingIds);
+  const others = new Set(
+    notices.filter((n) => !n.read && !pending.has(n.appointmentId)).map((n) => n.appointmentId),
+  );
+  return pending.size + others.size;
 }

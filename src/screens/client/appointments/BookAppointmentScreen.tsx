@@ -10,6 +10,7 @@ import { newBooking } from '../../../models/booking';
 import { UserProfile } from '../../../models/userProfile';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
+import { NotificationService } from '../../../services/NotificationService';
 import { afterNextPaint } from '../../../kernel/afterNextPaint';
 import { useConnected } from '../../../kernel/connection';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
@@ -136,7 +137,11 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
         tabRequest.set(HomeTab.appointments);
         nav.popToRoot();
       });
-      afterNextPaint(() => messages.plain('¡Cita reservada!', { seconds: 4 }));
+      afterNextPaint(() => {
+        messages.plain('¡Cita reservada!', { seconds: 4 });
+        // The first booking is when the app asks to notify on this device (once).
+        void NotificationService.instance.offerAfterBooking(profile.id).catch(() => {});
+      });
     } catch (error) {
       if (!shown()) return;
       if (isSlotTaken(error)) {

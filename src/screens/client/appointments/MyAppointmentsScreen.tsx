@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { calendarOutline, closeCircleOutline, images } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { addCircleOutline, calendarOutline, closeCircleOutline, images } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Appointment } from '../../../models/appointment';
 import {
   APPOINTMENT_STATUS_LABELS,
@@ -18,6 +18,8 @@ import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useLive } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
 import { PhotoViewerScreen } from '../../common/PhotoViewerScreen.lazy';
+import { NotificationService } from '../../../services/NotificationService';
+import { appointmentRequest } from '../homeTabRequest';
 import { startsFrom, statusMove } from '../../../../shared/domain/lifecycle';
 import './appointments.css';
 
@@ -27,6 +29,8 @@ export function MyAppointmentsScreen() {
   const appointments = useLive(
     useMemo(() => FirestoreService.instance.watchUserAppointments(profile.id), [profile.id]),
   );
+  const [asked, setAsked] = useState<{ id: string } | null>(null);
+  useEffect(() => appointmentRequest.listen((id) => setAsked({ id })), []);
   return (
     <IonContent>
       <LiveList
@@ -36,7 +40,11 @@ export function MyAppointmentsScreen() {
         messageClassName="appointments-message"
         listClassName="appointments-list"
         renderItem={(appointment) => (
-          <AppointmentCard key={appointment.id} appointment={appointment} />
+          <AppointmentCard
+            key={appointment.id}
+            appointment={appointment}
+            asked={asked?.id === appointment.id ? asked : null}
+          />
         )}
       />
     </IonContent>
@@ -46,11 +54,24 @@ export function MyAppointmentsScreen() {
 /** A client may cancel what is still open, at any time. */
 const CANCEL = statusMove('client', AppointmentStatus.cancelled);
 
-function AppointmentCard({ appointment }: { appointment: Appointment }) {
+function AppointmentCard(props: { appointment: Appointment; asked: { id: string } | null }) {
+  const { appointment, asked } = props;
   const presentAlert = useAlert();
   const messages = useMessages();
   const shown = useShown();
   const cancelling = useSingleFlight();
+  const card = useRef<HTMLElement>(null);
+
+  // A notice of this visit was tapped: bring the card into view and mark it a moment (the
+  // mark is a CSS animation, started again for each request).
+  useEffect(() => {
+    const element = card.current;
+    if (!asked || !element) return;
+    element.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    element.classList.remove('asked');
+    void element.offsetWidth;
+    element.classList.add('asked');
+  }, [asked]);
 
   const cancel = async () => {
     try {
@@ -82,7 +103,12 @@ function AppointmentCard({ appointment }: { appointment: Appointment }) {
 
   const notes = appointment.notes ?? '';
   return (
-    <article className="appointment-card" aria-label={appointment.serviceName}>
+    <article
+      ref={card}
+      className="appointment-card"
+      aria-label={appointment.serviceName}
+      data-appointment={appointment.id}
+    >
       <div className="appointment-card-top">
         <h3 className="appointment-service">{appointment.serviceName}</h3>
         {appointment.status === AppointmentStatus.completed && (
@@ -100,6 +126,7 @@ function AppointmentCard({ appointment }: { appointment: Appointment }) {
       {notes !== '' && <p className="appointment-notes">{notes}</p>}
       {startsFrom(CANCEL, appointment.status) && (
         <div className="appointment-actions">
+          <AddToCalendarButton appointmentId={appointment.id} />
           <IonButton
             fill="clear"
             size="small"
@@ -117,6 +144,41 @@ function AppointmentCard({ appointment }: { appointment: Appointment }) {
         </div>
       )}
     </article>
+  );
+}
+
+/** "Agregar al calendario": the visit's .ics, opened by the browser or the phone's calendar. */
+function AddToCalendarButton({ appointmentId }: { appointmentId: string }) {
+  const messages = useMessages();
+  const shown = useShown();
+  const [opening, setOpening] = useState(false);
+  if (!NotificationService.instance.hasVisitCalendar) return null;
+  const open = async () => {
+    if (opening) return;
+    setOpening(true);
+    try {
+      await NotificationService.instance.openVisitCalendar(appointmentId);
+    } catch (error) {
+      if (shown()) messages.failure(error);
+    } finally {
+      if (shown()) setOpening(false);
+    }
+  };
+  return (
+    <IonButton
+      fill="clear"
+      size="small"
+      className="calendar-button"
+      disabled={opening}
+      onClick={() => void open()}
+    >
+      {opening ? (
+        <IonSpinner slot="start" name="crescent" />
+      ) : (
+        <IonIcon slot="start" icon={addCircleOutline} />
+      )}
+      Agregar al calendario
+    </IonButton>
   );
 }
 

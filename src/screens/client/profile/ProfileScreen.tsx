@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import { call, person, saveOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { UserRole } from '../../../models/userRole';
 import { platform } from '../../../platform';
 import { FirestoreService } from '../../../services/FirestoreService';
+import { NotificationService } from '../../../services/NotificationService';
 import { failureText, useMessages } from '../../../kernel/messages';
 import { useSession } from '../../../kernel/session';
 import { CameraButton } from '../../../widgets/CameraButton';
@@ -118,7 +119,94 @@ export function ProfileScreen() {
           )}
           Guardar cambios
         </IonButton>
+        <NoticeSwitches />
       </div>
     </IonContent>
+  );
+}
+
+const BLOCKED =
+  'Las notificaciones están bloqueadas en este dispositivo: actívalas en los ajustes del navegador o del teléfono.';
+
+/** How the shop reaches this user: reminders by e-mail, and notifications on this device. */
+function NoticeSwitches() {
+  const { profile } = useSession();
+  const messages = useMessages();
+  const shown = useShown();
+  const [mailBusy, setMailBusy] = useState(false);
+  const [device, setDevice] = useState<boolean | null>(null);
+  const [deviceBusy, setDeviceBusy] = useState(false);
+  // A switch the user moved but whose change did not happen is drawn again as it stands.
+  const [redraws, setRedraws] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    void NotificationService.instance
+      .deviceNotificationsOn()
+      .then((on) => current && setDevice(on))
+      .catch(() => current && setDevice(false));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const setMail = async (on: boolean) => {
+    setMailBusy(true);
+    try {
+      await FirestoreService.instance.setEmailReminders(profile.id, on);
+    } catch (error) {
+      if (shown()) {
+        setRedraws((n) => n + 1);
+        messages.failure(error);
+      }
+    } finally {
+      if (shown()) setMailBusy(false);
+    }
+  };
+
+  const setOnDevice = async (on: boolean) => {
+    setDeviceBusy(true);
+    try {
+      const now = await NotificationService.instance.setDeviceNotifications(profile.id, on);
+      if (!shown()) return;
+      setDevice(now);
+      if (on && !now) {
+        setRedraws((n) => n + 1);
+        messages.plain(BLOCKED, { seconds: 5 });
+      }
+    } catch (error) {
+      if (shown()) {
+        setRedraws((n) => n + 1);
+        messages.failure(error);
+      }
+    } finally {
+      if (shown()) setDeviceBusy(false);
+    }
+  };
+
+  return (
+    <section className="profile-notices" aria-label="Avisos">
+      <h2 className="profile-notices-title">Avisos</h2>
+      <IonToggle
+        key={`mail-${redraws}`}
+        className="profile-switch"
+        justify="space-between"
+        checked={profile.emailReminders !== false}
+        disabled={mailBusy}
+        onIonChange={(event) => void setMail(event.detail.checked)}
+      >
+        Recordatorios por correo
+      </IonToggle>
+      <IonToggle
+        key={`device-${redraws}`}
+        className="profile-switch"
+        justify="space-between"
+        checked={device === true}
+        disabled={device === null || deviceBusy}
+        onIonChange={(event) => void setOnDevice(event.detail.checked)}
+      >
+        Notificaciones en este dispositivo
+      </IonToggle>
+    </section>
   );
 }

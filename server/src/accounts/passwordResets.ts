@@ -1,34 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
-import type { Logger } from '../context';
-
-export interface OutboxMessage {
-  readonly id: number;
-  readonly recipient: string;
-  readonly subject: string;
-  readonly body: string;
-  readonly link: string;
-  readonly created_at: number;
-}
+import type { Mailer } from '../mail/mailer';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/**
- * The local backend's e-mail: messages are stored and printed to the server log instead of
- * being sent. Password-reset tokens are kept only as hashes, expire and work once.
- */
-export function createOutbox(db: Db, logger: Logger, now: () => number = Date.now) {
+/** Password-reset links: their tokens are kept only as hashes, expire and work once. */
+export function createPasswordResets(db: Db, mailer: Mailer, now: () => number = Date.now) {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS account_outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      recipient TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      body TEXT NOT NULL,
-      link TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS account_password_resets (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
@@ -36,9 +16,6 @@ export function createOutbox(db: Db, logger: Logger, now: () => number = Date.no
       used INTEGER NOT NULL DEFAULT 0
     );
   `);
-  const insertMessage = db.prepare(
-    'INSERT INTO account_outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const insertReset = db.prepare(
     'INSERT INTO account_password_resets (token_hash, uid, expires_at) VALUES (?, ?, ?)',
   );
@@ -52,22 +29,20 @@ export function createOutbox(db: Db, logger: Logger, now: () => number = Date.no
   }
 
   return {
-    sendPasswordReset(account: { uid: string; email: string }, serverUrl: string) {
+    send(account: { uid: string; email: string }, serverUrl: string): Promise<void> {
       const token = randomBytes(32).toString('base64url');
       insertReset.run(hashToken(token), account.uid, now() + RESET_LIFETIME_MS);
       const link = `${serverUrl}/auth/reset?token=${token}`;
-      const subject = 'Restablece tu contraseña de Barber Vantoro';
-      const body =
-        `Hola:\n\nPara elegir una nueva contraseña para ${account.email}, abre este enlace ` +
-        `(vale por una hora y una sola vez):\n${link}\n\n` +
-        'Si no pediste este cambio, ignora este mensaje.';
-      insertMessage.run(account.email, subject, body, link, now());
-      // The log says where to read it, never the link itself: the link opens the account.
-      logger.info(`correo para ${account.email}: "${subject}" (léelo en ${serverUrl}/outbox)`);
+      return mailer.send({
+        to: account.email,
+        subject: 'Restablece tu contraseña de Barber Vantoro',
+        text:
+          `Hola:\n\nPara elegir una nueva contraseña para ${account.email}, abre este enlace ` +
+          `(vale por una hora y una sola vez):\n${link}\n\n` +
+          'Si no pediste este cambio, ignora este mensaje.',
+        links: [link],
+      });
     },
-    /** Newest first. */
-    messages: () =>
-      db.prepare<[], OutboxMessage>('SELECT * FROM account_outbox ORDER BY id DESC').all(),
     /** The account whose password the token may reset, or null when it is unknown, used or expired. */
     resetTarget: (token: string) => usableReset(token)?.uid ?? null,
     /**

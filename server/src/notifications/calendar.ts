@@ -1,0 +1,37 @@
+import { createEvent } from 'ics';
+import { SHOP_TIME_ZONE } from '../../../shared/domain/santiagoClock';
+import { visitDay, visitTime, type Visit } from '../../../shared/domain/notifications';
+
+/**
+ * The visit as a calendar file (.ics): its instant in UTC, which every calendar shows in its
+ * own zone (a phone in Chile: Santiago's clock), and Santiago named as the calendar's zone.
+ * The event's id is the appointment's, so importing it again updates the same entry.
+ */
+export function visitCalendar(
+  appointmentId: string,
+  visit: Visit,
+  durationMinutes: number,
+  cancelLink?: string,
+): string {
+  const { error, value } = createEvent({
+    productId: 'barbervantoro/citas',
+    uid: `${appointmentId}@barbervantoro`,
+    title: `${visit.serviceName} en Barber Vantoro`,
+    description:
+      `${visit.serviceName}${visit.barberName ? ` con ${visit.barberName}` : ''}, ` +
+      `${visitDay(visit)} a las ${visitTime(visit)}.` +
+      (cancelLink ? `\nCancelar mi hora: ${cancelLink}` : ''),
+    location: 'Barber Vantoro',
+    start: visit.startAt.toMillis(),
+    duration: { minutes: Math.max(1, Math.round(durationMinutes)) },
+    status: 'CONFIRMED',
+    busyStatus: 'BUSY',
+  });
+  if (error || !value) throw error ?? new Error('calendar file not made');
+  return value.replace(/METHOD:PUBLISH(\r?\n)/, `$&X-WR-TIMEZONE:${SHOP_TIME_ZONE}$1`);
+}
+
+export const CALENDAR_FILE = {
+  filename: 'cita-barber-vantoro.ics',
+  contentType: 'text/calendar; charset=utf-8',
+};

@@ -1,0 +1,263 @@
+/**
+ * Whether the shop takes a new appointment: the one check both backends run before storing a
+ * booking (the local server in its access rules, the Firebase project in its booking
+ * function), so that both refuse the same bookings with the same sentence.
+ *
+ * A booking is a client's own, or one the shop makes for a client (a walk-in, a phone call):
+ * the appointment's barber or an administrator books it, naming themself in `bookedBy`, at a
+ * slot of the week or "now", for a registered client or for someone without an account.
+ *
+ * A backend first reads what `bookingReads` names, with its own store, then asks
+ * `bookingProblem`. A new rule that needs more of the shop (closed days, a barber's absences,
+ * the client's other visits) adds what it reads to `BookingReads` and `BookingFacts`, and its
+ * decision here: both backends then apply it.
+ */
+import { isMap, type DocData, type DocValue, type Query } from '../documents/model';
+import { Timestamp } from '../documents/timestamp';
+import { AppointmentStatus, statusOfStored } from './appointmentStatus';
+import { BOOKING_NOTES_MAX_LENGTH, WALK_IN_MARGIN_MINUTES } from './bookingLimits';
+import { BOOKED_STATUS, OPEN_STATUSES, SHOP_BOOKED_STATUSES } from './lifecycle';
+import { santiagoClockOf } from './santiagoClock';
+import { NO_SHOWS_FIELD, SHOP_DETAILS_PATH } from './shopDetails';
+import { generateSlots } from './slots';
+import { readWeeklySchedule } from './weeklySchedule';
+
+export const BOOKING_LIMITS = {
+  /** The booking screen offers today and the six days after it; a day more for devices elsewhere. */
+  windowDays: 8,
+  notesLength: BOOKING_NOTES_MAX_LENGTH,
+  /** Pending or confirmed appointments still ahead, per client. */
+  openAppointments: 5,
+} as const;
+
+const DAY_MICROS = 86_400_000_000;
+
+/** A refusal the client sees as the error's text. */
+export type BookingProblem = string;
+
+/** Who stores the booking: the signed-in user and the role stored on their profile. */
+export interface BookingCaller {
+  readonly uid: string;
+  readonly role: 'client' | 'barber' | 'admin';
+}
+
+/** Who books: the client, for themself, or the shop (the barber or an administrator) for a client. */
+export type Booker = 'client' | 'shop';
+
+/** What the check reads of the shop for one booking. */
+export interface BookingReads {
+  readonly barber: string | null;
+  readonly service: string;
+  /** The client's appointments, of every status and time; none for a walk-in without account. */
+  readonly clientAppointments: Query | null;
+  /** The profile of the registered client the shop books for; none for a client's own booking. */
+  readonly clientProfile: string | null;
+  /** The shop's booking setting. */
+  readonly shop: string;
+}
+
+/** What the store held at `bookingReads`' paths when the booking arrived. */
+export interface BookingFacts {
+  readonly barber: DocData | null;
+  readonly service: DocData | null;
+  readonly clientAppointments: readonly DocData[];
+  readonly clientProfile: DocData | null;
+  readonly shop: DocData | null;
+}
+
+type ValueCheck = (value: DocValue) => boolean;
+const isString: ValueCheck = (value) => typeof value === 'string';
+const isNumber: ValueCheck = (value) => typeof value === 'number';
+const isTimestamp: ValueCheck = (value) => value instanceof Timestamp;
+
+/** A booking's fields and the stored types its readers (the lists of every role) accept. */
+const BOOKING_FIELDS: Readonly<Record<string, { check: ValueCheck; required?: true }>> = {
+  userId: { check: isString, required: true },
+  userName: { check: isString },
+  userPhone: { check: isString },
+  serviceId: { check: isString, required: true },
+  serviceName: { check: isString },
+  servicePrice: { check: isNumber, required: true },
+  serviceDurationMinutes: { check: isNumber, required: true },
+  barberId: { check: isString },
+  barberName: { check: isString },
+  startAt: { check: isTimestamp, required: true },
+  status: { check: isString, required: true },
+  notes: { check: (value) => value === null || typeof value === 'string' },
+  createdAt: { check: isTimestamp },
+  /** Who of the shop booked it for the client; absent from a client's own booking. */
+  bookedBy: { check: isString },
+  /** The client is one the shop asks to confirm (for their no-shows). */
+  confirmationRequired: { check: (value) => typeof value === 'boolean' },
+};
+
+/**
+ * Who may store the booking: its client, booking for themself, pending; or the shop for a
+ * client, naming itself in `bookedBy`: the appointment's barber or an administrator, confirmed
+ * or pending. Null: nobody the caller may be.
+ */
+export function bookerOf(caller: BookingCaller, booking: DocData): Booker | null {
+  if (!Object.hasOwn(booking, 'bookedBy'))
+    return booking.userId === caller.uid && booking.status === BOOKED_STATUS ? 'client' : null;
+  const ofTheShop =
+    caller.role === 'admin' || (caller.role === 'barber' && booking.barberId === caller.uid);
+  return booking.bookedBy === caller.uid &&
+    ofTheShop &&
+    SHOP_BOOKED_STATUSES.includes(booking.status as AppointmentStatus)
+    ? 'shop'
+    : null;
+}
+
+/**
+ * A new appointment that the caller may book (`bookerOf`), holding only a booking's fields of
+ * the stored types. (Whether the shop takes it is `bookingProblem`.)
+ */
+export function isWellFormedBooking(caller: BookingCaller, booking: DocData): boolean {
+  const keys = Object.keys(booking);
+  return (
+    bookerOf(caller, booking) !== null &&
+    keys.every(
+      (key) => Object.hasOwn(BOOKING_FIELDS, key) && BOOKING_FIELDS[key].check(booking[key]),
+    ) &&
+    Object.entries(BOOKING_FIELDS).every(([key, field]) => !field.required || keys.includes(key))
+  );
+}
+
+export function bookingReads(booking: DocData): BookingReads {
+  const client = typeof booking.userId === 'string' ? booking.userId : '';
+  const byShop = Object.hasOwn(booking, 'bookedBy');
+  return {
+    barber: typeof booking.barberId === 'string' ? `barbers/${booking.barberId}` : null,
+    service: `services/${String(booking.serviceId)}`,
+    clientAppointments:
+      client === ''
+        ? null
+        : { collection: 'appointments', where: [{ field: 'userId', op: '==', value: client }] },
+    clientProfile: byShop && client !== '' ? `users/${client}` : null,
+    shop: SHOP_DETAILS_PATH,
+  };
+}
+
+/**
+ * Null when `booking` (the new document, already found well formed for `caller`) may be
+ * stored at `time` (the backend's clock); otherwise why not.
+ */
+export function bookingProblem(
+  caller: BookingCaller,
+  booking: DocData,
+  facts: BookingFacts,
+  time: Timestamp,
+): BookingProblem | null {
+  const booker = bookerOf(caller, booking) ?? 'client';
+  const barberId = booking.barberId;
+  const serviceId = booking.serviceId as string;
+  const startAt = booking.startAt as Timestamp;
+  const duration = booking.serviceDurationMinutes as number;
+
+  if (typeof barberId !== 'string') return 'Elige un barbero.';
+  if (booker === 'client' && barberId === caller.uid)
+    return 'No puedes reservar una cita contigo mismo.';
+  if (booker === 'shop' && booking.userId === barberId)
+    return 'El barbero no puede ser su propio cliente.';
+  const { barber, service } = facts;
+  if (!barber || barber.active === false) return 'Ese barbero ya no atiende.';
+
+  if (!service || service.active === false) return 'Ese servicio ya no está disponible.';
+  if (
+    booking.servicePrice !== numberOr(service.price, 0) ||
+    duration !== Math.trunc(numberOr(service.durationMinutes, 30))
+  )
+    return 'El precio o la duración del servicio cambió: vuelve a elegirlo.';
+  const offered = barber.services;
+  if (Array.isArray(offered) && offered.length > 0 && !offered.includes(serviceId))
+    return 'Ese barbero no ofrece este servicio.';
+
+  const walkIn = booker === 'shop' && isNow(startAt, time);
+  if (!walkIn && startAt.micros <= time.micros) return 'Ese horario ya pasó: elige otro.';
+  if (startAt.micros > time.micros + BOOKING_LIMITS.windowDays * DAY_MICROS)
+    return 'Solo se reserva para los próximos 7 días.';
+  if (!walkIn && !isSlotOf(barber, startAt, duration))
+    return 'El barbero no atiende en ese horario.';
+
+  const notes = booking.notes;
+  if (typeof notes === 'string' && notes.length > BOOKING_LIMITS.notesLength)
+    return `La nota puede tener hasta ${BOOKING_LIMITS.notesLength} caracteres.`;
+
+  const contact = contactProblem(booker, booking, facts);
+  if (contact !== null) return contact;
+
+  if (booker === 'client' && asksConfirmation(facts) && booking.confirmationRequired !== true)
+    return 'Por tus inasistencias, la barbería debe confirmar esta reserva: vuelve a intentarlo.';
+
+  if (openAppointments(facts.clientAppointments, time) >= BOOKING_LIMITS.openAppointments)
+    return booker === 'client'
+      ? `Ya tienes ${BOOKING_LIMITS.openAppointments} citas por venir: cancela una para reservar otra.`
+      : `Ese cliente ya tiene ${BOOKING_LIMITS.openAppointments} citas por venir.`;
+  return null;
+}
+
+/**
+ * The client's name and phone on a booking: what a booking must carry so that the barber can
+ * reach the client. A client books with their own; the shop books a registered client (who
+ * must have an account still) or a walk-in without an account, with the name and phone the
+ * barber typed (`bookingContact` of src/models/booking.ts says which).
+ */
+function contactProblem(
+  booker: Booker,
+  booking: DocData,
+  facts: BookingFacts,
+): BookingProblem | null {
+  if (!isGiven(booking.userName)) return 'La reserva necesita el nombre del cliente.';
+  if (!isGiven(booking.userPhone)) return 'Tu barbero necesita un teléfono para avisarte.';
+  if (booker === 'shop' && booking.userId !== '' && facts.clientProfile === null)
+    return 'Ese cliente ya no tiene cuenta.';
+  return null;
+}
+
+const isGiven = (text: DocValue | undefined) => typeof text === 'string' && text.trim() !== '';
+
+/** A walk-in's "Ahora": within a few minutes of the backend's clock, either way. */
+const isNow = (startAt: Timestamp, time: Timestamp) =>
+  Math.abs(startAt.micros - time.micros) <= WALK_IN_MARGIN_MINUTES * 60_000_000;
+
+/**
+ * Whether the shop asks the client's bookings to wait for its confirmation: the setting of
+ * app_config/shop, and as many no-shows among the client's appointments as it names.
+ */
+function asksConfirmation(facts: BookingFacts): boolean {
+  const setting = facts.shop?.[NO_SHOWS_FIELD];
+  if (typeof setting !== 'number' || setting < 1) return false;
+  const noShows = facts.clientAppointments.filter(
+    (data) => statusOfStored(data.status) === AppointmentStatus.noShow,
+  ).length;
+  return noShows >= setting;
+}
+
+/** Whether `startAt` is one of the slots the barber's hours give that day for the service. */
+function isSlotOf(barber: DocData, startAt: Timestamp, durationMinutes: number): boolean {
+  const clock = santiagoClockOf(startAt);
+  const periods = hoursOf(barber).get(clock.weekday) ?? [];
+  return generateSlots(clock, periods, durationMinutes).some(
+    (slot) => slot.micros === startAt.micros,
+  );
+}
+
+/**
+ * The barber's week, read as the app reads it. What the app could not read is left out here (a
+ * day or a period of the wrong type offers no slot) or read as its default (a bound).
+ */
+const hoursOf = (barber: DocData) =>
+  readWeeklySchedule(isMap(barber.schedule) ? barber.schedule : null, () => {});
+
+/** Open (the statuses an appointment is completed from), and still ahead. */
+function openAppointments(appointments: readonly DocData[], time: Timestamp): number {
+  return appointments.filter(
+    (data) =>
+      OPEN_STATUSES.includes(statusOfStored(data.status)) &&
+      data.startAt instanceof Timestamp &&
+      data.startAt.micros > time.micros,
+  ).length;
+}
+
+const numberOr = (value: DocValue | undefined, fallback: number) =>
+  typeof value === 'number' ? value : fallback;

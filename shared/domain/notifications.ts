@@ -1,0 +1,341 @@
+/**
+ * Who hears of what happens to an appointment, and in which words: the notices each change
+ * causes (a table beside the appointment lifecycle's moves), their texts, the reminders of a
+ * visit and the states of the one-tap links. Pure: the local server applies it in the commit
+ * that makes the change, and a cloud function can apply it on Firebase to the same documents.
+ */
+import { Timestamp } from '../documents/timestamp';
+import { LOYALTY_CARD_SIZE } from './loyaltyCard';
+import { shopDate } from './datePatterns';
+import { santiagoClockOf } from './santiagoClock';
+import { AppointmentStatus } from './appointmentStatus';
+import type { LifecycleRole } from './lifecycle';
+
+/** What a stored notification tells (its `kind` field). */
+export const NoticeKind = {
+  booked: 'booked',
+  confirmed: 'confirmed',
+  cancelledByShop: 'cancelled_by_shop',
+  noShow: 'no_show',
+  cancelledByClient: 'cancelled_by_client',
+  stamp: 'stamp',
+  reminder: 'reminder',
+} as const;
+export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
+
+/** Who moves an appointment (the lifecycle's roles): its client, its barber or an administrator. */
+export type Mover = LifecycleRole;
+
+/** Who of an appointment hears of it. */
+export type Recipient = 'client' | 'barber';
+
+/** What happened to an appointment, as the notices see it. */
+export type AppointmentEvent =
+  | { readonly type: 'booked' }
+  | {
+      readonly type: 'moved';
+      readonly by: Mover;
+      readonly from: AppointmentStatus;
+      readonly to: AppointmentStatus;
+    }
+  /** The loyalty award of its completion: the client's card now holds `stamps`. */
+  | { readonly type: 'stamped'; readonly stamps: number };
+
+/** One notice a change causes: to whom, of what kind. */
+export interface Notice {
+  readonly kind: NoticeKind;
+  readonly to: Recipient;
+}
+
+const OPEN: readonly AppointmentStatus[] = [AppointmentStatus.pending, AppointmentStatus.confirmed];
+const SHOP: readonly Mover[] = ['barber', 'admin'];
+const { confirmed, cancelled, noShow } = AppointmentStatus;
+
+interface MoveNotice {
+  readonly by: readonly Mover[];
+  readonly to: AppointmentStatus;
+  /** The statuses the move must start from for the notice to be sent. */
+  readonly from: readonly AppointmentStatus[] | 'any';
+  readonly notice: Notice;
+}
+
+// Each status move that someone else should hear of. A cancellation or no-show is told only of
+// a visit that was still open; a confirmation also when the shop reopens a cancelled visit.
+// prettier-ignore
+const MOVE_NOTICES: readonly MoveNotice[] = [
+  { by: SHOP,       to: confirmed, from: 'any', notice: { kind: NoticeKind.confirmed,         to: 'client' } },
+  { by: SHOP,       to: cancelled, from: OPEN,  notice: { kind: NoticeKind.cancelledByShop,   to: 'client' } },
+  { by: SHOP,       to: noShow,    from: OPEN,  notice: { kind: NoticeKind.noShow,            to: 'client' } },
+  { by: ['client'], to: cancelled, from: OPEN,  notice: { kind: NoticeKind.cancelledByClient, to: 'barber' } },
+];
+
+/**
+ * The stored notices an event causes. A booking tells the barber (the client gets its receipt
+ * by e-mail only: `BOOKING_RECEIPT`); the completion's stamp thanks the client.
+ */
+export function noticesOf(event: AppointmentEvent): Notice[] {
+  switch (event.type) {
+    case 'booked':
+      return [{ kind: NoticeKind.booked, to: 'barber' }];
+    case 'stamped':
+      return [{ kind: NoticeKind.stamp, to: 'client' }];
+    case 'moved':
+      return MOVE_NOTICES.filter(
+        (rule) =>
+          rule.by.includes(event.by) &&
+          rule.to === event.to &&
+          (rule.from === 'any' || rule.from.includes(event.from)),
+      ).map((rule) => rule.notice);
+  }
+}
+
+/** The visit as every text names it, from the appointment's denormalised fields. */
+export interface Visit {
+  readonly serviceName: string;
+  readonly barberName: string | null;
+  readonly userName: string;
+  readonly startAt: Timestamp;
+}
+
+export interface NoticeText {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** "sáb 2 ene": the shop's short date. */
+export const visitDay = (visit: Visit) => shopDate(visit.startAt, 'EEE d MMM');
+/** "09:30". */
+export const visitTime = (visit: Visit) => shopDate(visit.startAt, 'HH:mm');
+
+const clientName = (visit: Visit) => visit.userName.trim() || 'Cliente';
+const barberName = (visit: Visit) => visit.barberName?.trim() || 'Barber Vantoro';
+const dayAndTime = (visit: Visit) => `${visitDay(visit)} ${visitTime(visit)}`;
+/** "Corte Clásico con Andrés · sáb 2 ene 09:30". */
+const visitLine = (visit: Visit) =>
+  `${visit.serviceName} con ${barberName(visit)} · ${dayAndTime(visit)}`;
+
+/** What tells `stamp`: how many stamps the card holds now. */
+export interface NoticeDetails {
+  readonly stamps?: number;
+}
+
+// prettier-ignore
+const TEXTS: Record<Exclude<NoticeKind, 'reminder'>, (visit: Visit, details: NoticeDetails) => NoticeText> = {
+  booked:              (v) => ({ title: 'Nueva reserva', body: `${clientName(v)} · ${v.serviceName} · ${dayAndTime(v)}` }),
+  confirmed:           (v) => ({ title: 'Tu hora está confirmada', body: visitLine(v) }),
+  cancelled_by_shop:   (v) => ({ title: 'Tu hora fue cancelada', body: visitLine(v) }),
+  no_show:             (v) => ({ title: 'Marcamos tu hora como inasistencia', body: visitLine(v) }),
+  cancelled_by_client: (v) => ({ title: 'Cita cancelada', body: `${clientName(v)} · ${dayAndTime(v)}` }),
+  stamp:               (_v, d) => ({ title: '¡Gracias por tu visita!', body: `Sumaste un sello: ${d.stamps ?? 0}/${LOYALTY_CARD_SIZE}` }),
+};
+
+export function noticeText(
+  kind: Exclude<NoticeKind, 'reminder'>,
+  visit: Visit,
+  details: NoticeDetails = {},
+): NoticeText {
+  return TEXTS[kind](visit, details);
+}
+
+/** "hoy", "mañana", or "el sáb 2 ene" for a reminder sent further ahead. */
+function dayFrom(now: Timestamp, visit: Visit): string {
+  const days = calendarDaysBetween(now, visit.startAt);
+  if (days === 0) return 'hoy';
+  if (days === 1) return 'mañana';
+  return `el ${visitDay(visit)}`;
+}
+
+function calendarDaysBetween(from: Timestamp, to: Timestamp): number {
+  const a = santiagoClockOf(from);
+  const b = santiagoClockOf(to);
+  return Math.round(
+    (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000,
+  );
+}
+
+/** The reminder as sent at `now`: "Corte Clásico con Andrés, mañana a las 09:30". */
+export function reminderText(visit: Visit, now: Timestamp): NoticeText {
+  return {
+    title: 'Recordatorio de tu hora',
+    body: `${visit.serviceName} con ${barberName(visit)}, ${dayFrom(now, visit)} a las ${visitTime(visit)}`,
+  };
+}
+
+/** The client's receipt of a booking, by e-mail only. */
+export const BOOKING_RECEIPT = {
+  subject: (visit: Visit) => `Reserva recibida: ${visit.serviceName}, ${dayAndTime(visit)}`,
+  body: (visit: Visit, cancelLink: string) =>
+    `Hola ${clientName(visit)}:\n\n` +
+    `Recibimos tu reserva de ${visitLine(visit)}. Te avisaremos cuando tu barbero la confirme.\n\n` +
+    `Adjuntamos la cita para tu calendario.\n\n` +
+    `Cancelar mi hora: ${cancelLink}\n\nBarber Vantoro`,
+};
+
+/** The reminder's e-mail, with its two one-tap links. */
+export const REMINDER_MAIL = {
+  body: (visit: Visit, now: Timestamp, links: { attend: string; cancel: string }) =>
+    `Hola ${clientName(visit)}:\n\n` +
+    `Te recordamos tu hora: ${reminderText(visit, now).body}.\n\n` +
+    `Confirmo que voy: ${links.attend}\n` +
+    `Cancelar mi hora: ${links.cancel}\n\nBarber Vantoro`,
+};
+
+/** The two actions of a reminder, in the order shown. */
+export const REMINDER_ACTIONS = [
+  { action: 'attend', title: 'Confirmo que voy' },
+  { action: 'cancel', title: 'Cancelar mi hora' },
+] as const;
+
+// ---- Stored notifications ----------------------------------------------------------------
+
+/** `users/{uid}/notifications`: the notices of one user, newest first by `createdAt`. */
+export const notificationsOf = (uid: string) => `users/${uid}/notifications`;
+
+/**
+ * The id of a notice: one per appointment and kind (one per lead for reminders), so that a
+ * notice made again (a visit confirmed twice, a delivery repeated) replaces the earlier one.
+ * It is also the tag of its push message, which replaces an earlier one on the device.
+ */
+export function noticeId(appointmentId: string, kind: NoticeKind, hoursBefore?: number): string {
+  return kind === NoticeKind.reminder
+    ? `${appointmentId}_reminder_${hoursBefore ?? 0}h`
+    : `${appointmentId}_${kind}`;
+}
+
+/** The fields of a stored notification; the recipient marks it read. */
+export interface StoredNotice {
+  readonly kind: NoticeKind;
+  readonly title: string;
+  readonly body: string;
+  readonly appointmentId: string;
+  readonly createdAt: Timestamp;
+  readonly read: boolean;
+}
+
+// ---- Reminders ---------------------------------------------------------------------------
+
+/** How long before a visit its reminders go out, in hours, until the administrator sets others. */
+export const DEFAULT_REMINDER_HOURS: readonly number[] = [24, 2];
+
+/** The hours the administrator may choose for a reminder. */
+export const REMINDER_HOUR_CHOICES: readonly number[] = [1, 2, 3, 6, 12, 24, 48];
+
+/** At most this many reminders per visit. */
+export const MAX_REMINDERS = 2;
+
+/** Reminder hours as stored (`settings/reminders.hoursBefore`), or the defaults when unreadable. */
+export function readReminderHours(stored: unknown): number[] {
+  if (!Array.isArray(stored)) return [...DEFAULT_REMINDER_HOURS];
+  const hours = stored.filter(
+    (value): value is number => typeof value === 'number' && REMINDER_HOUR_CHOICES.includes(value),
+  );
+  return [...new Set(hours)].sort((a, b) => b - a).slice(0, MAX_REMINDERS);
+}
+
+const MINUTE_MICROS = 60_000_000;
+
+/**
+ * How late a reminder may still go out (a server that was down, say): an eighth of its lead,
+ * between 5 minutes and 3 hours. Later than that it is expired, not sent late.
+ */
+export function reminderMarginMinutes(hoursBefore: number): number {
+  return Math.min(180, Math.max(5, (hoursBefore * 60) / 8));
+}
+
+export interface PlannedReminder {
+  readonly hoursBefore: number;
+  readonly dueAt: Timestamp;
+  /** Not sent at or after this instant: its margin has passed, or the visit has started. */
+  readonly expiresAt: Timestamp;
+}
+
+/**
+ * The reminders of a visit starting at `startAt`, planned at `now` (its booking, or its
+ * reopening): one per chosen lead whose moment is still ahead, earliest first.
+ */
+export function planReminders(
+  startAt: Timestamp,
+  now: Timestamp,
+  hoursBefore: readonly number[],
+): PlannedReminder[] {
+  return [...new Set(hoursBefore)]
+    .sort((a, b) => b - a)
+    .map((hours) => {
+      const due = startAt.micros - hours * 60 * MINUTE_MICROS;
+      const expires = Math.min(startAt.micros, due + reminderMarginMinutes(hours) * MINUTE_MICROS);
+      return {
+        hoursBefore: hours,
+        dueAt: Timestamp.fromMicros(due),
+        expiresAt: Timestamp.fromMicros(expires),
+      };
+    })
+    .filter((reminder) => reminder.dueAt.micros > now.micros);
+}
+
+/** Whether a reminder due now may still go out: the visit is open, unmoved and not begun. */
+export function reminderStillDue(
+  reminder: { readonly expiresAt: Timestamp; readonly startAt: Timestamp },
+  visit: { readonly status: AppointmentStatus; readonly startAt: Timestamp } | null,
+  now: Timestamp,
+): 'send' | 'expired' | 'dropped' {
+  if (!visit || !OPEN.includes(visit.status) || visit.startAt.micros !== reminder.startAt.micros)
+    return 'dropped';
+  if (now.micros >= reminder.expiresAt.micros || now.micros >= visit.startAt.micros)
+    return 'expired';
+  return 'send';
+}
+
+/** Whether an appointment in this status still has reminders to wait for. */
+export const remindsOf = (status: AppointmentStatus) => OPEN.includes(status);
+
+// ---- One-tap links ---------------------------------------------------------------------
+
+/** What a one-tap link does: cancel the visit, or tell the shop the client is coming. */
+export type VisitLinkAction = 'cancel' | 'attend';
+
+export type VisitLinkState = 'valid' | 'used' | 'expired' | 'superseded';
+
+export interface VisitLink {
+  readonly action: VisitLinkAction;
+  /** The visit's start when the link was made: a moved visit voids it. */
+  readonly startAt: Timestamp;
+  readonly usedAt: Timestamp | null;
+}
+
+/**
+ * A link works once, while its visit is open, unmoved and not begun. A used link is "used"
+ * even once the visit is over, so that its page can still tell what it did.
+ */
+export function linkState(
+  link: VisitLink,
+  visit: { readonly status: AppointmentStatus; readonly startAt: Timestamp } | null,
+  now: Timestamp,
+): VisitLinkState {
+  if (link.usedAt) return 'used';
+  if (!visit || !OPEN.includes(visit.status) || visit.startAt.micros !== link.startAt.micros)
+    return 'superseded';
+  if (now.micros >= visit.startAt.micros) return 'expired';
+  return 'valid';
+}
+
+/** The texts of the link's pages. */
+export const LINK_PAGES = {
+  cancel: {
+    title: 'Cancelar mi hora',
+    question: (visit: Visit) =>
+      `¿Cancelar tu hora de ${visit.serviceName} el ${visitDay(visit)} a las ${visitTime(visit)}?`,
+    button: 'Sí, cancelar',
+    done: 'Tu hora fue cancelada.',
+  },
+  attend: {
+    title: 'Confirmo que voy',
+    question: (visit: Visit) =>
+      `¿Confirmas que vas a tu hora de ${visit.serviceName} el ${visitDay(visit)} a las ${visitTime(visit)}?`,
+    button: 'Sí, voy',
+    done: '¡Gracias! Te esperamos.',
+  },
+  invalid: 'Este enlace ya no es válido.',
+} as const;
+
+/** The barber's card shows it once the client used "Confirmo que voy". */
+export const ATTENDANCE_CONFIRMED = 'Asistencia confirmada';
