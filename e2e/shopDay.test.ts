@@ -1,10 +1,11 @@
 /**
  * The shop's day with several phones at once: the barber books a walk-in "Ahora" and a call
  * of a registered client, slips and undoes; the administrator adds a service some barbers
- * offer, reads the day and undoes a chip; a new client is asked for a phone; the phones say
- * when the connection is gone.
+ * offer, reads the day and undoes a chip; a new client is asked for a phone; a client with
+ * no-shows is shown with them and books subject to confirmation; the phones say when the
+ * connection is gone.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Appointment } from '../src/models/appointment';
 import { PHONE_INVALID } from '../src/utils/phone';
@@ -250,6 +251,72 @@ describe("the shop's day", () => {
       where: [{ field: 'userId', op: '==', value: uid }],
     });
     expect(visit.data?.userPhone).toBe('+56 9 2222 3333');
+  });
+
+  it("shows a client's no-shows to the barber, and books them subject to confirmation once the shop asks", async () => {
+    const userId = async (email: string) =>
+      (
+        await app.store.query({
+          collection: 'users',
+          where: [{ field: 'email', op: '==', value: email }],
+        })
+      )[0].id;
+    const [client, matias] = [
+      await userId('cliente@vantoro.test'),
+      await userId('barbero@vantoro.test'),
+    ];
+    const missed = (id: string, daysAgo: number) =>
+      ({
+        type: 'set',
+        path: `appointments/${id}`,
+        data: {
+          userId: client,
+          userName: 'Joaquín Muñoz',
+          userPhone: '+56 9 5555 0104',
+          serviceId: 'corte',
+          serviceName: 'Corte Clásico',
+          servicePrice: 12000,
+          serviceDurationMinutes: 30,
+          barberId: matias,
+          barberName: 'Matías González',
+          startAt: atSantiago(santiagoDayAfter(app.now(), -daysAgo), 10),
+          status: 'no_show',
+          notes: null,
+          createdAt: app.now(),
+        },
+      }) as const;
+    await app.store.commit([
+      missed('faltó-1', 14),
+      missed('faltó-2', 7),
+      { type: 'set', path: 'app_config/shop', data: { noShowsForConfirmation: 2 } },
+    ]);
+    onTestFinished(() => app.store.commit([{ type: 'set', path: 'app_config/shop', data: {} }]));
+
+    const page = await signedIn(app, 'cliente@vantoro.test');
+    const booking = await openBooking(page, 'Corte + Barba');
+    await booking
+      .getByText('Por tus inasistencias anteriores, la barbería confirmará esta reserva.', {
+        exact: true,
+      })
+      .waitFor(WAIT);
+    await slot(booking, '16:00').click();
+    await booking.getByRole('button', { name: 'Confirmar reserva' }).click();
+    await messageBar(page, '¡Cita reservada!').waitFor(WAIT);
+    const [stored] = await app.store.query({
+      collection: 'appointments',
+      where: [
+        { field: 'userId', op: '==', value: client },
+        { field: 'startAt', op: '==', value: atSantiago(santiagoDayAfter(app.now(), 0), 16) },
+      ],
+    });
+    expect(stored.data).toMatchObject({ status: 'pending', confirmationRequired: true });
+
+    const barber = await signedIn(app, 'barbero@vantoro.test');
+    const card = barber
+      .getByRole('tabpanel', { name: 'Hoy' })
+      .getByRole('article', { name: 'Corte + Barba' });
+    await card.getByText('2 inasistencias', { exact: true }).waitFor(WAIT);
+    await card.getByText('Requiere confirmación', { exact: true }).waitFor();
   });
 
   it('says once, on every screen, that the connection is gone, and that the times may be old', async () => {

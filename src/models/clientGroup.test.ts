@@ -48,7 +48,7 @@ describe('clientGroups', () => {
     );
     expect(groups.map((group) => [group.userId, visitsLine(group)])).toEqual([
       ['luis', '1 cita'],
-      ['ana', '3 citas · +56 9 1111 2222'],
+      ['ana', '3 citas · +56\u00a09\u00a01111\u00a02222'],
     ]);
     expect(groups[1].lastVisit.toMillis()).toBe(Date.UTC(2026, 11, 17));
   });
