@@ -14,6 +14,7 @@ import { adminClient } from './backendClient';
 import {
   bottomTabs,
   DEMO_PASSWORD,
+  doubleTap,
   messageBar,
   signIn,
   topScreen,
@@ -124,10 +125,19 @@ describe("the shop's day", () => {
       .getByRole('article', { name: 'Perfilado de Barba' });
     await card.getByRole('button', { name: 'No vino' }).click();
     await visit.getByText('No se presentó', { exact: true }).waitFor(WAIT);
-    await barber.locator('ion-toast').getByRole('button', { name: 'Deshacer' }).click();
-    await messageBar(barber, 'Deshecho: vuelve a estar confirmada').waitFor(WAIT);
+    // Tapped hastily: undone once, and the bar says so.
+    await doubleTap(barber.locator('ion-toast').getByRole('button', { name: 'Deshacer' }));
+    const undone = messageBar(barber, 'Deshecho: vuelve a estar confirmada');
+    await undone.waitFor(WAIT);
     await visit.getByText('Confirmada', { exact: true }).waitFor(WAIT);
     await card.getByText('Confirmada', { exact: true }).waitFor(WAIT);
+    expect(
+      await barber
+        .locator('ion-toast')
+        .getByText(/ya no está|deshacer/)
+        .count(),
+    ).toBe(0);
+    expect(await undone.isVisible()).toBe(true);
     // Undone once: the record now says so, and the slot is held again.
     expect(await card.getByRole('button', { name: 'No vino' }).count()).toBe(1);
   });
