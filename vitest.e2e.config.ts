@@ -7,6 +7,7 @@ const ON_BOTH_BACKENDS = [
   'e2e/barberWorkspace.test.ts',
   'e2e/admin.test.ts',
   'e2e/barberDetail.test.ts',
+  'e2e/calendar.test.ts',
 ];
 
 // `npm run test:e2e` builds the app first; each file starts its own server and browser. The

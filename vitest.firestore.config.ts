@@ -12,6 +12,7 @@ export default defineConfig({
       'src/services/BarberDirectoryService.test.ts',
       'src/services/LoyaltyService.test.ts',
       'src/services/completion.test.ts',
+      'src/services/CalendarService.test.ts',
     ],
     provide: { shopBackend: 'firestore' },
     exclude: ['node_modules/**', 'dist/**'],

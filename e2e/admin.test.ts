@@ -17,6 +17,7 @@ import {
   signIn,
   topScreen,
   useApp,
+  isWorkingDayTile,
 } from './harness';
 import type { App } from './harness';
 
@@ -357,7 +358,7 @@ describe('administration', () => {
       let weekday = '';
       for (let index = 1; index < 7 && weekday === ''; index++) {
         const label = (await tiles.nth(index).getAttribute('aria-label')) ?? '';
-        if (label.startsWith('DOM')) continue;
+        if (!isWorkingDayTile(label)) continue;
         await tiles.nth(index).click();
         weekday = label.split(' ')[0];
       }

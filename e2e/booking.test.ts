@@ -8,6 +8,7 @@ import {
   signIn,
   topScreen,
   useApp,
+  isWorkingDayTile,
 } from './harness';
 
 const WAIT = { timeout: 15_000 };
@@ -38,7 +39,7 @@ async function pickWorkingDay(booking: Locator): Promise<string> {
   const tiles = booking.locator('.day-tile');
   for (let index = 1; index < 7; index++) {
     const label = (await tiles.nth(index).getAttribute('aria-label')) ?? '';
-    if (!label.startsWith('DOM')) {
+    if (isWorkingDayTile(label)) {
       await tiles.nth(index).click();
       await booking.locator('.slot-tile').first().waitFor();
       return label;

@@ -3,7 +3,15 @@ import type { Locator, Page } from 'playwright-core';
 import { encodePng } from '../demo/png';
 import { PHONE_INVALID } from '../src/utils/phone';
 import { adminClient } from './backendClient';
-import { bottomTabs, DEMO_PASSWORD, messageBar, signIn, topScreen, useApp } from './harness';
+import {
+  bottomTabs,
+  DEMO_PASSWORD,
+  isWorkingDayTile,
+  messageBar,
+  signIn,
+  topScreen,
+  useApp,
+} from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -67,7 +75,7 @@ describe("the client's home: Inicio and Perfil", () => {
     await booking.getByRole('option', { name: 'Matías González' }).click();
     const days = booking.locator('.day-tile');
     for (let index = 1; index < 7; index++) {
-      if (!((await days.nth(index).getAttribute('aria-label')) ?? '').startsWith('DOM')) {
+      if (isWorkingDayTile((await days.nth(index).getAttribute('aria-label')) ?? '')) {
         await days.nth(index).click();
         break;
       }

@@ -11,9 +11,11 @@
  * the local backend has (its socket, its outbox and Google chooser, stored photos, its own
  * server's settings) are `localOnly`.
  *
- * The server and every page run on one clock, started at a chosen instant: tomorrow at 11:00 in
- * Santiago unless a file asks for another. So a test sees the same shop hours whenever it runs,
- * and never meets midnight halfway.
+ * The server and every page run on one clock, started at a chosen instant: 11:00 in Santiago on
+ * the first working day from tomorrow on (not a Sunday nor a holiday) unless a file asks for
+ * another. So a test sees the same shop hours whenever it runs, and never meets midnight
+ * halfway; a test that picks a day of the booking week skips the closed ones
+ * (`isWorkingDayTile`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +24,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from '
 import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
 import { Timestamp } from '../shared/documents/timestamp';
-import { clockStartingAt, santiagoAt } from '../testing/clock';
+import { clockStartingAt, workingDayAt } from '../testing/clock';
 import type { RunningBackend } from '../server/src/app';
 import type { Clock } from '../server/src/clock';
 import type { TlsFiles } from '../server/src/tls';
@@ -70,7 +72,15 @@ export interface AppOptions {
   readonly tls?: TlsFiles;
 }
 
-const tomorrowAtEleven = (now: Timestamp) => santiagoAt(now, 1, 11);
+/** 11:00 on the first working day from tomorrow on: never a Sunday, nor a holiday. */
+const workingDayAtEleven = (now: Timestamp) => workingDayAt(now, 1, 11);
+
+/**
+ * Whether a day tile of the booking carousel (its aria-label, "LUN 4" or "VIE 17 Feriado") is
+ * a day the demo barbers work: not a Sunday, and not a day the shop is closed.
+ */
+export const isWorkingDayTile = (label: string) =>
+  !label.startsWith('DOM') && !/ (Feriado|Cerrado)$/.test(label);
 
 /** Where the pages go, the store behind them and the clock they share. */
 interface RunningTarget {
@@ -136,7 +146,7 @@ export function useApp(options: AppOptions = {}): App {
 
   beforeAll(async () => {
     if (unavailable) return;
-    const clock = clockStartingAt((options.startAt ?? tomorrowAtEleven)(Timestamp.now()));
+    const clock = clockStartingAt((options.startAt ?? workingDayAtEleven)(Timestamp.now()));
     backend = await (onFirebase() ? startFirebase(clock) : startLocal(options, clock));
     browser = await launchChromium();
   });
@@ -207,6 +217,25 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await screen.getByLabel('Correo electrónico').fill(email);
   await screen.getByLabel('Contraseña', { exact: true }).fill(password);
   await screen.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+/**
+ * The client's booking screen of "Corte Clásico" with Matías González, from the services tab,
+ * once its slots are drawn.
+ */
+export async function openClassicCutBooking(page: Page): Promise<Locator> {
+  await bottomTabs(page).nth(1).click();
+  await page
+    .getByRole('tabpanel', { name: 'Servicios' })
+    .getByRole('article', { name: 'Corte Clásico' })
+    .getByRole('button', { name: 'Reservar' })
+    .click();
+  const selection = topScreen(page);
+  await selection.getByRole('button', { name: 'Matías González' }).click();
+  await selection.getByRole('button', { name: 'Continuar' }).click();
+  const booking = topScreen(page);
+  await booking.getByText('Horarios disponibles').waitFor();
+  return booking;
 }
 
 /**

@@ -1,25 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bottomTabs, messageBar, signIn, topScreen, useApp } from './harness';
+import {
+  bottomTabs,
+  isWorkingDayTile,
+  messageBar,
+  openClassicCutBooking,
+  signIn,
+  useApp,
+} from './harness';
 
 const WAIT = { timeout: 15_000 };
 
 /** "Corte Clásico" with Matías González at `time` of the first working day, booked on the page. */
 async function book(page: Page, time: string): Promise<void> {
-  await bottomTabs(page).nth(1).click();
-  await page
-    .getByRole('tabpanel', { name: 'Servicios' })
-    .getByRole('article', { name: 'Corte Clásico' })
-    .getByRole('button', { name: 'Reservar' })
-    .click();
-  const selection = topScreen(page);
-  await selection.getByRole('button', { name: 'Matías González' }).click();
-  await selection.getByRole('button', { name: 'Continuar' }).click();
-  const booking = topScreen(page);
-  await booking.getByText('Horarios disponibles').waitFor();
+  const booking = await openClassicCutBooking(page);
   const tiles = booking.locator('.day-tile');
   for (let index = 1; index < 7; index++) {
-    if (!((await tiles.nth(index).getAttribute('aria-label')) ?? '').startsWith('DOM')) {
+    if (isWorkingDayTile((await tiles.nth(index).getAttribute('aria-label')) ?? '')) {
       await tiles.nth(index).click();
       break;
     }

@@ -5,6 +5,7 @@
  */
 import { Timestamp } from '../shared/documents/timestamp';
 import { santiagoClockOf, santiagoWallClock } from '../shared/domain/santiagoClock';
+import { dayKey, holidayName } from '../shared/domain/shopCalendar';
 import { isoWeekday, type CalendarDay } from '../shared/domain/slots';
 import type { Clock } from '../server/src/clock';
 
@@ -50,4 +51,28 @@ export function atSantiago(day: CalendarDay, hour: number, minute = 0): Timestam
 /** `hour`:`minute` in Santiago, `days` calendar days after the date of `now`. */
 export function santiagoAt(now: Timestamp, days: number, hour: number, minute = 0): Timestamp {
   return atSantiago(santiagoDayAfter(now, days), hour, minute);
+}
+
+/**
+ * Whether a barber of the usual week works that date whatever the calendar of the year: Monday
+ * to Saturday, and not a national holiday (on which the shop is closed).
+ */
+export function isWorkingDay(day: CalendarDay): boolean {
+  return isoWeekday(day) !== 7 && holidayName(dayKey(day)) === null;
+}
+
+/**
+ * The first working day (`isWorkingDay`) `days` or more after the date of `now` (1: tomorrow
+ * on). A week holds at least three, so one is found within the booking week.
+ */
+export function nextWorkingDayAfter(now: Timestamp, days = 1): CalendarDay {
+  for (let offset = days; ; offset++) {
+    const day = santiagoDayAfter(now, offset);
+    if (isWorkingDay(day)) return day;
+  }
+}
+
+/** `hour`:`minute` in Santiago on the first working day `days` or more after the date of `now`. */
+export function workingDayAt(now: Timestamp, days: number, hour: number, minute = 0): Timestamp {
+  return atSantiago(nextWorkingDayAfter(now, days), hour, minute);
 }

@@ -118,6 +118,8 @@ export async function bookAppointment(
           : (await readAll(tx, adminQuery(db, reads.clientAppointments))).map(({ data }) => data),
       clientProfile: await read(tx, db, reads.clientProfile),
       shop: await read(tx, db, reads.shop),
+      closure: await read(tx, db, reads.closure),
+      absence: await read(tx, db, reads.absence),
     };
     const problem = bookingProblem(caller, booking, facts, now());
     if (problem !== null) throw new HttpsError('permission-denied', problem);

@@ -19,6 +19,7 @@ import { BOOKING_NOTES_MAX_LENGTH, WALK_IN_MARGIN_MINUTES } from './bookingLimit
 import { BOOKED_STATUS, OPEN_STATUSES, SHOP_BOOKED_STATUSES } from './lifecycle';
 import { santiagoClockOf } from './santiagoClock';
 import { NO_SHOWS_FIELD, SHOP_DETAILS_PATH } from './shopDetails';
+import { calendarProblem, calendarReads } from './shopCalendar';
 import { generateSlots } from './slots';
 import { readWeeklySchedule } from './weeklySchedule';
 
@@ -54,6 +55,9 @@ export interface BookingReads {
   readonly clientProfile: string | null;
   /** The shop's booking setting. */
   readonly shop: string;
+  /** The shop's decision about the booking's day, and the barber's absence that day. */
+  readonly closure: string | null;
+  readonly absence: string | null;
 }
 
 /** What the store held at `bookingReads`' paths when the booking arrived. */
@@ -63,6 +67,8 @@ export interface BookingFacts {
   readonly clientAppointments: readonly DocData[];
   readonly clientProfile: DocData | null;
   readonly shop: DocData | null;
+  readonly closure: DocData | null;
+  readonly absence: DocData | null;
 }
 
 type ValueCheck = (value: DocValue) => boolean;
@@ -126,7 +132,12 @@ export function isWellFormedBooking(caller: BookingCaller, booking: DocData): bo
 export function bookingReads(booking: DocData): BookingReads {
   const client = typeof booking.userId === 'string' ? booking.userId : '';
   const byShop = Object.hasOwn(booking, 'bookedBy');
+  const barberId = typeof booking.barberId === 'string' ? booking.barberId : null;
+  const calendar =
+    booking.startAt instanceof Timestamp ? calendarReads(barberId, booking.startAt) : null;
   return {
+    closure: calendar?.closure ?? null,
+    absence: calendar?.absence ?? null,
     barber: typeof booking.barberId === 'string' ? `barbers/${booking.barberId}` : null,
     service: `services/${String(booking.serviceId)}`,
     clientAppointments:
@@ -172,12 +183,16 @@ export function bookingProblem(
   if (Array.isArray(offered) && offered.length > 0 && !offered.includes(serviceId))
     return 'Ese barbero no ofrece este servicio.';
 
+  // A walk-in "now" is the barber at his chair with the client: neither his planned hours nor
+  // the shop's calendar (a day it meant to close) stand in the way; his time still does.
   const walkIn = booker === 'shop' && isNow(startAt, time);
   if (!walkIn && startAt.micros <= time.micros) return 'Ese horario ya pasó: elige otro.';
   if (startAt.micros > time.micros + BOOKING_LIMITS.windowDays * DAY_MICROS)
     return 'Solo se reserva para los próximos 7 días.';
   if (!walkIn && !isSlotOf(barber, startAt, duration))
     return 'El barbero no atiende en ese horario.';
+  const closed = walkIn ? null : calendarProblem(startAt, facts);
+  if (closed !== null) return closed;
 
   const notes = booking.notes;
   if (typeof notes === 'string' && notes.length > BOOKING_LIMITS.notesLength)

@@ -200,3 +200,15 @@ export function mayUndo(
   const move = findMove(record.by, record.to);
   return move !== undefined && move.undoable && startsFrom(move, record.from);
 }
+
+// ---- The shop's cancel ---------------------------------------------------------------
+
+/** The longest reason a cancel may carry. */
+export const CANCEL_REASON_MAX_LENGTH = 300;
+
+/**
+ * Whether a move may carry a reason for the client (`cancelReason`): the shop's cancel, by the
+ * appointment's barber or an administrator (a change of hours, a closed day).
+ */
+export const mayGiveCancelReason = (by: LifecycleRole, to: AppointmentStatus) =>
+  to === AppointmentStatus.cancelled && by !== 'client';

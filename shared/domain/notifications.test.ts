@@ -101,6 +101,17 @@ describe('texts', () => {
     expect(noticeText(kind, visit, { stamps: 5 })).toEqual({ title, body });
   });
 
+  it('tells the client why the shop cancelled, when it said', () => {
+    expect(
+      noticeText('cancelled_by_shop', visit, {
+        reason: 'La barbería estará cerrada ese día: Inventario.',
+      }),
+    ).toEqual({
+      title: 'Tu hora fue cancelada',
+      body: 'Corte Clásico con Andrés · sáb 2 ene 09:30 · La barbería estará cerrada ese día: Inventario.',
+    });
+  });
+
   it('names an unnamed client "Cliente" and the booking receipt as the shop writes it', () => {
     expect(noticeText('booked', { ...visit, userName: '  ' }).body).toBe(
       'Cliente · Corte Clásico · sáb 2 ene 09:30',

@@ -114,16 +114,20 @@ const dayAndTime = (visit: Visit) => `${visitDay(visit)} ${visitTime(visit)}`;
 const visitLine = (visit: Visit) =>
   `${visit.serviceName} con ${barberName(visit)} · ${dayAndTime(visit)}`;
 
-/** What tells `stamp`: how many stamps the card holds now. */
+/**
+ * What tells `stamp`: how many stamps the card holds now; and `cancelled_by_shop`: why, when
+ * the shop said (the appointment's `cancelReason`, "La barbería estará cerrada ese día.").
+ */
 export interface NoticeDetails {
   readonly stamps?: number;
+  readonly reason?: string;
 }
 
 // prettier-ignore
 const TEXTS: Record<Exclude<NoticeKind, 'reminder'>, (visit: Visit, details: NoticeDetails) => NoticeText> = {
   booked:              (v) => ({ title: 'Nueva reserva', body: `${clientName(v)} · ${v.serviceName} · ${dayAndTime(v)}` }),
   confirmed:           (v) => ({ title: 'Tu hora está confirmada', body: visitLine(v) }),
-  cancelled_by_shop:   (v) => ({ title: 'Tu hora fue cancelada', body: visitLine(v) }),
+  cancelled_by_shop:   (v, d) => ({ title: 'Tu hora fue cancelada', body: d.reason ? `${visitLine(v)} · ${d.reason}` : visitLine(v) }),
   no_show:             (v) => ({ title: 'Marcamos tu hora como inasistencia', body: visitLine(v) }),
   cancelled_by_client: (v) => ({ title: 'Cita cancelada', body: `${clientName(v)} · ${dayAndTime(v)}` }),
   stamp:               (_v, d) => ({ title: '¡Gracias por tu visita!', body: `Sumaste un sello: ${d.stamps ?? 0}/${LOYALTY_CARD_SIZE}` }),

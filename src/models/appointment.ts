@@ -25,6 +25,11 @@ export interface AppointmentFields {
   /** Booked by a client the shop asks to confirm (for their no-shows); absent: no. */
   readonly confirmationRequired?: boolean;
   /**
+   * Why the shop cancelled it, told to its client ("La barbería estará cerrada ese día."):
+   * written with the move to cancelled, absent otherwise.
+   */
+  readonly cancelReason?: string;
+  /**
    * When the client answered a reminder with "Confirmo que voy" (written by the server);
    * absent until then.
    */
@@ -61,6 +66,7 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       createdAt: read.timestamp('createdAt'),
       ...present('bookedBy', read.optionalString('bookedBy')),
       ...present('confirmationRequired', read.boolean('confirmationRequired', false) || null),
+      ...present('cancelReason', read.optionalString('cancelReason')),
       ...present('attendanceConfirmedAt', read.optionalTimestamp('attendanceConfirmedAt')),
       ...present('lastStatusChange', readStatusChange(read.optionalMap('lastStatusChange'))),
     });
@@ -68,8 +74,9 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
 
   /**
    * `barberId` and `barberName` are left out when absent; `notes` is written as null; who of
-   * the shop booked it and whether it waits for confirmation only when so. The attendance and
-   * the record of the last status change are written by others, never by the booking.
+   * the shop booked it and whether it waits for confirmation only when so. A booking has no
+   * `cancelReason` (only the shop's cancel writes one); the attendance and the record of the
+   * last status change are written by others, never by the booking.
    */
   toMap(): WriteData {
     return {

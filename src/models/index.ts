@@ -14,3 +14,4 @@ export * from './shopDetails';
 export * from './timeRange';
 export * from './userProfile';
 export * from './userRole';
+export * from './shopCalendar';

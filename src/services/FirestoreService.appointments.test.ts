@@ -6,6 +6,7 @@ import { UserRole } from '../models/userRole';
 import { deviceDayBounds } from './FirestoreService';
 import { jpegFile, nextValue, recorder, setUpShop } from '../../testing/shopFixture';
 import type { Actor } from '../../testing/shopFixture';
+import { workingDayAt } from '../../testing/clock';
 
 // Day bounds follow the device's zone; run them in the shop's own, where UTC would hide mistakes.
 // Set before the tables below build their local dates.
@@ -76,7 +77,8 @@ function daysFromNow(days: number, hour: number): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour);
 }
 
-const tomorrowAtTen = () => Timestamp.fromDate(daysFromNow(1, 10));
+/** 10:00 on the next working day: the shop closes on holidays. */
+const tomorrowAtTen = () => workingDayAt(Timestamp.now(), 1, 10);
 
 /**
  * A booking as stored, written on the server: clients only ever create pending ones, and only

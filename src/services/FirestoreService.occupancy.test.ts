@@ -9,15 +9,17 @@ import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
 import { isSlotTaken } from './FirestoreService';
 import { nextValue, setUpShop, type Actor } from '../../testing/shopFixture';
+import { nextWorkingDayAfter } from '../../testing/clock';
 import { occupancyCollection } from '../../shared/domain/occupancy';
-import { santiagoClockOf, santiagoWallClock } from '../../shared/domain/santiagoClock';
+import { santiagoWallClock } from '../../shared/domain/santiagoClock';
 
 const shop = setUpShop();
 
-const DAY_MS = 86_400_000;
-
-/** 10:00 tomorrow in Santiago, plus `minutes`: inside the booking week and the barber's hours. */
-const tomorrow = santiagoClockOf(new Date(Date.now() + DAY_MS));
+/**
+ * 10:00 on the next working day in Santiago, plus `minutes`: inside the booking week, the
+ * barber's hours and the shop's calendar.
+ */
+const tomorrow = nextWorkingDayAfter(Timestamp.now());
 const TEN = santiagoWallClock(tomorrow.year, tomorrow.month, tomorrow.day, 600).toMillis();
 const at = (minutes = 0) => Timestamp.fromMillis(TEN + minutes * 60_000);
 

@@ -26,8 +26,10 @@ import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import {
   STATUS_CHANGE_FIELD,
+  mayGiveCancelReason,
   mayUndo,
   occupancyEffect,
+  OPEN_STATUSES,
   startsFrom,
   statusMove,
   type LifecycleRole,
@@ -118,6 +120,15 @@ const appointmentMissing = () => new PlatformError('not-found', 'La cita ya no e
  */
 export type StatusChange =
   { readonly applied: true } | { readonly applied: false; readonly current: AppointmentStatus };
+
+/** The change a guarded status change writes: the move, who makes it, whether it is an undo. */
+interface StatusChangeMade {
+  readonly to: AppointmentStatus;
+  readonly by: LifecycleRole;
+  readonly undo: boolean;
+  /** Why the shop cancels, told to the client. */
+  readonly cancelReason?: string;
+}
 
 /** Whether a booking or a reopening was refused because another appointment holds that time. */
 export function isSlotTaken(error: unknown): boolean {
@@ -473,6 +484,34 @@ export class FirestoreService {
     });
   }
 
+  /**
+   * The appointments still to be served (pending or confirmed) that start from `from` on and,
+   * when given, before `until`: of one barber, or of the whole shop (administrators). One read.
+   */
+  async openAppointments(range: {
+    readonly from: Timestamp;
+    readonly until?: Timestamp;
+    readonly barberId?: string;
+  }): Promise<Appointment[]> {
+    const where: Filter[] = [
+      ...(range.barberId !== undefined
+        ? [{ field: 'barberId', op: '==', value: range.barberId } as const]
+        : []),
+      { field: 'startAt', op: '>=', value: range.from },
+      ...(range.until !== undefined
+        ? [{ field: 'startAt', op: '<', value: range.until } as const]
+        : []),
+    ];
+    const found = await this.documents.query({
+      collection: 'appointments',
+      where,
+      orderBy: byStartAscending,
+    });
+    return found
+      .map((snapshot) => Appointment.fromDoc(snapshot.id, snapshot.data))
+      .filter((appointment) => OPEN_STATUSES.includes(appointment.status));
+  }
+
   private dayFilters(day: Date): Filter[] {
     const { start, end } = deviceDayBounds(day);
     return [
@@ -492,8 +531,9 @@ export class FirestoreService {
    * move of the lifecycle, in one transaction: only while the appointment is still in a status
    * the move starts from. Otherwise nothing changes and the result tells the status it is in
    * now (a client cancelled it since a card was drawn, another device moved it on). Sets only
-   * `status` and the record of the change (`lastStatusChange`: from, to, by, the server's time),
-   * which an undo goes by. A move into cancelled or no-show frees the appointment's half hours in the same
+   * `status`, the record of the change (`lastStatusChange`: from, to, by, the server's time),
+   * which an undo goes by, and for the shop's cancel why (`cancelReason`), which its client is
+   * told. A move into cancelled or no-show frees the appointment's half hours in the same
    * commit; a move out of them takes them again, and fails with `isSlotTaken` when another
    * appointment holds them since. Fails with not-found when the appointment does not exist.
    */
@@ -501,10 +541,13 @@ export class FirestoreService {
     id: string,
     to: AppointmentStatus,
     by: LifecycleRole,
+    cancelReason?: string,
   ): Promise<StatusChange> {
     const move = statusMove(by, to);
+    if (cancelReason !== undefined && !mayGiveCancelReason(by, to))
+      throw new Error('Only the shop’s cancel carries a reason.');
     return this.changeStatus(id, (current) =>
-      startsFrom(move, current.status) ? { to, by, undo: false } : null,
+      startsFrom(move, current.status) ? { to, by, undo: false, cancelReason } : null,
     );
   }
 
@@ -530,9 +573,7 @@ export class FirestoreService {
    */
   private changeStatus(
     id: string,
-    decide: (
-      current: Appointment,
-    ) => { to: AppointmentStatus; by: LifecycleRole; undo: boolean } | null,
+    decide: (current: Appointment) => StatusChangeMade | null,
   ): Promise<StatusChange> {
     const path = appointmentPath(id);
     return this.documents.runTransaction(async (tx): Promise<StatusChange> => {
@@ -558,6 +599,7 @@ export class FirestoreService {
           at: FieldValue.serverTimestamp(),
           undo: change.undo,
         },
+        ...(change.cancelReason ? { cancelReason: change.cancelReason } : {}),
       });
       [...units].forEach(([unitPath, unit], i) => {
         if (effect === 'takes' && !heldHere(i)) tx.set(unitPath, unit.toMap());

@@ -28,3 +28,20 @@ export function mapLive<A, B>(source: Live<A>, map: (value: A) => B): Live<B> {
     }, onError),
   );
 }
+
+/** The latest value of every source, delivered once each has delivered; any error ends it. */
+export function allOf<T>(sources: readonly Live<T>[]): Live<T[]> {
+  return live((onNext, onError) => {
+    const latest: (T | undefined)[] = sources.map(() => undefined);
+    const seen = new Set<number>();
+    const stops = sources.map((source, index) =>
+      source.subscribe((value) => {
+        latest[index] = value;
+        seen.add(index);
+        if (seen.size === sources.length) onNext([...latest] as T[]);
+      }, onError),
+    );
+    if (sources.length === 0) onNext([]);
+    return () => stops.forEach((stop) => stop());
+  });
+}

@@ -2,9 +2,12 @@
  * The booking rules at chosen instants, for any backend whose clock can be set: what the
  * booking screen offers then (its seven days, the slots of the barber's week, past slots
  * greyed) is what the backend takes, and nothing else, refused in the same words on both
- * (the local server's rules and the Firebase project's booking function run one check). The instants are those where calendars
- * go wrong: a Sunday, the minutes around midnight, the end of a month, and both changes of
- * Chile's summer time.
+ * (the local server's rules and the Firebase project's booking function run one check). The
+ * instants are those where calendars go wrong: a Sunday, the minutes around midnight, the end
+ * of a month, both changes of Chile's summer time, and weeks that hold a holiday. The shop's
+ * calendar is part of what the screen shows: a holiday's tile offers no slot and the backend
+ * takes none, so the rows expect the holidays of their week explicitly, and each row also
+ * closes a day and sends the barber away on another.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
@@ -19,6 +22,13 @@ import { santiagoClockOf } from '../../shared/domain/santiagoClock';
 import { generateSlots, isoWeekday, type CalendarDay } from '../../shared/domain/slots';
 import type { TimeRange } from '../../shared/domain/timeRange';
 import { atSantiago, santiagoDayAfter, santiagoInstant } from '../clock';
+import {
+  absencePath,
+  closurePath,
+  dayKey,
+  holidayName,
+  santiagoDayBounds,
+} from '../../shared/domain/shopCalendar';
 
 /** Santiago wall-clock readings. */
 export const BOOKING_INSTANTS: readonly (readonly [string, string])[] = [
@@ -31,6 +41,10 @@ export const BOOKING_INSTANTS: readonly (readonly [string, string])[] = [
   // The clocks jump from 24:00 to 01:00: Sunday has no hour before one.
   ['the night the summer time starts (first Sunday of September)', '2027-09-04T23:30'],
   ['the day the summer time starts, after the jump', '2027-09-05T01:10'],
+  // 28 June 2027: San Pedro y San Pablo, moved from Tuesday the 29th.
+  ['a week whose Monday is a moved holiday', '2027-06-25T10:00'],
+  // 17, 18 and 19 September 2027: Fiestas Patrias with the extra Friday.
+  ['the week of Fiestas Patrias', '2027-09-15T12:00'],
 ].map(([name, reading]) => [name, reading] as const);
 
 export const instantOf = (reading: string): Timestamp => santiagoInstant(reading);
@@ -67,12 +81,28 @@ export interface ClockedBackend {
 }
 
 const slotsOn = (day: CalendarDay) => generateSlots(day, WEEK[isoWeekday(day)] ?? [], 30);
+const isHoliday = (day: CalendarDay) => holidayName(dayKey(day)) !== null;
+const week = (now: Timestamp) =>
+  Array.from({ length: 7 }, (_, offset) => santiagoDayAfter(now, offset));
+const bounds = (day: CalendarDay) => santiagoDayBounds(dayKey(day));
+
+/**
+ * The days after today that the row closes itself: the first two that are not holidays, one
+ * closed by the administrator and one on which the barber is away.
+ */
+function closedByTheRow(now: Timestamp) {
+  const [closed, away] = week(now)
+    .slice(1)
+    .filter((day) => !isHoliday(day));
+  return { closed, away };
+}
 
 /** What the booking screen offers at `now`: its seven days' slots that are not past. */
 function offeredSlots(now: Timestamp): Timestamp[] {
-  return Array.from({ length: 7 }, (_, offset) => santiagoDayAfter(now, offset)).flatMap((day) =>
-    slotsOn(day).filter((slot) => unavailability(slot, 30, [], now) === null),
-  );
+  const { closed, away } = closedByTheRow(now);
+  return week(now)
+    .filter((day) => !isHoliday(day) && ![closed, away].map(dayKey).includes(dayKey(day)))
+    .flatMap((day) => slotsOn(day).filter((slot) => unavailability(slot, 30, [], now) === null));
 }
 
 /** The row's cases, on a backend `start` started at `now`. */
@@ -82,7 +112,18 @@ export function describeBookingRules(now: Timestamp, start: () => Promise<Clocke
 
   beforeAll(async () => {
     backend = await start();
+    const { closed, away } = closedByTheRow(now);
     await backend.seed([
+      {
+        type: 'set',
+        path: closurePath(dayKey(closed)),
+        data: { closed: true, reason: 'Inventario', election: false, ...bounds(closed) },
+      },
+      {
+        type: 'set',
+        path: absencePath(BARBER, dayKey(away)),
+        data: { from: dayKey(away), to: dayKey(away), ...bounds(away) },
+      },
       {
         type: 'set',
         path: `barbers/${BARBER}`,
@@ -142,8 +183,10 @@ export function describeBookingRules(now: Timestamp, start: () => Promise<Clocke
       const key = `${year}-${month}-${day}`;
       byDay.set(key, [...(byDay.get(key) ?? []), slot]);
     }
-    // Today may be over; the six days after it all have hours in this week.
-    expect(byDay.size).toBeGreaterThanOrEqual(6);
+    // Today may be over; the six days after it all have hours in this week, but for the
+    // holidays and the two days the row closes.
+    const holidays = week(now).slice(1).filter(isHoliday).length;
+    expect(byDay.size).toBeGreaterThanOrEqual(6 - holidays - 2);
     for (const slots of byDay.values()) {
       expect(await bookAt(slots[0])).toBeNull();
       if (slots.length > 1) expect(await bookAt(slots[slots.length - 1])).toBeNull();
@@ -166,6 +209,15 @@ export function describeBookingRules(now: Timestamp, start: () => Promise<Clocke
     const lastEnd = periods[periods.length - 1].end;
     expect(await bookAt(atSantiago(tomorrow, Math.floor(lastEnd / 60)))).toMatch(/no atiende/);
     expect(await bookAt(atSantiago(tomorrow, 10, 15))).toMatch(/no atiende/);
+  });
+
+  it('refuses the week’s holidays, the day the shop closes and the day the barber is away', async () => {
+    const { closed, away } = closedByTheRow(now);
+    const firstSlot = (day: CalendarDay) => slotsOn(day)[0];
+    for (const holiday of week(now).slice(1).filter(isHoliday))
+      expect(await bookAt(firstSlot(holiday))).toMatch(/La barbería está cerrada ese día/);
+    expect(await bookAt(firstSlot(closed))).toMatch(/La barbería está cerrada ese día/);
+    expect(await bookAt(firstSlot(away))).toMatch(/El barbero no atiende ese día/);
   });
 
   it('refuses a slot once another client holds it', async () => {

@@ -14,7 +14,7 @@ import {
   type WriteOp,
 } from '../../src/platform';
 import { bookingOps } from '../contract/accessMatrix';
-import { santiagoAt } from '../clock';
+import { santiagoAt, workingDayAt } from '../clock';
 
 const BARBER = 'b-barbero';
 const SERVICE = 'b-corte';
@@ -50,6 +50,9 @@ afterAll(() => target.close());
 /** `days` from today at `hour`:`minute` in Santiago. */
 const at = (days: number, hour: number, minute = 0) =>
   santiagoAt(Timestamp.now(), days, hour, minute);
+/** The same on the first working day from then on (the shop closes on holidays). */
+const open = (days: number, hour: number, minute = 0) =>
+  workingDayAt(Timestamp.now(), days, hour, minute);
 
 let clients = 0;
 const newClient = () => {
@@ -68,7 +71,7 @@ function booking(uid: string, extra: WriteData = {}): WriteData {
     serviceDurationMinutes: 30,
     barberId: BARBER,
     barberName: 'Tomás',
-    startAt: at(1, 10),
+    startAt: open(1, 10),
     status: 'pending',
     notes: null,
     createdAt: Timestamp.now(),
@@ -103,8 +106,8 @@ describe('a new booking', () => {
     ['a price of 0 for a $25.000 service', { servicePrice: 0 }, /precio o la duración/],
     ['yesterday', { startAt: at(-1, 13) }, /ya pasó/],
     ['a time past the booking week', { startAt: at(10, 10) }, /próximos 7 días/],
-    ['a time outside the barber’s hours', { startAt: at(1, 21) }, /no atiende en ese horario/],
-    ['a time off the half-hour slots', { startAt: at(1, 10, 10) }, /no atiende en ese horario/],
+    ['a time outside the barber’s hours', { startAt: open(1, 21) }, /no atiende en ese horario/],
+    ['a time off the half-hour slots', { startAt: open(1, 10, 10) }, /no atiende en ese horario/],
     ['an unknown service', { serviceId: 'no-existe' }, /servicio ya no está disponible/],
     ['an inactive service', { serviceId: 'b-antiguo', servicePrice: 5000 }, /servicio ya no/],
     ['an unknown barber', { barberId: 'no-existe' }, /barbero ya no atiende/],
@@ -127,7 +130,7 @@ describe('a new booking', () => {
   it('is refused beyond a few open appointments, however fast they come', async () => {
     const { uid, backend } = newClient();
     const burst = Array.from({ length: 300 }, (_, i) =>
-      bookVia(backend, booking(uid, { startAt: at(1 + (i % 6), 9 + (i % 10)) })).then(
+      bookVia(backend, booking(uid, { startAt: open(1 + (i % 6), 9 + (i % 10)) })).then(
         () => 'ok',
         (error: PlatformError) => error.message,
       ),

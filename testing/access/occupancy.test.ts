@@ -6,9 +6,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalTarget, type LocalTarget } from '../localTarget';
 import { Timestamp, type WriteData } from '../../src/platform';
-import { santiagoClockOf, santiagoWallClock } from '../../shared/domain/santiagoClock';
+import { santiagoWallClock } from '../../shared/domain/santiagoClock';
 import { SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE } from '../../shared/domain/occupancy';
 import { bookingOps } from '../contract/accessMatrix';
+import { nextWorkingDayAfter } from '../clock';
 
 const BARBER = 'o-barbero';
 const ADMIN = 'o-admin';
@@ -36,7 +37,7 @@ beforeAll(async () => {
 afterAll(() => target.close());
 
 /** Tomorrow at 10:00 in Santiago, plus `minutes`. */
-const tomorrow = santiagoClockOf(new Date(Date.now() + 86_400_000));
+const tomorrow = nextWorkingDayAfter(Timestamp.now());
 const at = (minutes: number) =>
   santiagoWallClock(tomorrow.year, tomorrow.month, tomorrow.day, 600 + minutes);
 

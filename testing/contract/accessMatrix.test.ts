@@ -33,6 +33,7 @@ const ROWS: readonly MatrixRow[] = [
   'appointments',
   'lifecycle',
   'appointmentPhotos',
+  'calendar',
   'notifications',
   'settings',
   'files',

@@ -6,7 +6,7 @@
  *
  * How to run a case:
  * - The matrix is built for an instant (`accessMatrixAt`: the clock the backend judges by);
- *   its appointments fall on the next Monday.
+ *   its appointments fall on the next working day (Monday to Saturday, no holiday).
  * - Every case starts from the fixture below exactly as seeded (the matrix's `documents` and
  *   FIXTURE_FILES), then applies its `setup` writes with the rules bypassed; a runner
  *   re-seeds between cases, or gives each case a fresh store.
@@ -46,7 +46,14 @@ import {
   occupies,
 } from '../../shared/domain/occupancy';
 import type { CalendarDay } from '../../shared/domain/slots';
-import { atSantiago, calendarDayPlus, nextWeekdayAfter } from '../clock';
+import {
+  absenceNotePath,
+  absencePath,
+  closurePath,
+  dayKey,
+  santiagoDayBounds,
+} from '../../shared/domain/shopCalendar';
+import { atSantiago, calendarDayPlus, nextWorkingDayAfter } from '../clock';
 
 export type Actor = 'client' | 'otherClient' | 'barber' | 'otherBarber' | 'admin';
 export type AccessRole = Actor | 'signedOut';
@@ -78,6 +85,7 @@ export type MatrixRow =
   | 'lifecycle'
   | 'appointmentPhotos'
   | 'occupancy'
+  | 'calendar'
   | 'notifications'
   | 'settings'
   | 'files'
@@ -163,10 +171,10 @@ export const FIXTURE_FILES: readonly string[] = [
   'banners/banner-1.jpg',
 ];
 
-/** The matrix's documents and cases, its appointments on a Monday coming after `now`. */
+/** The matrix's documents and cases, its appointments on a working day coming after `now`. */
 export interface AccessMatrix {
-  /** The first Monday after the date of `now` in Santiago (1 to 7 days ahead). */
-  readonly monday: CalendarDay;
+  /** The first working day after the date of `now` in Santiago (Monday to Saturday, no holiday). */
+  readonly day: CalendarDay;
   /** Every seeded document. The barber's rating aggregate agrees with his one review. */
   readonly documents: Readonly<Record<DocPath, DocData>>;
   readonly cases: readonly AccessCase[];
@@ -174,15 +182,32 @@ export interface AccessMatrix {
 
 /**
  * The matrix as it stands at `now` (the server's clock, or request.time on Firebase): its
- * appointments fall on the next Monday, so that every booking case is ahead and inside the
+ * appointments fall on the next working day, so that every booking case is ahead and inside the
  * booking week on whichever day and at whichever hour it runs.
  */
 export function accessMatrixAt(now: Timestamp): AccessMatrix {
-  const monday = nextWeekdayAfter(now, 1);
-  const MONDAY_START = atSantiago(monday, 0);
-  const TUESDAY_START = atSantiago(calendarDayPlus(monday, 1), 0);
+  const day = nextWorkingDayAfter(now);
+  const DAY_START = atSantiago(day, 0);
+  const NEXT_DAY_START = atSantiago(calendarDayPlus(day, 1), 0);
   const CREATED = Timestamp.fromMicros(now.micros - 20 * 86_400_000_000);
-  const at = (hour: number) => atSantiago(monday, hour);
+  const at = (hour: number) => atSantiago(day, hour);
+  // A month ahead: the shop's own closed day and a day the barber is away.
+  const CLOSED_DAY = dayKey(calendarDayPlus(day, 30));
+  const AWAY_DAY = dayKey(calendarDayPlus(day, 31));
+  const NEW_DAY = dayKey(calendarDayPlus(day, 32));
+  const closure = (extra: WriteData = {}): WriteData => ({
+    closed: true,
+    reason: null,
+    election: false,
+    ...santiagoDayBounds(NEW_DAY),
+    ...extra,
+  });
+  const absence = (extra: WriteData = {}): WriteData => ({
+    from: NEW_DAY,
+    to: NEW_DAY,
+    ...santiagoDayBounds(NEW_DAY),
+    ...extra,
+  });
 
   function profile(actor: Actor, displayName: string, extra: DocData = {}): DocData {
     const { email, role } = ACTORS[actor];
@@ -329,6 +354,18 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       required: false,
       releaseNotes: '',
     },
+    [closurePath(CLOSED_DAY)]: {
+      closed: true,
+      reason: 'Inventario',
+      election: false,
+      ...santiagoDayBounds(CLOSED_DAY),
+    },
+    [absencePath(BARBER, AWAY_DAY)]: {
+      from: AWAY_DAY,
+      to: AWAY_DAY,
+      ...santiagoDayBounds(AWAY_DAY),
+    },
+    [absenceNotePath(BARBER, AWAY_DAY)]: { reason: 'Control médico' },
     ...SEEDED_APPOINTMENTS,
     ...occupancyDocuments(SEEDED_APPOINTMENTS),
     [`users/${CLIENT}/notifications/${A.clientConfirmed}_confirmed`]: notice(
@@ -458,21 +495,21 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     path: 'appointments',
     where: [
       { field: 'barberId', op: '==', value: barberId },
-      { field: 'startAt', op: '>=', value: MONDAY_START },
-      { field: 'startAt', op: '<', value: TUESDAY_START },
+      { field: 'startAt', op: '>=', value: DAY_START },
+      { field: 'startAt', op: '<', value: NEXT_DAY_START },
     ],
     orderBy: [{ field: 'startAt', direction: 'asc' }],
   });
 
   /** Twelve weeks up to the Monday's: the period of the figures ("Mis números", "Resumen"). */
-  const TWELVE_WEEKS_START = atSantiago(calendarDayPlus(monday, -77), 0);
+  const TWELVE_WEEKS_START = atSantiago(calendarDayPlus(day, -77), 0);
   const periodQuery = (barberId: string | null): Action => ({
     operation: 'query',
     path: 'appointments',
     where: [
       ...(barberId === null ? [] : [{ field: 'barberId', op: '==' as const, value: barberId }]),
       { field: 'startAt', op: '>=', value: TWELVE_WEEKS_START },
-      { field: 'startAt', op: '<', value: TUESDAY_START },
+      { field: 'startAt', op: '<', value: NEXT_DAY_START },
     ],
     orderBy: [{ field: 'startAt', direction: 'asc' }],
   });
@@ -481,7 +518,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     path: 'users',
     where: [
       { field: 'createdAt', op: '>=', value: TWELVE_WEEKS_START },
-      { field: 'createdAt', op: '<', value: TUESDAY_START },
+      { field: 'createdAt', op: '<', value: NEXT_DAY_START },
     ],
   };
 
@@ -498,7 +535,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     };
   };
 
-  /** The unit of the seeded appointments' barber at `hour` on Monday. */
+  /** The unit of the seeded appointments' barber at `hour` on that day. */
   const unitAt = (hour: number) => occupancyPath(BARBER, String(at(hour).toMillis()));
 
   /** The shop asks confirmation after one no-show, and the client has one. */
@@ -512,8 +549,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     operation: 'query',
     path: occupancyCollection(barberId),
     where: [
-      { field: 'startAt', op: '>=', value: MONDAY_START },
-      { field: 'startAt', op: '<', value: TUESDAY_START },
+      { field: 'startAt', op: '>=', value: DAY_START },
+      { field: 'startAt', op: '<', value: NEXT_DAY_START },
     ],
     orderBy: [{ field: 'startAt', direction: 'asc' }],
   });
@@ -607,6 +644,45 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
         });
       }
     }
+    // The shop's cancel may tell the client why; nobody else's move carries a reason.
+    const withReason = (
+      role: LifecycleRole,
+      from: AppointmentStatus,
+      to: AppointmentStatus,
+      cancelReason: string,
+    ) => {
+      const [status, ...rest] = moveOps(from, to, role);
+      const data = { ...(status as { data: WriteData }).data, cancelReason };
+      return { ...move(role, role, from, to), ops: [{ ...status, data } as WriteOp, ...rest] };
+    };
+    const REASON = 'La barbería estará cerrada ese día.';
+    cases.push(
+      {
+        what: 'pending → cancelled by its barber, telling why',
+        ...withReason('barber', 'pending', 'cancelled', REASON),
+        expected: 'allow',
+      },
+      {
+        what: 'confirmed → cancelled by an administrator, telling why',
+        ...withReason('admin', 'confirmed', 'cancelled', REASON),
+        expected: 'allow',
+      },
+      {
+        what: 'a client’s own cancel carries no reason',
+        ...withReason('client', 'pending', 'cancelled', REASON),
+        expected: 'deny',
+      },
+      {
+        what: 'a confirmation carries no reason',
+        ...withReason('barber', 'pending', 'confirmed', REASON),
+        expected: 'deny',
+      },
+      {
+        what: 'a reason is short',
+        ...withReason('admin', 'pending', 'cancelled', 'x'.repeat(301)),
+        expected: 'deny',
+      },
+    );
     cases.push(...undoCases(path, inStatus, moveOps, WHO));
     return cases;
   }
@@ -728,6 +804,19 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       {
         what: 'the client’s cancel is not undone',
         ...undo('client', 'client', movedBy('client', pending, cancelled), cancelled, pending),
+        expected: 'deny',
+      },
+      {
+        what: 'an undo tells no reason',
+        ...undo('admin', 'admin', movedBy('admin', cancelled, confirmed), confirmed, cancelled),
+        ops: moveOps(confirmed, cancelled, 'admin', true).map((op, i) =>
+          i === 0
+            ? ({
+                ...op,
+                data: { ...(op as { data: WriteData }).data, cancelReason: 'x' },
+              } as WriteOp)
+            : op,
+        ),
         expected: 'deny',
       },
       {
@@ -950,6 +1039,30 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'another client deletes nothing', role: 'otherClient', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'deny' },
     ]),
 
+    ...row('calendar', [
+      { what: 'nobody signed out reads the closed days', role: 'signedOut', operation: 'query', path: 'closures', expected: 'deny' },
+      { what: 'a client lists the closed days', role: 'client', operation: 'query', path: 'closures', where: [{ field: 'startAt', op: '>=', value: DAY_START }], expected: 'allow' },
+      { what: 'a barber reads a closed day', role: 'barber', operation: 'read', path: closurePath(CLOSED_DAY), expected: 'allow' },
+      { what: 'an administrator closes a day', role: 'admin', operation: 'set', path: closurePath(NEW_DAY), data: closure({ reason: 'Inventario' }), expected: 'allow' },
+      { what: 'an administrator opens a holiday', role: 'admin', operation: 'set', path: closurePath(NEW_DAY), data: closure({ closed: false }), expected: 'allow' },
+      { what: 'an administrator marks an election day', role: 'admin', operation: 'set', path: closurePath(NEW_DAY), data: closure({ election: true, reason: 'Elecciones' }), expected: 'allow' },
+      { what: 'an administrator reopens a closed day', role: 'admin', operation: 'delete', path: closurePath(CLOSED_DAY), expected: 'allow' },
+      { what: 'a closed day’s bounds are its own Santiago day', role: 'admin', operation: 'set', path: closurePath(CLOSED_DAY), data: closure(), expected: 'deny' },
+      { what: 'a closed day holds nothing else', role: 'admin', operation: 'set', path: closurePath(NEW_DAY), data: closure({ note: 'x' }), expected: 'deny' },
+      { what: 'a client closes no day', role: 'client', operation: 'set', path: closurePath(NEW_DAY), data: closure(), expected: 'deny' },
+      { what: 'a barber reopens no day', role: 'barber', operation: 'delete', path: closurePath(CLOSED_DAY), expected: 'deny' },
+      { what: 'another client lists a barber’s absences', role: 'otherClient', operation: 'query', path: `barbers/${BARBER}/absences`, where: [{ field: 'startAt', op: '>=', value: DAY_START }], expected: 'allow' },
+      { what: 'an administrator sends a barber away for a day', role: 'admin', operation: 'set', path: absencePath(BARBER, NEW_DAY), data: absence(), expected: 'allow' },
+      { what: 'an absence’s day lies in its range', role: 'admin', operation: 'set', path: absencePath(BARBER, NEW_DAY), data: absence({ from: AWAY_DAY, to: AWAY_DAY }), expected: 'deny' },
+      { what: 'a barber sets himself no absence', role: 'barber', operation: 'set', path: absencePath(BARBER, NEW_DAY), data: absence(), expected: 'deny' },
+      { what: 'another barber removes no absence', role: 'otherBarber', operation: 'delete', path: absencePath(BARBER, AWAY_DAY), expected: 'deny' },
+      { what: 'the barber reads why he is away', role: 'barber', operation: 'read', path: absenceNotePath(BARBER, AWAY_DAY), expected: 'allow' },
+      { what: 'an administrator reads why a barber is away', role: 'admin', operation: 'read', path: absenceNotePath(BARBER, AWAY_DAY), expected: 'allow' },
+      { what: 'a client does not read why a barber is away', role: 'client', operation: 'read', path: absenceNotePath(BARBER, AWAY_DAY), expected: 'deny' },
+      { what: 'another barber does not read why a barber is away', role: 'otherBarber', operation: 'read', path: absenceNotePath(BARBER, AWAY_DAY), expected: 'deny' },
+      { what: 'an administrator writes why a barber is away', role: 'admin', operation: 'set', path: absenceNotePath(BARBER, NEW_DAY), data: { reason: 'Vacaciones' }, expected: 'allow' },
+    ]),
+
     ...row('services', [
       { what: 'nobody signed out lists services', role: 'signedOut', operation: 'query', path: 'services', expected: 'deny' },
       { what: 'another client reads a service', role: 'otherClient', operation: 'read', path: 'services/service-corte', expected: 'allow' },
@@ -1040,10 +1153,10 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'another barber does not list the barber’s day', role: 'otherBarber', ...dayQuery(BARBER), expected: 'deny' },
       { what: 'a client does not list a barber’s appointments by status', role: 'otherClient', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'status', op: '==', value: 'pending' }], expected: 'deny' },
       { what: 'the barber watches his own day', role: 'barber', ...dayQuery(BARBER), expected: 'allow' },
-      { what: 'the barber watches his pending requests', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'status', op: '==', value: 'pending' }, { field: 'startAt', op: '>=', value: MONDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
-      { what: 'a client does not list every appointment of a day', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
-      { what: 'a barber does not list every appointment of a day', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
-      { what: 'an administrator lists every appointment of a day', role: 'admin', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: MONDAY_START }, { field: 'startAt', op: '<', value: TUESDAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
+      { what: 'the barber watches his pending requests', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'barberId', op: '==', value: BARBER }, { field: 'status', op: '==', value: 'pending' }, { field: 'startAt', op: '>=', value: DAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
+      { what: 'a client does not list every appointment of a day', role: 'client', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: DAY_START }, { field: 'startAt', op: '<', value: NEXT_DAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
+      { what: 'a barber does not list every appointment of a day', role: 'barber', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: DAY_START }, { field: 'startAt', op: '<', value: NEXT_DAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'deny' },
+      { what: 'an administrator lists every appointment of a day', role: 'admin', operation: 'query', path: 'appointments', where: [{ field: 'startAt', op: '>=', value: DAY_START }, { field: 'startAt', op: '<', value: NEXT_DAY_START }], orderBy: [{ field: 'startAt', direction: 'asc' }], expected: 'allow' },
       { what: 'the barber reads twelve weeks of his own appointments (his numbers)', role: 'barber', ...periodQuery(BARBER), expected: 'allow' },
       { what: 'another barber does not read them', role: 'otherBarber', ...periodQuery(BARBER), expected: 'deny' },
       { what: 'a barber does not read every barber’s twelve weeks (the shop’s takings)', role: 'barber', ...periodQuery(null), expected: 'deny' },
@@ -1192,5 +1305,5 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     ]),
   ];
 
-  return { monday, documents: FIXTURE_DOCUMENTS, cases: ACCESS_CASES };
+  return { day, documents: FIXTURE_DOCUMENTS, cases: ACCESS_CASES };
 }

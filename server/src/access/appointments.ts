@@ -8,11 +8,13 @@
  * the barber's occupancy documents (occupancy.ts), which also keep two occupying
  * appointments of one barber from overlapping.
  */
-import { isMap, type DocData, type Query } from '../../../shared/documents/model';
+import { isMap, type DocData, type DocValue, type Query } from '../../../shared/documents/model';
 import { isStoredStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
 import {
+  CANCEL_REASON_MAX_LENGTH,
   STATUS_CHANGE_FIELD,
   STATUS_CHANGE_KEYS,
+  mayGiveCancelReason,
   mayMove,
   mayUndo,
   readStatusChange,
@@ -74,14 +76,19 @@ function lifecycleRolesOf(caller: Caller, data: DocData): LifecycleRole[] {
  * A change of `status`, by a move of the lifecycle that the caller may make, with or without
  * its record (`lastStatusChange`). A record, when written, must tell the truth: the move, a
  * role the caller has and that makes it, the commit's own time. An undo is a record that says
- * so, moving back the change recorded before (`mayUndo`).
+ * so, moving back the change recorded before (`mayUndo`). The shop's cancel may also write why
+ * (`cancelReason`, a short text its client is told); an undo never does.
  */
 function isLifecycleMove(caller: Caller, before: DocData, after: DocData, commit: Commit): boolean {
-  if (!changesOnly(before, after, ['status', STATUS_CHANGE_FIELD]) || !isStoredStatus(after.status))
-    return false;
-  const roles = lifecycleRolesOf(caller, before);
+  const fields = ['status', STATUS_CHANGE_FIELD, 'cancelReason'];
+  if (!changesOnly(before, after, fields) || !isStoredStatus(after.status)) return false;
   const from = statusOfStored(fieldOf(before, 'status'));
   const to = after.status;
+  const reasoned = !sameValue(fieldOf(before, 'cancelReason'), fieldOf(after, 'cancelReason'));
+  if (reasoned && !isCancelReason(after.cancelReason)) return false;
+  const roles = lifecycleRolesOf(caller, before).filter(
+    (by) => !reasoned || mayGiveCancelReason(by, to),
+  );
   if (sameValue(fieldOf(before, STATUS_CHANGE_FIELD), fieldOf(after, STATUS_CHANGE_FIELD)))
     return mayMove(roles, from, to);
   const written = fieldOf(after, STATUS_CHANGE_FIELD);
@@ -97,8 +104,11 @@ function isLifecycleMove(caller: Caller, before: DocData, after: DocData, commit
     return false;
   if (!record.undo) return mayMove([record.by], from, to);
   const last = readStatusChange(fieldOf(before, STATUS_CHANGE_FIELD) as DocData | undefined);
-  return mayUndo([record.by], from, to, last, commit.time);
+  return !reasoned && mayUndo([record.by], from, to, last, commit.time);
 }
+
+const isCancelReason = (value: DocValue | undefined) =>
+  typeof value === 'string' && value.length <= CANCEL_REASON_MAX_LENGTH;
 
 function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit): boolean | Refusal {
   const { before, after } = change;

@@ -32,6 +32,8 @@ export function bookingProblem(
         : reader.query(reads.clientAppointments).map(({ data }) => data),
     clientProfile: reads.clientProfile === null ? null : reader.get(reads.clientProfile),
     shop: reader.get(reads.shop),
+    closure: reads.closure === null ? null : reader.get(reads.closure),
+    absence: reads.absence === null ? null : reader.get(reads.absence),
   };
   return shopBookingProblem(caller, booking, facts, time);
 }

@@ -1,5 +1,6 @@
 /** Which rules govern a path: one pattern per collection the application stores. */
 import { appointmentRules, appointmentPhotoRules } from './appointments';
+import { absenceNoteRules, absenceRules, closureRules } from './calendar';
 import { serviceRules } from './catalog';
 import { shopConfigRules } from './shopConfig';
 import { occupancyRules } from './occupancy';
@@ -21,6 +22,9 @@ const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> 
   ['barbers/{barberId}/reviews/{reviewId}', reviewRules],
   ['barbers/{barberId}/portfolio/{photoId}', portfolioRules],
   ['barbers/{barberId}/occupancy/{unitKey}', occupancyRules],
+  ['barbers/{barberId}/absences/{day}', absenceRules],
+  ['barbers/{barberId}/absenceNotes/{from}', absenceNoteRules],
+  ['closures/{day}', closureRules],
   ['services/{serviceId}', serviceRules],
   ['banners/{bannerId}', readByAllWrittenByAdmins],
   ['appointments/{appointmentId}', appointmentRules],

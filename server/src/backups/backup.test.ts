@@ -24,6 +24,7 @@ import { restoreBackup, RestoreError } from './restore';
 import { startLocalTarget, type LocalTarget } from '../../../testing/localTarget';
 import { bookingOps } from '../../../testing/contract/accessMatrix';
 import { santiagoAt } from '../../../testing/clock';
+import { holidayName, santiagoDayKeyOf } from '../../../shared/domain/shopCalendar';
 import { encodePng } from '../../../demo/png';
 import type { WriteData } from '../../../shared/documents/model';
 
@@ -82,9 +83,10 @@ describe('a backup taken while clients book and photos change', () => {
   beforeAll(async () => {
     target = await startLocalTarget();
     await seedShop(target, 40);
+    // The week's slots, but on the days the shop opens (no holiday).
     const slots = Array.from({ length: 7 * 22 }, (_, i) =>
       santiagoAt(target.clock(), 1 + Math.floor(i / 22), 9, 30 * (i % 22)),
-    );
+    ).filter((slot) => holidayName(santiagoDayKeyOf(slot)) === null);
     let stop = false;
     const booking = (async () => {
       for (let n = 0; !stop && n < slots.length; n++) {

@@ -169,6 +169,7 @@ export function createNoticeFollows(deps: NoticeFollowsDeps) {
       const kind = notice.kind as Exclude<typeof notice.kind, 'reminder'>;
       const { title, body } = noticeText(kind, visit, {
         stamps: event.type === 'stamped' ? event.stamps : undefined,
+        reason: text(data, 'cancelReason') || undefined,
       });
       const id = noticeId(appointmentId, kind);
       writes.push({

@@ -7,6 +7,7 @@ import { AdminRemindersTab } from './AdminRemindersTab';
 import { AdminServicesTab } from './AdminServicesTab';
 import { AdminSummaryTab } from './AdminSummaryTab';
 import { BarbersAdminScreen } from './BarbersAdminScreen';
+import { CalendarAdminPage } from './CalendarAdminPage';
 import { ShopDetailsPage } from './ShopDetailsPage';
 import { backupFailureText } from './backupFailure';
 import { ShopServerService } from '../../services/ShopServerService';
@@ -23,6 +24,7 @@ const PAGES: readonly AdminPage[] = [
   { label: 'Citas', body: <AdminAppointmentsTab /> },
   { label: 'Servicios', body: <AdminServicesTab /> },
   { label: 'Barberos', body: <BarbersAdminScreen /> },
+  { label: 'Calendario', body: <CalendarAdminPage /> },
   { label: 'Lealtad', body: <AdminLoyaltyScreen /> },
   { label: 'Recordatorios', body: <AdminRemindersTab /> },
 ];
@@ -33,10 +35,10 @@ const PAGE_COUNT = PAGES.length + 1;
 const SWIPE_MIN_PX = 60;
 
 /**
- * The "Admin" tab: "Resumen", "Citas", "Servicios", "Barberos", "Lealtad", "Recordatorios" and
- * "Datos de la barbería". Every page stays mounted (hidden when another is shown), so each
- * keeps its day, scroll and live list. A failed backup of the shop's server is shown above them
- * all.
+ * The "Admin" tab: "Resumen", "Citas", "Servicios", "Barberos", "Calendario", "Lealtad",
+ * "Recordatorios" and "Datos de la barbería". Every page stays mounted (hidden when another is
+ * shown), so each keeps its day, scroll and live list. A failed backup of the shop's server is
+ * shown above them all.
  */
 export function AdminScreen() {
   const [selected, setSelected] = useState(0);

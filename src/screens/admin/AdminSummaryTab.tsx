@@ -10,7 +10,9 @@ import { useSingleFlight } from '../../kernel/singleFlight';
 import type { Appointment } from '../../models/appointment';
 import { platform } from '../../platform';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
+import { CalendarService } from '../../services/CalendarService';
 import { FiguresService } from '../../services/FiguresService';
+import { dayKey } from '../../../shared/domain/shopCalendar';
 import { csvBytes } from '../../utils/csv';
 import { AppFormats } from '../../utils/formats';
 import { LoadingFill } from '../../widgets/LiveList';
@@ -47,19 +49,37 @@ export function AdminSummaryTab() {
     ),
   );
   const barbers = useLive(useMemo(() => BarberDirectoryService.instance.watchAll(), []));
+  const barberIds = barbers.status === 'ready' ? barbers.value.map((b) => b.id).join(',') : '';
+  const closed = useLive(
+    useMemo(
+      () =>
+        CalendarService.instance.watchClosedTime(
+          dayKey(period.first),
+          dayKey(period.last),
+          barberIds === '' ? [] : barberIds.split(','),
+        ),
+      [period, barberIds],
+    ),
+  );
 
-  const failed = [appointments, accounts, barbers].find((state) => state.status === 'failed');
+  const failed = [appointments, accounts, barbers, closed].find(
+    (state) => state.status === 'failed',
+  );
   const figures = useMemo(
     () =>
-      appointments.status === 'ready' && accounts.status === 'ready' && barbers.status === 'ready'
+      appointments.status === 'ready' &&
+      accounts.status === 'ready' &&
+      barbers.status === 'ready' &&
+      closed.status === 'ready'
         ? shopFigures({
             period,
             appointments: appointments.value,
             barbers: barbers.value,
+            closed: closed.value,
             newAccounts: accounts.value,
           })
         : null,
-    [period, appointments, accounts, barbers],
+    [period, appointments, accounts, barbers, closed],
   );
 
   return (

@@ -24,6 +24,8 @@ import { failureText, useMessages } from '../../kernel/messages';
 import { useLive } from '../../kernel/useLive';
 import { useSingleFlight } from '../../kernel/singleFlight';
 import { useShown } from '../../kernel/useShown';
+import type { HoursChange } from '../../models/strandedAppointments';
+import { cancelledText, useStrandedGuard } from './strandedGuard';
 import { WeekEditor } from './WeekEditor';
 import { dayProblem, draftOf, scheduleOf } from './weekRules';
 import type { WeekDraft } from './weekRules';
@@ -54,6 +56,7 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
   const messages = useMessages();
   const shown = useShown();
   const presentAlert = useAlert();
+  const guard = useStrandedGuard();
   const catalog = useLive(useMemo(() => FirestoreService.instance.watchAllServices(), []));
   const [name, setName] = useState(barber.displayName);
   const [bio, setBio] = useState(barber.bio);
@@ -97,14 +100,40 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
     return changed;
   };
 
+  /** After a change that cancelled booked clients, the sheet closes saying so. */
+  const done = (cancelled: number) => {
+    if (!shown()) return;
+    if (cancelled > 0) messages.info(cancelledText(cancelled));
+    props.onDone();
+  };
+
   const save = async () => {
     if ([...week.values()].some((periods) => dayProblem(periods) !== null)) return;
     try {
       const changed = edits();
       const directory = BarberDirectoryService.instance;
-      const photoUrl = photo ? await directory.uploadPhoto(barber.id, photo) : undefined;
-      await directory.updateEditedFields(barber.id, { ...changed, photoUrl });
-      if (shown()) props.onDone();
+      const write = async () => {
+        const photoUrl = photo ? await directory.uploadPhoto(barber.id, photo) : undefined;
+        await directory.updateEditedFields(barber.id, { ...changed, photoUrl });
+      };
+      // Hours taken away, or the profile hidden from clients, may leave booked clients out.
+      const change: HoursChange | null =
+        changed.active === false
+          ? { kind: 'revoke', barberId: barber.id }
+          : changed.schedule
+            ? { kind: 'week', barberId: barber.id, schedule: changed.schedule }
+            : null;
+      if (change === null) {
+        await write();
+        done(0);
+        return;
+      }
+      const reason =
+        change.kind === 'week'
+          ? `${barber.displayName} cambió su horario.`
+          : `${barber.displayName} ya no atiende en la barbería.`;
+      const outcome = await guard(change, reason, write);
+      if (outcome.applied) done(outcome.cancelled);
     } catch (error) {
       if (shown()) messages.failure(error);
     }
@@ -112,8 +141,12 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
 
   const revoke = async () => {
     try {
-      await BarberDirectoryService.instance.revokeBarber(barber.id);
-      if (shown()) props.onDone();
+      const outcome = await guard(
+        { kind: 'revoke', barberId: barber.id },
+        `${barber.displayName} ya no atiende en la barbería.`,
+        () => BarberDirectoryService.instance.revokeBarber(barber.id),
+      );
+      if (outcome.applied) done(outcome.cancelled);
     } catch (error) {
       if (shown()) messages.failure(error);
     }

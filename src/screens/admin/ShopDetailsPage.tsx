@@ -9,7 +9,7 @@ import { useLive, type LiveState } from '../../kernel/useLive';
 import { FirestoreService } from '../../services/FirestoreService';
 import { backupFailureText } from './backupFailure';
 import { BookingSettingsSection, ShopContactSection } from './ShopSettingsSections';
-import { ShopSection } from './ShopSection';
+import { Section } from './Section';
 
 /**
  * "Datos de la barbería": what clients see of the shop (address, phone, WhatsApp, opening
@@ -32,22 +32,22 @@ export function ShopDetailsPage({ server }: { server: LiveState<ShopServerInfo |
 function AppAddressSection({ server }: { server: LiveState<ShopServerInfo | null> }) {
   if (server.status === 'loading')
     return (
-      <ShopSection title="Dirección de la app">
+      <Section title="Dirección de la app">
         <IonSpinner name="crescent" color="primary" />
-      </ShopSection>
+      </Section>
     );
   if (server.status === 'failed' && !server.value)
     return (
-      <ShopSection title="Dirección de la app">
+      <Section title="Dirección de la app">
         <p className="admin-message">{`Error: ${failureText(server.error)}`}</p>
-      </ShopSection>
+      </Section>
     );
   // Without a server of the shop's own (Firebase), the app is wherever this page came from.
   const addresses = server.value?.addresses ?? [{ url: location.origin, label: '' }];
   const [preferred, ...others] = addresses;
   const url = new URL(preferred.url);
   return (
-    <ShopSection title="Dirección de la app">
+    <Section title="Dirección de la app">
       <p className="admin-message">
         Los clientes abren la app en esta dirección, o escanean el código con la cámara del
         teléfono:
@@ -79,7 +79,7 @@ function AppAddressSection({ server }: { server: LiveState<ShopServerInfo | null
           </ul>
         </>
       ) : null}
-    </ShopSection>
+    </Section>
   );
 }
 
@@ -87,7 +87,7 @@ function BackupsSection({ info }: { info: ShopServerInfo }) {
   const { backups } = info;
   const when = (millis: number) => AppFormats.dateTime(Timestamp.fromMillis(millis));
   return (
-    <ShopSection title="Copias de seguridad">
+    <Section title="Copias de seguridad">
       {!backups ? (
         <p className="admin-message">
           El servidor no hace copias de seguridad diarias: defínele BACKUP_DIR, una carpeta en otro
@@ -111,6 +111,6 @@ function BackupsSection({ info }: { info: ShopServerInfo }) {
           </p>
         </>
       )}
-    </ShopSection>
+    </Section>
   );
 }

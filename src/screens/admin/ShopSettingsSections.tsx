@@ -21,7 +21,7 @@ import {
   MAX_NO_SHOWS_FOR_CONFIRMATION,
   SHOP_TEXT_LIMITS,
 } from '../../../shared/domain/shopDetails';
-import { ShopSection } from './ShopSection';
+import { Section } from './Section';
 import { noShowsText } from '../../models/noShows';
 
 const tooLong = (max: number) => `Máximo ${max} caracteres`;
@@ -90,7 +90,7 @@ export function ShopContactSection({ details }: { details: LiveState<ShopDetails
   };
 
   return (
-    <ShopSection title="Dirección y contacto">
+    <Section title="Dirección y contacto">
       <p className="admin-message">Los clientes los ven en el menú y al final de Inicio.</p>
       {details.status === 'failed' && (
         <p className="admin-message shop-warning">{`Error: ${failureText(details.error)}`}</p>
@@ -139,7 +139,7 @@ export function ShopContactSection({ details }: { details: LiveState<ShopDetails
           {saving.busy ? <IonSpinner name="crescent" className="black-spinner" /> : 'Guardar'}
         </IonButton>
       </div>
-    </ShopSection>
+    </Section>
   );
 }
 
@@ -169,7 +169,7 @@ export function BookingSettingsSection({ details }: { details: LiveState<ShopDet
     });
 
   return (
-    <ShopSection title="Reservas">
+    <Section title="Reservas">
       <IonToggle
         className="gold-toggle shop-toggle"
         justify="space-between"
@@ -207,6 +207,6 @@ export function BookingSettingsSection({ details }: { details: LiveState<ShopDet
       ) : (
         <p className="admin-message">Todas las reservas de los clientes se toman igual.</p>
       )}
-    </ShopSection>
+    </Section>
   );
 }

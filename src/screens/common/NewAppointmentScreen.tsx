@@ -11,7 +11,7 @@ import { FirestoreService, isSlotTaken } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
 import { chilePhone, PHONE_INVALID } from '../../utils/phone';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
-import { DayCarousel, SlotGrid } from '../../widgets/SlotPicker';
+import { DayCarousel, SlotGrid, useWeekCalendar } from '../../widgets/SlotPicker';
 import { bookingWeek, sameCalendarDay } from '../../widgets/bookingSlots';
 import { StackScreen } from '../../widgets/StackScreen';
 import { TextField } from '../../widgets/TextField';
@@ -77,6 +77,13 @@ export function NewAppointmentScreen(props: { barber: Barber | null }) {
   );
   const booked = occupancy.status === 'ready' ? occupancy.value : [];
   const today = sameCalendarDay(day, new Date());
+  const week = bookingWeek(new Date());
+  const stateOf = useWeekCalendar(week, barberId);
+  const dayState = stateOf(day);
+  // A day the shop closes, or the barber is away, meanwhile: its slots are no longer a choice.
+  // "Ahora" stays: a walk-in is served at the chair whatever the calendar meant.
+  const bookable = dayState.closure === null && !dayState.away;
+  const chosen = start?.kind === 'slot' && !bookable ? null : start;
 
   const pickBarber = (next: Barber) => {
     setBarber(next);
@@ -93,6 +100,7 @@ export function NewAppointmentScreen(props: { barber: Barber | null }) {
   };
 
   const book = async () => {
+    const start = chosen;
     if (!barber || !service || !start) return;
     const who = client.check();
     if (!who) return;
@@ -164,14 +172,14 @@ export function NewAppointmentScreen(props: { barber: Barber | null }) {
         )}
 
         <h3 className="new-appointment-label">Cuándo</h3>
-        <DayCarousel selected={day} onSelect={pickDay} />
+        <DayCarousel days={week} selected={day} stateOf={stateOf} onSelect={pickDay} />
         {barber && service ? (
           <div className="new-appointment-slots">
             {today && (
               <button
                 type="button"
-                className={`choice-chip now${start?.kind === 'now' ? ' selected' : ''}`}
-                aria-pressed={start?.kind === 'now'}
+                className={`choice-chip now${chosen?.kind === 'now' ? ' selected' : ''}`}
+                aria-pressed={chosen?.kind === 'now'}
                 onClick={() => setStart({ kind: 'now' })}
               >
                 <IonIcon icon={flash} aria-hidden="true" />
@@ -180,9 +188,10 @@ export function NewAppointmentScreen(props: { barber: Barber | null }) {
             )}
             <SlotGrid
               barber={barber}
+              state={dayState}
               day={day}
               service={service}
-              selected={start?.kind === 'slot' ? start.at : null}
+              selected={chosen?.kind === 'slot' ? chosen.at : null}
               booked={booked}
               now={now}
               onSelect={(at) => setStart({ kind: 'slot', at })}
@@ -206,7 +215,7 @@ export function NewAppointmentScreen(props: { barber: Barber | null }) {
           <IonButton
             expand="block"
             className="gold-button"
-            disabled={!barber || !service || !start || booking.busy}
+            disabled={!barber || !service || !chosen || booking.busy}
             onClick={() => void booking.run(book)}
           >
             {booking.busy ? (

@@ -1,11 +1,19 @@
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
-import { chatbubbles, chevronForward, images, personCircle, statsChart } from 'ionicons/icons';
+import {
+  calendar,
+  chatbubbles,
+  chevronForward,
+  images,
+  personCircle,
+  statsChart,
+} from 'ionicons/icons';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
 import { useNavigation } from '../../../kernel/navigation';
 import { useSession } from '../../../kernel/session';
 import { MyPortfolioScreen } from '../portfolio/MyPortfolioScreen';
 import { EditBarberProfileScreen } from '../profile/EditBarberProfileScreen';
 import { MyReviewsScreen } from '../reviews/MyReviewsScreen';
+import { MyScheduleScreen } from '../schedule/MyScheduleScreen';
 import { MyNumbersScreen } from '../numbers/MyNumbersScreen.lazy';
 
 /** The barber's identity, from the live profile, and the way to the other tools. */
@@ -38,6 +46,12 @@ export function BarberProfileTab() {
             title="Mi portafolio"
             subtitle="Sube y administra tus fotos de cortes"
             onTap={() => void nav.push(<MyPortfolioScreen barberId={profile.id} />)}
+          />
+          <BarberMenuItem
+            icon={calendar}
+            title="Mi horario"
+            subtitle="Tu semana, tus ausencias y los días cerrados"
+            onTap={() => void nav.push(<MyScheduleScreen barberId={profile.id} />)}
           />
           <BarberMenuItem
             icon={chatbubbles}

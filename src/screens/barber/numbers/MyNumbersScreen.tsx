@@ -4,9 +4,11 @@ import { shopFigures } from '../../../../shared/domain/shopFigures';
 import { failureText } from '../../../kernel/messages';
 import { useLive } from '../../../kernel/useLive';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
+import { CalendarService } from '../../../services/CalendarService';
 import { FiguresService } from '../../../services/FiguresService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
+import { dayKey } from '../../../../shared/domain/shopCalendar';
 import { StackScreen } from '../../../widgets/StackScreen';
 import { ChartCard } from '../../../widgets/figures/ChartCard';
 import { FigureTiles } from '../../../widgets/figures/FigureTiles';
@@ -36,19 +38,30 @@ export function MyNumbersScreen({ barberId }: { barberId: string }) {
     useMemo(() => BarberDirectoryService.instance.watch(barberId), [barberId]),
   );
 
+  const closed = useLive(
+    useMemo(
+      () =>
+        CalendarService.instance.watchClosedTime(dayKey(period.first), dayKey(period.last), [
+          barberId,
+        ]),
+      [period, barberId],
+    ),
+  );
+
   const figures = useMemo(
     () =>
-      appointments.status === 'ready' && barber.status === 'ready'
+      appointments.status === 'ready' && barber.status === 'ready' && closed.status === 'ready'
         ? shopFigures({
             period,
             appointments: appointments.value,
             barbers: barber.value ? [barber.value] : [],
+            closed: closed.value,
           })
         : null,
-    [period, appointments, barber],
+    [period, appointments, barber, closed],
   );
   const takings = useMemo(() => figures && takingsChart(figures), [figures]);
-  const failed = [appointments, barber].find((state) => state.status === 'failed');
+  const failed = [appointments, barber, closed].find((state) => state.status === 'failed');
   const own = figures?.occupancy.find((row) => row.barber.id === barberId);
 
   return (

@@ -29,7 +29,7 @@ import { useShown } from '../../../kernel/useShown';
 import { eligibleBarbers } from './barberChoice';
 import { BOOKING_NOTES_MAX_LENGTH } from '../../../../shared/domain/bookingLimits';
 import { spanOf, type BookedTime } from '../../../../shared/domain/occupancy';
-import { DayCarousel, SlotGrid } from '../../../widgets/SlotPicker';
+import { DayCarousel, SlotGrid, useWeekCalendar } from '../../../widgets/SlotPicker';
 import { bookingWeek, unavailability } from '../../../widgets/bookingSlots';
 import './appointments.css';
 
@@ -37,7 +37,11 @@ const SLOT_TAKEN_TEXT = 'Ese horario acaba de ser reservado por otra persona. El
 const LOST_SLOT = {
   taken: 'El horario que elegiste ya fue reservado. Elige otro horario.',
   past: 'El horario que elegiste ya pasó. Elige otro horario.',
+  closed: 'La barbería cerró el día que elegiste. Elige otro día.',
+  away: 'Tu barbero ya no atiende el día que elegiste. Elige otro día.',
 } as const;
+type LostReason = keyof typeof LOST_SLOT;
+
 /** How often the grid looks at the clock again, to grey out slots as they pass. */
 const SLOT_CLOCK_MILLIS = 15_000;
 /**
@@ -71,8 +75,11 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   const now = useNow(SLOT_CLOCK_MILLIS);
   const connected = useConnected();
   const confirmationRequired = useConfirmationRequired(profile.id);
+  const week = bookingWeek(new Date());
 
   const barberId = barber?.id ?? null;
+  const stateOf = useWeekCalendar(week, barberId);
+  const today = stateOf(day);
   const occupancy = useLive(
     useMemo(
       () =>
@@ -93,9 +100,15 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   // A chosen slot that someone else takes, or that the clock passes, is given up at once
   // (during this render, so that "Confirmar reserva" never sends it). Not while confirming:
   // the client's own booking would count as someone else's.
-  const lost =
-    slot === null || busy ? null : unavailability(slot, service.durationMinutes, booked, now);
-  const [lostNotice, setLostNotice] = useState<{ reason: 'taken' | 'past' } | null>(null);
+  const lost: LostReason | null =
+    slot === null || busy
+      ? null
+      : today.closure !== null
+        ? 'closed'
+        : today.away
+          ? 'away'
+          : unavailability(slot, service.durationMinutes, booked, now);
+  const [lostNotice, setLostNotice] = useState<{ reason: LostReason } | null>(null);
   if (lost !== null) {
     setSlot(null);
     setLostNotice({ reason: lost });
@@ -164,7 +177,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
         ) : (
           <BarberPicker service={service} current={barber} onPick={pickBarber} />
         )}
-        <DayCarousel selected={day} onSelect={pickDay} />
+        <DayCarousel days={week} selected={day} stateOf={stateOf} onSelect={pickDay} />
         <h3 className="booking-label">Horarios disponibles</h3>
         {!connected && barber !== null && (
           <p className="booking-offline" role="status">
@@ -177,6 +190,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
           ) : (
             <SlotGrid
               barber={barber}
+              state={today}
               day={day}
               service={service}
               selected={slot}

@@ -124,6 +124,9 @@ function AppointmentCard(props: { appointment: Appointment; asked: { id: string 
         <span className="appointment-price">{AppFormats.money(appointment.servicePrice)}</span>
       </div>
       {notes !== '' && <p className="appointment-notes">{notes}</p>}
+      {appointment.status === AppointmentStatus.cancelled && appointment.cancelReason ? (
+        <p className="appointment-cancel-reason">{`Tu hora fue cancelada: ${appointment.cancelReason}`}</p>
+      ) : null}
       {startsFrom(CANCEL, appointment.status) && (
         <div className="appointment-actions">
           <AddToCalendarButton appointmentId={appointment.id} />
