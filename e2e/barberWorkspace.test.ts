@@ -274,8 +274,9 @@ describe("the barber's workspace", () => {
     const clients = page.getByRole('tabpanel', { name: 'Clientes' });
     const rosa = clients.getByRole('button', { name: /^Rosa Díaz/ });
     await rosa.waitFor(WAIT);
+    // The phone is held on one line (no-break spaces).
     expect(await rosa.locator('.client-subtitle').innerText()).toMatch(
-      /^3 citas · \+56 9 4444 1234\nÚltima: \S+ \d+ \S+$/,
+      /^3 citas · \+56\u00a09\u00a04444\u00a01234\nÚltima: \S+ \d+ \S+$/,
     );
     const search = clients.locator('input');
     const names = () => clients.locator('.client-name').allTextContents();

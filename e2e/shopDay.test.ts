@@ -9,7 +9,13 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Appointment } from '../src/models/appointment';
 import { PHONE_INVALID } from '../src/utils/phone';
-import { atSantiago, nextWeekdayAfter, santiagoDayAfter } from '../testing/clock';
+import {
+  atSantiago,
+  calendarDayPlus,
+  isWorkingDay,
+  nextWeekdayAfter,
+  santiagoDayAfter,
+} from '../testing/clock';
 import { adminClient } from './backendClient';
 import {
   bottomTabs,
@@ -24,9 +30,15 @@ import {
 
 const WAIT = { timeout: 15_000 };
 
-/** A Wednesday at 11:05: Matías works, his 11:00 slot has passed, 11:30 is ahead. */
-const WEDNESDAY_11_05 = (now: Parameters<typeof nextWeekdayAfter>[0]) =>
-  atSantiago(nextWeekdayAfter(now, 3), 11, 5);
+/**
+ * A Wednesday the shop opens (a holiday's skipped) at 11:05: Matías works, his 11:00 slot has
+ * passed, 11:30 is ahead.
+ */
+function WEDNESDAY_11_05(now: Parameters<typeof nextWeekdayAfter>[0]) {
+  let day = nextWeekdayAfter(now, 3);
+  while (!isWorkingDay(day)) day = calendarDayPlus(day, 7);
+  return atSantiago(day, 11, 5);
+}
 
 async function signedIn(app: App, email: string): Promise<Page> {
   const page = await app.openPage();

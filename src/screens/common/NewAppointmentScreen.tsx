@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
-import { call, checkmark, closeCircle, flash, person, search as searchIcon } from 'ionicons/icons';
+import { checkmark, closeCircle, flash, search as searchIcon } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { Timestamp } from '../../platform';
 import type { Barber } from '../../models/barber';
@@ -9,8 +9,8 @@ import type { UserProfile } from '../../models/userProfile';
 import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { FirestoreService, isSlotTaken } from '../../services/FirestoreService';
 import { AppFormats } from '../../utils/formats';
-import { chilePhone, PHONE_INVALID } from '../../utils/phone';
 import { BarberAvatar } from '../../widgets/BarberAvatar';
+import { useContactFields } from '../../widgets/ContactFields';
 import { DayCarousel, SlotGrid, useWeekCalendar } from '../../widgets/SlotPicker';
 import { bookingWeek, sameCalendarDay } from '../../widgets/bookingSlots';
 import { StackScreen } from '../../widgets/StackScreen';
@@ -267,28 +267,23 @@ function BarberChoice(props: { current: Barber | null; onPick: (barber: Barber) 
 function useClientFields() {
   const [lookup, setLookup] = useState('');
   const [search, setSearch] = useState<Search>({ state: 'none' });
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [errors, setErrors] = useState<{ name: string | null; phone: string | null }>({
-    name: null,
-    phone: null,
-  });
   const messages = useMessages();
   const shown = useShown();
   const found = search.state === 'found' ? search.profile : null;
   const needsName = found === null || found.displayName.trim() === '';
   const needsPhone = found === null || (found.phone ?? '').trim() === '';
+  const typed = useContactFields({ name: needsName, phone: needsPhone });
 
   const find = async () => {
-    const typed = lookup.trim();
-    if (typed === '') return;
+    const looked = lookup.trim();
+    if (looked === '') return;
     setSearch({ state: 'searching' });
     try {
-      const profile = await FirestoreService.instance.findClient(typed);
+      const profile = await FirestoreService.instance.findClient(looked);
       if (!shown()) return;
-      setSearch(profile ? { state: 'found', profile } : { state: 'notFound', typed });
+      setSearch(profile ? { state: 'found', profile } : { state: 'notFound', typed: looked });
       // What was looked up is the walk-in's phone when nobody has it.
-      if (!profile && !typed.includes('@') && phone === '') setPhone(typed);
+      if (!profile && !looked.includes('@') && typed.phone === '') typed.setPhone(looked);
     } catch (error) {
       if (!shown()) return;
       setSearch({ state: 'none' });
@@ -297,14 +292,9 @@ function useClientFields() {
   };
 
   const check = () => {
-    const written = needsPhone ? chilePhone(phone) : (found?.phone ?? null);
-    const missing = {
-      name: needsName && name.trim() === '' ? 'Obligatorio' : null,
-      phone: needsPhone && written === null ? PHONE_INVALID : null,
-    };
-    setErrors(missing);
-    if (missing.name !== null || missing.phone !== null) return null;
-    return { profile: found, typedName: name, typedPhone: written ?? '' };
+    const contact = typed.check();
+    if (contact === null) return null;
+    return { profile: found, typedName: contact.name, typedPhone: contact.phone ?? '' };
   };
 
   const fields = (
@@ -348,27 +338,7 @@ function useClientFields() {
           Nadie tiene una cuenta con ese dato: reserva con su nombre y teléfono.
         </p>
       ) : null}
-      {needsName && (
-        <TextField
-          label="Nombre"
-          icon={person}
-          value={name}
-          onChange={setName}
-          autocomplete="name"
-          error={errors.name}
-        />
-      )}
-      {needsPhone && (
-        <TextField
-          label="Teléfono"
-          icon={call}
-          value={phone}
-          onChange={setPhone}
-          inputMode="tel"
-          autocomplete="tel"
-          error={errors.phone}
-        />
-      )}
+      {typed.fields}
     </div>
   );
 

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
-import { call, checkmark, checkmarkCircle, person } from 'ionicons/icons';
+import { checkmark, checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Timestamp } from '../../../platform';
@@ -14,8 +14,7 @@ import { NotificationService } from '../../../services/NotificationService';
 import { afterNextPaint } from '../../../kernel/afterNextPaint';
 import { useConnected } from '../../../kernel/connection';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
-import { TextField } from '../../../widgets/TextField';
-import { chilePhone, PHONE_INVALID } from '../../../utils/phone';
+import { useContactFields } from '../../../widgets/ContactFields';
 import { HomeTab, tabRequest } from '../homeTabRequest';
 import { failureText, messageAnchor, useMessages } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
@@ -62,7 +61,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   const [slot, setSlot] = useState<Timestamp | null>(null);
   const [notes, setNotes] = useState('');
   // A profile without a name or a phone is completed here, before its first booking.
-  const contact = useContactFields(profile);
+  const contact = useProfileContact(profile);
   // While a booking is being confirmed: the occupancy the grid showed at the tap, which it keeps
   // (the client's own booking, delivered before the answer, would grey out the chosen slot).
   const [confirming, setConfirming] = useState<readonly BookedTime[] | null>(null);
@@ -286,29 +285,19 @@ function BarberPicker(props: {
  * client with what was typed (or null, the fields saying why), `store` writes it to the
  * profile before the booking copies it.
  */
-function useContactFields(profile: UserProfile) {
+function useProfileContact(profile: UserProfile) {
   const needsName = profile.displayName.trim() === '';
   const needsPhone = (profile.phone ?? '').trim() === '';
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [errors, setErrors] = useState<{ name: string | null; phone: string | null }>({
-    name: null,
-    phone: null,
-  });
+  const typed = useContactFields({ name: needsName, phone: needsPhone });
 
   const check = (): UserProfile | null => {
     if (!needsName && !needsPhone) return profile;
-    const written = needsPhone ? chilePhone(phone) : profile.phone;
-    const found = {
-      name: needsName && name.trim() === '' ? 'Obligatorio' : null,
-      phone: needsPhone && written === null ? PHONE_INVALID : null,
-    };
-    setErrors(found);
-    if (found.name !== null || found.phone !== null) return null;
+    const contact = typed.check();
+    if (contact === null) return null;
     return new UserProfile({
       ...profile,
-      displayName: needsName ? name.trim() : profile.displayName,
-      phone: written,
+      displayName: needsName ? contact.name : profile.displayName,
+      phone: needsPhone ? contact.phone : profile.phone,
     });
   };
 
@@ -326,27 +315,7 @@ function useContactFields(profile: UserProfile) {
         {needsPhone && (
           <p className="booking-contact-hint">Tu barbero necesita un teléfono para avisarte</p>
         )}
-        {needsName && (
-          <TextField
-            label="Nombre"
-            icon={person}
-            value={name}
-            onChange={setName}
-            autocomplete="name"
-            error={errors.name}
-          />
-        )}
-        {needsPhone && (
-          <TextField
-            label="Teléfono"
-            icon={call}
-            value={phone}
-            onChange={setPhone}
-            inputMode="tel"
-            autocomplete="tel"
-            error={errors.phone}
-          />
-        )}
+        {typed.fields}
       </div>
     ) : null;
 
