@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadDemoDataIfEmpty } from '../demo/load';
 import { silentLogger, startBackend, type RunningBackend } from '../server/src/app';
+import { TEST_RUN_REQUEST_LIMITS } from '../testing/localTarget';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -13,6 +14,8 @@ export async function startDemoShop(dataDir: string): Promise<RunningBackend> {
     host: '127.0.0.1',
     staticDir: path.join(root, 'dist'),
     logger: silentLogger,
+    // The booking benchmark signs its clients up from this machine, many a second.
+    signUpLimits: TEST_RUN_REQUEST_LIMITS,
   });
   await loadDemoDataIfEmpty(app, dataDir);
   return app;

@@ -9,6 +9,8 @@ import { runFanout } from './fanout';
 import { runFigures } from './figures';
 import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
+import { runHostile } from './hostile';
+import { runCrash } from './crash';
 import { runScaling } from './scaling';
 import { runServerStart } from './serverStart';
 import { runWrites } from './writes';
@@ -23,6 +25,8 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
   durability: runDurability,
+  hostile: runHostile,
+  crash: runCrash,
   figures: runFigures,
 };
 

@@ -178,6 +178,48 @@ describe('administration', () => {
     expect(await dayButton.innerText()).toBe(AppFormats.date(target, 'EEEE d MMM y'));
   });
 
+  it('deletes a broken appointment with its half hour once the administrator confirms', async () => {
+    const client = await newClient(app, 'Inés Mora');
+    const id = `rota-${client.uid}`;
+    const startAt = shopDay(app, 0, 22 * 60 + 30);
+    // Stored before names were bounded: 200,000 characters in every list that shows it.
+    await seedAppointment(app, id, {
+      userId: client.uid,
+      userName: `Inés ${'x'.repeat(200_000)}`,
+      startAt,
+      notes: null,
+    });
+    const unit = `barbers/barbero-demo/occupancy/${startAt.toMillis()}`;
+    await app.store.commit([
+      {
+        type: 'set',
+        path: unit,
+        data: { appointmentId: id, startAt, serviceDurationMinutes: 30 },
+      },
+    ]);
+
+    const page = await app.openPage();
+    const citas = await openAdmin(page, 'Citas');
+    const card = citas.locator('article.admin-card').filter({ hasText: '22:30' });
+    await card.waitFor(WAIT);
+    // The card shows a few lines of the name, not 200,000 characters of it.
+    expect((await card.boundingBox())!.height).toBeLessThan(400);
+
+    const dialog = page.getByRole('alertdialog');
+    await card.getByRole('button', { name: 'Eliminar cita' }).click();
+    await dialog.getByText('¿Eliminar la cita?').waitFor();
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect((await app.store.get(`appointments/${id}`)).exists).toBe(true);
+
+    await card.getByRole('button', { name: 'Eliminar cita' }).click();
+    await dialog.getByRole('button', { name: 'Eliminar' }).click();
+    await messageBar(page, 'Cita eliminada.').waitFor(WAIT);
+    await card.waitFor({ state: 'detached', ...WAIT });
+    expect((await app.store.get(`appointments/${id}`)).exists).toBe(false);
+    expect((await app.store.get(unit)).exists).toBe(false);
+  });
+
   it('keeps the catalog: a new service at its price position, switched off at once, edited in place, deleted', async () => {
     const client = await app.openPage();
     await signIn(client, 'cliente@vantoro.test');

@@ -23,6 +23,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { silentLogger, startBackend } from '../server/src/app';
+import { TEST_RUN_REQUEST_LIMITS } from '../testing/localTarget';
 import { Timestamp } from '../shared/documents/timestamp';
 import { clockStartingAt, workingDayAt } from '../testing/clock';
 import type { RunningBackend } from '../server/src/app';
@@ -102,6 +103,8 @@ async function startLocal(options: AppOptions, clock: Clock): Promise<RunningTar
     staticDir: 'dist',
     logger: silentLogger,
     clock,
+    signUpLimits: TEST_RUN_REQUEST_LIMITS,
+    resetLimits: TEST_RUN_REQUEST_LIMITS,
     tls: options.tls,
     backups: options.backupsDir ? { dir: path.join(root, options.backupsDir), keep: 3 } : undefined,
   });

@@ -29,6 +29,7 @@ const denied = {
 const SIGNED_IN_MAY_DO_ANYTHING: AccessPolicy = {
   authorizeRead: (user, docPath, data) =>
     user || docPath === 'app_config/update' ? { allowed: true, data } : denied,
+  mayLock: (user) => user !== null,
   authorizeQuery: (user) => (user ? { allowed: true } : denied),
   authorizeCommit: (user) => (user ? { allowed: true } : denied),
   authorizeFile: (user) => (user ? { allowed: true } : denied),

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { startBackend, silentLogger } from '../server/src/app';
+import type { RequestLimits } from '../server/src/accounts/requestLimits';
 import type { DocumentStore } from '../server/src/documents/module';
 import type { ServerFiles } from '../server/src/files/module';
 import { createSessions, loadOrCreateSessionKey } from '../server/src/sessions';
@@ -20,6 +21,15 @@ import { createLocalShopServer } from '../src/platform/local/shopServer';
 import { createLocalFiles } from '../src/platform/local/files';
 
 const DEFAULT_TEST_PASSWORD = 'secreto1';
+
+/**
+ * Tests make their accounts, and ask for resets, from one address, many a minute: the limits on
+ * those are the hostile tests' matter (server/src/accounts/hostile.test.ts), not theirs.
+ */
+export const TEST_RUN_REQUEST_LIMITS: RequestLimits = {
+  perAddress: { count: 100_000, windowMs: 60_000 },
+  inAll: { count: 100_000, windowMs: 60_000 },
+};
 
 export interface LocalTargetClientOptions {
   /** Shares a stored session with an earlier client (the app started again). */
@@ -71,6 +81,8 @@ export async function startLocalTarget(
     logger: silentLogger,
     appOrigins: options.appOrigins,
     clock,
+    signUpLimits: TEST_RUN_REQUEST_LIMITS,
+    resetLimits: TEST_RUN_REQUEST_LIMITS,
   });
   const sessions = createSessions(loadOrCreateSessionKey(dataDir), millisOf(clock));
   const clients: { close(): void }[] = [];

@@ -18,6 +18,7 @@ import {
 import {
   bookingWrites,
   isBookableLength,
+  isStaleUnit,
   overlapping,
   occupies,
   SLOT_TAKEN_MESSAGE,
@@ -112,11 +113,11 @@ export async function bookAppointment(
     const facts = {
       barber: await read(tx, db, reads.barber),
       service: await read(tx, db, reads.service),
+      client: await read(tx, db, reads.client),
       clientAppointments:
         reads.clientAppointments === null
           ? []
           : (await readAll(tx, adminQuery(db, reads.clientAppointments))).map(({ data }) => data),
-      clientProfile: await read(tx, db, reads.clientProfile),
       shop: await read(tx, db, reads.shop),
       closure: await read(tx, db, reads.closure),
       absence: await read(tx, db, reads.absence),
@@ -129,14 +130,30 @@ export async function bookAppointment(
     const span = spanOf(booking.startAt as Timestamp, booking.serviceDurationMinutes);
     const units = writes.slice(1).map((op) => db.doc(op.path));
     const held = units.length > 0 ? await tx.getAll(...units) : [];
+    // A unit its appointment no longer holds (cancelled by an earlier version, deleted by
+    // hand) is free: the booking takes it over.
+    const stale = await Promise.all(
+      held.map(async (unit) => {
+        if (!unit.exists) return false;
+        const appointmentId = unit.get('appointmentId') as unknown;
+        const appointment =
+          typeof appointmentId === 'string'
+            ? await read(tx, db, `appointments/${appointmentId}`)
+            : null;
+        return isStaleUnit(unit.ref.path, appointmentId, appointment);
+      }),
+    );
     if (
       overlapping(span, await barbersTime(tx, db, booking)).length > 0 ||
-      held.some((unit) => unit.exists)
+      held.some((unit, i) => unit.exists && !stale[i])
     )
       throw new HttpsError('already-exists', SLOT_TAKEN_MESSAGE);
 
-    for (const op of writes)
-      if (op.type === 'set') tx.create(db.doc(op.path), toAdminData(op.data));
+    writes.forEach((op, i) => {
+      if (op.type !== 'set') return;
+      if (i > 0 && stale[i - 1]) tx.set(db.doc(op.path), toAdminData(op.data));
+      else tx.create(db.doc(op.path), toAdminData(op.data));
+    });
   });
   return { id };
 }

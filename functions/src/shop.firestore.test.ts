@@ -17,6 +17,12 @@ import { occupancyUnitKeys } from '../../shared/domain/occupancy';
 const BARBER = 'f-barbero';
 const CLIENT = 'f-cliente';
 const WEEKDAY = [{ start: 540, end: 1200 }];
+const SERVICES: Readonly<Record<string, { name: string; price: number; durationMinutes: number }>> =
+  {
+    corte: { name: 'Corte', price: 15000, durationMinutes: 30 },
+    barba: { name: 'Barba', price: 8000, durationMinutes: 30 },
+    tinte: { name: 'Tinte', price: 30000, durationMinutes: 60 },
+  };
 
 describeOnFirestore('the shop’s functions', () => {
   // A Wednesday at 10:00 in Santiago: the coming Thursday and Friday are bookable.
@@ -44,29 +50,41 @@ describeOnFirestore('the shop’s functions', () => {
           ratingCount: 0,
         },
       },
-      { type: 'set', path: 'services/corte', data: { price: 15000, durationMinutes: 30 } },
-      { type: 'set', path: 'services/barba', data: { price: 8000, durationMinutes: 30 } },
-      { type: 'set', path: 'services/tinte', data: { price: 30000, durationMinutes: 60 } },
+      ...Object.entries(SERVICES).map(([id, data]) => ({
+        type: 'set' as const,
+        path: `services/${id}`,
+        data: { ...data },
+      })),
+      // The clients' profiles (newClient), which a booking copies the name and phone of.
+      ...Array.from({ length: 60 }, (_, n) => ({
+        type: 'set' as const,
+        path: `users/${CLIENT}-${n}`,
+        data: { displayName: 'Camila', phone: '+56 9 1234 5678' },
+      })),
     ]);
   });
   afterAll(() => project?.close());
 
-  const booking = (uid: string, hour: number, changes: WriteData = {}): WriteData => ({
-    userId: uid,
-    userName: 'Camila',
-    userPhone: '+56 9 1234 5678',
-    serviceId: 'corte',
-    serviceName: 'Corte',
-    servicePrice: 15000,
-    serviceDurationMinutes: 30,
-    barberId: BARBER,
-    barberName: 'Tomás',
-    startAt: atSantiago(thursday, hour),
-    status: 'pending',
-    notes: null,
-    createdAt: now,
-    ...changes,
-  });
+  /** A booking as the app writes it, with the name and phone of the clients' profiles. */
+  const booking = (uid: string, hour: number, changes: WriteData = {}): WriteData => {
+    const serviceId = typeof changes.serviceId === 'string' ? changes.serviceId : 'corte';
+    return {
+      userId: uid,
+      userName: 'Camila',
+      userPhone: '+56 9 1234 5678',
+      serviceId,
+      serviceName: SERVICES[serviceId]?.name ?? '',
+      servicePrice: 15000,
+      serviceDurationMinutes: 30,
+      barberId: BARBER,
+      barberName: 'Tomás',
+      startAt: atSantiago(thursday, hour),
+      status: 'pending',
+      notes: null,
+      createdAt: now,
+      ...changes,
+    };
+  };
 
   const refusal = (work: Promise<unknown>) =>
     work.then(
@@ -239,6 +257,52 @@ describeOnFirestore('the shop’s functions', () => {
         await refusal(backend.bookings.book(booking(uid, 18, { confirmationRequired: true }))),
       ).toBeNull();
       await owner.documents.set('app_config/shop', {});
+    });
+
+    it('takes over a half hour an appointment cancelled by an earlier version left held', async () => {
+      const startAt = atSantiago(thursday, 16, 30);
+      const [unit] = occupancyUnitKeys(startAt, 30);
+      await owner.documents.batch([
+        {
+          type: 'set',
+          path: 'appointments/dejada',
+          data: booking('antes', 16, { startAt, status: 'cancelled' }),
+        },
+        {
+          type: 'set',
+          path: `barbers/${BARBER}/occupancy/${unit}`,
+          data: { appointmentId: 'dejada', startAt, serviceDurationMinutes: 30 },
+        },
+      ]);
+      const { uid, backend } = newClient();
+      const id = await backend.bookings.book(booking(uid, 16, { startAt }));
+      expect(
+        (await owner.documents.get(`barbers/${BARBER}/occupancy/${unit}`)).data?.appointmentId,
+      ).toBe(id);
+    });
+
+    it('copies the client’s own name and phone, and the service’s name', async () => {
+      const { uid, backend } = newClient();
+      await owner.documents.set(`users/${uid}`, { displayName: 'Camila', phone: '+56 9 1' });
+      expect(
+        await refusal(
+          backend.bookings.book(booking(uid, 17, { startAt: atSantiago(thursday, 17, 30) })),
+        ),
+      ).toBe(
+        'permission-denied: Tu nombre o tu teléfono no coinciden con tu perfil: vuelve a intentarlo.',
+      );
+      expect(
+        await refusal(
+          backend.bookings.book(
+            booking(uid, 17, {
+              startAt: atSantiago(thursday, 17, 30),
+              userName: 'Camila',
+              userPhone: '+56 9 1',
+              serviceName: 'x'.repeat(1000),
+            }),
+          ),
+        ),
+      ).toBe('permission-denied: El nombre del servicio cambió: vuelve a elegirlo.');
     });
 
     it('leaves a client no way to store an appointment but the function', async () => {

@@ -20,7 +20,11 @@ import { createSessions, loadOrCreateSessionKey } from './sessions';
 import { sendError } from './http';
 import { createOriginPolicy } from './origins';
 import type { ThrottleLimits } from './accounts/throttle';
+import type { RequestLimits } from './accounts/requestLimits';
 import { millisOf, systemClock, type Clock } from './clock';
+import { clearStaleOccupancy } from '../../shared/domain/staleOccupancy';
+import { watchDiskSpace, type FreeSpaceMeasure } from './diskSpace';
+import type { UploadLimits } from './files/uploadLimits';
 import { ownOrigins, serverAddresses, type ServerAddress } from './addresses';
 import { createServerInfoModule } from './serverInfo';
 import { httpsWithRedirect, redirectToHttps, type TlsFiles } from './tls';
@@ -46,9 +50,16 @@ export interface BackendOptions {
   readonly appOrigins?: readonly string[];
   /** Tests pin the sign-in throttle's delays, so that a slow machine does not outlast them. */
   readonly signInLimits?: Partial<ThrottleLimits>;
+  /** Tests that make many accounts from one address raise these. */
+  readonly signUpLimits?: RequestLimits;
+  readonly resetLimits?: RequestLimits;
   readonly logger?: Logger;
   /** The current instant for everything the server decides or stamps; the machine's by default. */
   readonly clock?: Clock;
+  /** Tests stand in for the free space of the data folder's disk. */
+  readonly freeDiskSpace?: FreeSpaceMeasure;
+  /** Tests lower some of the upload limits to reach them quickly. */
+  readonly uploadLimits?: Partial<UploadLimits>;
   /** The shop's SMTP server (`SMTP_URL`, `MAIL_FROM`); without it mail goes to the outbox. */
   readonly mail?: MailSettings;
   /** Tests add their stand-in push service (the browsers' own are always taken). */
@@ -90,6 +101,12 @@ const consoleLogger: Logger = {
 
 export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
 
+/**
+ * Free disk space below which no client's commit is taken: room for the database to finish
+ * what it has begun, and to sync its log (a failed sync stops every write until a restart).
+ */
+const DOCUMENTS_DISK_RESERVE_BYTES = 64 * 1024 * 1024;
+
 /** How often the server looks for account changes made by other processes (admin scripts). */
 const REVOCATION_POLL_MS = 1000;
 
@@ -100,6 +117,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(options.dataDir, 0o700);
   const db = openDatabase(path.join(options.dataDir, 'vantoro.sqlite'));
+  const disk = watchDiskSpace(options.dataDir, options.freeDiskSpace);
   const protocol = options.tls ? 'https' : 'http';
   const tlsServer = options.tls ? createTlsServer(options.tls) : null;
   const server = tlsServer ?? createServer();
@@ -131,8 +149,20 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     logger,
     origins,
     clock,
+    writable: () => disk.freeBytes() >= DOCUMENTS_DISK_RESERVE_BYTES,
     follows: (user) => later.follows?.(user),
   });
+  // Half hours left held by appointments that no longer occupy them (an earlier version's
+  // cancellations) are given back before the first client books.
+  const cleared = await clearStaleOccupancy(
+    {
+      query: (query) => documents.store.query(query),
+      get: (docPath) => documents.store.get(docPath),
+      batch: (ops) => documents.store.commit(ops),
+    },
+    clock(),
+  );
+  if (cleared > 0) logger.info(`ocupación: ${cleared} medias horas sin cita liberadas`);
   const mail = createMailModule({
     db,
     logger,
@@ -147,6 +177,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     baseUrl,
     origins,
     signInLimits: options.signInLimits,
+    signUpLimits: options.signUpLimits,
+    resetLimits: options.resetLimits,
     clock,
     mailer: mail.mailer,
     onSessionsRevoked: () => documents.recheckSessions(),
@@ -167,6 +199,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     access,
     documents: documents.reader,
     clock,
+    disk,
+    limits: options.uploadLimits,
   });
   const notifications = createNotificationsModule({
     db,
@@ -241,6 +275,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     backups,
     async close() {
       clearInterval(revocationPoll);
+      disk.close();
       await backups?.stop();
       for (const module of modules) await module.close?.();
       for (const open of [server, redirector]) open?.closeAllConnections();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 export function escapeHtml(text: string): string {
@@ -7,13 +8,39 @@ export function escapeHtml(text: string): string {
   );
 }
 
-/** The server's own pages (reset, outbox, the visit links) in the shop's colours. */
-export function sendHtml(res: ServerResponse, status: number, title: string, body: string): void {
+/**
+ * The pages the server itself writes (the reset form, the outbox, the Google chooser, the visit
+ * links) run only their own style and script, post forms only back here, and are never framed
+ * or sniffed as something else: whatever a message or a name holds is shown as text.
+ */
+function pagePolicy(nonce: string, scripted: boolean): string {
+  return [
+    "default-src 'none'",
+    `style-src 'nonce-${nonce}'`,
+    ...(scripted ? [`script-src 'nonce-${nonce}'`, "connect-src 'self'"] : []),
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/**
+ * The server's own pages (reset, outbox, the visit links) in the shop's colours; `script`,
+ * when given, runs in it (nothing else does).
+ */
+export function sendHtml(
+  res: ServerResponse,
+  status: number,
+  title: string,
+  body: string,
+  script?: string,
+): void {
+  const nonce = randomBytes(16).toString('base64');
   const html = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
+<style nonce="${nonce}">
   body { font-family: system-ui, sans-serif; background: #111; color: #eee; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; }
   h1 { color: #d4a24c; font-size: 1.4rem; }
   a { color: #d4a24c; }
@@ -30,11 +57,15 @@ export function sendHtml(res: ServerResponse, status: number, title: string, bod
 <body><p class="brand">Barber Vantoro</p>
 <h1>${escapeHtml(title)}</h1>
 ${body}
+${script === undefined ? '' : `<script nonce="${nonce}">${script}</script>`}
 </body></html>`;
   res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'referrer-policy': 'no-referrer',
+    'content-security-policy': pagePolicy(nonce, script !== undefined),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
   });
   res.end(html);
 }

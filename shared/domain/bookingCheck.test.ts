@@ -15,10 +15,15 @@ const CLIENT: BookingCaller = { uid: 'camila', role: 'client' };
 const minutesFromNow = (minutes: number) => Timestamp.fromMicros(NOW.micros + minutes * 60_000_000);
 
 const FACTS: BookingFacts = {
-  barber: { active: true, services: [], schedule: { '3': [{ start: 600, end: 1140 }] } },
-  service: { price: 12000, durationMinutes: 30 },
+  barber: {
+    displayName: 'Tomás',
+    active: true,
+    services: [],
+    schedule: { '3': [{ start: 600, end: 1140 }] },
+  },
+  service: { name: 'Corte', price: 12000, durationMinutes: 30 },
   clientAppointments: [],
-  clientProfile: null,
+  client: { displayName: 'Camila', phone: '+56 9 1234 5678' },
   shop: null,
   closure: null,
   absence: null,
@@ -29,9 +34,11 @@ const visit = (changes: DocData): DocData => ({
   userName: 'Camila',
   userPhone: '+56 9 1234 5678',
   serviceId: 'corte',
+  serviceName: 'Corte',
   servicePrice: 12000,
   serviceDurationMinutes: 30,
   barberId: 'tomas',
+  barberName: 'Tomás',
   startAt: march10(15),
   status: 'pending',
   ...changes,
@@ -70,6 +77,35 @@ describe('the shop’s walk-in "now" and the calendar', () => {
       visit({}),
       awayToday,
       BARBER_AWAY_REFUSAL,
+    ],
+  ] as const)('%s', (_, caller, booking, facts, problem) => {
+    expect(bookingProblem(caller, booking, { ...FACTS, ...facts }, NOW)).toBe(problem);
+  });
+});
+
+describe('the name and phone a booking copies', () => {
+  const call = visit({ bookedBy: 'tomas', status: 'confirmed' });
+  const noPhone = { client: { displayName: 'Camila', phone: null } };
+  const COPY = 'Tu nombre o tu teléfono no coinciden con tu perfil: vuelve a intentarlo.';
+  const CHANGED = 'El nombre o el teléfono del cliente cambió: vuelve a buscarlo.';
+  it.each([
+    ['a client’s own, as the profile has them', CLIENT, visit({}), {}, null],
+    [
+      'a client’s own, with another phone',
+      CLIENT,
+      visit({ userPhone: '+56 9 0000 0000' }),
+      {},
+      COPY,
+    ],
+    ['the shop’s call, as the profile has them', BARBER, call, {}, null],
+    ['the shop’s call, with another name', BARBER, { ...call, userName: 'Cami' }, {}, CHANGED],
+    ['the shop’s call, the phone the profile lacks typed', BARBER, call, noPhone, null],
+    [
+      'a walk-in without an account, as typed',
+      BARBER,
+      { ...walkIn, userName: 'Pedro' },
+      { client: null },
+      null,
     ],
   ] as const)('%s', (_, caller, booking, facts, problem) => {
     expect(bookingProblem(caller, booking, { ...FACTS, ...facts }, NOW)).toBe(problem);

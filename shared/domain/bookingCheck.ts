@@ -49,10 +49,13 @@ export type Booker = 'client' | 'shop';
 export interface BookingReads {
   readonly barber: string | null;
   readonly service: string;
+  /**
+   * The client's profile, which a booking copies the name and phone of; none for a walk-in
+   * without an account.
+   */
+  readonly client: string | null;
   /** The client's appointments, of every status and time; none for a walk-in without account. */
   readonly clientAppointments: Query | null;
-  /** The profile of the registered client the shop books for; none for a client's own booking. */
-  readonly clientProfile: string | null;
   /** The shop's booking setting. */
   readonly shop: string;
   /** The shop's decision about the booking's day, and the barber's absence that day. */
@@ -64,8 +67,8 @@ export interface BookingReads {
 export interface BookingFacts {
   readonly barber: DocData | null;
   readonly service: DocData | null;
+  readonly client: DocData | null;
   readonly clientAppointments: readonly DocData[];
-  readonly clientProfile: DocData | null;
   readonly shop: DocData | null;
   readonly closure: DocData | null;
   readonly absence: DocData | null;
@@ -79,10 +82,10 @@ const isTimestamp: ValueCheck = (value) => value instanceof Timestamp;
 /** A booking's fields and the stored types its readers (the lists of every role) accept. */
 const BOOKING_FIELDS: Readonly<Record<string, { check: ValueCheck; required?: true }>> = {
   userId: { check: isString, required: true },
-  userName: { check: isString },
-  userPhone: { check: isString },
+  userName: { check: isString, required: true },
+  userPhone: { check: isString, required: true },
   serviceId: { check: isString, required: true },
-  serviceName: { check: isString },
+  serviceName: { check: isString, required: true },
   servicePrice: { check: isNumber, required: true },
   serviceDurationMinutes: { check: isNumber, required: true },
   barberId: { check: isString },
@@ -90,12 +93,24 @@ const BOOKING_FIELDS: Readonly<Record<string, { check: ValueCheck; required?: tr
   startAt: { check: isTimestamp, required: true },
   status: { check: isString, required: true },
   notes: { check: (value) => value === null || typeof value === 'string' },
-  createdAt: { check: isTimestamp },
+  createdAt: { check: isTimestamp, required: true },
   /** Who of the shop booked it for the client; absent from a client's own booking. */
   bookedBy: { check: isString },
   /** The client is one the shop asks to confirm (for their no-shows). */
   confirmationRequired: { check: (value) => typeof value === 'boolean' },
 };
+
+/**
+ * The first field every booking of the app holds that `booking` lacks, or null: such a request
+ * is malformed (`invalid-argument`), not a booking the shop refuses.
+ */
+export function missingBookingField(booking: DocData): string | null {
+  return (
+    Object.entries(BOOKING_FIELDS).find(
+      ([key, field]) => field.required && !Object.hasOwn(booking, key),
+    )?.[0] ?? null
+  );
+}
 
 /**
  * Who may store the booking: its client, booking for themself, pending; or the shop for a
@@ -131,7 +146,6 @@ export function isWellFormedBooking(caller: BookingCaller, booking: DocData): bo
 
 export function bookingReads(booking: DocData): BookingReads {
   const client = typeof booking.userId === 'string' ? booking.userId : '';
-  const byShop = Object.hasOwn(booking, 'bookedBy');
   const barberId = typeof booking.barberId === 'string' ? booking.barberId : null;
   const calendar =
     booking.startAt instanceof Timestamp ? calendarReads(barberId, booking.startAt) : null;
@@ -140,18 +154,19 @@ export function bookingReads(booking: DocData): BookingReads {
     absence: calendar?.absence ?? null,
     barber: typeof booking.barberId === 'string' ? `barbers/${booking.barberId}` : null,
     service: `services/${String(booking.serviceId)}`,
+    client: client === '' ? null : `users/${client}`,
     clientAppointments:
       client === ''
         ? null
         : { collection: 'appointments', where: [{ field: 'userId', op: '==', value: client }] },
-    clientProfile: byShop && client !== '' ? `users/${client}` : null,
     shop: SHOP_DETAILS_PATH,
   };
 }
 
 /**
  * Null when `booking` (the new document, already found well formed for `caller`) may be
- * stored at `time` (the backend's clock); otherwise why not.
+ * stored at `time` (the backend's clock); otherwise why not. `facts.clientAppointments` are the
+ * client's others (a backend storing several bookings at once counts them all there).
  */
 export function bookingProblem(
   caller: BookingCaller,
@@ -179,6 +194,14 @@ export function bookingProblem(
     duration !== Math.trunc(numberOr(service.durationMinutes, 30))
   )
     return 'El precio o la duración del servicio cambió: vuelve a elegirlo.';
+  // What a booking copies in, it copies as the shop has it now: the service's name, the
+  // barber's, and the client's name and phone from their profile.
+  if (booking.serviceName !== textOr(service.name))
+    return 'El nombre del servicio cambió: vuelve a elegirlo.';
+  if (booking.barberName !== textOr(barber.displayName))
+    return 'El nombre del barbero cambió: vuelve a elegirlo.';
+  const copied = profileCopyProblem(booker, booking, facts.client);
+  if (copied !== null) return copied;
   const offered = barber.services;
   if (Array.isArray(offered) && offered.length > 0 && !offered.includes(serviceId))
     return 'Ese barbero no ofrece este servicio.';
@@ -224,12 +247,36 @@ function contactProblem(
 ): BookingProblem | null {
   if (!isGiven(booking.userName)) return 'La reserva necesita el nombre del cliente.';
   if (!isGiven(booking.userPhone)) return 'Tu barbero necesita un teléfono para avisarte.';
-  if (booker === 'shop' && booking.userId !== '' && facts.clientProfile === null)
+  if (booker === 'shop' && booking.userId !== '' && facts.client === null)
     return 'Ese cliente ya no tiene cuenta.';
   return null;
 }
 
 const isGiven = (text: DocValue | undefined) => typeof text === 'string' && text.trim() !== '';
+
+/**
+ * Whether the booking's name and phone are the profile's: all of a client's own booking (their
+ * profile as it is, blank or not: a blank one is refused by `contactProblem`); for a
+ * registered client the shop books, what the profile has, the barber typing only what it lacks.
+ * A walk-in without an account has no profile to copy.
+ */
+function profileCopyProblem(
+  booker: Booker,
+  booking: DocData,
+  profile: DocData | null,
+): BookingProblem | null {
+  if (booker === 'client')
+    return booking.userName === textOr(profile?.displayName) &&
+      booking.userPhone === textOr(profile?.phone)
+      ? null
+      : 'Tu nombre o tu teléfono no coinciden con tu perfil: vuelve a intentarlo.';
+  if (profile === null) return null;
+  const copies = (typed: DocValue | undefined, stored: DocValue | undefined) =>
+    !isGiven(stored) || typed === stored;
+  return copies(booking.userName, profile.displayName) && copies(booking.userPhone, profile.phone)
+    ? null
+    : 'El nombre o el teléfono del cliente cambió: vuelve a buscarlo.';
+}
 
 /** A walk-in's "Ahora": within a few minutes of the backend's clock, either way. */
 const isNow = (startAt: Timestamp, time: Timestamp) =>
@@ -276,3 +323,6 @@ function openAppointments(appointments: readonly DocData[], time: Timestamp): nu
 
 const numberOr = (value: DocValue | undefined, fallback: number) =>
   typeof value === 'number' ? value : fallback;
+
+/** A stored text as the app reads it: anything else is empty. */
+const textOr = (value: DocValue | undefined) => (typeof value === 'string' ? value : '');

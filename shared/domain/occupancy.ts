@@ -111,6 +111,29 @@ export const occupancyCollection = (barberId: string) =>
 export const occupancyPath = (barberId: string, unitKey: string) =>
   `${occupancyCollection(barberId)}/${unitKey}`;
 
+/**
+ * Whether the occupancy document at `unitPath` no longer marks any time: the appointment it
+ * names is gone, no longer occupies (cancelled, no-show), or does not reach that half hour of
+ * that barber. Such a unit is free: a booking takes it over, and whoever finds it may delete it.
+ * `appointment` is that appointment's stored fields (null when it does not exist).
+ */
+export function isStaleUnit(
+  unitPath: string,
+  appointmentId: unknown,
+  appointment: Readonly<Record<string, unknown>> | null,
+): boolean {
+  if (typeof appointmentId !== 'string' || appointment === null) return true;
+  const { barberId, startAt, serviceDurationMinutes, status } = appointment;
+  const stored = typeof status === 'string' ? (status as AppointmentStatus) : undefined;
+  if (typeof barberId !== 'string' || !(startAt instanceof Timestamp) || !occupies(stored))
+    return true;
+  const minutes = typeof serviceDurationMinutes === 'number' ? serviceDurationMinutes : 30;
+  if (!isBookableLength(minutes)) return true;
+  return !occupancyOf(appointmentId, { barberId, startAt, serviceDurationMinutes: minutes }).has(
+    unitPath,
+  );
+}
+
 /** The occupancy documents an occupying appointment holds, by path. */
 export function occupancyOf(
   appointmentId: string,

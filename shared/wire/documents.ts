@@ -26,7 +26,10 @@ import { Timestamp } from '../documents/timestamp';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-/** Firestore's own limits: 20 levels of maps and arrays, paths of at most 1,500 bytes. */
+/**
+ * Firestore's own limits: 20 levels of maps and arrays, paths (and field paths) of at most
+ * 1,500 bytes.
+ */
 const MAX_DEPTH = 20;
 const MAX_PATH_BYTES = 1500;
 
@@ -211,6 +214,8 @@ export function parentCollection(docPath: string): string {
 export function fieldSegments(field: unknown): string[] {
   if (typeof field !== 'string' || field === '')
     throw invalid('El nombre del campo debe ser un texto no vacío.');
+  if (field.length > MAX_PATH_BYTES || new TextEncoder().encode(field).length > MAX_PATH_BYTES)
+    throw invalid('El nombre del campo es demasiado largo.');
   const segments = field.split('.');
   if (segments.some((s) => s === '')) throw invalid(`Campo no válido: "${field}".`);
   return segments;
@@ -254,10 +259,29 @@ export function encodeQuery(query: Query): Json {
   };
 }
 
+/**
+ * Firestore's own bounds on a query's shape: a query is served by one index, which holds at
+ * most 100 fields, and ranges or inequalities may span at most 10 of them. A query beyond
+ * them is refused as a whole, before anything looks at its filters one by one, so that its
+ * cost is bounded before the server plans it.
+ */
+export const QUERY_LIMITS = {
+  filters: 100,
+  orders: 100,
+  fields: 100,
+  rangeFields: 10,
+} as const;
+
 export function decodeQuery(json: unknown): Query {
   if (!isPlainMap(json)) throw invalid('Consulta no válida.');
   const collection = checkCollectionPath(json.collection);
-  const where = optionalArray(json.where, 'where').map((item): Filter => {
+  const rawWhere = optionalArray(json.where, 'where');
+  const rawOrderBy = optionalArray(json.orderBy, 'orderBy');
+  if (rawWhere.length > QUERY_LIMITS.filters)
+    throw invalid(`Una consulta admite a lo más ${QUERY_LIMITS.filters} filtros.`);
+  if (rawOrderBy.length > QUERY_LIMITS.orders)
+    throw invalid(`Una consulta admite a lo más ${QUERY_LIMITS.orders} órdenes.`);
+  const where = rawWhere.map((item): Filter => {
     if (!isPlainMap(item)) throw invalid('Filtro no válido.');
     fieldSegments(item.field);
     if (!FILTER_OPS.includes(item.op as FilterOp))
@@ -268,7 +292,7 @@ export function decodeQuery(json: unknown): Query {
       value: decodeValue(item.value) as DocValue,
     };
   });
-  const orderBy = optionalArray(json.orderBy, 'orderBy').map((item): OrderBy => {
+  const orderBy = rawOrderBy.map((item): OrderBy => {
     if (!isPlainMap(item)) throw invalid('Orden no válido.');
     fieldSegments(item.field);
     if (item.direction !== 'asc' && item.direction !== 'desc')
@@ -282,7 +306,19 @@ export function decodeQuery(json: unknown): Query {
   ) {
     throw invalid('El límite debe ser un entero positivo.');
   }
+  checkQueryFields(where, orderBy);
   return { collection, where, orderBy, limit: limit as number | undefined };
+}
+
+function checkQueryFields(where: readonly Filter[], orderBy: readonly OrderBy[]): void {
+  const fields = new Set([...where.map((f) => f.field), ...orderBy.map((o) => o.field)]);
+  if (fields.size > QUERY_LIMITS.fields)
+    throw invalid(`Una consulta admite a lo más ${QUERY_LIMITS.fields} campos.`);
+  const ranged = new Set(where.filter((f) => f.op !== '==').map((f) => f.field));
+  if (ranged.size > QUERY_LIMITS.rangeFields)
+    throw invalid(
+      `Una consulta admite rangos en a lo más ${QUERY_LIMITS.rangeFields} campos distintos.`,
+    );
 }
 
 function optionalArray(value: unknown, name: string): unknown[] {

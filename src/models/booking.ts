@@ -62,11 +62,12 @@ export function bookingContact(client: ShopClient): {
   readonly userPhone: string;
 } {
   const { profile } = client;
-  const given = (text: string | null | undefined) => (text ?? '').trim();
+  // The profile's own text, as stored (the backends check the copy), where it has one.
+  const stored = (text: string | null | undefined) => (text && text.trim() !== '' ? text : null);
   return {
     userId: profile?.id ?? '',
-    userName: given(profile?.displayName) || given(client.typedName),
-    userPhone: given(profile?.phone) || given(client.typedPhone),
+    userName: stored(profile?.displayName) ?? client.typedName.trim(),
+    userPhone: stored(profile?.phone) ?? client.typedPhone.trim(),
   };
 }
 

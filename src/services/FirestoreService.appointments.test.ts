@@ -4,7 +4,15 @@ import { Appointment } from '../models/appointment';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
 import { deviceDayBounds } from './FirestoreService';
-import { jpegFile, nextValue, recorder, setUpShop } from '../../testing/shopFixture';
+import { occupancyPath } from '../../shared/domain/occupancy';
+import {
+  ACTOR_PHONE,
+  jpegFile,
+  nextValue,
+  profileNameOf,
+  recorder,
+  setUpShop,
+} from '../../testing/shopFixture';
 import type { Actor } from '../../testing/shopFixture';
 import { workingDayAt } from '../../testing/clock';
 
@@ -29,8 +37,8 @@ function booking(
   return new Appointment({
     id: '',
     userId: client.uid,
-    userName: 'Cliente Prueba',
-    userPhone: '+56 9 1234 5678',
+    userName: profileNameOf(client),
+    userPhone: ACTOR_PHONE,
     serviceId: 's1',
     serviceName: 'Corte',
     servicePrice: 12000,
@@ -355,6 +363,27 @@ describe('appointments', () => {
     }
   });
 
+  it('lets an administrator delete a broken appointment with the half hours it holds', async () => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await bookableBarber();
+    const admin = await shop.actor(UserRole.admin);
+    // Stored before names were bounded: half a megabyte of name in every list that shows it.
+    const broken = booking(client, tomorrowAtTen(), barber);
+    const id = await client.firestore.createAppointment(broken);
+    await shop.seed([
+      { type: 'update', path: `appointments/${id}`, data: { userName: 'x'.repeat(500_000) } },
+    ]);
+    const day = await nextValue(admin.firestore.watchAppointmentsForDay(tomorrowAtTen().toDate()));
+    await admin.firestore.deleteAppointment(day.find((appointment) => appointment.id === id)!);
+    expect((await shop.stored(`appointments/${id}`)).exists).toBe(false);
+    expect(
+      await shop.stored(occupancyPath(barber.uid, String(tomorrowAtTen().toMillis()))),
+    ).toMatchObject({ exists: false });
+    await expect(
+      client.firestore.deleteAppointment(new Appointment({ ...broken, id })),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('reports a malformed appointment as an error of the live list', async () => {
     const client = await shop.actor(UserRole.client);
     await shop.seedNew('appointments', {
@@ -393,6 +422,40 @@ describe('appointment photos', () => {
       expect(downloaded).toEqual(jpegFile(1).bytes);
     },
   );
+
+  shop.itWithFiles('go with their appointment when an administrator deletes it', async () => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await bookableBarber();
+    const admin = await shop.actor(UserRole.admin);
+    const id = await storedBooking(booking(client, daysFromNow(-1, 10), barber, 'completed'));
+    const photo = await barber.firestore.addAppointmentPhoto(id, jpegFile(3));
+    const [record] = await nextValue(client.firestore.watchUserAppointments(client.uid));
+    await admin.firestore.deleteAppointment(record);
+    expect(await shop.stored(`appointments/${id}`)).toMatchObject({ exists: false });
+    expect(
+      await admin.backend.documents.query({ collection: `appointments/${id}/photos` }),
+    ).toEqual([]);
+    expect((await shop.download(photo.url)).status).toBe(404);
+  });
+
+  shop.itWithFiles('take with them no file outside their appointment’s folder', async () => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await bookableBarber();
+    const admin = await shop.actor(UserRole.admin);
+    const bannerId = await admin.firestore.addBanner(jpegFile(4));
+    const bannerUrl = await admin.backend.files.downloadUrl(`banners/${bannerId}.jpg`);
+    const id = await storedBooking(booking(client, daysFromNow(-1, 11), barber, 'completed'));
+    // The barber writes a photo's document himself, naming another file as its own.
+    await barber.backend.documents.set(`appointments/${id}/photos/ajena`, {
+      url: bannerUrl,
+      storagePath: `banners/${bannerId}.jpg`,
+      createdAt: Timestamp.now(),
+    });
+    const [record] = await nextValue(client.firestore.watchUserAppointments(client.uid));
+    await admin.firestore.deleteAppointment(record);
+    expect(await shop.stored(`appointments/${id}/photos/ajena`)).toMatchObject({ exists: false });
+    expect((await shop.download(bannerUrl)).status).toBe(200);
+  });
 
   shop.itWithFiles('writes no document when the upload is refused', async () => {
     const barber = await shop.actor(UserRole.barber);

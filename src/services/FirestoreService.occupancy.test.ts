@@ -8,9 +8,16 @@ import { Appointment } from '../models/appointment';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
 import { isSlotTaken } from './FirestoreService';
-import { nextValue, setUpShop, type Actor } from '../../testing/shopFixture';
+import {
+  ACTOR_PHONE,
+  nextValue,
+  profileNameOf,
+  recorder,
+  setUpShop,
+  type Actor,
+} from '../../testing/shopFixture';
 import { nextWorkingDayAfter } from '../../testing/clock';
-import { occupancyCollection } from '../../shared/domain/occupancy';
+import { occupancyCollection, occupancyPath } from '../../shared/domain/occupancy';
 import { santiagoWallClock } from '../../shared/domain/santiagoClock';
 
 const shop = setUpShop();
@@ -55,8 +62,8 @@ function booking(client: Actor, barber: Actor, startAt: Timestamp, minutes = 30)
   return new Appointment({
     id: '',
     userId: client.uid,
-    userName: 'Cliente Prueba',
-    userPhone: '+56 9 5555 5555',
+    userName: profileNameOf(client),
+    userPhone: ACTOR_PHONE,
     serviceId: serviceId(minutes),
     serviceName: 'Corte',
     servicePrice: 12000,
@@ -215,5 +222,35 @@ describe('the booking screen’s view of a barber’s day', () => {
     await expect(
       nextValue(onlooker.firestore.watchBarberAppointmentsForDay(barber.uid, day)),
     ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('half hours their appointment left behind', () => {
+  it('no longer grey a slot out once its appointment is known to be gone, and are cleared', async () => {
+    const barber = await barberOfShop();
+    const client = await shop.actor(UserRole.client);
+    const onlooker = await shop.actor(UserRole.client);
+    const kept = await client.firestore.createAppointment(booking(client, barber, at(120)));
+    // Left by an appointment deleted by hand: it holds nothing any more.
+    const left = occupancyPath(barber.uid, String(at(180).toMillis()));
+    await shop.seed([
+      {
+        type: 'set',
+        path: left,
+        data: { appointmentId: 'borrada-a-mano', startAt: at(180), serviceDurationMinutes: 30 },
+      },
+    ]);
+
+    const shown = recorder(
+      onlooker.firestore.watchBarberOccupancyForDay(barber.uid, new Date(TEN)),
+    );
+    const held = await shown.waitFor((list) => list.length === 1);
+    shown.stop();
+    expect(held.map((unit) => unit.appointmentId)).toEqual([kept]);
+    await expect.poll(async () => (await shop.stored(left)).exists).toBe(false);
+    // A booking of that half hour goes through.
+    await expect(
+      onlooker.firestore.createAppointment(booking(onlooker, barber, at(180))),
+    ).resolves.toEqual(expect.any(String));
   });
 });

@@ -41,6 +41,7 @@ import {
   SLOT_TAKEN_MESSAGE,
 } from '../../shared/domain/occupancy';
 import { live, mapLive } from './live';
+import { createAppointmentLookup, withoutGoneAppointments } from './goneAppointments';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
 import { notificationsOf, readReminderHours } from '../../shared/domain/notifications';
@@ -147,6 +148,8 @@ export class FirestoreService {
   private readonly documents: DocumentsPort;
   private readonly bookings: BookingsPort;
   private readonly files: FilesPort;
+  /** Which appointments named by occupancy no longer exist. */
+  private readonly appointments: ReturnType<typeof createAppointmentLookup>;
 
   /** `clock` is the device clock: creation times, the "now" of time filters, banner order. */
   constructor(
@@ -156,6 +159,7 @@ export class FirestoreService {
     this.documents = backend.documents;
     this.bookings = backend.bookings;
     this.files = backend.files;
+    this.appointments = createAppointmentLookup(backend.documents);
   }
 
   /** Whether the backend can be reached now, and at each change. */
@@ -401,7 +405,11 @@ export class FirestoreService {
     return this.bookings.book(appointment.toMap());
   }
 
-  /** The half hours of the barber's day that appointments hold: start and length only, one per appointment. */
+  /**
+   * The half hours of the barber's day that appointments hold: start and length only, one per
+   * appointment. A unit whose appointment no longer exists holds nothing: once that is known it
+   * is left out, and deleted (as anyone may).
+   */
   watchBarberOccupancyForDay(barberId: string, day: Date): Live<Occupancy[]> {
     const units = watchQuery(
       this.documents,
@@ -410,9 +418,12 @@ export class FirestoreService {
         where: this.dayFilters(day),
         orderBy: byStartAscending,
       },
-      (snapshot) => Occupancy.fromDoc(snapshot.path, snapshot.data),
+      (snapshot) => ({
+        path: snapshot.path,
+        unit: Occupancy.fromDoc(snapshot.path, snapshot.data),
+      }),
     );
-    return mapLive(units, (list) => [
+    return mapLive(withoutGoneAppointments(units, this.appointments, this.documents), (list) => [
       ...new Map(list.map((unit) => [unit.appointmentId, unit])).values(),
     ]);
   }
@@ -619,6 +630,39 @@ export class FirestoreService {
     const snapshot = await this.documents.get(appointmentPath(id));
     if (!snapshot.exists) throw appointmentMissing();
     return Appointment.fromDoc(id, snapshot.data).status;
+  }
+
+  /**
+   * Deletes an appointment for good, with the half hours it holds and its photos (their files
+   * first, whose failures are ignored, then their documents with the appointment in one
+   * commit): an administrator's repair of one that no list can show as it is.
+   */
+  async deleteAppointment(appointment: Appointment): Promise<void> {
+    const { id } = appointment;
+    const photos = await this.documents.query({ collection: photosCollection(id) });
+    const folder = `appointments/${id}/`;
+    for (const photo of photos) {
+      const stored = photo.data?.storagePath;
+      // The barber wrote that path: only a file of this appointment's own folder is deleted.
+      const inFolder =
+        typeof stored === 'string' &&
+        stored.startsWith(folder) &&
+        /^[^/]+\.jpg$/.test(stored.slice(folder.length));
+      try {
+        await this.files.deleteByPath(inFolder ? stored : `${folder}${photo.id}.jpg`);
+      } catch {
+        // A file already gone, or one the server cannot reach, must not keep the appointment.
+      }
+    }
+    const units = occupancyOfAppointment(id, appointment);
+    await this.documents.runTransaction(async (tx) => {
+      const held = await Promise.all([...units.keys()].map((unit) => tx.get(unit)));
+      held.forEach((unit) => {
+        if (unit.exists && unit.data?.appointmentId === id) tx.delete(unit.path);
+      });
+      for (const photo of photos) tx.delete(photo.path);
+      tx.delete(appointmentPath(id));
+    });
   }
 
   // ---- appointment photos ----

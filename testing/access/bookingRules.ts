@@ -149,6 +149,14 @@ export function describeBookingRules(now: Timestamp, start: () => Promise<Clocke
   async function bookAt(startAt: Timestamp): Promise<string | null> {
     const uid = `c-cliente-${clients++}`;
     const client = backend.clientAs(uid);
+    // The client's profile, which the booking copies the name and phone of.
+    await backend.seed([
+      {
+        type: 'set',
+        path: `users/${uid}`,
+        data: { displayName: 'Camila', phone: '+56 9 1234 5678' },
+      },
+    ]);
     const data: WriteData = {
       userId: uid,
       userName: 'Camila',

@@ -2,7 +2,9 @@
  * Bookings, photos and stamps abused by a hostile client over the real protocol: each attack is
  * refused, and the refusals a screen can meet say why, in Spanish.
  */
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSessions, loadOrCreateSessionKey } from '../../server/src/sessions';
 import { jpegBytes } from '../images';
 import { startLocalTarget, type LocalTarget } from '../localTarget';
 import {
@@ -55,11 +57,20 @@ const open = (days: number, hour: number, minute = 0) =>
   workingDayAt(Timestamp.now(), days, hour, minute);
 
 let clients = 0;
-const newClient = () => {
+/** A new client, with the profile a booking copies the name and phone of. */
+const newClient = async () => {
   const uid = `b-cliente-${clients++}`;
+  await target.store.commit([
+    {
+      type: 'set',
+      path: `users/${uid}`,
+      data: { displayName: 'Camila', phone: '+56 9 1234 5678' },
+    },
+  ]);
   return { uid, backend: target.clientAs({ uid, email: `${uid}@prueba.cl` }) };
 };
 
+/** A booking as the app writes it, with the client's name and phone from their profile. */
 function booking(uid: string, extra: WriteData = {}): WriteData {
   return {
     userId: uid,
@@ -96,7 +107,7 @@ async function refusal(work: Promise<unknown>): Promise<PlatformError> {
 
 describe('a new booking', () => {
   it('is taken when it names the shop’s own service, price, barber and a free slot ahead', async () => {
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     await expect(bookVia(backend, booking(uid))).resolves.toBeTruthy();
   });
 
@@ -115,7 +126,7 @@ describe('a new booking', () => {
     ['no barber', { barberId: null }, /./],
     ['900 KB of notes', { notes: 'x'.repeat(900_000) }, /hasta 500 caracteres/],
   ])('with %s is refused', async (_label, change, message) => {
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     const error = await refusal(bookVia(backend, booking(uid, change)));
     expect(error.code).toBe('permission-denied');
     expect(error.message).toMatch(message);
@@ -127,8 +138,29 @@ describe('a new booking', () => {
     ).toEqual([]);
   });
 
+  it.each(['startAt', 'serviceId', 'servicePrice', 'userName'])(
+    'without %s is a malformed request (invalid-argument), not a failure of the server',
+    async (field) => {
+      const { uid, backend } = await newClient();
+      const partial = Object.fromEntries(
+        Object.entries(booking(uid)).filter(([key]) => key !== field),
+      ) as WriteData;
+      // Before, one without startAt failed as "internal", a stack trace in the log.
+      const error = await refusal(
+        backend.documents.batch([
+          {
+            type: 'set',
+            path: `appointments/${backend.documents.newId('appointments')}`,
+            data: partial,
+          },
+        ]),
+      );
+      expect(error.code).toBe('invalid-argument');
+    },
+  );
+
   it('is refused beyond a few open appointments, however fast they come', async () => {
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     const burst = Array.from({ length: 300 }, (_, i) =>
       bookVia(backend, booking(uid, { startAt: open(1 + (i % 6), 9 + (i % 10)) })).then(
         () => 'ok',
@@ -141,9 +173,66 @@ describe('a new booking', () => {
   });
 });
 
+describe('one fresh account and a barber’s week', () => {
+  // Half past the hour, which the other cases here leave free.
+  const slots = (n: number, day: number) => Array.from({ length: n }, (_, i) => at(day, 9 + i, 30));
+
+  it('cannot book past the five-open limit in one batch', async () => {
+    const { uid, backend } = await newClient();
+    const ops = slots(11, 2).flatMap((startAt, i) =>
+      bookingOps(`w-lote-${uid}-${i}`, booking(uid, { startAt })),
+    );
+    const error = await refusal(backend.documents.batch(ops));
+    expect(error.message).toMatch(/5 citas por venir/);
+    const stored = await target.store.query({
+      collection: 'appointments',
+      where: [{ field: 'userId', op: '==', value: uid }],
+    });
+    expect(stored).toEqual([]);
+  });
+
+  it('cannot cancel and keep the half hours: the slots are free again for everyone', async () => {
+    const { uid, backend } = await newClient();
+    const times = slots(5, 3);
+    const ids = times.map((_, i) => `w-cinco-${uid}-${i}`);
+    await backend.documents.batch(
+      times.flatMap((startAt, i) => bookingOps(ids[i], booking(uid, { startAt }))),
+    );
+    const cancel = ids.map((id) => ({
+      type: 'update' as const,
+      path: `appointments/${id}`,
+      data: { status: 'cancelled' },
+    }));
+    expect((await refusal(backend.documents.batch(cancel))).code).toBe('permission-denied');
+    const units = bookingOps('x', booking(uid, { startAt: times[0] })).length - 1;
+    const freeing = times.flatMap((startAt, i) =>
+      bookingOps(ids[i], booking(uid, { startAt }))
+        .slice(1, 1 + units)
+        .map((op) => ({ type: 'delete' as const, path: op.path })),
+    );
+    await backend.documents.batch([...cancel, ...freeing]);
+    const other = await newClient();
+    await expect(bookVia(other.backend, booking(other.uid, { startAt: times[2] }))).resolves.toBe(
+      true,
+    );
+  });
+
+  it('books over half hours an earlier version’s cancellation left held', async () => {
+    const startAt = at(4, 15, 30);
+    // An appointment cancelled by an earlier version, its unit left behind.
+    const left = bookingOps('w-dejada', {
+      ...booking('w-antes', { startAt }),
+      status: 'cancelled',
+    });
+    await target.store.commit(left);
+    const { uid, backend } = await newClient();
+    await expect(bookVia(backend, booking(uid, { startAt }))).resolves.toBe(true);
+  });
+});
+
 describe('being one’s own barber', () => {
   it('a client cannot book with their own uid as the barber', async () => {
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     const error = await refusal(bookVia(backend, booking(uid, { barberId: uid })));
     expect(error.message).toMatch(/contigo mismo/);
   });
@@ -238,6 +327,71 @@ describe('photos of an appointment', () => {
     });
     await documents.batch([attach('p4')]);
     expect(await upload(files, 'p3')).toMatch(/como máximo 3 fotos/);
+  });
+
+  it('are at most three however uploads race: their bodies arriving after they were counted', async () => {
+    const raced = 'b-carrera';
+    await target.store.commit([
+      {
+        type: 'set',
+        path: `appointments/${raced}`,
+        data: { ...booking('b-cliente-carrera'), status: 'completed' },
+      },
+    ]);
+    const token = createSessions(loadOrCreateSessionKey(target.dataDir)).issue({
+      uid: BARBER,
+      email: 'b@prueba.cl',
+    });
+    const { port } = new URL(target.url);
+    const slowUpload = (i: number) =>
+      new Promise<number>((resolve, reject) => {
+        const body = Buffer.from(jpegBytes(0, 20 + i));
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'PUT',
+            path: `/api/files/${encodeURIComponent(`appointments/${raced}/c${i}.jpg`)}`,
+            headers: {
+              authorization: `Bearer ${token}`,
+              'content-type': 'image/jpeg',
+              'content-length': body.length,
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.flushHeaders();
+        setTimeout(() => req.end(body), 300);
+      });
+    // Two stored and attached; two more whose bodies are still on their way when they are
+    // counted. (A third file without its document makes room for the next: see the module.)
+    expect([await slowUpload(1), await slowUpload(2)]).toEqual([200, 200]);
+    await target.store.commit(
+      [1, 2].map((i) => ({
+        type: 'set' as const,
+        path: `appointments/${raced}/photos/c${i}`,
+        data: {
+          url: '',
+          storagePath: `appointments/${raced}/c${i}.jpg`,
+          createdAt: Timestamp.now(),
+        },
+      })),
+    );
+    await Promise.all([slowUpload(3), slowUpload(4)]);
+    const stored = async (i: number) => {
+      const answer = await fetch(
+        `${target.url}/api/files/${encodeURIComponent(`appointments/${raced}/c${i}.jpg`)}`,
+        { headers: { authorization: `Bearer ${token}` } },
+      );
+      return answer.status === 200;
+    };
+    const present = [await stored(1), await stored(2), await stored(3), await stored(4)];
+    expect(present.slice(0, 2)).toEqual([true, true]);
+    expect(present.filter(Boolean)).toHaveLength(3);
   });
 
   it('must decode as images: a page behind a JPEG header is refused', async () => {

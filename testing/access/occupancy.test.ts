@@ -3,16 +3,25 @@
  * appointments themselves, so that an appointment stored before occupancy existed (and not
  * back-filled yet) still keeps its time, for a booking and for a reopening alike.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { silentLogger, startBackend } from '../../server/src/app';
 import { startLocalTarget, type LocalTarget } from '../localTarget';
 import { Timestamp, type WriteData } from '../../src/platform';
 import { santiagoWallClock } from '../../shared/domain/santiagoClock';
-import { SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE } from '../../shared/domain/occupancy';
+import {
+  occupancyCollection,
+  SLOT_TAKEN_CODE,
+  SLOT_TAKEN_MESSAGE,
+} from '../../shared/domain/occupancy';
 import { bookingOps } from '../contract/accessMatrix';
 import { nextWorkingDayAfter } from '../clock';
 
 const BARBER = 'o-barbero';
 const ADMIN = 'o-admin';
+const CLIENT_PROFILE = { displayName: 'Camila', phone: '+56 9 1234 5678' };
 let target: LocalTarget;
 beforeAll(async () => {
   target = await startLocalTarget();
@@ -22,6 +31,10 @@ beforeAll(async () => {
   await target.store.commit([
     { type: 'set', path: `users/${BARBER}`, data: { email: 'o@prueba.cl', role: 'barber' } },
     { type: 'set', path: `users/${ADMIN}`, data: { email: 'a@prueba.cl', role: 'admin' } },
+    // The clients who book: a booking copies their profile's name and phone.
+    ...['o-antes', 'o-nueva', 'o-otra', 'o-una', 'u-otra', 'u-tercera', 'u-una'].map(
+      (uid) => ({ type: 'set', path: `users/${uid}`, data: CLIENT_PROFILE }) as const,
+    ),
     {
       type: 'set',
       path: `barbers/${BARBER}`,
@@ -109,5 +122,35 @@ describe('overlaps with appointments that hold no occupancy', () => {
       ]),
     ).rejects.toMatchObject({ code: SLOT_TAKEN_CODE });
     expect((await target.store.get('appointments/o-cancelada')).data?.status).toBe('cancelled');
+  });
+});
+
+describe('half hours left held by appointments that no longer occupy them', () => {
+  it('are given back when the server starts', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-upkeep-'));
+    const start = () => startBackend({ dataDir, port: 0, logger: silentLogger });
+    try {
+      const first = await start();
+      const kept = bookingOps('u-sigue', booking('u-una', at(60)));
+      const cancelled = bookingOps('u-cancelada', {
+        ...booking('u-otra', at(120)),
+        status: 'cancelled',
+      });
+      const gone = bookingOps('u-borrada', booking('u-tercera', at(240))).slice(1);
+      await first.documents.commit([
+        { type: 'set', path: `barbers/${BARBER}`, data: { displayName: 'Tomás', active: true } },
+        ...kept,
+        ...cancelled,
+        ...gone,
+      ]);
+      await first.close();
+
+      const again = await start();
+      const held = await again.documents.query({ collection: occupancyCollection(BARBER) });
+      await again.close();
+      expect(held.map((unit) => unit.data?.appointmentId)).toEqual(['u-sigue']);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -46,6 +46,7 @@ import {
   occupies,
 } from '../../shared/domain/occupancy';
 import type { CalendarDay } from '../../shared/domain/slots';
+import { TEXT_LIMITS } from '../../shared/domain/textLimits';
 import {
   absenceNotePath,
   absencePath,
@@ -562,6 +563,29 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     serviceDurationMinutes: 30,
   });
 
+  /** A move of a seeded appointment (at `hour`) to `status` that frees its half hour. */
+  const freeing = (appointmentId: string, hour: number, status: string): Action => ({
+    operation: 'batch',
+    path: `appointments/${appointmentId}`,
+    ops: [
+      { type: 'update', path: `appointments/${appointmentId}`, data: { status } },
+      { type: 'delete', path: unitAt(hour) },
+    ],
+  });
+
+  /** The other client's booking at `hour` with the barber, as the app writes it. */
+  const bookOver = (hour: number): Action => {
+    const ops = bookingOps(`${NEW_BOOKING}-over`, {
+      ...appointment(OTHER_CLIENT, BARBER, at(hour), 'pending', { notes: null }),
+    });
+    return { operation: 'batch', path: `appointments/${NEW_BOOKING}-over`, ops };
+  };
+
+  /** The client's pending appointment, cancelled by an earlier version that left its unit. */
+  const cancelledKeepingItsHalfHour: readonly WriteOp[] = [
+    { type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } },
+  ];
+
   /** The client's pending appointment, cancelled earlier (its half hour freed). */
   const cancelledClientPending: readonly WriteOp[] = [
     { type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } },
@@ -853,6 +877,9 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
   }
 
   const jpeg = { contentType: 'image/jpeg', size: 2048 };
+  /** Texts one character past their bounds (shared/domain/textLimits.ts). */
+  const LONG_NAME = 'n'.repeat(TEXT_LIMITS.name + 1);
+  const LONG_TEXT = 't'.repeat(TEXT_LIMITS.text + 1);
   const TEN_MIB = 10 * 1024 * 1024;
 
   function row(name: MatrixRow, cases: readonly Omit<AccessCase, 'row'>[]): AccessCase[] {
@@ -932,6 +959,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a name is never left blank', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: '   ' }, expected: 'deny' },
       { what: 'the barber’s editor leaves no blank name either', role: 'barber', operation: 'merge', path: `users/${BARBER}`, data: { displayName: '', photoUrl: null, phone: '' }, expected: 'deny' },
       { what: 'a new profile is named', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ displayName: ' ' }), expected: 'deny' },
+      { what: 'a name is at most 100 characters', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: LONG_NAME }, expected: 'deny' },
+      { what: 'a phone is at most 40 characters', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { phone: '9'.repeat(41) }, expected: 'deny' },
       { what: 'another client does not edit the profile', role: 'otherClient', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'X' }, expected: 'deny' },
       { what: 'the owner does not delete the profile', role: 'client', operation: 'delete', path: `users/${CLIENT}`, expected: 'deny' },
 
@@ -960,6 +989,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'an appointment that is not completed gives no stamp', role: 'barber', ...award(A.clientConfirmed, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
       { what: 'an administrator does not award (status chips give no stamp)', role: 'admin', ...award(A.clientCompleted, CLIENT, { loyaltyPoints: 4 }), expected: 'deny' },
       { what: 'a stamp without its appointment is refused', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 4 }, expected: 'deny', onlyOn: 'local' },
+      { what: 'a barber stamps no card of his own', role: 'barber', operation: 'merge', path: `users/${BARBER}`, data: { loyaltyPoints: 1 }, expected: 'deny' },
       { what: 'a stamp without its appointment passes the cloud rules (residual risk)', role: 'barber', operation: 'merge', path: `users/${CLIENT}`, data: { loyaltyPoints: 4 }, expected: 'allow', onlyOn: 'firebase' },
     ]),
 
@@ -979,6 +1009,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'the barber does not change his services', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { services: [] }, expected: 'deny' },
       { what: 'the barber does not hide or show himself', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { active: false }, expected: 'deny' },
       { what: 'the barber’s name must be text', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { displayName: 7 }, expected: 'deny' },
+      { what: 'the barber’s name is at most 100 characters', role: 'barber', operation: 'update', path: `barbers/${BARBER}`, data: { displayName: LONG_NAME }, expected: 'deny' },
+      { what: 'an administrator writes no bio of more than 1,000 characters', role: 'admin', operation: 'update', path: `barbers/${BARBER}`, data: { bio: LONG_TEXT }, expected: 'deny' },
       { what: 'the barber’s first save creates his document with three fields', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, setup: [{ type: 'delete', path: `barbers/${BARBER}` }], data: { displayName: 'Tomás', photoUrl: null, whatsapp: '+56 9 5555 0000' }, expected: 'allow' },
       { what: 'the next save writes back the record with its read defaults', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, setup: threeFieldBarber, data: barberRecordFromThreeFields, expected: 'allow' },
       { what: 'a missing field is not filled with anything but its default', role: 'barber', operation: 'merge', path: `barbers/${BARBER}`, setup: threeFieldBarber, data: { ...barberRecordFromThreeFields, services: ['service-corte'] }, expected: 'deny' },
@@ -1014,6 +1046,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a review is written under one’s own user id only', role: 'client', operation: 'create', path: `barbers/${BARBER}/reviews`, data: review(OTHER_CLIENT, 5), expected: 'deny' },
       { what: 'a rating of 0 is refused', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 0), expected: 'deny' },
       { what: 'a rating of 6 is refused', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(CLIENT, 6), expected: 'deny' },
+      { what: 'a comment is at most 1,000 characters', role: 'client', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: { ...review(CLIENT, 5), comment: LONG_TEXT }, expected: 'deny' },
       { what: 'another client does not overwrite someone’s review', role: 'otherClient', operation: 'set', path: `barbers/${BARBER}/reviews/${CLIENT}`, data: review(OTHER_CLIENT, 1), expected: 'deny' },
       { what: 'a client never served by the barber cannot review him', role: 'otherClient', operation: 'set', path: `barbers/${BARBER}/reviews/${OTHER_CLIENT}`, data: review(OTHER_CLIENT, 1), expected: 'deny', onlyOn: 'local' },
       { what: 'an unserved client’s review passes the cloud rules (not checkable there)', role: 'otherClient', operation: 'set', path: `barbers/${BARBER}/reviews/${OTHER_CLIENT}`, data: review(OTHER_CLIENT, 1), expected: 'allow', onlyOn: 'firebase' },
@@ -1031,6 +1064,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a client does not add to a portfolio under their own id', role: 'client', operation: 'create', path: `barbers/${CLIENT}/portfolio`, data: { url: '', caption: null, createdAt: CREATED }, expected: 'deny' },
       { what: 'a client lists a portfolio', role: 'client', operation: 'query', path: `barbers/${BARBER}/portfolio`, orderBy: [{ field: 'createdAt', direction: 'desc' }], expected: 'allow' },
       { what: 'the barber adds a photo', role: 'barber', operation: 'create', path: `barbers/${BARBER}/portfolio`, data: { url: 'https://files.vantoro.test/p2.jpg', caption: null, createdAt: CREATED }, expected: 'allow' },
+      { what: 'a caption is at most 1,000 characters', role: 'barber', operation: 'create', path: `barbers/${BARBER}/portfolio`, data: { url: 'https://files.vantoro.test/p2.jpg', caption: LONG_TEXT, createdAt: CREATED }, expected: 'deny' },
       { what: 'the barber deletes a photo', role: 'barber', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'allow' },
       { what: 'an administrator deletes a photo', role: 'admin', operation: 'delete', path: `barbers/${BARBER}/portfolio/portfolio-1`, expected: 'allow' },
       { what: 'another barber adds nothing to it', role: 'otherBarber', operation: 'create', path: `barbers/${BARBER}/portfolio`, data: { url: '', caption: null, createdAt: CREATED }, expected: 'deny' },
@@ -1048,6 +1082,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'an administrator marks an election day', role: 'admin', operation: 'set', path: closurePath(NEW_DAY), data: closure({ election: true, reason: 'Elecciones' }), expected: 'allow' },
       { what: 'an administrator reopens a closed day', role: 'admin', operation: 'delete', path: closurePath(CLOSED_DAY), expected: 'allow' },
       { what: 'a closed day’s bounds are its own Santiago day', role: 'admin', operation: 'set', path: closurePath(CLOSED_DAY), data: closure(), expected: 'deny' },
+      { what: 'a closed day’s reason is at most 1,000 characters', role: 'admin', operation: 'set', path: closurePath(NEW_DAY), data: closure({ reason: LONG_TEXT }), expected: 'deny' },
       { what: 'a closed day holds nothing else', role: 'admin', operation: 'set', path: closurePath(NEW_DAY), data: closure({ note: 'x' }), expected: 'deny' },
       { what: 'a client closes no day', role: 'client', operation: 'set', path: closurePath(NEW_DAY), data: closure(), expected: 'deny' },
       { what: 'a barber reopens no day', role: 'barber', operation: 'delete', path: closurePath(CLOSED_DAY), expected: 'deny' },
@@ -1061,6 +1096,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a client does not read why a barber is away', role: 'client', operation: 'read', path: absenceNotePath(BARBER, AWAY_DAY), expected: 'deny' },
       { what: 'another barber does not read why a barber is away', role: 'otherBarber', operation: 'read', path: absenceNotePath(BARBER, AWAY_DAY), expected: 'deny' },
       { what: 'an administrator writes why a barber is away', role: 'admin', operation: 'set', path: absenceNotePath(BARBER, NEW_DAY), data: { reason: 'Vacaciones' }, expected: 'allow' },
+      { what: 'why a barber is away is at most 1,000 characters', role: 'admin', operation: 'set', path: absenceNotePath(BARBER, NEW_DAY), data: { reason: LONG_TEXT }, expected: 'deny' },
     ]),
 
     ...row('services', [
@@ -1078,6 +1114,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a service lasts no longer than a booking can', role: 'admin', operation: 'update', path: 'services/service-corte', data: { durationMinutes: 99999999999 }, expected: 'deny' },
       { what: 'a service lasts whole minutes', role: 'admin', operation: 'update', path: 'services/service-corte', data: { durationMinutes: 30.5 }, expected: 'deny' },
       { what: 'a service stored with cents is still switched off', role: 'admin', operation: 'update', path: 'services/service-corte', setup: [{ type: 'update', path: 'services/service-corte', data: { price: 12.5 } }], data: { active: false }, expected: 'allow' },
+      { what: 'a service’s name is at most 100 characters', role: 'admin', operation: 'update', path: 'services/service-corte', data: { name: LONG_NAME }, expected: 'deny' },
       { what: 'a client changes no price', role: 'client', operation: 'update', path: 'services/service-corte', data: { price: 1 }, expected: 'deny' },
       { what: 'another client adds no service', role: 'otherClient', operation: 'create', path: 'services', data: { name: 'Gratis' }, expected: 'deny' },
       { what: 'a barber switches no service off', role: 'barber', operation: 'update', path: 'services/service-corte', data: { active: false }, expected: 'deny' },
@@ -1094,6 +1131,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'an administrator adds a banner', role: 'admin', operation: 'set', path: 'banners/banner-2', data: { imageUrl: 'https://files.vantoro.test/banner-2.jpg', storagePath: 'banners/banner-2.jpg', order: 1766000000000, createdAt: CREATED }, expected: 'allow' },
       { what: 'an administrator replaces a banner’s image', role: 'admin', operation: 'update', path: 'banners/banner-1', data: { imageUrl: 'https://files.vantoro.test/banner-1b.jpg', storagePath: 'banners/banner-1.jpg' }, expected: 'allow' },
       { what: 'an administrator deletes a banner', role: 'admin', operation: 'delete', path: 'banners/banner-1', expected: 'allow' },
+      { what: 'a banner’s title is at most 100 characters', role: 'admin', operation: 'update', path: 'banners/banner-1', data: { title: LONG_NAME }, expected: 'deny' },
       { what: 'a client replaces no banner', role: 'client', operation: 'update', path: 'banners/banner-1', data: { imageUrl: 'https://elsewhere.test/x.jpg' }, expected: 'deny' },
       { what: 'another client adds no banner', role: 'otherClient', operation: 'set', path: 'banners/banner-2', data: { imageUrl: '', storagePath: '', order: 1, createdAt: CREATED }, expected: 'deny' },
       { what: 'a barber deletes no banner', role: 'barber', operation: 'delete', path: 'banners/banner-1', expected: 'deny' },
@@ -1106,8 +1144,8 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'nobody signed out reads an appointment', role: 'signedOut', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
       { what: 'a client books for themself, pending, with its occupancy', role: 'client', ...book(booking()), expected: 'allow', onlyOn: 'local' },
       { what: 'a client’s own booking batch is refused: the booking function stores bookings', role: 'client', ...book(booking()), expected: 'deny', onlyOn: 'firebase' },
-      { what: 'an administrator books for themself too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'allow', onlyOn: 'local' },
-      { what: 'an administrator’s own booking batch is refused too', role: 'admin', ...book(booking({ userId: ADMIN })), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'an administrator books for themself too', role: 'admin', ...book(booking({ userId: ADMIN, userName: 'Administración' })), expected: 'allow', onlyOn: 'local' },
+      { what: 'an administrator’s own booking batch is refused too', role: 'admin', ...book(booking({ userId: ADMIN, userName: 'Administración' })), expected: 'deny', onlyOn: 'firebase' },
       { what: 'a booking is made only in one’s own name', role: 'client', ...book(booking({ userId: OTHER_CLIENT })), expected: 'deny' },
       { what: 'a booking starts pending', role: 'client', ...book(booking({ status: 'confirmed' })), expected: 'deny' },
       { what: 'a booking is not counted yet', role: 'client', ...book(booking({ loyaltyCounted: true })), expected: 'deny' },
@@ -1140,6 +1178,11 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a shop booking is for a registered client or for nobody', role: 'barber', ...book(shopBooking(BARBER, { userId: 'u-sin-cuenta' })), expected: 'deny' },
       { what: 'a walk-in carries a phone to reach the client', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, userPhone: ' ' })), expected: 'deny' },
       { what: 'an hour ago is no walk-in', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, startAt: Timestamp.fromMicros(now.micros - 3_600_000_000) })), expected: 'deny' },
+      { what: 'a batch of bookings past the five-open limit is refused', role: 'client', operation: 'batch', path: `appointments/${NEW_BOOKING}-0`, ops: [0, 1, 2, 3, 4, 5].flatMap((i) => bookingOps(`${NEW_BOOKING}-${i}`, booking({ startAt: atSantiago(day, 17, 30 * i) }))), expected: 'deny' },
+      { what: 'a booking copies the client’s own name', role: 'client', ...book(booking({ userName: 'Otra persona' })), expected: 'deny' },
+      { what: 'a booking copies the client’s own phone', role: 'client', ...book(booking({ userPhone: '+56 9 0000 0000' })), expected: 'deny' },
+      { what: 'a booking copies the service’s own name', role: 'client', ...book(booking({ serviceName: 'x'.repeat(1000) })), expected: 'deny' },
+      { what: 'a booking copies the barber’s own name', role: 'client', ...book(booking({ barberName: 'Otro' })), expected: 'deny' },
 
       { what: 'the client reads their appointment', role: 'client', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'allow' },
       { what: 'another client does not read it', role: 'otherClient', operation: 'read', path: `appointments/${A.clientPending}`, expected: 'deny' },
@@ -1163,22 +1206,29 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a client does not read every barber’s twelve weeks', role: 'client', ...periodQuery(null), expected: 'deny' },
       { what: 'an administrator reads every barber’s twelve weeks (the shop’s figures)', role: 'admin', ...periodQuery(null), expected: 'allow' },
 
-      { what: 'the client cancels a pending appointment', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'allow' },
-      { what: 'the client cancels a confirmed appointment', role: 'client', operation: 'update', path: `appointments/${A.clientConfirmed}`, data: { status: 'cancelled' }, expected: 'allow' },
+      { what: 'the client cancels a pending appointment, freeing its half hour', role: 'client', ...freeing(A.clientPending, 11, 'cancelled'), expected: 'allow' },
+      { what: 'the client cancels a confirmed appointment, freeing its half hour', role: 'client', ...freeing(A.clientConfirmed, 12, 'cancelled'), expected: 'allow' },
+      { what: 'a cancellation that keeps its half hour is refused', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'deny' },
       { what: 'the client does not cancel a completed appointment', role: 'client', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { status: 'cancelled' }, expected: 'deny' },
       { what: 'the client does not confirm', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, expected: 'deny' },
       { what: 'the client changes nothing but the status', role: 'client', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled', notes: 'otra hora' }, expected: 'deny' },
       { what: 'another client cancels nothing', role: 'otherClient', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'deny' },
       { what: 'the barber confirms', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, expected: 'allow' },
       { what: 'the barber completes', role: 'barber', operation: 'update', path: `appointments/${A.clientConfirmed}`, data: { status: 'completed' }, expected: 'allow' },
-      { what: 'the barber marks a no-show', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'no_show' }, expected: 'allow' },
+      { what: 'the barber marks a no-show, freeing its half hour', role: 'barber', ...freeing(A.clientPending, 11, 'no_show'), expected: 'allow' },
+      { what: 'a no-show that keeps its half hour is refused', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'no_show' }, expected: 'deny' },
       { what: 'a status must be one of the five', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'terminada' }, expected: 'deny' },
       { what: 'the barber changes nothing but the status', role: 'barber', operation: 'update', path: `appointments/${A.clientPending}`, data: { servicePrice: 0 }, expected: 'deny' },
       { what: 'the counted flag only moves with the stamp', role: 'barber', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { loyaltyCounted: true }, expected: 'deny' },
       { what: 'another barber changes no status', role: 'otherBarber', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' }, expected: 'deny' },
       { what: 'an administrator changes a status', role: 'admin', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { status: 'confirmed' }, expected: 'allow' },
       { what: 'an administrator changes nothing but the status', role: 'admin', operation: 'update', path: `appointments/${A.clientPending}`, data: { notes: null }, expected: 'deny' },
-      { what: 'an administrator deletes no appointment', role: 'admin', operation: 'delete', path: `appointments/${A.clientPending}`, expected: 'deny' },
+      { what: 'an administrator deletes a broken appointment with its half hours', role: 'admin', operation: 'batch', path: `appointments/${A.clientPending}`, ops: [{ type: 'delete', path: `appointments/${A.clientPending}` }, { type: 'delete', path: unitAt(11) }], expected: 'allow' },
+      { what: 'an administrator deletes an appointment with its photos', role: 'admin', operation: 'batch', path: `appointments/${A.clientCompleted}`, ops: [{ type: 'delete', path: `appointments/${A.clientCompleted}` }, { type: 'delete', path: unitAt(9) }, { type: 'delete', path: `appointments/${A.clientCompleted}/photos/photo-1` }], expected: 'allow' },
+      { what: 'an appointment is not deleted from under its half hours', role: 'admin', operation: 'delete', path: `appointments/${A.clientPending}`, expected: 'deny' },
+      { what: 'an appointment is not deleted from under its photos', role: 'admin', operation: 'batch', path: `appointments/${A.clientCompleted}`, ops: [{ type: 'delete', path: `appointments/${A.clientCompleted}` }, { type: 'delete', path: unitAt(9) }], expected: 'deny', onlyOn: 'local' },
+      { what: 'an appointment’s photos are left to the service to delete (rules cannot list them)', role: 'admin', operation: 'batch', path: `appointments/${A.clientCompleted}`, ops: [{ type: 'delete', path: `appointments/${A.clientCompleted}` }, { type: 'delete', path: unitAt(9) }], expected: 'allow', onlyOn: 'firebase' },
+      { what: 'the barber deletes no appointment', role: 'barber', operation: 'batch', path: `appointments/${A.clientPending}`, ops: [{ type: 'delete', path: `appointments/${A.clientPending}` }, { type: 'delete', path: unitAt(11) }], expected: 'deny' },
       { what: 'the client deletes no appointment', role: 'client', operation: 'delete', path: `appointments/${A.clientPending}`, expected: 'deny' },
     ]),
 
@@ -1198,6 +1248,12 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'the client cancels and frees the half hour in one batch', role: 'client', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'cancelled' } }, { type: 'delete', path: unitAt(11) }], expected: 'allow' },
       { what: 'an occupying appointment keeps its half hour', role: 'client', operation: 'delete', path: unitAt(11), expected: 'deny' },
       { what: 'another client frees no one’s half hour', role: 'otherClient', operation: 'delete', path: unitAt(11), expected: 'deny' },
+      { what: 'a half hour its cancelled appointment left held is free to book', role: 'otherClient', ...bookOver(11), setup: cancelledKeepingItsHalfHour, expected: 'allow', onlyOn: 'local' },
+      { what: 'a client’s own booking over such a half hour is refused: the booking function takes it over', role: 'otherClient', ...bookOver(11), setup: cancelledKeepingItsHalfHour, expected: 'deny', onlyOn: 'firebase' },
+      { what: 'a half hour whose appointment is gone is free to book', role: 'otherClient', ...bookOver(11), setup: [{ type: 'delete', path: `appointments/${A.clientPending}` }], expected: 'allow', onlyOn: 'local' },
+      { what: 'a client’s own booking over a gone appointment’s half hour is refused: the booking function books', role: 'otherClient', ...bookOver(11), setup: [{ type: 'delete', path: `appointments/${A.clientPending}` }], expected: 'deny', onlyOn: 'firebase' },
+      { what: 'anyone clears a half hour its cancelled appointment left held', role: 'otherClient', operation: 'delete', path: unitAt(11), setup: cancelledKeepingItsHalfHour, expected: 'allow' },
+      { what: 'anyone clears a half hour whose appointment is gone', role: 'otherClient', operation: 'delete', path: unitAt(11), setup: [{ type: 'delete', path: `appointments/${A.clientPending}` }], expected: 'allow' },
       { what: 'an administrator reopens a cancelled appointment and takes its half hour again', role: 'admin', operation: 'batch', path: unitAt(11), ops: [{ type: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' } }, { type: 'set', path: unitAt(11), data: heldBy(A.clientPending, 11) }], setup: cancelledClientPending, expected: 'allow' },
       { what: 'a reopened appointment must take its half hour again', role: 'admin', operation: 'update', path: `appointments/${A.clientPending}`, data: { status: 'confirmed' }, setup: cancelledClientPending, expected: 'deny' },
     ]),

@@ -8,7 +8,11 @@ let target: LocalTarget;
 let store: BackfillStore;
 beforeAll(async () => {
   target = await startLocalTarget();
-  store = { query: (q) => target.store.query(q), batch: (ops) => target.store.commit(ops) };
+  store = {
+    query: (q) => target.store.query(q),
+    get: (path) => target.store.get(path),
+    batch: (ops) => target.store.commit(ops),
+  };
 });
 afterAll(() => target.close());
 
@@ -69,6 +73,29 @@ describe('the occupancy back-fill', () => {
 
     // Run again: nothing more to do.
     expect(await backfillOccupancy(store, NOW)).toMatchObject({ created: 0, complete: 3 });
+  });
+
+  it('first gives back the half hours that cancelled or deleted appointments left held', async () => {
+    const unitOf = (id: string, hours: number) => {
+      const [[path, fields]] = occupancyOf(id, {
+        barberId: 'b4',
+        startAt: at(hours),
+        serviceDurationMinutes: 30,
+      });
+      return { [path]: { ...fields } };
+    };
+    await seed({
+      'barbers/b4': { displayName: 'Matías', active: true },
+      'appointments/f-cancelled': appointment('b4', at(1), 'cancelled'),
+      'appointments/f-kept': appointment('b4', at(2), 'pending'),
+      ...unitOf('f-cancelled', 1),
+      ...unitOf('f-deleted', 3),
+      ...unitOf('f-kept', 2),
+    });
+    const report = await backfillOccupancy(store, NOW);
+    expect(report.freed).toBe(2);
+    expect((await unitsOf('b4')).map((u) => u!.appointmentId)).toEqual(['f-kept']);
+    expect(describeBackfill(report)).toContain('Ocupación liberada: 2 documentos');
   });
 
   it('lists appointments that already overlap and changes neither', async () => {

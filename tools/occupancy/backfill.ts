@@ -1,13 +1,16 @@
 /**
  * The one-off back-fill of occupancy: appointments stored before occupancy documents existed
- * hold no half hours, so a booking over them would not be refused. This finds every occupying
- * appointment that has not ended, creates the units it lacks, and lists (without changing
- * either) the appointments that already overlap another, for the shop to resolve.
+ * hold no half hours, so a booking over them would not be refused. This first gives back the
+ * half hours that appointments no longer hold (left by cancellations of an earlier version),
+ * then finds every occupying appointment that has not ended, creates the units it lacks, and
+ * lists (without changing either) the appointments that already overlap another, for the shop
+ * to resolve.
  */
-import type { DocData, DocSnapshot, Query, WriteOp } from '../../shared/documents/model';
+import type { DocData, DocSnapshot, WriteOp } from '../../shared/documents/model';
 import { Timestamp } from '../../shared/documents/timestamp';
 import { AppointmentStatus } from '../../shared/domain/appointmentStatus';
 import { AppFormats } from '../../src/utils/formats';
+import { clearStaleOccupancy, type OccupancyUpkeepStore } from '../../shared/domain/staleOccupancy';
 import {
   isBookableLength,
   MAX_BOOKING_MINUTES,
@@ -20,10 +23,7 @@ import {
 } from '../../shared/domain/occupancy';
 
 /** What the back-fill needs of a documents store, with the rights to read every appointment. */
-export interface BackfillStore {
-  query(query: Query): Promise<DocSnapshot[]>;
-  batch(ops: readonly WriteOp[]): Promise<void>;
-}
+export type BackfillStore = OccupancyUpkeepStore;
 
 export interface ListedAppointment extends TimeSpan {
   readonly id: string;
@@ -34,6 +34,8 @@ export interface ListedAppointment extends TimeSpan {
 }
 
 export interface BackfillReport {
+  /** Occupancy documents deleted: their appointment no longer holds that half hour. */
+  readonly freed: number;
   /** Occupancy documents created. */
   readonly created: number;
   /** Appointments that already held all their units. */
@@ -81,6 +83,7 @@ export async function backfillOccupancy(
   store: BackfillStore,
   now: Timestamp = Timestamp.now(),
 ): Promise<BackfillReport> {
+  const freed = await clearStaleOccupancy(store, now);
   // Appointments that started up to a day ago may not have ended yet.
   const since = Timestamp.fromMicros(now.micros - LOOK_BACK_MICROS);
   const stored = await store.query({
@@ -135,6 +138,7 @@ export async function backfillOccupancy(
 
   const listed = ({ units: _units, ...appointment }: Candidate): ListedAppointment => appointment;
   return {
+    freed,
     created: writes.length,
     complete,
     overlaps: overlaps.map(([a, b]) => [listed(a), listed(b)] as const),
@@ -149,6 +153,7 @@ export function describeBackfill(report: BackfillReport): string {
     `  ${AppFormats.dateTime(a.startAt)}–${AppFormats.time(a.endAt)} ${a.barberName || a.barberId}: ` +
     `${a.serviceName || 'servicio'} de ${a.userName || 'cliente'} (cita ${a.id})`;
   const lines = [
+    `Ocupación liberada: ${report.freed} documentos de citas que ya no ocupan su hora.`,
     `Ocupación creada: ${report.created} documentos; ${report.complete} citas ya estaban completas.`,
   ];
   if (report.overlaps.length > 0) {

@@ -11,6 +11,7 @@ try {
   const { documents } = backend;
   const report = await backfillOccupancy({
     query: (query) => documents.query(query),
+    get: (path) => documents.get(path),
     batch: (ops) => documents.commit(ops),
   });
   console.log(describeBackfill(report));

@@ -9,6 +9,7 @@
  * appointments of one barber from overlapping.
  */
 import { isMap, type DocData, type DocValue, type Query } from '../../../shared/documents/model';
+import { invalid } from '../../../shared/wire/documents';
 import { isStoredStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
 import {
   CANCEL_REASON_MAX_LENGTH,
@@ -27,10 +28,15 @@ import {
 import type { Caller } from './caller';
 import { changesOnly, fieldOf, isServerTime, sameValue } from './fields';
 import { isAwardOnAppointment } from './loyalty';
-import { startsOccupying, startsOccupyingSoundly } from './occupancy';
+import {
+  leavesNoUnits,
+  startsOccupying,
+  startsOccupyingSoundly,
+  stopsOccupying,
+} from './occupancy';
 import type { DocReader, DocumentChange } from './requests';
 import { bookingProblem } from './bookings';
-import { isWellFormedBooking } from '../../../shared/domain/bookingCheck';
+import { isWellFormedBooking, missingBookingField } from '../../../shared/domain/bookingCheck';
 import { isAdmin, type CollectionRules, type Commit, type Refusal } from './rules';
 
 const isItsClient = (caller: Caller, data: DocData | null) =>
@@ -56,10 +62,20 @@ function mayQuery(caller: Caller, query: Query): boolean {
 }
 
 /** A booking of the stored types, by someone who may make it, that the shop can take. */
-function newBookingVerdict(caller: Caller, after: DocData, commit: Commit): boolean | Refusal {
+function newBookingVerdict(
+  caller: Caller,
+  change: DocumentChange,
+  commit: Commit,
+): boolean | Refusal {
+  const after = change.after!;
+  // The caller's own, or one the caller books for a client in their own name (`bookedBy`).
+  if (after.userId !== caller.uid && after.bookedBy !== caller.uid) return false;
+  const missing = missingBookingField(after);
+  // A malformed request, not a refusal: nothing to show a client, nothing to log.
+  if (missing !== null) throw invalid(`A la reserva le falta el campo "${missing}".`);
   // Who books (the client, or the shop for a client) is decided with the rest of the check.
   if (!isWellFormedBooking(caller, after)) return false;
-  const problem = bookingProblem(caller, after, commit.reader, commit.time);
+  const problem = bookingProblem(caller, change.path, after, commit);
   return problem === null || { refused: problem };
 }
 
@@ -112,15 +128,16 @@ const isCancelReason = (value: DocValue | undefined) =>
 
 function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit): boolean | Refusal {
   const { before, after } = change;
-  if (after === null) return false;
+  if (after === null) return before !== null && isRepairDelete(caller, change, commit);
   if (before === null) {
-    const verdict = newBookingVerdict(caller, after, commit);
+    const verdict = newBookingVerdict(caller, change, commit);
     return verdict === true ? occupiesSoundly(change, commit) : verdict;
   }
   return (
     (isLifecycleMove(caller, before, after, commit) ||
       isAwardOnAppointment(caller, change, commit)) &&
-    occupiesSoundly(change, commit)
+    occupiesSoundly(change, commit) &&
+    freesSoundly(change, commit)
   );
 }
 
@@ -128,11 +145,28 @@ function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit):
 const occupiesSoundly = (change: DocumentChange, commit: Commit) =>
   !startsOccupying(change) || startsOccupyingSoundly(change, commit);
 
+/** A cancellation or a no-show gives its half hours back in the same commit. */
+const freesSoundly = (change: DocumentChange, commit: Commit) =>
+  !stopsOccupying(change) || leavesNoUnits(change, commit);
+
+/**
+ * An administrator deletes an appointment that cannot be repaired otherwise (one stored with
+ * fields no list can show), together with its occupancy and its photos' documents.
+ */
+function isRepairDelete(caller: Caller, change: DocumentChange, commit: Commit): boolean {
+  if (!isAdmin(caller) || !leavesNoUnits(change, commit)) return false;
+  const photos = commit.reader.query({ collection: `${change.path}/photos` });
+  const deleted = new Set(commit.changes.filter((c) => c.after === null).map((c) => c.path));
+  return photos.every((photo) => deleted.has(photo.path));
+}
+
 export const appointmentRules: CollectionRules = {
   // A missing appointment shows nothing (the award ends quietly on one).
   read: (caller, _ids, data) => data === null || readsWhole(caller, data),
   query: (caller, _ids, query) => mayQuery(caller, query),
   write: (caller, _ids, change, commit) => isAllowedWrite(caller, change, commit),
+  // Its client, its barber, administrators; a missing one holds no one's data (the award reads it).
+  lock: (caller, _ids, data) => data === null || readsWhole(caller, data),
 };
 
 const appointmentOf = (reader: DocReader, appointmentId: string) =>
@@ -159,8 +193,12 @@ export const appointmentPhotoRules: CollectionRules = {
     readsWhole(caller, appointmentOf(reader, appointmentId)),
   query: (caller, { appointmentId }, _query, reader) =>
     readsWhole(caller, appointmentOf(reader, appointmentId)),
+  lock: (caller, { appointmentId }, _data, reader) =>
+    isItsBarber(caller, appointmentOf(reader, appointmentId)) || isAdmin(caller),
   write(caller, { appointmentId }, change, commit) {
     const appointment = appointmentOf(commit.reader, appointmentId);
+    // An administrator deletes them with a broken appointment.
+    if (change.after === null && isAdmin(caller)) return true;
     if (!isItsBarber(caller, appointment) || isItsClient(caller, appointment)) return false;
     if (change.after && photoCountAfter(appointmentId, commit) > MAX_PHOTOS_PER_APPOINTMENT)
       return { refused: TOO_MANY_PHOTOS };

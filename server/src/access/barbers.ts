@@ -109,6 +109,7 @@ export const barberRules: CollectionRules = {
   query: () => true,
   write: (caller, { barberId }, change, commit) =>
     isAllowedBarberWrite(caller, barberId, change, commit),
+  lock: (caller, { barberId }) => caller.uid === barberId || isAdmin(caller),
 };
 
 const REVIEW_TYPES = {
@@ -184,10 +185,13 @@ export const reviewRules: CollectionRules = {
     change.after === null
       ? isAdmin(caller) || movesOwnOlderReview(caller, ids, change, commit)
       : isOwnReview(caller, ids, change, commit),
+  lock: (caller, { reviewId }, data) =>
+    reviewId === caller.uid || fieldOf(data, 'userId') === caller.uid || isAdmin(caller),
 };
 
 export const portfolioRules: CollectionRules = {
   read: () => true,
   query: () => true,
   write: (caller, { barberId }) => isBarberHimself(caller, barberId) || isAdmin(caller),
+  lock: (caller, { barberId }) => isBarberHimself(caller, barberId) || isAdmin(caller),
 };

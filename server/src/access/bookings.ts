@@ -1,39 +1,60 @@
 /**
  * The shop's check of a new appointment (shared/domain/bookingCheck.ts, which the Firebase
- * project's booking function runs too), fed from the server's store as it is while deciding.
+ * project's booking function runs too), fed from the server's store as it is while deciding,
+ * with the commit's own other bookings of the client among its appointments: a batch of twelve
+ * bookings counts as twelve.
  */
-import type { DocData } from '../../../shared/documents/model';
-import type { Timestamp } from '../../../shared/documents/timestamp';
+import type { DocData, DocValue, Query } from '../../../shared/documents/model';
 import {
   bookingProblem as shopBookingProblem,
   bookingReads,
   type BookingProblem,
 } from '../../../shared/domain/bookingCheck';
 import type { Caller } from './caller';
-import type { DocReader } from './requests';
+import type { Commit } from './rules';
 
 /**
- * Null when `booking` (the new document, already checked for its fields' types) may be stored
- * now (`time`, the server's); otherwise why not.
+ * Null when `booking`, the new document at `path` (already checked for its fields' types),
+ * may be stored by the commit (judged at its server time); otherwise why not.
  */
 export function bookingProblem(
   caller: Caller,
+  path: string,
   booking: DocData,
-  reader: DocReader,
-  time: Timestamp,
+  commit: Commit,
 ): BookingProblem | null {
+  const { reader } = commit;
   const reads = bookingReads(booking);
   const facts = {
     barber: reads.barber === null ? null : reader.get(reads.barber),
     service: reader.get(reads.service),
+    client: reads.client === null ? null : reader.get(reads.client),
     clientAppointments:
       reads.clientAppointments === null
         ? []
-        : reader.query(reads.clientAppointments).map(({ data }) => data),
-    clientProfile: reads.clientProfile === null ? null : reader.get(reads.clientProfile),
+        : clientAppointmentsAfter(booking.userId, reads.clientAppointments, path, commit),
     shop: reader.get(reads.shop),
     closure: reads.closure === null ? null : reader.get(reads.closure),
     absence: reads.absence === null ? null : reader.get(reads.absence),
   };
-  return shopBookingProblem(caller, booking, facts, time);
+  return shopBookingProblem(caller, booking, facts, commit.time);
+}
+
+/** The client's appointments once the commit is applied, but for the booking at `path`. */
+function clientAppointmentsAfter(
+  client: DocValue | undefined,
+  stored: Query,
+  path: string,
+  commit: Commit,
+): DocData[] {
+  const appointments = new Map<string, DocData>();
+  for (const { path: found, data } of commit.reader.query(stored)) appointments.set(found, data);
+  for (const change of commit.changes) {
+    if (!change.path.startsWith('appointments/') || change.path.split('/').length !== 2) continue;
+    const after = change.after;
+    if (after !== null && after.userId === client) appointments.set(change.path, after);
+    else appointments.delete(change.path);
+  }
+  appointments.delete(path);
+  return [...appointments.values()];
 }

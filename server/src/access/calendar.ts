@@ -72,6 +72,7 @@ function dayDocuments(isShaped: (day: string, data: DocData) => boolean, id: str
     query: () => true,
     write: (caller, ids, change) =>
       isAdmin(caller) && (change.after === null || isShaped(ids[id], change.after)),
+    lock: (caller) => isAdmin(caller),
   } satisfies CollectionRules;
 }
 
@@ -87,4 +88,5 @@ export const absenceNoteRules: CollectionRules = {
       (calendarDayOfKey(from) !== null &&
         hasOnlyKeys(change.after, ['reason']) &&
         typeof change.after.reason === 'string')),
+  lock: (caller) => isAdmin(caller),
 };

@@ -19,4 +19,5 @@ export const serviceRules: CollectionRules = {
       (!changed.includes('durationMinutes') || isCatalogDuration(after.durationMinutes))
     );
   },
+  lock: (caller) => isAdmin(caller),
 };

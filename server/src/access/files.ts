@@ -13,8 +13,9 @@ const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 interface FileRules {
   read(caller: Caller, ids: Ids, reader: DocReader): boolean;
-  /** Upload and delete. */
+  /** Upload, and delete unless `delete` says otherwise. */
   write(caller: Caller, ids: Ids, reader: DocReader): boolean;
+  delete?(caller: Caller, ids: Ids, reader: DocReader): boolean;
 }
 
 const barberOrAdmin = (caller: Caller, { barberId }: Ids) =>
@@ -48,6 +49,9 @@ const FILE_RULES: Readonly<Record<StorageKind, FileRules>> = {
         fieldOf(appointment, 'userId') !== caller.uid
       );
     },
+    // Its barber, and an administrator deleting a broken appointment with its photos.
+    delete: (caller, ids, reader) =>
+      FILE_RULES.appointmentPhoto.write(caller, ids, reader) || isAdmin(caller),
   },
   bannerImage: { read: () => true, write: (caller) => isAdmin(caller) },
 };
@@ -77,6 +81,6 @@ export function authorizeFileOperation(
     case 'write':
       return isImageUpload(meta) && rules.write(caller, parsed.ids, reader);
     case 'delete':
-      return rules.write(caller, parsed.ids, reader);
+      return (rules.delete ?? rules.write)(caller, parsed.ids, reader);
   }
 }

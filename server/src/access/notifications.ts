@@ -17,6 +17,7 @@ export const notificationRules: CollectionRules = {
     after !== null &&
     changesOnly(before, after, ['read']) &&
     after.read === true,
+  lock: (caller, { uid }) => caller.uid === uid,
 };
 
 function isReminderHours(value: unknown): boolean {
@@ -37,4 +38,5 @@ export const settingsRules: CollectionRules = {
     after !== null &&
     Object.keys(after).every((key) => key === 'hoursBefore') &&
     isReminderHours(after.hoursBefore),
+  lock: (caller) => isAdmin(caller),
 };

@@ -17,6 +17,7 @@ import { statusOfStored } from '../../../shared/domain/appointmentStatus';
 import { occupancyEffect } from '../../../shared/domain/lifecycle';
 import {
   isBookableLength,
+  isStaleUnit,
   occupancyOf,
   occupancyPath,
   occupies,
@@ -138,6 +139,23 @@ export function startsOccupying(change: DocumentChange): boolean {
   return takesTime(change.before, change.after);
 }
 
+/**
+ * Whether, once the commit is applied, none of the half hours the appointment's stored time
+ * reaches is still held by it: a cancellation, a no-show or a deletion frees them in the same
+ * commit, so that no unit outlives the time it held.
+ */
+export function leavesNoUnits(change: DocumentChange, commit: Commit): boolean {
+  const id = appointmentIdOf(change.path);
+  const units = change.before === null ? null : occupancyOfStored(id, change.before);
+  if (units === null) return true;
+  return [...units.keys()].every((path) => afterCommit(commit, path)?.appointmentId !== id);
+}
+
+/** A change after which the appointment no longer occupies: a move to cancelled or no-show, a delete. */
+export function stopsOccupying(change: DocumentChange): boolean {
+  return occupying(change.before) && !occupying(change.after);
+}
+
 function isTruthfulOccupancy(ids: Readonly<Record<string, string>>, data: DocData, commit: Commit) {
   if (!hasOnlyKeys(data, OCCUPANCY_KEYS) || typeof data.appointmentId !== 'string') return false;
   const appointment = afterCommit(commit, appointmentPath(data.appointmentId));
@@ -179,11 +197,38 @@ function mayWrite(
     );
     return !occupying(appointment);
   }
+  // A unit whose appointment no longer holds it is free: a booking (or a reopening) takes it
+  // over as if it were absent.
+  if (before !== null && after !== null) {
+    return (
+      isStaleAfterCommit(change.path, before, commit) &&
+      isTruthfulOccupancy(ids, after, commit) &&
+      (takenByThisCommit(after, commit) || isAdmin(caller))
+    );
+  }
   return false;
+}
+
+function isStaleAfterCommit(path: string, unit: DocData, commit: Commit): boolean {
+  const id = fieldOf(unit, 'appointmentId');
+  const appointment = typeof id === 'string' ? afterCommit(commit, appointmentPath(id)) : null;
+  return isStaleUnit(path, id, appointment);
 }
 
 export const occupancyRules: CollectionRules = {
   read: () => true,
   query: () => true,
   write: (caller, ids, change, commit) => mayWrite(caller, ids, change, commit),
+  // Everyone reads a barber's units, but only those who may move an appointment lock its units
+  // (a status change and its units in one transaction); an absent or ownerless unit is no one's.
+  lock(caller, _ids, data, reader) {
+    const id = fieldOf(data, 'appointmentId');
+    const appointment = typeof id === 'string' ? reader.get(appointmentPath(id)) : null;
+    return (
+      appointment === null ||
+      fieldOf(appointment, 'userId') === caller.uid ||
+      fieldOf(appointment, 'barberId') === caller.uid ||
+      isAdmin(caller)
+    );
+  },
 };

@@ -6,8 +6,11 @@
  */
 import type { DocData, Query } from '../../../shared/documents/model';
 import type { Timestamp } from '../../../shared/documents/timestamp';
+import { parentCollection } from '../../../shared/wire/documents';
+import { textTooLong } from '../../../shared/domain/textLimits';
 import type { SessionUser } from '../context';
 import { callerOf } from './caller';
+import { changedKeys } from './fields';
 import { authorizeFileOperation } from './files';
 import type { DocReader, DocumentChange, FileMeta, FileOperation } from './requests';
 import { collectionRoute, documentRoute } from './routes';
@@ -39,6 +42,11 @@ export interface AccessPolicy {
     reader: DocReader,
     via?: Query,
   ): ReadDecision;
+  /**
+   * Whether a transaction of the user may lock the document it reads (`data` null: missing):
+   * only documents the user may write are locked; others are read without holding anyone off.
+   */
+  mayLock(user: SessionUser | null, path: string, data: DocData | null, reader: DocReader): boolean;
   /** Decides whether the query may be run at all; each document it returns is then read through `authorizeRead`. */
   authorizeQuery(user: SessionUser | null, query: Query, reader: DocReader): Decision;
   /**
@@ -83,6 +91,21 @@ function project(data: DocData, fields: readonly string[]): DocData {
   return out;
 }
 
+/**
+ * Why a text the change writes is too long (see shared/domain/textLimits.ts), or null. Only the
+ * fields it changes count: a document stored before the bounds can still be cancelled.
+ */
+function longTextOf(change: DocumentChange): string | null {
+  if (change.after === null) return null;
+  const collection = parentCollection(change.path);
+  const collectionId = collection.slice(collection.lastIndexOf('/') + 1);
+  for (const key of changedKeys(change.before, change.after)) {
+    const problem = textTooLong(collectionId, key, change.after[key]);
+    if (problem) return problem;
+  }
+  return null;
+}
+
 export function createAccessPolicy(): AccessPolicy {
   return {
     authorizeRead(user, path, data, reader, via) {
@@ -95,6 +118,10 @@ export function createAccessPolicy(): AccessPolicy {
       if (visibility === true || data === null) return { allowed: true, data };
       return { allowed: true, data: project(data, visibility.fields) };
     },
+    mayLock(user, path, data, reader) {
+      const route = user && documentRoute(path);
+      return !!route && route.rules.lock(callerOf(user, reader), route.ids, data, reader);
+    },
     authorizeQuery(user, query, reader) {
       if (!user) return SIGN_IN_REQUIRED;
       const route = collectionRoute(query.collection);
@@ -106,6 +133,8 @@ export function createAccessPolicy(): AccessPolicy {
       const caller = callerOf(user, reader);
       const commit = { changes, reader, time };
       for (const change of changes) {
+        const tooLong = longTextOf(change);
+        if (tooLong) return { allowed: false, code: 'permission-denied', message: tooLong };
         const route = documentRoute(change.path);
         const verdict = route?.rules.write(caller, route.ids, change, commit) ?? false;
         if (verdict === true) continue;

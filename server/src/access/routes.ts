@@ -9,7 +9,12 @@ import { readByAllWrittenByAdmins, type CollectionRules, type Ids } from './rule
 import { userRules } from './users';
 import { notificationRules, settingsRules } from './notifications';
 
-const NOTHING: CollectionRules = { read: () => false, query: () => false, write: () => false };
+const NOTHING: CollectionRules = {
+  read: () => false,
+  query: () => false,
+  write: () => false,
+  lock: () => false,
+};
 
 const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> = [
   ['app_config/shop', shopConfigRules],

@@ -29,6 +29,12 @@ export interface CollectionRules {
   query(caller: Caller, ids: Ids, query: Query, reader: DocReader): boolean;
   /** One change of a commit (`after` null: a delete). */
   write(caller: Caller, ids: Ids, change: DocumentChange, commit: Commit): boolean | Refusal;
+  /**
+   * Whether a transaction of the caller may lock the document (`data` null: it does not exist),
+   * holding off other transactions: only one the caller may write in some commit. Others are
+   * read without a lock, their version checked at commit.
+   */
+  lock(caller: Caller, ids: Ids, data: DocData | null, reader: DocReader): boolean;
 }
 
 export const isAdmin = (caller: Caller) => caller.role === 'admin';
@@ -38,4 +44,5 @@ export const readByAllWrittenByAdmins: CollectionRules = {
   read: () => true,
   query: () => true,
   write: (caller) => isAdmin(caller),
+  lock: (caller) => isAdmin(caller),
 };

@@ -29,4 +29,5 @@ export const shopConfigRules: CollectionRules = {
   read: () => true,
   query: () => false,
   write: (caller, _ids, { after }) => isAdmin(caller) && after !== null && isSoundShopConfig(after),
+  lock: (caller) => isAdmin(caller),
 };

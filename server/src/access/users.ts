@@ -110,4 +110,6 @@ export const userRules: CollectionRules = {
   read: (caller, { uid }) => caller.uid === uid || readsEveryone(caller),
   query: (caller) => readsEveryone(caller),
   write: (caller, { uid }, change, commit) => isAllowedWrite(caller, uid, change, commit),
+  // The owner; barbers award stamps, administrators reset cards and set roles.
+  lock: (caller, { uid }) => caller.uid === uid || readsEveryone(caller),
 };

@@ -15,6 +15,7 @@ import { setAccountDisabled } from './module';
 
 interface Answer {
   status: number;
+  headers: Record<string, string | string[] | undefined>;
   body: string;
   json: { token?: string; error?: { code: string } };
 }
@@ -71,7 +72,7 @@ describe('accounts and sessions under attack', () => {
             } catch {
               // An HTML page.
             }
-            resolve({ status: res.statusCode ?? 0, body: text, json });
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text, json });
           });
         },
       );
@@ -81,9 +82,14 @@ describe('accounts and sessions under attack', () => {
   }
 
   let accounts = 0;
+  /** A new account, each from an address of its own (sign-ups are bounded per address). */
   async function signUp(password = 'correcta1') {
-    const email = `persona${accounts++}@prueba.cl`;
-    const answer = await call('POST', '/api/accounts/sign-up', { body: { email, password } });
+    const n = accounts++;
+    const email = `persona${n}@prueba.cl`;
+    const answer = await call('POST', '/api/accounts/sign-up', {
+      body: { email, password },
+      from: `127.0.1.${n + 1}`,
+    });
     expect(answer.status).toBe(200);
     return { email, password, token: answer.json.token! };
   }
@@ -133,6 +139,27 @@ describe('accounts and sessions under attack', () => {
   });
 
   describe('no account enumeration', () => {
+    it('writes a reset down for an unknown address as for a known one: the same work', async () => {
+      const { email } = await signUp();
+      const db = openDatabase(path.join(dataDir, 'vantoro.sqlite'));
+      const requests = () =>
+        db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM account_reset_requests').get()!.n;
+      try {
+        const before = requests();
+        await call('POST', '/api/accounts/password-reset', {
+          body: { email },
+          from: '127.0.0.30',
+        });
+        await call('POST', '/api/accounts/password-reset', {
+          body: { email: 'tampoco@prueba.cl' },
+          from: '127.0.0.30',
+        });
+        expect(requests() - before).toBe(2);
+      } finally {
+        db.close();
+      }
+    });
+
     it('signs an unknown address in as a wrong password, and answers its reset as sent', async () => {
       const unknown = await signIn('nadie@prueba.cl', 'lo-que-sea', '127.0.0.12');
       expect(codeOf(unknown)).toBe('invalid-credential');
@@ -232,6 +259,36 @@ describe('accounts and sessions under attack', () => {
     });
   });
 
+  describe('headers of the pages and answers', () => {
+    it.each([
+      ['the reset form', '/auth/reset?token=nada'],
+      ['the outbox', '/outbox'],
+      ['the Google chooser', '/auth/google-chooser?origin=https%3A%2F%2Flocalhost'],
+    ])(
+      '%s is never framed, sniffed, or run with scripts of its own text',
+      async (_page, target) => {
+        const answer = await call('GET', target);
+        const policy = String(answer.headers['content-security-policy']);
+        expect(policy).toContain("default-src 'none'");
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).not.toContain('unsafe-inline');
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        // Only the nonce of this answer runs: the chooser's own script, and nothing in the others.
+        const nonces = [...answer.body.matchAll(/<script nonce="([^"]+)"/g)].map((m) => m[1]);
+        expect(nonces.every((nonce) => policy.includes(`'nonce-${nonce}'`))).toBe(true);
+        expect(answer.body.match(/<script/g)?.length ?? 0).toBe(nonces.length);
+      },
+    );
+
+    it('JSON answers are never sniffed as something else', async () => {
+      for (const answer of [
+        await call('GET', '/api/accounts/me'),
+        await call('POST', '/api/accounts/password-reset', { body: { email: 'x@prueba.cl' } }),
+      ])
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    });
+  });
+
   describe('WebSocket origin', () => {
     it.each([
       [undefined, true],
@@ -256,6 +313,48 @@ describe('accounts and sessions under attack', () => {
       });
       await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
       ws.close();
+    });
+  });
+  // Last: the flood spends the server's sign-ups in all for the rest of this file.
+  describe('floods of sign-ups and resets', () => {
+    it('send a victim a few reset e-mails however many are asked for, known or not alike', async () => {
+      const { email } = await signUp();
+      const ask = (address: string, i: number) =>
+        call('POST', '/api/accounts/password-reset', {
+          body: { email: address },
+          from: `127.0.3.${1 + (i % 50)}`,
+        });
+      const known = await Promise.all(Array.from({ length: 60 }, (_, i) => ask(email, i)));
+      const unknown = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => ask('nadie.nunca@prueba.cl', i)),
+      );
+      // 300 e-mails to one victim in 0.9 s before.
+      const outbox = (await call('GET', '/outbox')).body;
+      expect(outbox.split(`Para:</strong> ${email}`).length - 1).toBe(3);
+      const statuses = (answers: Answer[]) => answers.map((a) => a.status).sort();
+      expect(statuses(unknown)).toEqual(statuses(known));
+    });
+    it('bound sign-ups per address and in all, and lock no one out of sign-in', async () => {
+      const { email, password } = await signUp();
+      const flood = Array.from({ length: 240 }, (_, i) =>
+        call('POST', '/api/accounts/sign-up', {
+          body: { email: `inundacion${i}@prueba.cl`, password: 'correcta1' },
+          from: `127.0.2.${1 + (i % 40)}`,
+        }),
+      );
+      // Meanwhile an honest user signs in, again and again, from home.
+      const honest = [];
+      for (let i = 0; i < 10; i++) honest.push(await signIn(email, password, '127.0.0.20'));
+      const made = (await Promise.all(flood)).filter((answer) => answer.status === 200);
+      // During such a flood an honest user got "too-many-requests" on 13 of 14 sign-ins.
+      expect(honest.map((answer) => answer.status)).toEqual(Array(10).fill(200));
+      // 2,204 accounts in 20 s before; now at most the bound in all.
+      expect(made.length).toBeLessThanOrEqual(50);
+      const sixth = await call('POST', '/api/accounts/sign-up', {
+        body: { email: 'otra.mas@prueba.cl', password: 'correcta1' },
+        from: '127.0.2.1',
+      });
+      expect(codeOf(sixth)).toBe('too-many-requests');
     });
   });
 });

@@ -16,11 +16,17 @@ import { isFromThisMachine } from '../origins';
 import { createHashingGate, hashPassword, verifyPassword } from './passwords';
 import { createAccountStore, normalizeEmail, toPublicUser, type AccountRow } from './store';
 import { createSignInThrottle, SIGN_IN_LIMITS, type ThrottleLimits } from './throttle';
+import {
+  createRequestLimiter,
+  RESET_LIMITS,
+  SIGN_UP_LIMITS,
+  type RequestLimits,
+} from './requestLimits';
 import { createPasswordResets } from './passwordResets';
 import type { Mailer } from '../mail/mailer';
 import { createGoogleIdentityTokens } from './googleIdentity';
 import { millisOf, type Clock } from '../clock';
-import { chooserBody, resetFormBody } from './pages';
+import { chooserBody, chooserScript, resetFormBody } from './pages';
 import { sendHtml } from '../html';
 import { allowCrossOrigin } from './cors';
 
@@ -32,6 +38,13 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const WEAK_PASSWORD = 'La contraseña debe tener al menos 6 caracteres.';
 const TOO_MANY = () =>
   new HttpError(429, 'too-many-requests', 'Demasiados intentos. Inténtalo más tarde.');
+/** The server is busy hashing passwords: not the user's failure, and said so. */
+const BUSY = () =>
+  new HttpError(
+    429,
+    'too-many-requests',
+    'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
+  );
 const BAD_CREDENTIALS = () =>
   new HttpError(400, 'invalid-credential', 'Correo o contraseña incorrectos.');
 
@@ -42,6 +55,9 @@ export function createAccountsModule(options: {
   baseUrl: () => string;
   origins: OriginPolicy;
   signInLimits?: Partial<ThrottleLimits>;
+  /** Tests raise these to make many accounts from one address. */
+  signUpLimits?: RequestLimits;
+  resetLimits?: RequestLimits;
   clock: Clock;
   /** Where the reset links go. */
   mailer: Mailer;
@@ -55,17 +71,26 @@ export function createAccountsModule(options: {
   const resets = createPasswordResets(db, options.mailer, now);
   const googleTokens = createGoogleIdentityTokens(now);
   const throttle = createSignInThrottle({ ...SIGN_IN_LIMITS, ...options.signInLimits }, now);
-  const hashing = createHashingGate();
+  const signUps = createRequestLimiter(options.signUpLimits ?? SIGN_UP_LIMITS, now);
+  const resetRequests = createRequestLimiter(options.resetLimits ?? RESET_LIMITS, now);
+  // Sign-in has a line of its own: no flood of sign-ups or new passwords keeps a user waiting.
+  const signInHashing = createHashingGate(4, 64);
+  const otherHashing = createHashingGate(2, 64);
   /** Compared against when the address has no password, so that answering takes as long. */
   let standIn: Promise<string> | null = null;
   const standInHash = () => (standIn ??= hashPassword('sin cuenta'));
 
-  /** Hashing in its turn; a full line is `too-many-requests`. */
-  async function hashed<T>(work: () => Promise<T>): Promise<T> {
-    const result = await hashing.run(work);
-    if (result === null) throw TOO_MANY();
+  /** Hashing in its turn on `line`; a full line is `too-many-requests` (the server's own). */
+  async function hashed<T>(
+    work: () => Promise<T>,
+    line: ReturnType<typeof createHashingGate> = otherHashing,
+  ): Promise<T> {
+    const result = await line.run(work);
+    if (result === null) throw BUSY();
     return result;
   }
+
+  const addressOf = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
 
   function session(account: AccountRow) {
     return {
@@ -78,6 +103,13 @@ export function createAccountsModule(options: {
     const { email, password } = credentials(await readJson(req));
     if (password.length < MIN_PASSWORD_LENGTH)
       throw new HttpError(400, 'weak-password', WEAK_PASSWORD);
+    // Counted whether or not the address has an account, so the answer to many tells nothing.
+    if (!signUps.take(addressOf(req)))
+      throw new HttpError(
+        429,
+        'too-many-requests',
+        'Se han creado muchas cuentas desde aquí. Inténtalo más tarde.',
+      );
     const account = accounts.createWithPassword(email, await hashed(() => hashPassword(password)));
     if (!account)
       throw new HttpError(400, 'email-already-in-use', 'Ya existe una cuenta con ese correo.');
@@ -91,13 +123,17 @@ export function createAccountsModule(options: {
    */
   async function signIn(req: IncomingMessage) {
     const { email, password } = credentials(await readJson(req));
-    const address = req.socket.remoteAddress ?? 'unknown';
-    const attempt = await throttle.begin(address, normalizeEmail(email));
+    const attempt = await throttle.begin(addressOf(req), normalizeEmail(email));
     if (!attempt) throw TOO_MANY();
     try {
       const account = accounts.byEmail(email);
       const stored = account?.password_hash ?? (await standInHash());
-      const matches = await hashed(() => verifyPassword(password, stored));
+      const matches = await hashed(() => verifyPassword(password, stored), signInHashing).catch(
+        (error: unknown) => {
+          attempt.withdrawn();
+          throw error;
+        },
+      );
       if (!account?.password_hash || !matches) throw BAD_CREDENTIALS();
       attempt.succeeded();
       requireEnabled(account);
@@ -150,16 +186,27 @@ export function createAccountsModule(options: {
     return { user: toPublicUser(accounts.updateProfile(account.uid, changes)!) };
   }
 
+  /**
+   * An unknown address is answered like a known one, after the same work (the request is
+   * written down either way, in one commit with the e-mail when there is an account): neither
+   * the answer nor its time tells them apart.
+   */
   async function sendPasswordReset(req: IncomingMessage) {
     const body = await readJson(req);
     const email = validEmail(isRecord(body) ? body.email : undefined);
-    const account = accounts.byEmail(email);
-    // An unknown address is answered like a known one: the answer never tells them apart.
-    // Nor does its timing: the answer does not wait for the mail server.
-    if (account)
-      resets
-        .send(account, baseUrl())
-        .catch((error) => logger.error(`no se pudo enviar el correo: ${String(error)}`));
+    if (!resetRequests.take(addressOf(req))) throw TOO_MANY();
+    const sent = resets.request(
+      normalizeEmail(email),
+      accounts.byEmail(email),
+      baseUrl(),
+      (error) => logger.error(`no se pudo enviar el correo: ${String(error)}`),
+    );
+    if (!sent)
+      throw new HttpError(
+        429,
+        'too-many-requests',
+        'Ya enviamos varios correos a esa dirección. Revisa tu correo o inténtalo más tarde.',
+      );
     return {};
   }
 
@@ -239,6 +286,7 @@ export function createAccountsModule(options: {
         200,
         'Elige una cuenta de Google',
         chooserBody(origin, accounts.recentGoogleIdentities()),
+        chooserScript(origin),
       );
     }),
     'POST /auth/google-chooser/token': onThisMachine(json(issueGoogleIdentity)),

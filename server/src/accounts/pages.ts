@@ -10,10 +10,7 @@ export function resetFormBody(token: string, error?: string): string {
 </form>`;
 }
 
-/**
- * The tester picks an identity; the page asks the server for a signed identity token and
- * posts it only to the app's origin that opened it.
- */
+/** The tester picks an identity (chooserScript then asks for its token). */
 export function chooserBody(
   openerOrigin: string,
   identities: readonly GoogleIdentityRow[],
@@ -24,7 +21,6 @@ export function chooserBody(
         `<button type="button" class="identity" data-email="${escapeHtml(i.email)}" data-name="${escapeHtml(i.name)}">${escapeHtml(i.name || i.email)} — ${escapeHtml(i.email)}</button>`,
     )
     .join('\n');
-  const origin = JSON.stringify(openerOrigin).replace(/</g, '\\u003c');
   return `<p>La app en <strong>${escapeHtml(openerOrigin)}</strong> pide una cuenta de Google.</p>
 <p>Elige una cuenta de Google de prueba o escribe una nueva.</p>
 ${known}
@@ -33,8 +29,16 @@ ${known}
   <label>Nombre <input type="text" name="name"></label>
   <button type="submit">Continuar</button>
 </form>
-<p class="error" id="error" role="alert"></p>
-<script>
+<p class="error" id="error" role="alert"></p>`;
+}
+
+/**
+ * The chooser's script: it asks the server for a signed identity token and posts it only to
+ * the app's origin that opened the page.
+ */
+export function chooserScript(openerOrigin: string): string {
+  const origin = JSON.stringify(openerOrigin).replace(/</g, '\\u003c');
+  return `
   const openerOrigin = ${origin};
   async function choose(email, name) {
     const response = await fetch('/auth/google-chooser/token', {
@@ -58,5 +62,5 @@ ${known}
     const form = new FormData(event.target);
     choose(String(form.get('email')), String(form.get('name')));
   });
-</script>`;
+`;
 }

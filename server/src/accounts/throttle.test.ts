@@ -87,6 +87,14 @@ describe('sign-in throttle', () => {
     expect(await fail('1.1.1.1', 'ana', 3)).toEqual([true, true, true]);
   });
 
+  it('counts nothing for an attempt the server could not check (its hashing line was full)', async () => {
+    const { throttle, fail } = setup();
+    for (let i = 0; i < 30; i++) (await throttle.begin('1.1.1.1', 'ana'))!.withdrawn();
+    // Neither the pair nor the address has a failure more: the user's next tries are free.
+    expect(await fail('1.1.1.1', 'ana', 3)).toEqual([true, true, true]);
+    expect(await fail('1.1.1.1', 'otra', 3)).toEqual([true, true, true]);
+  });
+
   it('stops an address that sprays many accounts, until its failures leave the window', async () => {
     const { at, failOnce } = setup();
     const sprayed = [];

@@ -47,6 +47,11 @@ export interface Attempt {
   succeeded(): void;
   /** The attempt failed: one more failure for its pair (its address counted it already). */
   failed(): void;
+  /**
+   * The attempt was never made (the server could not check its password now): it counts for
+   * nothing, neither for its pair nor for its address.
+   */
+  withdrawn(): void;
 }
 
 export function createSignInThrottle(
@@ -116,14 +121,23 @@ export function createSignInThrottle(
       own.inFlight++;
       addresses.set(address, [...sinceAddress, at]);
       let settled = false;
+      const forgetAtAddress = () => {
+        const times = addresses.get(address);
+        const i = times?.indexOf(at) ?? -1;
+        if (times && i >= 0) times.splice(i, 1);
+      };
       return {
         succeeded() {
           if (settled) return;
           settled = true;
           own.failures = 0;
-          const times = addresses.get(address);
-          const i = times?.indexOf(at) ?? -1;
-          if (times && i >= 0) times.splice(i, 1);
+          forgetAtAddress();
+          finish(key, own);
+        },
+        withdrawn() {
+          if (settled) return;
+          settled = true;
+          forgetAtAddress();
           finish(key, own);
         },
         failed() {

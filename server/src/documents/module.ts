@@ -31,6 +31,8 @@ import { createDeliveryCache } from './transport/deliveries';
 import type { Follows, ProtocolSocket } from './transport/connection';
 import { serveConnection, type ServedConnection } from './transport/protocol';
 import { createSendQueue } from './transport/sendQueue';
+import { createFramePacer } from './transport/framePacer';
+import { closeWhenStalledInFrame, createSlowReaders, limitFrames } from './transport/socketGuards';
 import { createSocketProcesses, type SocketProcessOptions } from './transport/socketProcesses';
 import { createDocumentEngine } from './engine/store';
 import type { Clock } from '../clock';
@@ -92,6 +94,8 @@ export function createDocumentsModule(options: {
   origins?: OriginPolicy;
   /** The server's clock: serverTimestamp() values and the time commits are judged at. */
   clock?: Clock;
+  /** False while clients' commits must be refused (the disk is nearly full). */
+  writable?: () => boolean;
   /** The writes that follow from a user's commit, in the same transaction (notifications). */
   follows?: Follows;
 }): DocumentsModule {
@@ -104,8 +108,8 @@ export function createDocumentsModule(options: {
   );
   const hub = createWatchHub(engine);
   const locks = createLockTable();
-  // A frame over the largest limit closes the connection; smaller ones are refused by protocol.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
+  // A frame over the socket's limit (raised once it signs in) closes it as the frame arrives.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.signedOutFrameBytes });
   const connections = new Set<ServedConnection>();
   const handing = options.socketProcesses ?? SOCKET_PROCESSES;
   const processes = createSocketProcesses(handing, limits, options.logger);
@@ -119,6 +123,12 @@ export function createDocumentsModule(options: {
     sessions: options.sessions,
     logger: options.logger,
     deliveries: createDeliveryCache(),
+    writable: options.writable ?? (() => true),
+    slowReaders: createSlowReaders(limits.queuedBytesInAll),
+    framePacer: createFramePacer({
+      bytesPerSecond: limits.largeFrameBytesPerSecond,
+      maxWaiting: limits.largeFramesWaiting,
+    }),
     sendQueue: createSendQueue(() => engine.durable()),
     follows: options.follows,
   };
@@ -168,7 +178,10 @@ export function createDocumentsModule(options: {
         processes.adopt(req, socket, head, serve);
         return true;
       }
-      sockets.handleUpgrade(req, socket, head, serve);
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        closeWhenStalledInFrame(ws, limits.stalledFrameMs);
+        serve(Object.assign(ws, { limitFrames: (bytes: number) => limitFrames(ws, bytes) }));
+      });
       return true;
     },
     async close() {

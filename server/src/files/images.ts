@@ -1,22 +1,64 @@
 /**
- * Whether uploaded bytes really are a JPEG, PNG or WebP image: not only their first bytes, but
- * their whole structure, as a decoder reads it (JPEG segments up to the end of the image, PNG
- * chunks with their checksums and the inflated pixel data, WebP chunks filling the RIFF file),
- * with nothing after the image. A page or a script behind an image header is refused.
+ * Whether uploaded bytes really are a JPEG, PNG or WebP image of a size a phone can show: not
+ * only their first bytes, but their whole structure as a decoder walks it (JPEG segments up to
+ * the end of the image, PNG chunks with their checksums, WebP chunks filling the RIFF file), with
+ * nothing after the image. A page or a script behind an image header is refused, and so is an
+ * image whose header announces more pixels than any screen of the app shows.
+ *
+ * Nothing is decoded: the pixels are never inflated, so a small file cannot make the server
+ * work for long, and the walk over a large file gives the event loop back every megabyte, so an
+ * upload never holds up the reads of others.
  */
-import { inflateSync } from 'node:zlib';
-import { crc32 } from './crc32';
+import { crc32 } from 'node:zlib';
 
-/** Pixels of an accepted PNG, so that a small file cannot inflate to gigabytes. */
-const MAX_PNG_PIXEL_BYTES = 80 * 1024 * 1024;
+/** The largest picture accepted: a 50-megapixel camera's, however it is turned. */
+export const IMAGE_LIMITS = {
+  side: 10_000,
+  pixels: 50_000_000,
+} as const;
 
-/** The image type the bytes are (`image/jpeg`, `image/png`, `image/webp`), or null. */
-export function detectImageType(bytes: Uint8Array): string | null {
+/** How much of a file is walked between two turns of the event loop. */
+const SLICE_BYTES = 1024 * 1024;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export interface ImageHeader {
+  readonly type: 'image/jpeg' | 'image/png' | 'image/webp';
+  readonly width: number;
+  readonly height: number;
+}
+
+const withinBounds = ({ width, height }: ImageHeader) =>
+  width > 0 &&
+  height > 0 &&
+  width <= IMAGE_LIMITS.side &&
+  height <= IMAGE_LIMITS.side &&
+  width * height <= IMAGE_LIMITS.pixels;
+
+/**
+ * The image's type and its declared size, read from its header alone (a few bytes of a PNG or
+ * a WebP, a JPEG's segments up to its frame header); null when the bytes start no image.
+ */
+export function imageHeaderOf(bytes: Uint8Array): ImageHeader | null {
   const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (isJpeg(data)) return 'image/jpeg';
-  if (isPng(data)) return 'image/png';
-  if (isWebp(data)) return 'image/webp';
-  return null;
+  return jpegHeader(data) ?? pngHeader(data) ?? webpHeader(data);
+}
+
+/**
+ * The image type the bytes are (`image/jpeg`, `image/png`, `image/webp`), or null: when they
+ * are no such image, or one larger than IMAGE_LIMITS.
+ */
+export async function detectImageType(bytes: Uint8Array): Promise<string | null> {
+  const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const header = imageHeaderOf(data);
+  if (!header || !withinBounds(header)) return null;
+  const whole =
+    header.type === 'image/jpeg'
+      ? await isJpeg(data)
+      : header.type === 'image/png'
+        ? await isPng(data)
+        : isWebp(data);
+  return whole ? header.type : null;
 }
 
 // ---- JPEG -------------------------------------------------------------------------------
@@ -29,12 +71,42 @@ const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
 const isFrame = (marker: number) =>
   marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 
-function isJpeg(data: Buffer): boolean {
-  if (data.length < 4 || data[0] !== 0xff || data[1] !== SOI) return false;
+/** The frame header's size, found by jumping from segment to segment. */
+function jpegHeader(data: Buffer): ImageHeader | null {
+  if (data.length < 4 || data[0] !== 0xff || data[1] !== SOI) return null;
+  let at = 2;
+  while (at + 4 <= data.length) {
+    if (data[at] !== 0xff) return null;
+    while (data[at] === 0xff) at++;
+    const marker = data[at++];
+    if (marker === undefined || marker === SOS || marker === EOI) return null;
+    if (isRestart(marker) || marker === 0x01) continue;
+    if (at + 2 > data.length) return null;
+    const length = data.readUInt16BE(at);
+    if (length < 2 || at + length > data.length) return null;
+    if (isFrame(marker)) {
+      if (length < 8) return null;
+      return {
+        type: 'image/jpeg',
+        height: data.readUInt16BE(at + 3),
+        width: data.readUInt16BE(at + 5),
+      };
+    }
+    at += length;
+  }
+  return null;
+}
+
+async function isJpeg(data: Buffer): Promise<boolean> {
   let at = 2;
   let framed = false;
   let scanned = false;
+  let sliceEnd = SLICE_BYTES;
   while (at < data.length) {
+    if (at > sliceEnd) {
+      await nextTurn();
+      sliceEnd = at + SLICE_BYTES;
+    }
     if (data[at] !== 0xff) return false;
     while (data[at] === 0xff) at++; // fill bytes
     const marker = data[at++];
@@ -45,21 +117,22 @@ function isJpeg(data: Buffer): boolean {
     if (at + 2 > data.length) return false;
     const length = data.readUInt16BE(at);
     if (length < 2 || at + length > data.length) return false;
-    if (isFrame(marker)) {
-      if (length < 8 || data.readUInt16BE(at + 3) === 0 || data.readUInt16BE(at + 5) === 0)
-        return false;
-      framed = true;
-    }
+    if (isFrame(marker)) framed = true;
     at += length;
     if (marker === SOS) {
       if (!framed) return false;
       scanned = true;
       // Entropy-coded data runs to the next marker other than a stuffed 00 or a restart.
-      while (at + 1 < data.length) {
-        if (data[at] === 0xff && data[at + 1] !== 0x00 && !isRestart(data[at + 1])) break;
+      for (;;) {
+        at = data.indexOf(0xff, at);
+        if (at < 0 || at + 1 >= data.length) return false;
+        if (data[at + 1] !== 0x00 && !isRestart(data[at + 1])) break;
         at++;
+        if (at > sliceEnd) {
+          await nextTurn();
+          sliceEnd = at + SLICE_BYTES;
+        }
       }
-      if (at + 1 >= data.length) return false;
     }
   }
   return false;
@@ -76,88 +149,75 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 /** Samples per pixel of each colour type. */
 const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
-function isPng(data: Buffer): boolean {
-  if (data.length < 8 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
+/** The IHDR chunk, which must come first. */
+function pngHeader(data: Buffer): ImageHeader | null {
+  if (data.length < 33 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
+  if (data.readUInt32BE(8) !== 13 || data.toString('latin1', 12, 16) !== 'IHDR') return null;
+  if (CHANNELS[data[25]] === undefined) return null;
+  return { type: 'image/png', width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+}
+
+async function isPng(data: Buffer): Promise<boolean> {
   let at = 8;
-  let header: {
-    width: number;
-    height: number;
-    depth: number;
-    type: number;
-    interlaced: boolean;
-  } | null = null;
-  const pixels: Buffer[] = [];
+  let sliceEnd = SLICE_BYTES;
+  let pixels = false;
   while (at + 12 <= data.length) {
+    if (at > sliceEnd) {
+      await nextTurn();
+      sliceEnd = at + SLICE_BYTES;
+    }
     const length = data.readUInt32BE(at);
     const end = at + 12 + length;
     if (end > data.length) return false;
     const type = data.toString('latin1', at + 4, at + 8);
-    const body = data.subarray(at + 8, at + 8 + length);
     if (crc32(data.subarray(at + 4, at + 8 + length)) !== data.readUInt32BE(at + 8 + length))
       return false;
-    if (header === null) {
-      if (type !== 'IHDR' || length !== 13) return false;
-      header = {
-        width: body.readUInt32BE(0),
-        height: body.readUInt32BE(4),
-        depth: body[8],
-        type: body[9],
-        interlaced: body[12] === 1,
-      };
-      if (!header.width || !header.height || CHANNELS[header.type] === undefined) return false;
-    } else if (type === 'IDAT') {
-      pixels.push(body);
+    if (type === 'IDAT') {
+      // The first block of pixels opens a zlib stream (deflate, its header's check bits right).
+      if (!pixels && (length < 2 || !isZlibHeader(data, at + 8))) return false;
+      pixels = true;
     } else if (type === 'IEND') {
-      return end === data.length && pixels.length > 0 && inflatesTo(pixels, header);
+      return end === data.length && pixels;
     }
     at = end;
   }
   return false;
 }
 
-/** The pixel data inflates to exactly the rows the header announces (one filter byte each). */
-function inflatesTo(
-  pixels: Buffer[],
-  header: { width: number; height: number; depth: number; type: number; interlaced: boolean },
-): boolean {
-  const bitsPerPixel = CHANNELS[header.type] * header.depth;
-  const rowBytes = (width: number) => 1 + Math.ceil((width * bitsPerPixel) / 8);
-  let expected = 0;
-  if (header.interlaced) {
-    // Adam7: seven reduced images, each with rows of its own width.
-    const passes = [
-      [0, 0, 8, 8],
-      [4, 0, 8, 8],
-      [0, 4, 4, 8],
-      [2, 0, 4, 4],
-      [0, 2, 2, 4],
-      [1, 0, 2, 2],
-      [0, 1, 1, 2],
-    ];
-    for (const [x0, y0, dx, dy] of passes) {
-      const width = Math.ceil((header.width - x0) / dx);
-      const height = Math.ceil((header.height - y0) / dy);
-      if (width > 0 && height > 0) expected += height * rowBytes(width);
-    }
-  } else {
-    expected = header.height * rowBytes(header.width);
-  }
-  if (expected > MAX_PNG_PIXEL_BYTES) return false;
-  try {
-    return (
-      inflateSync(Buffer.concat(pixels), { maxOutputLength: expected + 1 }).length === expected
-    );
-  } catch {
-    return false;
-  }
+function isZlibHeader(data: Buffer, at: number): boolean {
+  const cmf = data[at];
+  return (cmf & 0x0f) === 8 && cmf >> 4 <= 7 && ((cmf << 8) | data[at + 1]) % 31 === 0;
 }
 
 // ---- WebP -------------------------------------------------------------------------------
 
-function isWebp(data: Buffer): boolean {
-  if (data.length < 20) return false;
+/** The canvas of an extended file (VP8X), or the frame of a simple one (VP8, VP8L). */
+function webpHeader(data: Buffer): ImageHeader | null {
+  if (data.length < 30) return null;
   if (data.toString('latin1', 0, 4) !== 'RIFF' || data.toString('latin1', 8, 12) !== 'WEBP')
-    return false;
+    return null;
+  const chunk = data.toString('latin1', 12, 16);
+  const body = 20;
+  if (chunk === 'VP8X')
+    return {
+      type: 'image/webp',
+      width: 1 + data.readUIntLE(body + 4, 3),
+      height: 1 + data.readUIntLE(body + 7, 3),
+    };
+  if (chunk === 'VP8 ')
+    return {
+      type: 'image/webp',
+      width: data.readUInt16LE(body + 6) & 0x3fff,
+      height: data.readUInt16LE(body + 8) & 0x3fff,
+    };
+  if (chunk === 'VP8L' && data[body] === 0x2f) {
+    const bits = data.readUInt32LE(body + 1);
+    return { type: 'image/webp', width: 1 + (bits & 0x3fff), height: 1 + ((bits >> 14) & 0x3fff) };
+  }
+  return null;
+}
+
+function isWebp(data: Buffer): boolean {
   const riffEnd = 8 + data.readUInt32LE(4);
   if (riffEnd !== data.length) return false;
   let at = 12;

@@ -11,12 +11,11 @@ import {
   TOO_MANY_PHOTOS,
 } from '../../../shared/domain/appointmentPhotos';
 import { parseStoragePath, type StoragePath } from './paths';
-import { detectImageType } from './images';
+import { detectImageType, imageHeaderOf } from './images';
 import { createFileStore, type StoredFile } from './store';
+import { megabytes, UPLOAD_LIMITS, type UploadLimits } from './uploadLimits';
 import { millisOf, type Clock } from '../clock';
-
-/** Stored files are smaller than 10 MiB. */
-const MAX_FILE_BYTES = 10 * 1024 * 1024 - 1;
+import type { DiskSpace } from '../diskSpace';
 
 const API_PREFIX = '/api/files/';
 const DOWNLOAD_PREFIX = '/files/';
@@ -48,9 +47,15 @@ export function createFilesModule(options: {
   /** The documents the access decisions look at (appointments, roles). */
   documents: DocReader;
   clock: Clock;
+  disk: DiskSpace;
+  /** Tests lower some limits to reach them quickly. */
+  limits?: Partial<UploadLimits>;
 }): FilesModule {
-  const { sessions, access } = options;
+  const { sessions, access, disk } = options;
+  const limits: UploadLimits = { ...UPLOAD_LIMITS, ...options.limits };
   const files = createFileStore(options.db, options.dataDir, millisOf(options.clock));
+  const uploading = new Map<string, number>();
+  let uploadsUnderWay = 0;
 
   /** Every file operation is decided by the access policy. */
   function authorize(
@@ -119,14 +124,69 @@ export function createFilesModule(options: {
     }
   }
 
-  async function upload(req: IncomingMessage, path: StoragePath) {
-    const bytes = await readBody(req, MAX_FILE_BYTES).catch((error: unknown) => {
-      throw error instanceof HttpError && error.status === 413 ? tooLarge() : error;
+  /** What the account may still store, the disk may still hold, for a file of `size` at `path`. */
+  function requireSpaceFor(uid: string, path: StoragePath, size: number): void {
+    if (disk.freeBytes() - size < limits.diskReserveBytes)
+      throw new HttpError(
+        507,
+        'resource-exhausted',
+        'El servidor se está quedando sin espacio en disco: no se pueden guardar fotos por ahora.',
+      );
+    if (files.bytesOwnedBy(uid, path.path) + size > limits.quotaBytes)
+      throw new HttpError(
+        403,
+        'resource-exhausted',
+        `Tu cuenta ya guarda ${megabytes(limits.quotaBytes)} de fotos: elimina algunas para subir otras.`,
+      );
+  }
+
+  /** Runs an upload of the account in its turn: a few at once per account, a few more in all. */
+  async function inTurn<T>(uid: string, work: () => Promise<T>): Promise<T> {
+    const own = uploading.get(uid) ?? 0;
+    if (own >= limits.perAccount)
+      throw new HttpError(
+        429,
+        'resource-exhausted',
+        'Ya hay otra foto subiéndose: espera a que termine.',
+      );
+    if (uploadsUnderWay >= limits.inAll)
+      throw new HttpError(
+        503,
+        'resource-exhausted',
+        'El servidor está recibiendo muchas fotos: inténtalo en unos segundos.',
+      );
+    uploading.set(uid, own + 1);
+    uploadsUnderWay++;
+    try {
+      return await work();
+    } finally {
+      uploadsUnderWay--;
+      const left = (uploading.get(uid) ?? 1) - 1;
+      if (left > 0) uploading.set(uid, left);
+      else uploading.delete(uid);
+    }
+  }
+
+  async function upload(req: IncomingMessage, uid: string, path: StoragePath) {
+    const maxBytes = limits.bytes[path.kind];
+    const bytes = await readBody(req, maxBytes, limits.idleMs).catch((error: unknown) => {
+      throw error instanceof HttpError && error.status === 413 ? tooLarge(maxBytes) : error;
     });
-    const contentType = detectImageType(bytes);
+    const contentType = await detectImageType(bytes);
     if (!contentType)
-      throw new HttpError(400, 'invalid-argument', 'El archivo no es una imagen JPEG, PNG o WebP.');
-    return describe(files.put(path.path, bytes, contentType));
+      throw new HttpError(
+        400,
+        'invalid-argument',
+        'El archivo no es una foto JPEG, PNG o WebP que se pueda mostrar.',
+      );
+    // Counted again as the file takes its place, with nothing in between: uploads whose bodies
+    // were still arriving when they were first counted do not all fit.
+    const stored = await files.upload(path.path, bytes, contentType, uid, () => {
+      requireRoomFor(path);
+      requireSpaceFor(uid, path, bytes.length);
+    });
+    disk.spent(bytes.length);
+    return describe(stored);
   }
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -140,9 +200,11 @@ export function createFilesModule(options: {
           size: declaredSize(req),
         };
         authorize(user, 'write', path.path, declared);
-        if (declared.size > MAX_FILE_BYTES) throw tooLarge();
+        const maxBytes = limits.bytes[path.kind];
+        if (declared.size > maxBytes) throw tooLarge(maxBytes);
         requireRoomFor(path);
-        return sendJson(res, 200, await upload(req, path));
+        requireSpaceFor(user!.uid, path, declared.size);
+        return sendJson(res, 200, await inTurn(user!.uid, () => upload(req, user!.uid, path)));
       }
       case 'GET':
         authorize(user, 'read', path.path, null);
@@ -191,7 +253,8 @@ export function createFilesModule(options: {
   return {
     store: {
       put(path, bytes) {
-        const contentType = detectImageType(bytes);
+        // The server's own pictures (the demo shop's): their header is enough.
+        const contentType = imageHeaderOf(bytes)?.type;
         if (!parseStoragePath(path) || !contentType) throw new Error(`not an image path: ${path}`);
         return downloadUrl(files.put(path, bytes, contentType));
       },
@@ -206,6 +269,8 @@ export function createFilesModule(options: {
         else if (!allowCrossOrigin(req, res)) await api(req, res, url);
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
+        // An upload refused before its body was read: the body is not read at all.
+        if (!req.complete) res.setHeader('connection', 'close');
         sendError(res, error.status, error.code, error.message);
       }
       return true;
@@ -235,6 +300,10 @@ function declaredSize(req: IncomingMessage): number {
   return Number.isFinite(size) && size >= 0 ? size : 0;
 }
 
-function tooLarge() {
-  return new HttpError(413, 'invalid-argument', 'El archivo debe pesar menos de 10 MB.');
+function tooLarge(maxBytes: number) {
+  return new HttpError(
+    413,
+    'invalid-argument',
+    `La foto debe pesar menos de ${megabytes(maxBytes + 1)}.`,
+  );
 }

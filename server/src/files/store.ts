@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db';
 
@@ -37,13 +38,21 @@ export function storedFileName(storagePath: string, token: string): string {
  */
 export function createFileStore(db: Db, dataDir: string, now: () => number = Date.now) {
   db.exec(SCHEMA);
+  // Who uploaded each object, for the quota of each account (none: stored by the server).
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(stored_files)').all();
+  if (!columns.some((column) => column.name === 'owner'))
+    db.exec('ALTER TABLE stored_files ADD COLUMN owner TEXT');
   const root = path.join(dataDir, 'files');
   const find = db.prepare<[string], StoredFile>('SELECT * FROM stored_files WHERE path = ?');
   const upsert = db.prepare(
-    `INSERT INTO stored_files (path, content_type, size, token, updated_at)
-     VALUES (@path, @content_type, @size, @token, @updated_at)
+    `INSERT INTO stored_files (path, content_type, size, token, updated_at, owner)
+     VALUES (@path, @content_type, @size, @token, @updated_at, @owner)
      ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type,
-       size = excluded.size, token = excluded.token, updated_at = excluded.updated_at`,
+       size = excluded.size, token = excluded.token, updated_at = excluded.updated_at,
+       owner = excluded.owner`,
+  );
+  const ownedBytes = db.prepare<[string, string], { bytes: number }>(
+    'SELECT COALESCE(SUM(size), 0) AS bytes FROM stored_files WHERE owner = ? AND path != ?',
   );
   const remove = db.prepare('DELETE FROM stored_files WHERE path = ?');
   const fileOf = (record: Pick<StoredFile, 'path' | 'token'>) =>
@@ -62,8 +71,35 @@ export function createFileStore(db: Db, dataDir: string, now: () => number = Dat
     if (!existsSync(fileOf(record)) && existsSync(legacy)) renameSync(legacy, fileOf(record));
   }
 
+  const newVersion = (storagePath: string, bytes: Uint8Array, contentType: string): StoredFile => ({
+    path: storagePath,
+    content_type: contentType,
+    size: bytes.length,
+    token: randomBytes(24).toString('base64url'),
+    updated_at: now(),
+  });
+
+  /**
+   * The version on disk takes the object's place (`admit` may still refuse it, with nothing
+   * between its word and the row), and the replaced one goes once no row names it.
+   */
+  function placed(record: StoredFile, owner: string | null, admit: () => void): StoredFile {
+    const previous = find.get(record.path);
+    try {
+      admit();
+      upsert.run({ ...record, owner });
+    } catch (error) {
+      rmSync(fileOf(record), { force: true });
+      throw error;
+    }
+    if (previous) rmSync(fileOf(previous), { force: true });
+    return record;
+  }
+
   return {
     find: (storagePath: string) => find.get(storagePath) ?? null,
+    /** The bytes the account's uploads hold, but for the object at `except` (being replaced). */
+    bytesOwnedBy: (owner: string, except: string) => ownedBytes.get(owner, except)?.bytes ?? 0,
     /** How many objects are stored under the folder `prefix` (ending with "/"). */
     countUnder: (prefix: string) => countUnder.get({ prefix })?.n ?? 0,
     /** The paths of the objects stored under the folder `prefix` (ending with "/"). */
@@ -73,14 +109,7 @@ export function createFileStore(db: Db, dataDir: string, now: () => number = Dat
      * disk before its row names it, and the replaced one goes once no row names it.
      */
     put(storagePath: string, bytes: Uint8Array, contentType: string): StoredFile {
-      const previous = find.get(storagePath);
-      const record: StoredFile = {
-        path: storagePath,
-        content_type: contentType,
-        size: bytes.length,
-        token: randomBytes(24).toString('base64url'),
-        updated_at: now(),
-      };
+      const record = newVersion(storagePath, bytes, contentType);
       const target = fileOf(record);
       mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
       const temp = `${target}.tmp`;
@@ -90,14 +119,30 @@ export function createFileStore(db: Db, dataDir: string, now: () => number = Dat
       } finally {
         rmSync(temp, { force: true });
       }
+      return placed(record, null, () => {});
+    },
+    /**
+     * An account's upload, as `put` does it but written off the event loop; `admit`, run just
+     * before the row changes, may still refuse it by throwing.
+     */
+    async upload(
+      storagePath: string,
+      bytes: Uint8Array,
+      contentType: string,
+      owner: string,
+      admit: () => void,
+    ): Promise<StoredFile> {
+      const record = newVersion(storagePath, bytes, contentType);
+      const target = fileOf(record);
+      await mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+      const temp = `${target}.tmp`;
       try {
-        upsert.run(record);
-      } catch (error) {
-        rmSync(target, { force: true });
-        throw error;
+        await writeFile(temp, bytes, { mode: 0o600 });
+        renameSync(temp, target);
+      } finally {
+        rmSync(temp, { force: true });
       }
-      if (previous) rmSync(fileOf(previous), { force: true });
-      return record;
+      return placed(record, owner, admit);
     },
     /** The object and where its content lies, when the token is the object's current one. */
     open(storagePath: string, token: string | null) {

@@ -1,5 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonDatetime, IonIcon, IonModal } from '@ionic/react';
-import { add, calendarOutline } from 'ionicons/icons';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonIcon,
+  IonModal,
+  useIonAlert,
+} from '@ionic/react';
+import { add, calendarOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { Appointment } from '../../models/appointment';
 import { APPOINTMENT_STATUS_LABELS } from '../../models/appointmentStatus';
@@ -8,7 +16,9 @@ import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { AppFormats, SHOP_LOCALE } from '../../utils/formats';
 import { LiveList } from '../../widgets/LiveList';
+import { useMessages } from '../../kernel/messages';
 import { useBackCloses, useNavigation } from '../../kernel/navigation';
+import { useShown } from '../../kernel/useShown';
 import { useSingleFlight } from '../../kernel/singleFlight';
 import { useLive } from '../../kernel/useLive';
 import { NewAppointmentScreen } from '../common/NewAppointmentScreen';
@@ -162,12 +172,43 @@ function BarberFilter(props: {
 }
 
 function AdminAppointmentCard({ appointment }: { appointment: Appointment }) {
+  const messages = useMessages();
+  const shown = useShown();
+  const [presentAlert] = useIonAlert();
   const notes = appointment.notes ?? '';
   // No confirmation and no busy state: the live list redraws the chips from the stored status.
   // One write at a time all the same: a second tap meanwhile does nothing.
   const writing = useSingleFlight();
   const changeStatus = useUndoableStatusChange('admin');
   const client = clientName(appointment.userName);
+
+  // For an appointment nothing else can mend (one stored with a name no list can show): only
+  // "Eliminar" deletes it, with its time and its photos; "No", the back button or a tap
+  // outside keep it.
+  const askToDelete = () =>
+    void presentAlert({
+      header: '¿Eliminar la cita?',
+      message:
+        `Se eliminarán la cita de las ${AppFormats.time(appointment.startAt)}, su horario y ` +
+        'sus fotos. No se puede deshacer.',
+      cssClass: ['confirm-dialog', 'admin-dialog'],
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Eliminar',
+          cssClass: 'alert-danger-filled',
+          handler: () => void remove(),
+        },
+      ],
+    });
+  const remove = async () => {
+    try {
+      await FirestoreService.instance.deleteAppointment(appointment);
+      if (shown()) messages.info('Cita eliminada.');
+    } catch (error) {
+      if (shown()) messages.failure(error);
+    }
+  };
 
   return (
     <article className="admin-card" aria-label={`${appointment.serviceName} · ${client}`}>
@@ -208,6 +249,14 @@ function AdminAppointmentCard({ appointment }: { appointment: Appointment }) {
             {chip.text}
           </button>
         ))}
+        <IonButton
+          fill="clear"
+          className="danger-icon admin-card-delete"
+          aria-label="Eliminar cita"
+          onClick={askToDelete}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
       </div>
     </article>
   );

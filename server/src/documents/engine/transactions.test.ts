@@ -4,7 +4,7 @@ import { BUILT_IN_INDEXES } from './indexes';
 import { createDocumentEngine } from './store';
 import { createLockTable, createTransactionSet } from './transactions';
 
-function setup(limits: { waitMs?: number; leaseMs?: number }) {
+function setup(limits: { waitMs?: number; leaseMs?: number; breakAfterMs?: number }) {
   const engine = createDocumentEngine(openDatabase(':memory:'), BUILT_IN_INDEXES);
   engine.commit([
     { type: 'set', path: 'c/A', data: { n: 0 } },
@@ -54,6 +54,31 @@ describe('transaction locks', () => {
       expect.objectContaining({ code: 'aborted' }),
     );
     expect(() => transactions.commit('next', [], undefined)).not.toThrow();
+  });
+
+  it('take a lock held too long from its holder for a waiting writer; the holder runs again', async () => {
+    const { engine, transactions } = setup({ breakAfterMs: 30, waitMs: 5_000 });
+    await transactions.read('stuck', 'c/A');
+    const started = performance.now();
+    await transactions.read('writer', 'c/A');
+    expect(performance.now() - started).toBeLessThan(1000);
+    transactions.commit('writer', [{ type: 'set', path: 'c/A', data: { n: 1 } }], undefined);
+    expect(() =>
+      transactions.commit('stuck', [{ type: 'delete', path: 'c/A' }], undefined),
+    ).toThrow(expect.objectContaining({ code: 'aborted' }));
+    expect(engine.read('c/A')?.data).toEqual({ n: 1 });
+  });
+
+  it('read without a lock what the caller may not write, and still refuse a stale commit', async () => {
+    const { engine, transactions } = setup({ waitMs: 50 });
+    await transactions.read('reader', 'c/A', false);
+    // Nobody waits behind a read without a lock.
+    await transactions.read('writer', 'c/A');
+    transactions.commit('writer', [{ type: 'set', path: 'c/A', data: { n: 3 } }], undefined);
+    expect(() =>
+      transactions.commit('reader', [{ type: 'set', path: 'c/B', data: { n: 1 } }], undefined),
+    ).toThrow(expect.objectContaining({ code: 'aborted' }));
+    expect(engine.read('c/B')?.data).toEqual({ n: 0 });
   });
 
   it('fail the commit with aborted when a plain write changed a document that was read', async () => {

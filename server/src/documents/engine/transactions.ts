@@ -4,9 +4,13 @@
  * the transaction commits or aborts, or its lease runs out. Contending transactions thus take
  * turns instead of failing each other. Plain writes do not wait for locks: a plain write that
  * lands between a transaction's read and its commit changes the version, and the commit fails
- * with `aborted`, so the client runs the transaction again on the new values.
+ * with `aborted`, so the client runs the transaction again on the new values. A document the
+ * caller may not write is read without a lock, its version checked all the same.
  *
- * A lock wait that lasts too long (a deadlock between two transactions) aborts the waiter.
+ * A lock held for long while another transaction waits for it is broken in the waiter's favour
+ * (the holder fails with `aborted` and runs again behind it), so no client can keep a
+ * document others must write by renewing its transactions; a lock wait that still lasts too
+ * long aborts the waiter.
  */
 import type { WriteOp } from '../../../../shared/documents/model';
 import { PlatformError } from '../../../../shared/errors';
@@ -14,6 +18,8 @@ import type { StoredDoc } from './query';
 import type { Change, CommitOptions, DocumentEngine } from './store';
 
 const LOCK_WAIT_MS = 4_000;
+/** A transaction of the app holds its locks for a few round trips. */
+const BREAK_AFTER_MS = 2_000;
 const LEASE_MS = 15_000;
 /** Open transactions one connection may hold at once. */
 const MAX_OPEN_TRANSACTIONS = 50;
@@ -25,6 +31,8 @@ interface Waiter {
 
 interface Lock {
   holder: Transaction;
+  /** When the holder got it (performance.now()). */
+  since: number;
   readonly waiters: Waiter[];
 }
 
@@ -37,8 +45,11 @@ interface Transaction {
 }
 
 export interface TransactionSet {
-  /** Reads `path` inside transaction `id` (opened on its first read). */
-  read(id: string, path: string): Promise<StoredDoc | null>;
+  /**
+   * Reads `path` inside transaction `id` (opened on its first read), locking it unless `lock`
+   * is false.
+   */
+  read(id: string, path: string, lock?: boolean): Promise<StoredDoc | null>;
   commit(
     id: string,
     writes: readonly WriteOp[],
@@ -51,15 +62,18 @@ export interface TransactionSet {
 
 const aborted = (message: string) => new PlatformError('aborted', message);
 
-export function createLockTable(limits: { waitMs?: number; leaseMs?: number } = {}) {
+export function createLockTable(
+  limits: { waitMs?: number; leaseMs?: number; breakAfterMs?: number } = {},
+) {
   const waitMs = limits.waitMs ?? LOCK_WAIT_MS;
   const leaseMs = limits.leaseMs ?? LEASE_MS;
+  const breakAfterMs = limits.breakAfterMs ?? BREAK_AFTER_MS;
   const locks = new Map<string, Lock>();
 
   function acquire(path: string, owner: Transaction): Promise<void> {
     const lock = locks.get(path);
     if (!lock) {
-      locks.set(path, { holder: owner, waiters: [] });
+      locks.set(path, { holder: owner, since: performance.now(), waiters: [] });
       owner.locks.add(path);
       return Promise.resolve();
     }
@@ -69,6 +83,7 @@ export function createLockTable(limits: { waitMs?: number; leaseMs?: number } = 
         owner,
         grant: () => {
           clearTimeout(timer);
+          clearTimeout(breaking);
           owner.cancelWait.delete(cancel);
           owner.locks.add(path);
           resolve();
@@ -76,6 +91,7 @@ export function createLockTable(limits: { waitMs?: number; leaseMs?: number } = 
       };
       const cancel = () => {
         clearTimeout(timer);
+        clearTimeout(breaking);
         const i = lock.waiters.indexOf(waiter);
         if (i >= 0) lock.waiters.splice(i, 1);
         owner.cancelWait.delete(cancel);
@@ -85,6 +101,23 @@ export function createLockTable(limits: { waitMs?: number; leaseMs?: number } = 
         owner.failure = aborted('La transacción esperó demasiado por otra; se reintentará.');
         cancel();
       }, waitMs).unref();
+      // Whoever holds the lock by then has held it too long: it is taken from him.
+      const breakHolder = () => {
+        const held = performance.now() - lock.since;
+        if (held < breakAfterMs) {
+          breaking = setTimeout(breakHolder, breakAfterMs - held).unref();
+          return;
+        }
+        const holder = lock.holder;
+        holder.failure ??= aborted(
+          'La transacción tardó demasiado y se interrumpió; se reintentará.',
+        );
+        releaseAll(holder);
+      };
+      let breaking = setTimeout(
+        breakHolder,
+        Math.max(0, lock.since + breakAfterMs - performance.now()),
+      ).unref();
       owner.cancelWait.add(cancel);
       lock.waiters.push(waiter);
     });
@@ -98,6 +131,7 @@ export function createLockTable(limits: { waitMs?: number; leaseMs?: number } = 
       const next = lock.waiters.shift();
       if (next) {
         lock.holder = next.owner;
+        lock.since = performance.now();
         next.grant();
       } else {
         locks.delete(path);
@@ -130,8 +164,8 @@ export function createTransactionSet(
 
   /** A read of one more document must stay within the bounds on locks. */
   function checkBounds(tx: Transaction, path: string): void {
-    if (tx.locks.has(path)) return;
-    if (tx.locks.size + tx.cancelWait.size >= bounds.locksPerTransaction)
+    if (tx.locks.has(path) || tx.reads.has(path)) return;
+    if (Math.max(tx.reads.size, tx.locks.size + tx.cancelWait.size) >= bounds.locksPerTransaction)
       throw new PlatformError('resource-exhausted', 'La transacción lee demasiados documentos.');
     if (heldLocks() >= bounds.locksPerConnection)
       throw new PlatformError('resource-exhausted', 'Demasiados documentos bloqueados.');
@@ -162,7 +196,7 @@ export function createTransactionSet(
   }
 
   return {
-    async read(id, path) {
+    async read(id, path, lock = true) {
       const tx = open.get(id) ?? begin(id);
       if (tx.failure) throw tx.failure;
       try {
@@ -173,7 +207,7 @@ export function createTransactionSet(
         throw error;
       }
       try {
-        await locks.acquire(path, tx);
+        if (lock) await locks.acquire(path, tx);
       } catch (error) {
         end(tx, error as PlatformError);
         throw error;

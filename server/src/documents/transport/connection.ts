@@ -19,6 +19,8 @@ import { createTransactionSet, type LockTable, type TransactionSet } from '../en
 import type { DeliveryCache } from './deliveries';
 import type { AccountWatchCounter, Limits } from './limits';
 import type { SendQueue, Sink } from './sendQueue';
+import type { SlowReaders } from './socketGuards';
+import type { FramePacer } from './framePacer';
 import type { WatchHandle, WatchHub } from './watches';
 
 /** What the server shares among its connections. */
@@ -33,6 +35,12 @@ export interface ProtocolDeps {
   readonly limits: Limits;
   readonly accountWatches: AccountWatchCounter;
   readonly sendQueue: SendQueue;
+  /** False while clients' commits must be refused (the disk is nearly full). */
+  readonly writable: () => boolean;
+  /** The bytes queued for all this process's sockets together. */
+  readonly slowReaders: SlowReaders;
+  /** Large frames, decoded one at a time in all. */
+  readonly framePacer: FramePacer;
   /** What follows from a commit of this user (the notifications it causes); nothing when absent. */
   readonly follows?: Follows;
 }
@@ -50,6 +58,11 @@ export interface ProtocolSocket {
   send(text: string): void;
   close(code: number, reason: string): void;
   terminate(): void;
+  /** From now on, a frame announcing more than `bytes` closes the socket as it arrives. */
+  limitFrames(bytes: number): void;
+  /** Stops reading the client's frames, until `resume` (a no-op where frames are read elsewhere). */
+  pause(): void;
+  resume(): void;
   on(
     event: 'message',
     listener: (data: Buffer | ArrayBuffer | Buffer[], binary: boolean) => void,
@@ -78,6 +91,8 @@ export interface Connection {
   readonly reader: DocReader;
   /** Where this connection's messages are queued (see sendQueue.ts). */
   readonly sink: Sink;
+  /** While one of its large frames waits to be decoded, the frames that came after it. */
+  held: { readonly bytes: Buffer; readonly isBinary: boolean }[] | null;
 }
 
 export const TOO_LARGE_RESULT =
@@ -91,6 +106,7 @@ export function openConnection(socket: ProtocolSocket, deps: ProtocolDeps): Conn
     user: null,
     token: null,
     watches: new Map(),
+    held: null,
     transactions: createTransactionSet(engine, deps.locks, {
       locksPerTransaction: limits.locksPerTransaction,
       locksPerConnection: limits.locksPerConnection,
@@ -103,14 +119,23 @@ export function openConnection(socket: ProtocolSocket, deps: ProtocolDeps): Conn
     // leave in one frame, a JSON array, to spare a socket write per message.
     sink: {
       relayed: socket.relayed === true,
+      maxBytes: limits.queuedBytes,
+      overflow() {
+        logger.warn('documents: a client that does not read its socket was disconnected');
+        socket.terminate();
+      },
       send(texts) {
         if (socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > limits.queuedBytes) {
+        let bytes = socket.bufferedAmount;
+        for (const text of texts) bytes += text.length;
+        if (bytes > limits.queuedBytes) {
           logger.warn('documents: a client that does not read its socket was disconnected');
           socket.terminate();
           return;
         }
         socket.send(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+        if (deps.slowReaders.queued(socket))
+          logger.warn('documents: the slowest reader was disconnected: all of them held too much');
       },
       drop() {
         logger.error(

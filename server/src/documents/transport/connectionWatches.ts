@@ -33,6 +33,8 @@ export function startWatch(connection: Connection, watch: unknown, target: Watch
   const uid = connection.user?.uid ?? null;
   if (uid !== null && accountWatches.count(uid) >= limits.watchesPerAccount)
     throw exhausted('Demasiadas escuchas abiertas con esta cuenta.');
+  // A query the user may not run is refused before the hub plans and runs it.
+  if (target.kind === 'query') authorizeQuery(connection, target.query);
   const fail = (error: Error) => {
     stopWatch(connection, watch);
     send(connection, { watch, error: errorJson(connection, error) });

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type WebSocket from 'ws';
 import {
   keptLogger,
   rawClient,
@@ -41,21 +42,79 @@ describe('documents socket under hostile clients', () => {
   });
 
   describe('frames are measured before they are decoded', () => {
-    it.each([
-      ['a large frame from a signed-out client', () => `{"id":1,"pad":"${'x'.repeat(70_000)}"}`],
-      ['a deeply nested frame', () => `{"id":1,"op":"get","path":${'['.repeat(100_000)}`],
-    ])('%s is refused at once, and the server goes on', async (_label, frame) => {
-      const { url } = await start();
-      const attacker = await rawClient(url);
+    it('a deeply nested frame is refused at once, and the server goes on', async () => {
+      await start();
+      const attacker = await signedIn('mallory');
       const started = performance.now();
-      attacker.sendRaw(frame());
+      attacker.sendRaw(`{"id":1,"op":"get","path":${'['.repeat(100_000)}`);
       const refused = await attacker.until((m) => m.id === null);
-      expect(['resource-exhausted', 'invalid-argument']).toContain(codeOf(refused));
+      expect(codeOf(refused)).toBe('invalid-argument');
       expect(performance.now() - started).toBeLessThan(1000);
       const other = await signedIn('ana');
       expect(await other.request({ op: 'get', path: 'c/x' })).toMatchObject({
         result: { exists: false },
       });
+    });
+
+    /**
+     * The header of a masked text frame of `length` bytes and the first `sent` of them, as a
+     * client writes them on its TCP socket.
+     */
+    function partialFrame(length: number, sent: number): Buffer {
+      const header = Buffer.alloc(14);
+      header[0] = 0x81;
+      header[1] = 0x80 | 127;
+      header.writeBigUInt64BE(BigInt(length), 2);
+      // A zero mask: the payload goes as it is.
+      return Buffer.concat([header, Buffer.alloc(sent, 0x20)]);
+    }
+    const rawSocketOf = (ws: WebSocket) =>
+      (ws as unknown as { _socket: { write(bytes: Buffer): void } })._socket;
+
+    it('large frames sent back to back wait their turn, in order; others are answered between', async () => {
+      await start({ largeFrameBytesPerSecond: 2 * 1024 * 1024 });
+      const attacker = await signedIn('mallory');
+      const bystander = await signedIn('ana');
+      const pad = 'x'.repeat(500_000);
+      const ids = Array.from({ length: 12 }, () => attacker.send({ op: 'get', path: 'c/x', pad }));
+      // Its small request after them is answered after them: one connection keeps its order.
+      const after = attacker.send({ op: 'get', path: 'c/y' });
+      const answered = await bystander.request({ op: 'get', path: 'c/z' });
+      expect(answered).toMatchObject({ result: { exists: false } });
+      // Six megabytes at two a second: the bystander was answered long before the last of them.
+      expect(attacker.received.some((m) => m.id === ids[ids.length - 1])).toBe(false);
+      await attacker.until((m) => m.id === after, 10_000);
+      const order = attacker.received.filter((m) => typeof m.id === 'number' && m.id > 1);
+      expect(order.map((m) => m.id)).toEqual([...ids, after]);
+    });
+
+    it('a signed-out frame larger than its limit closes the socket as its header arrives', async () => {
+      await start();
+      const attacker = await rawClient(server!.url);
+      const closed = new Promise<number>((resolve) => attacker.ws.once('close', resolve));
+      // Announces 10 MiB and sends a few bytes of it: refused before anything is held.
+      rawSocketOf(attacker.ws).write(partialFrame(10 * 1024 * 1024, 1000));
+      expect(await closed).toBe(1009);
+      const other = await signedIn('ana');
+      expect(await other.request({ op: 'get', path: 'c/x' })).toMatchObject({
+        result: { exists: false },
+      });
+    });
+
+    it('a signed-in client may send large frames; one stalled half-way is closed', async () => {
+      await start({ stalledFrameMs: 200 });
+      const client = await signedIn('ana');
+      const big = `{"id":7,"op":"get","path":"c/x","pad":"${'x'.repeat(1024 * 1024)}"}`;
+      expect(
+        await client.request({ op: 'get', path: 'c/x', pad: 'x'.repeat(1024 * 1024) }),
+      ).toMatchObject({
+        result: { exists: false },
+      });
+      const closed = new Promise<number>((resolve) => client.ws.once('close', resolve));
+      rawSocketOf(client.ws).write(partialFrame(big.length, big.length / 2));
+      const started = performance.now();
+      await closed;
+      expect(performance.now() - started).toBeLessThan(5000);
     });
 
     it.each([
@@ -75,6 +134,42 @@ describe('documents socket under hostile clients', () => {
       expect(nestsDeeperThan(bytes('[[[1]]]'), 3)).toBe(false);
       expect(nestsDeeperThan(bytes('[[[[1]]]]'), 3)).toBe(true);
       expect(nestsDeeperThan(bytes(`["${'['.repeat(50)}", "\\"[[[[["]`), 3)).toBe(false);
+    });
+  });
+
+  describe('queries', () => {
+    const rangeFilters = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ field: `f${i}`, op: '>', value: i }));
+
+    it('of thousands of range filters are refused as they are decoded, not planned', async () => {
+      await start();
+      const attacker = await signedIn('mallory');
+      const bystander = await signedIn('ana');
+      const started = performance.now();
+      const query = { collection: 'things', where: rangeFilters(16_000) };
+      expect(codeOf(await attacker.request({ op: 'query', query }))).toBe('invalid-argument');
+      expect(codeOf(await attacker.request({ op: 'watchQuery', watch: 1, query }))).toBe(
+        'invalid-argument',
+      );
+      expect(await bystander.request({ op: 'get', path: 'c/x' })).toMatchObject({
+        result: { exists: false },
+      });
+      // Planned, such a query held the server for seconds.
+      expect(performance.now() - started).toBeLessThan(1000);
+    });
+
+    it('watched signed out are refused before they are planned', async () => {
+      await start();
+      const attacker = await rawClient(server!.url);
+      const query = { collection: 'things', where: rangeFilters(10) };
+      for (let i = 0; i < 40; i++)
+        expect(codeOf(await attacker.request({ op: 'watchQuery', watch: i, query }))).toBe(
+          'permission-denied',
+        );
+      // Nothing was kept open for them either.
+      expect(
+        codeOf(await attacker.request({ op: 'watchDoc', watch: 99, path: 'app_config/update' })),
+      ).toBeUndefined();
     });
   });
 
@@ -160,6 +255,32 @@ describe('documents socket under hostile clients', () => {
     (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     await stalled.closed;
     expect(logged.some((line) => line.includes('does not read'))).toBe(true);
+  });
+
+  it('bounds the bytes all slow readers hold together: the slowest is disconnected first', async () => {
+    const { store } = await start({
+      queuedBytes: 32 * 1024 * 1024,
+      queuedBytesInAll: 3 * 1024 * 1024,
+    });
+    const reader = await signedIn('ana');
+    const stalled = await Promise.all([signedIn('m1'), signedIn('m2'), signedIn('m3')]);
+    for (const client of [reader, ...stalled])
+      await client.request({ op: 'watchDoc', watch: 1, path: 'notes/big' });
+    const socketOf = (client: typeof reader) =>
+      (client.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    for (const client of stalled) socketOf(client).pause();
+    const closed = stalled.map((client, i) => client.closed.then(() => i));
+    for (let i = 0; i < 40; i++) {
+      await store.commit([
+        { type: 'set', path: 'notes/big', data: { round: i, text: 'x'.repeat(200_000) } },
+      ]);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await reader.until((m) => (m.doc as { data?: { round?: number } })?.data?.round === 39);
+    // Each held far less than its own 32 MiB; together they held past 3 MiB.
+    for (const client of stalled) socketOf(client).resume();
+    expect(typeof (await Promise.race(closed))).toBe('number');
+    expect(logged.some((line) => line.includes('slowest reader'))).toBe(true);
   });
 
   it('refuses transactions signed out, so a signed-out client holds no locks', async () => {

@@ -8,8 +8,19 @@ import { PlatformError } from '../../../../shared/errors';
 export const LIMITS = {
   /** A frame of a signed-in client: a batch of large documents fits. */
   frameBytes: 10 * 1024 * 1024,
-  /** Before `auth`, or signed out: only the update record may be read. */
+  /**
+   * Before `auth`, or signed out: only the update record may be read. Applied as a frame's
+   * header arrives: a larger one closes the socket before its bytes are held.
+   */
   signedOutFrameBytes: 64 * 1024,
+  /** Frames larger than this are decoded one at a time in all (see framePacer.ts). */
+  largeFrameBytes: 64 * 1024,
+  /** How fast large frames are decoded, over all sockets: a small share of the thread. */
+  largeFrameBytesPerSecond: 8 * 1024 * 1024,
+  /** Large frames waiting for their turn; the next is refused. */
+  largeFramesWaiting: 16,
+  /** A socket that sends part of a frame and then nothing for this long is closed. */
+  stalledFrameMs: 10_000,
   /** Nesting of a frame: 20 levels of values plus the request around them. */
   frameDepth: 32,
   watchesPerConnection: 100,
@@ -20,6 +31,8 @@ export const LIMITS = {
   resultBytes: 8 * 1024 * 1024,
   /** Bytes waiting to be sent on one socket; a client that does not read is disconnected. */
   queuedBytes: 32 * 1024 * 1024,
+  /** The same over every socket of a process together: the slowest reader goes first. */
+  queuedBytesInAll: 128 * 1024 * 1024,
   /** Documents one transaction may lock, and all transactions of one connection. */
   locksPerTransaction: 100,
   locksPerConnection: 200,

@@ -31,6 +31,8 @@ const auth: Operation = (connection, message) => {
   if (given !== null && typeof given !== 'string') throw invalid('Token no válido.');
   connection.token = given;
   connection.user = given === null ? null : connection.deps.sessions.verify(given);
+  const { limits } = connection.deps;
+  connection.socket.limitFrames(connection.user ? limits.frameBytes : limits.signedOutFrameBytes);
   for (const watch of connection.watches.values()) watch.handle.redeliver();
   if (given !== null && !connection.user)
     throw new PlatformError('unauthenticated', 'La sesión no es válida o expiró.');
@@ -50,8 +52,16 @@ const query: Operation = (connection, message) => {
   return docs.map((d) => visible(connection, d.path, d.data, query)) as unknown as Json;
 };
 
+const DISK_FULL =
+  'El servidor se quedó sin espacio en disco: no se pueden guardar cambios por ahora.';
+
+function requireWritable(connection: Connection): void {
+  if (!connection.deps.writable()) throw new PlatformError('resource-exhausted', DISK_FULL);
+}
+
 const commit: Operation = (connection, message) => {
   const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);
+  requireWritable(connection);
   const checks = commitChecks(connection);
   return notified(connection, () => connection.deps.engine.commit(writes, checks));
 };
@@ -61,16 +71,23 @@ const txGet: Operation = (connection, message) => {
   const tx = txId(message.tx);
   const path = checkDocPath(message.path);
   if (!connection.user) throw new PlatformError('permission-denied', SIGNED_OUT_TRANSACTION);
-  // Permission first: a document the user may not read is never locked for them.
-  projected(connection, path, connection.deps.engine.read(path)?.data ?? null);
+  // Permission first: a document the user may not read is never locked for them, and one they
+  // may not write is read without a lock.
+  const data = connection.deps.engine.read(path)?.data ?? null;
+  projected(connection, path, data);
+  const lock = connection.deps.access.mayLock(connection.user, path, data, connection.reader);
   return connection.transactions
-    .read(tx, path)
+    .read(tx, path, lock)
     .then((doc) => visible(connection, path, doc?.data ?? null) as unknown as Json);
 };
 
 const txCommit: Operation = (connection, message) => {
   const tx = txId(message.tx);
   const writes = decodeWrites(message.writes, MAX_WRITES_PER_COMMIT);
+  if (!connection.deps.writable()) {
+    connection.transactions.abort(tx);
+    throw new PlatformError('resource-exhausted', DISK_FULL);
+  }
   const checks = commitChecks(connection);
   return notified(connection, () => connection.transactions.commit(tx, writes, checks));
 };

@@ -36,6 +36,7 @@ export function serveConnection(socket: ProtocolSocket, deps: ProtocolDeps): Ser
   socket.on('close', () => {
     for (const watch of [...connection.watches.keys()]) stopWatch(connection, watch);
     connection.transactions.close();
+    deps.slowReaders.forget(socket);
   });
   return {
     recheckSession() {
@@ -45,21 +46,73 @@ export function serveConnection(socket: ProtocolSocket, deps: ProtocolDeps): Ser
   };
 }
 
-/** One frame from the client: a request, answered by its id. */
+/** Frames a connection may send while one of its large frames waits for its turn. */
+const MAX_HELD_FRAMES = 256;
+
+/**
+ * One frame from the client, in the order they came: a large one waits for its turn to be
+ * decoded (framePacer.ts), and the connection's later frames wait behind it (its socket is not
+ * read meanwhile), so that its requests are answered in order.
+ */
 function receive(
   connection: Connection,
   raw: Buffer | ArrayBuffer | Buffer[],
   isBinary: boolean,
 ): void {
-  const { limits } = connection.deps;
-  const refuse = (code: string, message: string) =>
-    send(connection, { id: null, error: { code, message } });
-  // Size and nesting are checked on the raw bytes, before the frame is decoded.
   const bytes = Buffer.isBuffer(raw)
     ? raw
     : Array.isArray(raw)
       ? Buffer.concat(raw)
       : Buffer.from(raw);
+  const { held, socket } = connection;
+  if (held) {
+    if (held.length >= MAX_HELD_FRAMES) socket.terminate();
+    else held.push({ bytes, isBinary });
+    return;
+  }
+  const { framePacer, limits } = connection.deps;
+  if (bytes.length <= limits.largeFrameBytes) return handle(connection, bytes, isBinary);
+  connection.held = [];
+  socket.pause();
+  // Its turn over: the frames held behind it are received in order, until another large one.
+  const release = () => {
+    const later = connection.held ?? [];
+    connection.held = null;
+    socket.resume();
+    for (let i = 0; i < later.length; i++) {
+      receive(connection, later[i].bytes, later[i].isBinary);
+      if (heldBehindAnother(connection, later.slice(i + 1))) return;
+    }
+  };
+  const admitted = framePacer.run(bytes.length, () => {
+    handle(connection, bytes, isBinary);
+    release();
+  });
+  if (!admitted) {
+    send(connection, {
+      id: null,
+      error: {
+        code: 'resource-exhausted',
+        message: 'El servidor está ocupado: inténtalo de nuevo.',
+      },
+    });
+    release();
+  }
+}
+
+/** Whether a large frame holds the connection again; the frames still to come wait behind it. */
+function heldBehindAnother(connection: Connection, frames: Connection['held'] & object): boolean {
+  if (!connection.held) return false;
+  connection.held.push(...frames);
+  return true;
+}
+
+/** One frame decoded: a request, answered by its id. */
+function handle(connection: Connection, bytes: Buffer, isBinary: boolean): void {
+  const { limits } = connection.deps;
+  const refuse = (code: string, message: string) =>
+    send(connection, { id: null, error: { code, message } });
+  // Size and nesting are checked on the raw bytes, before the frame is decoded.
   if (isBinary) return refuse('invalid-argument', 'Mensaje no válido.');
   if (bytes.length > (connection.user ? limits.frameBytes : limits.signedOutFrameBytes))
     return refuse('resource-exhausted', 'El mensaje es demasiado grande.');

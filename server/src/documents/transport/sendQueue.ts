@@ -13,6 +13,10 @@ export interface SendQueue {
 export interface Sink {
   /** Its frames are written by a socket process (see socketProcesses.ts). */
   readonly relayed: boolean;
+  /** What one batch may hold for it: past it the batch is dropped and `overflow` called. */
+  readonly maxBytes: number;
+  /** Its texts of a turn were more than it may hold: it does not read, or asked for too much. */
+  overflow(): void;
   send(texts: readonly string[]): void;
   /**
    * Its texts are dropped: a commit they report or show could not be saved. The connection
@@ -23,6 +27,8 @@ export interface Sink {
 
 export function createSendQueue(durable: () => Promise<void> | null): SendQueue {
   let batch = new Map<Sink, string[]>();
+  /** Characters of each sink's texts in the batch; a sink past its bound gets nothing more. */
+  let sizes = new Map<Sink, number>();
   /** The last batch waiting for the disk; each waits for the one before it. */
   let held: Promise<void> | null = null;
 
@@ -38,6 +44,7 @@ export function createSendQueue(durable: () => Promise<void> | null): SendQueue 
   const close = () => {
     const ready = batch;
     batch = new Map();
+    sizes = new Map();
     const onDisk = durable();
     if (!onDisk && !held) {
       deliver(ready);
@@ -57,6 +64,13 @@ export function createSendQueue(durable: () => Promise<void> | null): SendQueue 
 
   return {
     send(to, text) {
+      const size = (sizes.get(to) ?? 0) + text.length;
+      if (size > to.maxBytes) {
+        if (batch.delete(to)) to.overflow();
+        sizes.set(to, Number.POSITIVE_INFINITY);
+        return;
+      }
+      sizes.set(to, size);
       const waiting = batch.get(to);
       if (waiting) {
         waiting.push(text);

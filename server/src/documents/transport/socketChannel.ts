@@ -14,7 +14,9 @@ export type ToSocketProcess =
   /** One turn's frames, in order, to whichever sockets they are for. */
   | { send: [socket: number, text: string][] }
   | { close: number; code: number; reason: string }
-  | { terminate: number };
+  | { terminate: number }
+  /** The socket's frames may be this large from now on. */
+  | { limit: number; bytes: number };
 
 export type FromSocketProcess =
   | { ready: true }

@@ -15,6 +15,7 @@ import type { Duplex } from 'node:stream';
 import type { Logger } from '../../context';
 import { installRoot } from '../../installRoot';
 import type { ProtocolSocket } from './connection';
+import type { Limits } from './limits';
 import type { FromSocketProcess, ToSocketProcess } from './socketChannel';
 
 export interface SocketProcessOptions {
@@ -78,6 +79,14 @@ class RemoteSocket extends EventEmitter implements ProtocolSocket {
     this.holder.post({ terminate: this.id });
   }
 
+  limitFrames(bytes: number): void {
+    this.holder.post({ limit: this.id, bytes });
+  }
+
+  // Its frames are already here, having crossed the process channel: held, they are counted.
+  pause(): void {}
+  resume(): void {}
+
   ended(): void {
     if (this.readyState === CLOSED) return;
     this.readyState = CLOSED;
@@ -96,8 +105,14 @@ class Holder {
   private outgoing: [number, string][] = [];
   readonly gone: Promise<void>;
 
-  constructor(limits: { frameBytes: number; queuedBytes: number }, logger: Logger) {
-    this.child = fork(SCRIPT, [String(limits.frameBytes), String(limits.queuedBytes)], {
+  constructor(limits: SocketProcessLimits, logger: Logger) {
+    const args = [
+      limits.signedOutFrameBytes,
+      limits.queuedBytes,
+      limits.queuedBytesInAll,
+      limits.stalledFrameMs,
+    ];
+    this.child = fork(SCRIPT, args.map(String), {
       execArgv: FROM_SOURCES ? ['--import', 'tsx'] : [],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -185,9 +200,15 @@ class Holder {
   }
 }
 
+/** What a socket process enforces on its sockets itself (see socketGuards.ts). */
+type SocketProcessLimits = Pick<
+  Limits,
+  'signedOutFrameBytes' | 'queuedBytes' | 'queuedBytesInAll' | 'stalledFrameMs'
+>;
+
 export function createSocketProcesses(
   options: SocketProcessOptions,
-  limits: { frameBytes: number; queuedBytes: number },
+  limits: SocketProcessLimits,
   logger: Logger,
 ): SocketProcesses {
   let holders: Holder[] = [];
