@@ -7,6 +7,7 @@ const ON_BOTH_BACKENDS = [
   'e2e/barberWorkspace.test.ts',
   'e2e/admin.test.ts',
   'e2e/barberDetail.test.ts',
+  'e2e/notifications.test.ts',
   'e2e/calendar.test.ts',
 ];
 

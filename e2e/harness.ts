@@ -55,6 +55,8 @@ export interface App {
   readonly store: OwnerStore;
   /** The instant now on the clock of the server and the pages. */
   now(): Timestamp;
+  /** The e-mails the shop has sent, oldest first (nothing leaves this machine). */
+  sentMail(): Promise<SentMail[]>;
   /** A fresh browser context with the app loaded at the sign-in screen (or wherever it starts). */
   openPage(): Promise<Page>;
 }
@@ -83,12 +85,57 @@ const workingDayAtEleven = (now: Timestamp) => workingDayAt(now, 1, 11);
 export const isWorkingDayTile = (label: string) =>
   !label.startsWith('DOM') && !/ (Feriado|Cerrado)$/.test(label);
 
+/**
+ * An e-mail of the shop: the local server's outbox keeps it, the functions' stand-in mailer
+ * records it on Firebase.
+ */
+export interface SentMail {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+  /** The addresses it links to, in its order. */
+  readonly links: readonly string[];
+  /** The calendar file it carries, if any. */
+  readonly calendar: string | null;
+}
+
+const unescapeHtml = (text: string) =>
+  text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+
+/** The local server's outbox page, read back into its e-mails. */
+async function outboxMail(url: string): Promise<SentMail[]> {
+  const page = await (await fetch(`${url}/outbox`)).text();
+  const mails = page
+    .split('<article>')
+    .slice(1)
+    .map(async (article) => {
+      const field = (name: string) =>
+        unescapeHtml(new RegExp(`${name}:</strong> ([^<]*)`).exec(article)?.[1] ?? '');
+      const hrefs = [...article.matchAll(/href="([^"]+)"/g)].map((m) => unescapeHtml(m[1]));
+      const file = hrefs.find((link) => link.startsWith('/outbox/'));
+      return {
+        to: field('Para'),
+        subject: field('Asunto'),
+        text: unescapeHtml(/<pre>([\s\S]*?)<\/pre>/.exec(article)?.[1] ?? ''),
+        links: hrefs.filter((link) => link !== file),
+        calendar: file ? await (await fetch(`${url}${file}`)).text() : null,
+      };
+    });
+  return (await Promise.all(mails)).reverse();
+}
+
 /** Where the pages go, the store behind them and the clock they share. */
 interface RunningTarget {
   readonly url: string;
   readonly store: OwnerStore;
   readonly backups: DailyBackups | null;
   readonly clock: () => Timestamp;
+  sentMail(): Promise<SentMail[]>;
   close(): Promise<void>;
 }
 
@@ -114,6 +161,7 @@ async function startLocal(options: AppOptions, clock: Clock): Promise<RunningTar
     store: backend.documents,
     backups: backend.backups,
     clock: backend.clock,
+    sentMail: () => outboxMail(backend.url),
     async close() {
       await backend.close();
       rmSync(root, { recursive: true, force: true });
@@ -130,6 +178,14 @@ async function startFirebase(clock: Clock): Promise<RunningTarget> {
     store: ownerStore(shop.firestore),
     backups: null,
     clock,
+    sentMail: async () =>
+      shop.notices.mails.map((mail) => ({
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        links: [...mail.text.matchAll(/https?:\/\/\S+/g)].map((m) => m[0]),
+        calendar: mail.attachments?.find((file) => file.filename.endsWith('.ics'))?.content ?? null,
+      })),
     async close() {
       await site.close();
       await shop.close();
@@ -180,6 +236,10 @@ export function useApp(options: AppOptions = {}): App {
     now() {
       if (!backend) throw new Error('the app is not started');
       return backend.clock();
+    },
+    sentMail() {
+      if (!backend) throw new Error('the app is not started');
+      return backend.sentMail();
     },
     async openPage() {
       if (!browser || !backend) throw new Error('the app is not started');

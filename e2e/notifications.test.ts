@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { Timestamp } from '../shared/documents/timestamp';
+import type { TokenMessage } from '../functions/src/notifications/channels';
+import { pushMessage } from '../functions/src/notifications/pushMessage';
 import {
   bottomTabs,
   isWorkingDayTile,
+  localOnly,
   messageBar,
   openClassicCutBooking,
   signIn,
   useApp,
+  type App,
 } from './harness';
 
 const WAIT = { timeout: 15_000 };
@@ -35,31 +40,19 @@ const clientBadge = (page: Page) =>
     .textContent({ timeout: 500 })
     .catch(() => null);
 
-/** The outbox's booking receipt to the demo client: its cancel link and calendar file. */
-async function bookingMail(url: string) {
+/** The booking's receipt to the demo client for 17:30: its cancel link and calendar file. */
+async function bookingMail(app: App) {
   for (let i = 0; i < 100; i++) {
-    const page = await (await fetch(`${url}/outbox`)).text();
-    const article = page
-      .split('<article>')
-      .find(
-        (m) =>
-          m.includes('Para:</strong> cliente@vantoro.test') &&
-          m.includes('Asunto:</strong> Reserva recibida: Corte Clásico, ') &&
-          m.includes(' 17:30</p>'),
-      );
-    if (article) {
-      const links = [...article.matchAll(/href="([^"]+)"/g)].map((m) =>
-        m[1].replace(/&amp;/g, '&'),
-      );
-      return {
-        cancel: links.find((link) => link.includes('/citas/enlace?token='))!,
-        calendar: links.find((link) => link.startsWith('/outbox/'))!,
-        body: article,
-      };
-    }
+    const mail = (await app.sentMail()).find(
+      (m) =>
+        m.to === 'cliente@vantoro.test' &&
+        m.subject.startsWith('Reserva recibida: Corte Clásico, ') &&
+        m.subject.endsWith(' 17:30'),
+    );
+    if (mail) return mail;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error('no booking e-mail in the outbox');
+  throw new Error('no booking e-mail was sent');
 }
 
 describe('notifications between two phones', () => {
@@ -116,19 +109,19 @@ describe('notifications between two phones', () => {
     expect(await bottomTabs(client).nth(2).getAttribute('aria-selected')).toBe('true');
 
     // The booking's e-mail: its calendar file, and "Cancelar mi hora" on a page of its own.
-    const mail = await bookingMail(app.url);
-    expect(mail.body).toContain('Cancelar mi hora: ');
-    const ics = await (await fetch(`${app.url}${mail.calendar}`)).text();
-    expect(ics).toContain('BEGIN:VEVENT');
-    expect(ics).toContain('SUMMARY:Corte Clásico en Barber Vantoro');
+    const mail = await bookingMail(app);
+    const cancel = /Cancelar mi hora: (\S+)/.exec(mail.text)?.[1];
+    expect(mail.links).toContain(cancel);
+    expect(mail.calendar).toContain('BEGIN:VEVENT');
+    expect(mail.calendar).toContain('SUMMARY:Corte Clásico en Barber Vantoro');
     const linkPage = await client.context().newPage();
-    await linkPage.goto(mail.cancel);
+    await linkPage.goto(cancel!);
     await linkPage.getByText('¿Cancelar tu hora de Corte Clásico el ').waitFor(WAIT);
     await linkPage.getByRole('button', { name: 'Sí, cancelar' }).click();
     await linkPage.getByText('Tu hora fue cancelada.').waitFor(WAIT);
     // The client's card turns "Cancelada" live; the link's second use is refused.
     await card.getByText('Cancelada', { exact: true }).waitFor(WAIT);
-    await linkPage.goto(mail.cancel);
+    await linkPage.goto(cancel!);
     await linkPage.getByText('Este enlace ya no es válido.').waitFor(WAIT);
     await linkPage.close();
 
@@ -138,10 +131,55 @@ describe('notifications between two phones', () => {
   });
 });
 
-describe('the service worker', () => {
-  const app = useApp();
+/**
+ * A message of the Firebase sender as FCM hands it to the browser's worker: the notification's
+ * fields (the webpush ones merged in) and the data, beside FCM's own.
+ */
+function asDeliveredByFcm(message: TokenMessage) {
+  return {
+    notification: { ...message.notification, ...message.webpush?.notification },
+    data: message.data,
+    from: '000000000000',
+    fcmMessageId: 'e2e-1',
+  };
+}
 
-  it('shows a pushed reminder with its two actions', async () => {
+describe('the service workers', () => {
+  const app = useApp();
+  const actions = [
+    { action: 'attend', title: 'Confirmo que voy', url: 'https://ejemplo.cl/enlace?token=a' },
+    { action: 'cancel', title: 'Cancelar mi hora', url: 'https://ejemplo.cl/enlace?token=c' },
+  ];
+  const reminder = (body: string) => ({
+    tag: 'a1_reminder_24h',
+    title: 'Recordatorio de tu hora',
+    body,
+    url: '/?cita=a1',
+    actions,
+  });
+  const fcmReminder = (body: string) =>
+    asDeliveredByFcm(
+      pushMessage(
+        'token',
+        {
+          tag: 'push:u1:a1_reminder_24h',
+          kind: 'push',
+          uid: 'u1',
+          appointmentId: 'a1',
+          dueAt: app.now(),
+          expiresAt: Timestamp.fromMicros(app.now().micros + 3600_000_000),
+          payload: { noticeId: 'a1_reminder_24h', title: 'Recordatorio de tu hora', body, actions },
+          state: 'pending',
+          attempts: 0,
+        },
+        app.now(),
+      ),
+    );
+
+  localOnly.each([
+    ['the shop’s server’s, with its own messages', '/service-worker.js', reminder],
+    ['Firebase’s, with FCM’s messages', '/firebase-messaging-sw.js', fcmReminder],
+  ])('%s shows a pushed reminder with its two actions', async (_label, script, pushed) => {
     const page = await app.openPage();
     await page.context().grantPermissions(['notifications'], { origin: app.url });
     const cdp = await page.context().newCDPSession(page);
@@ -152,25 +190,15 @@ describe('the service worker', () => {
       }),
     );
     await cdp.send('ServiceWorker.enable');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.register('/service-worker.js');
+    await page.evaluate(async (url) => {
+      await navigator.serviceWorker.register(url);
       await navigator.serviceWorker.ready;
-    });
+    }, script);
     const registrationId = await registered;
-    const reminder = {
-      tag: 'a1_reminder_24h',
-      title: 'Recordatorio de tu hora',
-      body: 'Corte Clásico con Matías González, mañana a las 17:30',
-      url: '/?cita=a1',
-      actions: [
-        { action: 'attend', title: 'Confirmo que voy', url: `${app.url}/citas/enlace?token=a` },
-        { action: 'cancel', title: 'Cancelar mi hora', url: `${app.url}/citas/enlace?token=c` },
-      ],
-    };
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: app.url,
       registrationId,
-      data: JSON.stringify(reminder),
+      data: JSON.stringify(pushed('Corte Clásico con Matías González, mañana a las 17:30')),
     });
     const shown = () =>
       page.evaluate(async () => {
@@ -182,6 +210,7 @@ describe('the service worker', () => {
           actions: (
             n as Notification & { actions: { action: string; title: string }[] }
           ).actions.map((a) => [a.action, a.title]),
+          data: n.data as unknown,
         }));
       });
     await expect.poll(shown, WAIT).toEqual([
@@ -193,16 +222,17 @@ describe('the service worker', () => {
           ['attend', 'Confirmo que voy'],
           ['cancel', 'Cancelar mi hora'],
         ],
+        data: {
+          url: '/?cita=a1',
+          links: { attend: actions[0].url, cancel: actions[1].url },
+        },
       },
     ]);
     // The same notice pushed again replaces the first, it does not add one.
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: app.url,
       registrationId,
-      data: JSON.stringify({
-        ...reminder,
-        body: 'Corte Clásico con Matías González, hoy a las 17:30',
-      }),
+      data: JSON.stringify(pushed('Corte Clásico con Matías González, hoy a las 17:30')),
     });
     await expect
       .poll(async () => (await shown()).map((n) => n.body), WAIT)

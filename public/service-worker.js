@@ -1,8 +1,9 @@
 /*
  * The app's service worker (one for the whole app, registered by
- * src/platform/web/serviceWorker.ts). Today it shows the Web Push messages of the shop's
- * server: each message is a notice { tag, title, body, url, actions? } of
- * shared/domain/notifications.ts. A repeated tag replaces the notification shown earlier. A tap
+ * src/platform/web/serviceWorker.ts). It shows the Web Push messages of the shop's server:
+ * each message is a notice { tag, title, body, url, actions? } of
+ * shared/domain/notifications.ts. On the Firebase flavour firebase-messaging-sw.js imports it
+ * and shows FCM's messages the same way. A repeated tag replaces the notification shown earlier. A tap
  * opens the app on the visit; a reminder's actions open their one-tap links' pages.
  */
 

@@ -29,6 +29,8 @@ export interface FirestoreProject {
   dropConnections(): Promise<void>;
   /** Deletes every document of the project. */
   clear(): Promise<void>;
+  /** The project's functions, when it runs them (`functionsClock`). */
+  readonly functions: RunningShopFunctions | null;
   /** Closes every client. */
   close(): Promise<void>;
 }
@@ -105,6 +107,7 @@ export async function startFirestoreProject(
       return { ...followed.backend, bookings: functions.bookingsAs(uid) };
     },
     environment,
+    functions,
     async dropConnections() {
       const all = appNames.map((appName) => getFirestore(getApp(appName)));
       await Promise.all(all.map((firestore) => disableNetwork(firestore)));

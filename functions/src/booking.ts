@@ -2,7 +2,8 @@
  * The booking function: a new appointment (a client's own, or the shop's for a client: a
  * walk-in, a call) is checked against the shop by the same
  * code as on the local server (shared/domain/bookingCheck.ts) and stored, with the occupancy of
- * its time, in one transaction that also reads everything the check relied on. Clients cannot
+ * its time and what it tells (the barber's notice, the receipt, the reminders:
+ * notifications/follow.ts), in one transaction that also reads everything the check relied on. Clients cannot
  * create appointments themselves (firestore.rules), so this is the only way a booking is stored.
  */
 import type { Firestore, Query as AdminQuery, Transaction } from 'firebase-admin/firestore';
@@ -28,6 +29,7 @@ import {
 import type { AppointmentStatus } from '../../shared/domain/appointmentStatus';
 import { decodeData } from '../../shared/wire/documents';
 import type { BookAppointmentAnswer } from '../../shared/wire/functions';
+import { followBooking, readReminderLeads } from './notifications/follow';
 import { fromAdminData, toAdminData, toAdminValue } from './values';
 
 const DAY_MICROS = 86_400_000_000;
@@ -149,11 +151,14 @@ export async function bookAppointment(
     )
       throw new HttpsError('already-exists', SLOT_TAKEN_MESSAGE);
 
+    const leads = await readReminderLeads(tx, db);
+
     writes.forEach((op, i) => {
       if (op.type !== 'set') return;
       if (i > 0 && stale[i - 1]) tx.set(db.doc(op.path), toAdminData(op.data));
       else tx.create(db.doc(op.path), toAdminData(op.data));
     });
+    followBooking(tx, db, id, booking, leads, now());
   });
   return { id };
 }

@@ -4,12 +4,13 @@
  * visit and the states of the one-tap links. Pure: the local server applies it in the commit
  * that makes the change, and a cloud function can apply it on Firebase to the same documents.
  */
+import type { DocData } from '../documents/model';
 import { Timestamp } from '../documents/timestamp';
 import { LOYALTY_CARD_SIZE } from './loyaltyCard';
 import { shopDate } from './datePatterns';
 import { santiagoClockOf } from './santiagoClock';
-import { AppointmentStatus } from './appointmentStatus';
-import type { LifecycleRole } from './lifecycle';
+import { AppointmentStatus, statusOfStored } from './appointmentStatus';
+import { findMove, startsFrom, type LifecycleRole } from './lifecycle';
 
 /** What a stored notification tells (its `kind` field). */
 export const NoticeKind = {
@@ -87,6 +88,51 @@ export function noticesOf(event: AppointmentEvent): Notice[] {
           (rule.from === 'any' || rule.from.includes(event.from)),
       ).map((rule) => rule.notice);
   }
+}
+
+/**
+ * Who made a status move, from the user who wrote it: the appointment's client, its barber or
+ * an administrator (the rules let each of them only their own moves). With no writer named
+ * (a write of the Firebase project's own service, or an emulator, which names nobody) only a
+ * move the client could not have made is known to be the shop's; otherwise null.
+ */
+export function moverOf(
+  writer: string | null,
+  appointment: DocData,
+  from: AppointmentStatus,
+  to: AppointmentStatus,
+): Mover | null {
+  if (writer === null) {
+    const clients = findMove('client', to);
+    return clients && startsFrom(clients, from) ? null : 'admin';
+  }
+  if (writer === appointment.userId && to === AppointmentStatus.cancelled) return 'client';
+  if (writer === appointment.barberId) return 'barber';
+  if (writer === appointment.userId) return 'client';
+  return 'admin';
+}
+
+/**
+ * What a change of one appointment's document tells (its deletion: nothing), `writer` being
+ * who wrote it (see `moverOf`) and `stampsAfter` the stamps on the client's card once the
+ * change is applied (asked only of the completion's award).
+ */
+export function appointmentEvents(
+  before: DocData | null,
+  after: DocData | null,
+  writer: string | null,
+  stampsAfter: () => number,
+): AppointmentEvent[] {
+  if (!after) return [];
+  if (!before) return [{ type: 'booked' }];
+  const events: AppointmentEvent[] = [];
+  const from = statusOfStored(before.status);
+  const to = statusOfStored(after.status);
+  const by = from === to ? null : moverOf(writer, before, from, to);
+  if (by) events.push({ type: 'moved', by, from, to });
+  if (before.loyaltyCounted !== true && after.loyaltyCounted === true)
+    events.push({ type: 'stamped', stamps: stampsAfter() });
+  return events;
 }
 
 /** The visit as every text names it, from the appointment's denormalised fields. */
@@ -190,6 +236,21 @@ export const REMINDER_ACTIONS = [
   { action: 'cancel', title: 'Cancelar mi hora' },
 ] as const;
 
+/** A reminder's push: its texts, and the two one-tap links as its actions. */
+export function reminderPush(
+  noticeId: string,
+  text: NoticeText,
+  urls: Readonly<Record<'attend' | 'cancel', string>>,
+) {
+  return {
+    noticeId,
+    kind: NoticeKind.reminder,
+    title: text.title,
+    body: text.body,
+    actions: REMINDER_ACTIONS.map((a) => ({ ...a, url: urls[a.action] })),
+  };
+}
+
 // ---- Stored notifications ----------------------------------------------------------------
 
 /** `users/{uid}/notifications`: the notices of one user, newest first by `createdAt`. */
@@ -215,6 +276,89 @@ export interface StoredNotice {
   readonly createdAt: Timestamp;
   readonly read: boolean;
 }
+
+/** A stored notification to write: to whom, under which id, with which fields. */
+export interface NoticeWrite {
+  readonly uid: string;
+  readonly id: string;
+  readonly path: string;
+  readonly notice: StoredNotice;
+}
+
+const textField = (data: DocData, key: string) =>
+  typeof data[key] === 'string' ? (data[key] as string) : '';
+
+/** The visit as the texts name it, from a stored appointment; null for one without a start. */
+export function visitOfStored(data: DocData): Visit | null {
+  if (!(data.startAt instanceof Timestamp)) return null;
+  return {
+    serviceName: textField(data, 'serviceName'),
+    barberName: textField(data, 'barberName') || null,
+    userName: textField(data, 'userName'),
+    startAt: data.startAt,
+  };
+}
+
+/**
+ * The notifications `event` of the appointment `data` stores at `now`. Nobody is told of what
+ * they did themselves (`actor`: who made the change, when known).
+ */
+export function noticeWrites(
+  appointmentId: string,
+  data: DocData,
+  event: AppointmentEvent,
+  actor: string | null,
+  now: Timestamp,
+): NoticeWrite[] {
+  const visit = visitOfStored(data);
+  if (!visit) return [];
+  return noticesOf(event).flatMap((notice) => {
+    const uid = textField(data, notice.to === 'client' ? 'userId' : 'barberId');
+    if (!uid || uid === actor) return [];
+    const kind = notice.kind as Exclude<NoticeKind, 'reminder'>;
+    const { title, body } = noticeText(kind, visit, {
+      stamps: event.type === 'stamped' ? event.stamps : undefined,
+      reason: textField(data, 'cancelReason') || undefined,
+    });
+    const id = noticeId(appointmentId, kind);
+    return [
+      {
+        uid,
+        id,
+        path: `${notificationsOf(uid)}/${id}`,
+        notice: { kind, title, body, appointmentId, createdAt: now, read: false },
+      },
+    ];
+  });
+}
+
+/** Where a tap on a notice opens the app: the visit in "Mis citas". */
+export const visitAppPath = (appointmentId: string) =>
+  `/?cita=${encodeURIComponent(appointmentId)}`;
+
+// ---- Jobs ------------------------------------------------------------------------------
+
+/** What a job of the sender does: a reminder at its moment, a notice's push, a receipt. */
+export type JobKind = 'reminder' | 'push' | 'receipt';
+/** Where a job stands: waiting, or finished one way (failed: given up after its attempts). */
+export type JobState = 'pending' | 'sent' | 'expired' | 'dropped' | 'failed';
+
+/**
+ * The stable tags of the sender's jobs, on both backends: the same job made again replaces
+ * the one of its tag instead of adding another.
+ */
+export const jobTag = {
+  /** The push of a stored notice to the user's devices. */
+  push: (uid: string, noticeId: string) => `push:${uid}:${noticeId}`,
+  /** The booking's e-mail, with its .ics and cancel link. */
+  receipt: (appointmentId: string) => `receipt:${appointmentId}`,
+  /** One reminder of a visit. */
+  reminder: (appointmentId: string, hoursBefore: number) =>
+    `reminder:${appointmentId}:${hoursBefore}`,
+};
+
+/** A push not delivered within a day is not worth delivering. */
+export const PUSH_LIFETIME_MICROS = 24 * 3600 * 1_000_000;
 
 // ---- Reminders ---------------------------------------------------------------------------
 

@@ -134,14 +134,24 @@ describe('device ports chosen by platform', () => {
     device.native = false;
   });
 
-  const cases: [string, boolean, 'local' | 'firebase', string, string, 'backend' | 'device'][] = [
-    // label, native, backend → preference read, version, push and Google sign-in from
-    ['the web build, local backend', false, 'local', 'del navegador', '1.0.0', 'backend'],
-    ['the web build, Firebase', false, 'firebase', 'del navegador', '1.0.0', 'backend'],
-    ['the Android app, local backend', true, 'local', 'de Android', '2.0.0', 'backend'],
-    ['the Android app, Firebase', true, 'firebase', 'de Android', '2.0.0', 'device'],
+  type Case = [
+    string,
+    boolean,
+    'local' | 'firebase',
+    string,
+    string,
+    'backend' | 'device',
+    boolean,
   ];
-  it.each(cases)('%s', async (_, native, backendName, preference, version, pushFrom) => {
+  const cases: Case[] = [
+    // label, native, backend → preference read, version, push and Google sign-in from,
+    // reminders scheduled on the device
+    ['the web build, local backend', false, 'local', 'del navegador', '1.0.0', 'backend', false],
+    ['the web build, Firebase', false, 'firebase', 'del navegador', '1.0.0', 'backend', false],
+    ['the Android app, local backend', true, 'local', 'de Android', '2.0.0', 'backend', true],
+    ['the Android app, Firebase', true, 'firebase', 'de Android', '2.0.0', 'device', false],
+  ];
+  it.each(cases)('%s', async (_, native, backendName, preference, version, pushFrom, schedules) => {
     device.native = native;
     vi.stubGlobal('localStorage', { getItem: () => 'del navegador' });
     vi.stubGlobal('__APP_VERSION__', '1.0.0');
@@ -152,6 +162,7 @@ describe('device ports chosen by platform', () => {
     expect((await ports.packageInfo.getInfo()).version).toBe(version);
     expect(ports.messaging === backendMessaging).toBe(pushFrom === 'backend');
     expect(ports.google === backendGoogle).toBe(pushFrom === 'backend');
+    expect(ports.localNotifications.schedules).toBe(schedules);
     if (pushFrom === 'device') expect(await ports.messaging.requestPermission()).toBe(true);
   });
 });

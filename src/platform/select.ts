@@ -66,7 +66,8 @@ async function createBackend(settings: BackendSettings): Promise<Backend> {
  * Android app of a Firebase build takes push from the device's Firebase Cloud Messaging and
  * Google sign-in from Android's account sheet (a popup cannot open in the web view); the
  * local backend sends no push, so its build asks the device for no token, and keeps its own
- * account chooser.
+ * account chooser. There the phone schedules the reminders itself; on Firebase the functions
+ * push them, so the phone schedules none (they would come twice).
  */
 export async function createDevicePorts(
   settings: BackendSettings,
@@ -80,6 +81,7 @@ export async function createDevicePorts(
   if (settings.backend !== 'firebase') return { ...device, messaging, google };
   return {
     ...device,
+    localNotifications: { ...device.localNotifications, schedules: false },
     messaging: native.createNativePushMessaging(),
     google: native.createNativeGoogleSignIn(settings.googleWebClientId),
   };

@@ -10,6 +10,7 @@ import type {
   VisitCalendarPort,
 } from '../platform';
 import type { Appointment } from '../models/appointment';
+import { visitAppPath } from '../../shared/domain/notifications';
 import { deviceReminders } from './deviceReminders';
 import { FirestoreService } from './FirestoreService';
 import type { Live } from './live';
@@ -230,7 +231,7 @@ export class NotificationService {
           body: reminder.body,
           channelId: NOTIFICATION_CHANNEL.id,
           at: reminder.at.toDate(),
-          url: `/?cita=${encodeURIComponent(reminder.appointmentId)}`,
+          url: visitAppPath(reminder.appointmentId),
         })),
     );
   }

@@ -2,7 +2,9 @@
  * The project's Cloud Functions run in this process against a project on the Firestore
  * emulator, through firebase-functions-test (the Functions emulator needs Java 21): the booking
  * function answers the clients' bookings (called as the signed-in user, without the Auth
- * emulator), and the emulator hands every write of a review to the rating trigger.
+ * emulator), and the emulator hands every write of a review to the rating trigger and every
+ * change of an appointment to the notification sender, whose pushes and e-mails are kept here
+ * (`notices`) and whose sweep runs when a case says (`sweep`).
  */
 import functionsTest from 'firebase-functions-test';
 import { HttpsError } from 'firebase-functions/v2/https';
@@ -12,11 +14,23 @@ import type { Timestamp } from '../../shared/documents/timestamp';
 import { encodeData } from '../../shared/wire/documents';
 import type { BookAppointmentAnswer } from '../../shared/wire/functions';
 import { emulatorAdmin } from '../../functions/src/adminApp';
-import { shopFunctions } from '../../functions/src/shop';
-import { startFunctionsHost } from '../../tools/firebase/functionsHost';
+import { shopFunctions, type ShopFunctions } from '../../functions/src/shop';
+import { hostedFunctionUrl, startFunctionsHost } from '../../tools/firebase/functionsHost';
+import {
+  localNoticeChannels,
+  type LocalNoticeChannels,
+} from '../../tools/firebase/localNoticeChannels';
 import { routeTriggers } from '../triggerDispatcher';
 
 export interface RunningShopFunctions {
+  /** The functions themselves, for a case that hands one an event of its own. */
+  readonly functions: ShopFunctions;
+  /** What the notification sender pushed and e-mailed, and the stand-in FCM's state. */
+  readonly notices: LocalNoticeChannels;
+  /** One run of the scheduled sweep of notification jobs, as Cloud Scheduler would start it. */
+  sweep(): Promise<void>;
+  /** The address of the one-tap links' page. */
+  readonly linksUrl: string;
   /** Resolves once review writes reach the rating trigger. */
   ready(): Promise<void>;
   /** The booking port of a client signed in as `uid` (or nobody), answered by the booking function. */
@@ -37,7 +51,13 @@ export function runShopFunctions(
   clock: () => Timestamp,
 ): RunningShopFunctions {
   const admin = emulatorAdmin(projectId, { firestore: firestoreAddress });
-  const functions = shopFunctions({ firestore: () => admin.firestore, clock });
+  let linksUrl = '';
+  const notices = localNoticeChannels(() => linksUrl);
+  const functions = shopFunctions({
+    firestore: () => admin.firestore,
+    clock,
+    notices: notices.channels,
+  });
   const book = test.wrap(functions.bookAppointment);
 
   // Review writes reach the rating trigger as the deployed project's would: the emulator
@@ -46,7 +66,9 @@ export function runShopFunctions(
     projectId,
     functions,
     firestoreEmulator: firestoreAddress,
+    scheduleEveryMs: 0,
   }).then(async (started) => {
+    linksUrl = hostedFunctionUrl(started.address, projectId, 'visitLink');
     await routeTriggers(inject('triggerDispatcher')!, projectId, started.address);
     return started;
   });
@@ -67,6 +89,14 @@ export function runShopFunctions(
         }
       },
     }),
+    functions,
+    notices,
+    sweep: async () => {
+      await functions.sweepNotices.run({ scheduleTime: clock().toDate().toISOString() } as never);
+    },
+    get linksUrl() {
+      return linksUrl;
+    },
     ready: () => host.then(() => undefined),
     async close() {
       await (await host).close();

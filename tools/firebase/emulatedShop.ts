@@ -19,7 +19,9 @@ import { startAuthEmulator, type AuthEmulator } from '../../testing/authEmulator
 import { getFreePort } from '../../testing/freePort';
 import { shopFunctions } from '../../functions/src/shop';
 import { loadDemoShopInto } from './demoShop';
-import { startFunctionsHost, type FunctionsHost } from './functionsHost';
+import { hostedFunctionUrl, startFunctionsHost, type FunctionsHost } from './functionsHost';
+import { localNoticeChannels, type LocalNoticeChannels } from './localNoticeChannels';
+import type { MailMessage, TokenMessage } from '../../functions/src/notifications/channels';
 
 /** Where the emulators of one project listen (host:port each). */
 export interface EmulatorAddresses {
@@ -121,22 +123,30 @@ export async function clearEmulators(emulators: EmulatorAddresses): Promise<void
 
 export interface RunningShop {
   readonly firestore: Firestore;
+  /** What the notification sender pushed and e-mailed (nothing leaves this machine). */
+  readonly notices: LocalNoticeChannels;
   close(): Promise<void>;
 }
 
 /**
  * The functions served at `emulators.functions` on `clock`, and the demo shop loaded (dated by
- * the clock) into the emptied project.
+ * the clock) into the emptied project. `onSent` hears of every push and e-mail the sender
+ * makes.
  */
 export async function startShopOnEmulators(
   emulators: EmulatorAddresses,
   clock: () => Timestamp,
+  onSent?: (what: TokenMessage | MailMessage) => void,
 ): Promise<RunningShop> {
   const firestore = emulatorAdminFirestore(emulators);
   await clearEmulators(emulators);
+  const notices = localNoticeChannels(
+    () => hostedFunctionUrl(emulators.functions, emulators.projectId, 'visitLink'),
+    onSent,
+  );
   const host: FunctionsHost = await startFunctionsHost({
     projectId: emulators.projectId,
-    functions: shopFunctions({ firestore: () => firestore, clock }),
+    functions: shopFunctions({ firestore: () => firestore, clock, notices: notices.channels }),
     firestoreEmulator: emulators.firestore,
     port: Number(emulators.functions.split(':')[1]),
   });
@@ -146,5 +156,5 @@ export async function startShopOnEmulators(
     await host.close();
     throw error;
   }
-  return { firestore, close: () => host.close() };
+  return { firestore, notices, close: () => host.close() };
 }

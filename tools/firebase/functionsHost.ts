@@ -5,7 +5,11 @@
  *
  * - Callable functions answer at `http://host:port/{projectId}/{region}/{name}`, where the
  *   SDK's `connectFunctionsEmulator` sends them, through the handler firebase-functions itself
- *   builds (its CORS, its token check against the Auth emulator, its error encoding).
+ *   builds (its CORS, its token check against the Auth emulator, its error encoding). HTTPS
+ *   functions (the one-tap links' page) answer at the same kind of address, their forms parsed
+ *   as Cloud Functions parses them.
+ * - Scheduled functions run every `scheduleEveryMs` (a minute unless told), as Cloud Scheduler
+ *   would call them; never while their previous run is still going.
  * - Document triggers are registered with the Firestore emulator, which posts every matching
  *   change to `/functions/projects/{projectId}/triggers/{key}` (it is started with
  *   `--functions_emulator` naming this host, or a dispatcher that forwards to it); the event is
@@ -35,10 +39,14 @@ export interface FunctionsHostOptions {
   /** 0 for a free port. */
   readonly port?: number;
   readonly region?: string;
+  /** How often the scheduled functions run; 0 never (a test runs them itself). */
+  readonly scheduleEveryMs?: number;
 }
 
 interface Endpoint {
   readonly callableTrigger?: object;
+  readonly httpsTrigger?: object;
+  readonly scheduleTrigger?: object;
   readonly eventTrigger?: {
     readonly eventType: string;
     readonly eventFilters?: Record<string, string>;
@@ -47,6 +55,17 @@ interface Endpoint {
 }
 
 const endpointOf = (fn: unknown) => (fn as { __endpoint: Endpoint }).__endpoint;
+
+type HttpHandler = (req: Request, res: Response) => Promise<void> | void;
+type ScheduledRun = { run(event: { scheduleTime: string }): Promise<void> | void };
+
+/** Addresses of the HTTPS functions served by a host at `address`. */
+export const hostedFunctionUrl = (
+  address: string,
+  projectId: string,
+  name: string,
+  region = DEFAULT_FUNCTIONS_REGION,
+) => `http://${address}/${projectId}/${region}/${name}`;
 
 /**
  * The CloudEvent of a binary-mode delivery: its `ce-` headers as attributes, the body as data
@@ -101,13 +120,43 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
   const app = express();
   const running = new Set<Promise<unknown>>();
 
+  const track = (work: Promise<unknown>, what: string) => {
+    const run = work
+      .catch((error: unknown) => console.error(`${what} failed:`, error))
+      .finally(() => running.delete(run));
+    running.add(run);
+    return run;
+  };
+
   const triggers = new Map<string, CloudFunction<CloudEvent<unknown>>>();
+  const timers: NodeJS.Timeout[] = [];
   for (const [name, fn] of Object.entries(functions)) {
     const endpoint = endpointOf(fn);
+    const handler = fn as unknown as HttpHandler;
     if (endpoint.callableTrigger) {
       app.all(`/${projectId}/${region}/${name}`, express.json(), (req: Request, res: Response) =>
-        (fn as unknown as (req: Request, res: Response) => Promise<void>)(req, res),
+        handler(req, res),
       );
+    } else if (endpoint.httpsTrigger) {
+      app.all(
+        `/${projectId}/${region}/${name}`,
+        express.urlencoded({ extended: false }),
+        (req: Request, res: Response) => handler(req, res),
+      );
+    } else if (endpoint.scheduleTrigger) {
+      const every = options.scheduleEveryMs ?? 60_000;
+      let busy: Promise<unknown> | null = null;
+      if (every > 0)
+        timers.push(
+          setInterval(() => {
+            busy ??= track(
+              Promise.resolve(
+                (fn as unknown as ScheduledRun).run({ scheduleTime: new Date().toISOString() }),
+              ),
+              `schedule ${name}`,
+            ).finally(() => (busy = null));
+          }, every),
+        );
     } else if (endpoint.eventTrigger) {
       const key = `${projectId}-${region}-${name}`;
       triggers.set(key, fn as unknown as CloudFunction<CloudEvent<unknown>>);
@@ -122,10 +171,7 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
       if (!trigger) return void res.status(404).end();
       // Answered at once, as Eventarc does; the function runs on.
       res.status(204).end();
-      const run = Promise.resolve(trigger(cloudEventOf(req)))
-        .catch((error: unknown) => console.error(`trigger ${req.params.key} failed:`, error))
-        .finally(() => running.delete(run));
-      running.add(run);
+      void track(Promise.resolve(trigger(cloudEventOf(req))), `trigger ${req.params.key}`);
     },
   );
 
@@ -136,6 +182,7 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
   return {
     address: `127.0.0.1:${port}`,
     async close() {
+      timers.forEach(clearInterval);
       await new Promise((resolve) => server.close(resolve));
       await Promise.allSettled([...running]);
     },

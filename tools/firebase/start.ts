@@ -44,7 +44,14 @@ process.on('SIGTERM', () => void stop(0));
 try {
   console.log('Construyendo la versión Firebase para los emuladores…');
   await buildForEmulators(emulators, outDir);
-  const shop = await startShopOnEmulators(emulators, Timestamp.now);
+  // Pushes and e-mails stay on this machine: each is told here, as the outbox would keep it.
+  const shop = await startShopOnEmulators(emulators, Timestamp.now, (sent) =>
+    console.log(
+      'token' in sent
+        ? `Notificación (FCM, no enviada): ${sent.notification?.title} — ${sent.notification?.body}`
+        : `Correo para ${sent.to} (no enviado): ${sent.subject}\n${sent.text}\n`,
+    ),
+  );
   stops.push(shop.close);
   const site = await serveStaticSite(outDir, port, process.env.HOST ?? '127.0.0.1');
   stops.push(site.close);
@@ -55,6 +62,7 @@ try {
       `  Firestore ${emulators.firestore} · Auth ${emulators.auth} · Functions ${emulators.functions}`,
       '  Cuentas de demostración: admin@, barbero@, estilista@, cliente@vantoro.test (demo1234)',
       '  Fotos nuevas: no se pueden subir (Storage no tiene emulador aquí).',
+      '  Notificaciones y correos: se muestran aquí, no se envían.',
       '',
     ].join('\n'),
   );

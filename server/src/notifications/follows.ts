@@ -6,68 +6,37 @@
  */
 import type { DocData, WriteOp } from '../../../shared/documents/model';
 import { Timestamp } from '../../../shared/documents/timestamp';
-import { AppointmentStatus } from '../../../shared/domain/appointmentStatus';
+import { statusOfStored } from '../../../shared/domain/appointmentStatus';
 import {
-  noticeId,
-  noticesOf,
-  noticeText,
-  notificationsOf,
+  appointmentEvents,
+  jobTag,
+  noticeWrites,
   planReminders,
+  PUSH_LIFETIME_MICROS,
   readReminderHours,
   remindsOf,
+  visitOfStored,
   type AppointmentEvent,
-  type Mover,
-  type Visit,
 } from '../../../shared/domain/notifications';
 import type { DocReader } from '../access/requests';
 import type { SessionUser } from '../context';
 import type { Change, Follow } from '../documents/engine/store';
 import type { JobStore } from './jobs';
 
-/** A push not delivered within a day is not worth delivering. */
-const PUSH_LIFETIME_MICROS = 24 * 3600 * 1_000_000;
-
 export const REMINDER_SETTINGS = 'settings/reminders';
 
-const STATUSES: readonly string[] = Object.values(AppointmentStatus);
-
-export function statusOf(data: DocData): AppointmentStatus {
-  const status = data.status;
-  return typeof status === 'string' && STATUSES.includes(status)
-    ? (status as AppointmentStatus)
-    : AppointmentStatus.pending;
-}
+export const statusOf = (data: DocData) => statusOfStored(data.status);
 
 const text = (data: DocData, key: string) =>
   typeof data[key] === 'string' ? (data[key] as string) : '';
 
 /** The visit as the texts name it; null for a document without a start. */
-export function visitOf(data: DocData): Visit | null {
-  if (!(data.startAt instanceof Timestamp)) return null;
-  return {
-    serviceName: text(data, 'serviceName'),
-    barberName: text(data, 'barberName') || null,
-    userName: text(data, 'userName'),
-    startAt: data.startAt,
-  };
-}
+export const visitOf = visitOfStored;
 
 /** The appointment's id when the path is an appointment's document. */
 function appointmentIdOf(path: string): string | null {
   const parts = path.split('/');
   return parts.length === 2 && parts[0] === 'appointments' ? parts[1] : null;
-}
-
-/** Who made the move: the rules let each of them only their own moves. */
-function moverOf(user: SessionUser, before: DocData, to: AppointmentStatus): Mover {
-  if (user.uid === before.userId && to === AppointmentStatus.cancelled) return 'client';
-  if (user.uid === before.barberId) return 'barber';
-  if (user.uid === before.userId) return 'client';
-  return 'admin';
-}
-
-export function reminderTag(appointmentId: string, hoursBefore: number): string {
-  return `reminder:${appointmentId}:${hoursBefore}`;
 }
 
 export interface NoticeFollowsDeps {
@@ -88,7 +57,7 @@ export function createNoticeFollows(deps: NoticeFollowsDeps) {
     for (const reminder of planReminders(visit.startAt, now, hours)) {
       jobs.put(
         {
-          tag: reminderTag(appointmentId, reminder.hoursBefore),
+          tag: jobTag.reminder(appointmentId, reminder.hoursBefore),
           kind: 'reminder',
           uid,
           appointmentId,
@@ -125,7 +94,7 @@ export function createNoticeFollows(deps: NoticeFollowsDeps) {
       planVisitReminders(appointmentId, after, now);
       jobs.put(
         {
-          tag: `receipt:${appointmentId}`,
+          tag: jobTag.receipt(appointmentId),
           kind: 'receipt',
           uid: text(after, 'userId'),
           appointmentId,
@@ -137,19 +106,17 @@ export function createNoticeFollows(deps: NoticeFollowsDeps) {
       );
       return [{ type: 'booked' }];
     }
-    const events: AppointmentEvent[] = [];
     const from = statusOf(before);
     const to = statusOf(after);
     const moved =
       before.startAt instanceof Timestamp &&
       after.startAt instanceof Timestamp &&
       !before.startAt.isEqual(after.startAt);
-    if (from !== to) events.push({ type: 'moved', by: moverOf(user, before, to), from, to });
     if (!remindsOf(to) || moved) jobs.dropReminders(appointmentId, now.micros);
     if (remindsOf(to) && (moved || !remindsOf(from))) planVisitReminders(appointmentId, after, now);
-    if (before.loyaltyCounted !== true && after.loyaltyCounted === true)
-      events.push({ type: 'stamped', stamps: stampsAfter(text(after, 'userId'), changes) });
-    return events;
+    return appointmentEvents(before, after, user.uid, () =>
+      stampsAfter(text(after, 'userId'), changes),
+    );
   }
 
   function noticesFor(
@@ -159,38 +126,23 @@ export function createNoticeFollows(deps: NoticeFollowsDeps) {
     event: AppointmentEvent,
     now: Timestamp,
   ): WriteOp[] {
-    const visit = visitOf(data);
-    if (!visit) return [];
-    const writes: WriteOp[] = [];
-    for (const notice of noticesOf(event)) {
-      const uid = text(data, notice.to === 'client' ? 'userId' : 'barberId');
-      // Nobody is told of what they did themselves.
-      if (!uid || uid === user.uid) continue;
-      const kind = notice.kind as Exclude<typeof notice.kind, 'reminder'>;
-      const { title, body } = noticeText(kind, visit, {
-        stamps: event.type === 'stamped' ? event.stamps : undefined,
-        reason: text(data, 'cancelReason') || undefined,
-      });
-      const id = noticeId(appointmentId, kind);
-      writes.push({
-        type: 'set',
-        path: `${notificationsOf(uid)}/${id}`,
-        data: { kind, title, body, appointmentId, createdAt: now, read: false },
-      });
-      jobs.put(
-        {
-          tag: `push:${uid}:${id}`,
-          kind: 'push',
-          uid,
-          appointmentId,
-          dueAt: now.micros,
-          expiresAt: now.micros + PUSH_LIFETIME_MICROS,
-          payload: { noticeId: id, kind, title, body },
-        },
-        now.micros,
-      );
-    }
-    return writes;
+    return noticeWrites(appointmentId, data, event, user.uid, now).map(
+      ({ uid, id, path, notice }) => {
+        jobs.put(
+          {
+            tag: jobTag.push(uid, id),
+            kind: 'push',
+            uid,
+            appointmentId,
+            dueAt: now.micros,
+            expiresAt: now.micros + PUSH_LIFETIME_MICROS,
+            payload: { noticeId: id, kind: notice.kind, title: notice.title, body: notice.body },
+          },
+          now.micros,
+        );
+        return { type: 'set', path, data: { ...notice } };
+      },
+    );
   }
 
   /** The follow of one user's commits. */

@@ -5,10 +5,10 @@
  * kill -9 included, loses none; the worker (worker.ts) marks each one done once it is sent.
  * Each has a stable tag: the same job made again replaces the row instead of adding one.
  */
+import type { JobKind, JobState } from '../../../shared/domain/notifications';
 import type { Db } from '../db';
 
-export type JobKind = 'reminder' | 'push' | 'receipt';
-export type JobState = 'pending' | 'sent' | 'expired' | 'dropped' | 'failed';
+export type { JobKind, JobState };
 
 export interface Job {
   readonly tag: string;

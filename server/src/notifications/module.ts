@@ -35,11 +35,11 @@ import {
   type Route,
 } from '../http';
 import type { Mailer } from '../mail/mailer';
-import { CALENDAR_FILE, visitCalendar } from './calendar';
+import { CALENDAR_FILE, visitCalendar } from '../../../shared/domain/visitCalendar';
 import { createNoticeFollows, statusOf, visitOf } from './follows';
 import { createJobStore } from './jobs';
 import { createLinkStore } from './links';
-import { doneBody, invalidBody, questionBody } from './pages';
+import { doneBody, invalidBody, questionBody } from '../../../shared/web/visitLinkPages';
 import {
   createPushSender,
   createSubscriptionStore,

@@ -7,15 +7,16 @@
  */
 import { Timestamp } from '../../../shared/documents/timestamp';
 import {
-  BOOKING_RECEIPT,
+  jobTag,
   NoticeKind,
-  REMINDER_ACTIONS,
+  reminderPush,
   REMINDER_MAIL,
   noticeId,
   notificationsOf,
   reminderStillDue,
   remindsOf,
   reminderText,
+  visitAppPath,
   type VisitLinkAction,
 } from '../../../shared/domain/notifications';
 import type { DocReader } from '../access/requests';
@@ -23,7 +24,7 @@ import type { Clock } from '../clock';
 import type { Logger } from '../context';
 import type { DocumentStore } from '../documents/module';
 import type { Mailer } from '../mail/mailer';
-import { CALENDAR_FILE, visitCalendar } from './calendar';
+import { bookingReceiptMail } from '../../../shared/domain/visitCalendar';
 import { statusOf, visitOf } from './follows';
 import type { Job, JobStore } from './jobs';
 import type { LinkAction, LinkStore } from './links';
@@ -82,8 +83,6 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
     return linkUrl(deps.baseUrl(), token);
   }
 
-  const appUrl = (appointmentId: string) => `/?cita=${encodeURIComponent(appointmentId)}`;
-
   async function sendPush(job: Job): Promise<boolean> {
     const payload = job.payload as {
       noticeId: string;
@@ -97,7 +96,7 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
         tag: payload.noticeId,
         title: payload.title,
         body: payload.body,
-        url: appUrl(job.appointmentId),
+        url: visitAppPath(job.appointmentId),
         actions: payload.actions,
       },
       (job.expiresAt - now()) / 1_000_000,
@@ -119,16 +118,10 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
     const { data, visit, status } = current;
     if (!remindsOf(status) || at.micros >= visit.startAt.micros) return 'dropped';
     const cancel = linkFor(job, 'cancel', visit.startAt);
-    const minutes =
-      typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30;
     await mailer.send({
       to: email,
-      subject: BOOKING_RECEIPT.subject(visit),
-      text: BOOKING_RECEIPT.body(visit, cancel),
+      ...bookingReceiptMail(job.appointmentId, data, visit, cancel),
       links: [cancel],
-      attachments: [
-        { ...CALENDAR_FILE, content: visitCalendar(job.appointmentId, visit, minutes, cancel) },
-      ],
     });
     return 'sent';
   }
@@ -180,19 +173,13 @@ export function createNoticeWorker(deps: NoticeWorkerDeps): NoticeWorker {
     // without sending the e-mail twice.
     jobs.put(
       {
-        tag: `push:${job.uid}:${id}`,
+        tag: jobTag.push(job.uid, id),
         kind: 'push',
         uid: job.uid,
         appointmentId: job.appointmentId,
         dueAt: at.micros,
         expiresAt: Math.min(job.expiresAt, visit.startAt.micros),
-        payload: {
-          noticeId: id,
-          kind: NoticeKind.reminder,
-          title,
-          body,
-          actions: REMINDER_ACTIONS.map((a) => ({ ...a, url: urls[a.action] })),
-        },
+        payload: reminderPush(id, { title, body }, urls),
       },
       at.micros,
     );

@@ -4,8 +4,8 @@ import {
   visitTime,
   type Visit,
   type VisitLinkAction,
-} from '../../../shared/domain/notifications';
-import { escapeHtml } from '../html';
+} from '../domain/notifications';
+import { escapeHtml } from './shopPage';
 
 /** What the link will do, and the one button that does it (opening the page changes nothing). */
 export function questionBody(action: VisitLinkAction, visit: Visit, token: string): string {

@@ -1,6 +1,7 @@
 import { createEvent } from 'ics';
-import { SHOP_TIME_ZONE } from '../../../shared/domain/santiagoClock';
-import { visitDay, visitTime, type Visit } from '../../../shared/domain/notifications';
+import { SHOP_TIME_ZONE } from './santiagoClock';
+import type { DocData } from '../documents/model';
+import { BOOKING_RECEIPT, visitDay, visitTime, type Visit } from './notifications';
 
 /**
  * The visit as a calendar file (.ics): its instant in UTC, which every calendar shows in its
@@ -35,3 +36,21 @@ export const CALENDAR_FILE = {
   filename: 'cita-barber-vantoro.ics',
   contentType: 'text/calendar; charset=utf-8',
 };
+
+/** The client's receipt of the booking `data` by e-mail, with the visit's calendar file. */
+export function bookingReceiptMail(
+  appointmentId: string,
+  data: DocData,
+  visit: Visit,
+  cancelLink: string,
+) {
+  const minutes =
+    typeof data.serviceDurationMinutes === 'number' ? data.serviceDurationMinutes : 30;
+  return {
+    subject: BOOKING_RECEIPT.subject(visit),
+    text: BOOKING_RECEIPT.body(visit, cancelLink),
+    attachments: [
+      { ...CALENDAR_FILE, content: visitCalendar(appointmentId, visit, minutes, cancelLink) },
+    ],
+  };
+}
