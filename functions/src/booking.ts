@@ -158,7 +158,7 @@ export async function bookAppointment(
       if (i > 0 && stale[i - 1]) tx.set(db.doc(op.path), toAdminData(op.data));
       else tx.create(db.doc(op.path), toAdminData(op.data));
     });
-    followBooking(tx, db, id, booking, leads, now());
+    followBooking(tx, db, id, booking, leads, now(), uid);
   });
   return { id };
 }

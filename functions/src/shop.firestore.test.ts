@@ -226,7 +226,11 @@ describeOnFirestore('the shop’s functions', () => {
         phone: '+56 9 1234 5678',
       });
       const call = booking(uid, 17, { bookedBy: BARBER, status: 'confirmed' });
-      expect(await refusal(barber.bookings.book(call))).toBeNull();
+      // He books it himself: no notice of it for him.
+      const called = await barber.bookings.book(call);
+      const notice = (id: string) =>
+        owner.documents.get(`users/${BARBER}/notifications/${id}_booked`);
+      expect((await notice(called)).exists).toBe(false);
       // Never in another barber's name, nor for someone without a profile.
       expect(await refusal(barber.bookings.book({ ...call, bookedBy: 'otro' }))).toBe(
         'permission-denied: No tienes permiso para realizar esta operación.',
