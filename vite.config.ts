@@ -8,6 +8,7 @@ import { DEFAULT_FUNCTIONS_REGION } from './shared/wire/functions';
 import { ionicComponentsApart } from './scripts/ionicComponents';
 import { precompress } from './scripts/precompress';
 import { preloadBackend } from './scripts/preloadBackend';
+import { serviceWorker } from './scripts/serviceWorker';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => {
       }),
       preloadBackend(backend),
       buildId({ version: packageJson.version, buildNumber: packageJson.buildNumber }),
+      serviceWorker(),
       precompress(),
     ],
     // The installed version as the update check sees it (the web build has no package manager to ask).

@@ -131,12 +131,19 @@ export async function runFirstLoad(): Promise<Row[]> {
   let refetched = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
-      const floorContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // Without the app's service worker: what the page fetches is then on the page's own
+      // network, where it is counted (through the worker the same bytes come over the wire in
+      // the worker's network, and the page sees answers "from the service worker").
+      const floorContext = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      });
       floors.push((await firstLoad(floorContext, floor.url)).load);
       await floorContext.close();
 
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
         locale: 'es-CL',
         timezoneId: 'America/Santiago',
       });

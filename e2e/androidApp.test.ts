@@ -52,7 +52,9 @@ describe('the Android app', () => {
     expect(await nativeCalls(page, 'LocalNotifications', 'createChannel')).toMatchObject([
       { options: { id: 'general', name: 'Notificaciones', importance: 5 } },
     ]);
+    // The camera's photo of a start after Android stopped the app, and Android's back.
     expect(await nativeCalls(page, 'App', 'addListener')).toMatchObject([
+      { options: { eventName: 'appRestoredResult' } },
       { options: { eventName: 'backButton' } },
     ]);
   });

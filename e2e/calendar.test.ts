@@ -43,7 +43,7 @@ describe('a week that holds a holiday', () => {
     await signIn(page, 'cliente@vantoro.test');
     const booking = await openClassicCutBooking(page);
     const friday = booking.getByRole('option', { name: 'VIE 17 Feriado' });
-    await expect.poll(() => friday.textContent(), WAIT).toBe('VIE17Feriado');
+    await expect.poll(() => friday.textContent(), WAIT).toBe('VIE 17 Feriado');
     await friday.click();
     await booking.getByText('La barbería está cerrada este día.').waitFor();
     await booking.getByText('Feriado Adicional Fiestas Patrias').waitFor();
@@ -137,7 +137,7 @@ describe('the administrator closes a day', () => {
     const client = await app.openPage();
     await signIn(client, 'cliente@vantoro.test');
     if (!onFirebase()) {
-      await client.getByRole('button', { name: 'Notificaciones', exact: true }).click();
+      await client.getByRole('button', { name: /^Notificaciones(, \d+ nuevas?)?$/ }).click();
       const told = client
         .locator('ion-modal.bell-sheet')
         .getByRole('listitem', { name: 'Tu hora fue cancelada' });

@@ -18,6 +18,8 @@ export async function bundleAsScript(entry: URL, name: string): Promise<string> 
     build: {
       write: false,
       lib: { entry: fileURLToPath(entry), formats: ['iife'], name },
+      // What the module fetches on demand travels inside the script.
+      rollupOptions: { output: { inlineDynamicImports: true } },
     },
   })) as Rolldown.RolldownOutput[];
   return output[0].output[0].code;

@@ -47,7 +47,9 @@ describe("the client's home: Inicio and Perfil", () => {
     await signIn(page, 'cliente@vantoro.test');
     await carousel(page).getByText('Barber Vantoro', { exact: true }).waitFor(WAIT);
     expect(await dots(page).count()).toBe(3);
-    expect(await carousel(page).getByRole('button').count()).toBe(0);
+    // A client's only control is the pause button.
+    expect(await carousel(page).getByRole('button').count()).toBe(1);
+    await carousel(page).getByRole('button', { name: 'Pausar banners' }).waitFor();
     expect(await inicio(page).getByRole('heading', { name: 'Inicio' }).count()).toBe(0);
 
     const services = inicio(page).getByRole('group', { name: 'Servicios' });
@@ -118,6 +120,74 @@ describe("the client's home: Inicio and Perfil", () => {
       .click();
     await topScreen(page).getByRole('tab', { name: 'Portafolio' }).waitFor(WAIT);
     await page.context().setOffline(false);
+  });
+
+  describe('the banners move by themselves, but not', () => {
+    /** The page the carousel shows, from its gold dot. */
+    const shownPage = (page: Page) =>
+      dots(page).evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('current')));
+    /** Runs the page's clock on, as if that time had passed, and lets the slide finish. */
+    const wait = async (page: Page, millis: number) => {
+      await page.clock.runFor(millis);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    };
+    const openInicio = async (page: Page) => {
+      await signIn(page, 'cliente@vantoro.test');
+      await carousel(page).getByText('Barber Vantoro', { exact: true }).waitFor(WAIT);
+      expect(await shownPage(page)).toBe(0);
+    };
+
+    it('when the device asks for less motion (until the play button is pressed)', async () => {
+      const page = await app.openPage();
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openInicio(page);
+      const scrolled = () =>
+        carousel(page)
+          .locator('.banner-pager')
+          .evaluate((e) => e.scrollLeft);
+      await wait(page, 10_000);
+      expect(await shownPage(page)).toBe(0);
+      expect(await scrolled()).toBe(0);
+
+      await carousel(page).getByRole('button', { name: 'Reanudar banners' }).click();
+      await carousel(page).getByRole('button', { name: 'Pausar banners' }).waitFor();
+      await wait(page, 4_500);
+      await expect.poll(() => shownPage(page)).toBe(1);
+    });
+
+    it('while the pointer is on it, the focus is in it, or it is paused', async () => {
+      const page = await app.openPage();
+      await openInicio(page);
+      await wait(page, 4_500);
+      await expect.poll(() => shownPage(page)).toBe(1);
+
+      await carousel(page).locator('.banner-pager').hover();
+      await wait(page, 10_000);
+      expect(await shownPage(page)).toBe(1);
+      // Away from it, it moves on once a whole period has passed: the page's clock is run on in
+      // steps until it does (the test's own time runs the page's clock too, so a fixed wait
+      // could see two moves on a busy machine).
+      await page.mouse.move(5, 830);
+      const pageTime = () => page.evaluate(() => performance.now());
+      const left = await pageTime();
+      for (let step = 0; step < 20 && (await shownPage(page)) === 1; step++) await wait(page, 500);
+      expect(await shownPage(page)).toBe(2);
+      expect((await pageTime()) - left).toBeGreaterThanOrEqual(4_000);
+
+      // The keyboard's focus: Tab from the title bar's buttons onto the banners.
+      await page.getByRole('button', { name: 'Tarjeta de lealtad' }).focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.className)).toBe('banner-pager');
+      await wait(page, 10_000);
+      expect(await shownPage(page)).toBe(2);
+
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await carousel(page).getByRole('button', { name: 'Reanudar banners' }).waitFor();
+      await wait(page, 10_000);
+      expect(await shownPage(page)).toBe(2);
+    });
   });
 
   it('lets an administrator edit the banners in place while a client watches them live', async () => {

@@ -36,6 +36,8 @@ import { ownerStore, type OwnerStore } from '../tools/firebase/ownerStore';
 import { serveStaticSite, type StaticSite } from '../tools/firebase/staticSite';
 import { encodePng } from '../demo/png';
 import { launchChromium } from './chromium';
+import { checkAccessibility, checkOpenPages, describeViolations } from './accessibility';
+import type { Violation } from './accessibility';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -199,6 +201,8 @@ export function useApp(options: AppOptions = {}): App {
   const contexts: BrowserContext[] = [];
   /** What the page's content security policy refused (Chromium reports it on the console). */
   const refusedByPolicy: string[] = [];
+  /** What axe found on the screens the test opened (see e2e/accessibility.ts). */
+  const inaccessible: Violation[] = [];
 
   const unavailable = onFirebase() && !inject('firebaseE2e');
   if (unavailable) beforeEach((context) => context.skip('no Firestore emulator on this machine'));
@@ -211,8 +215,11 @@ export function useApp(options: AppOptions = {}): App {
   });
 
   afterEach(async () => {
+    await Promise.all(contexts.map(checkOpenPages));
     await Promise.all(contexts.splice(0).map((context) => context.close()));
     expect(refusedByPolicy.splice(0), 'refused by the content security policy').toEqual([]);
+    const violations = inaccessible.splice(0);
+    expect(violations, `accessibility:\n${describeViolations(violations)}`).toEqual([]);
   });
 
   afterAll(async () => {
@@ -251,6 +258,7 @@ export function useApp(options: AppOptions = {}): App {
         ignoreHTTPSErrors: options.tls !== undefined,
       });
       contexts.push(context);
+      await checkAccessibility(context, inaccessible);
       // The page's clock runs on from the server's reading, as a phone's would.
       await context.clock.install({ time: backend.clock().toMillis() });
       const page = await context.newPage();

@@ -32,7 +32,7 @@ async function book(page: Page, time: string): Promise<void> {
 }
 
 const clientBell = (page: Page) =>
-  page.getByRole('button', { name: 'Notificaciones', exact: true });
+  page.getByRole('button', { name: /^Notificaciones(, \d+ nuevas?)?$/ });
 /** The client's badge (inside the bell's element, not its inner button). */
 const clientBadge = (page: Page) =>
   page
@@ -177,23 +177,40 @@ describe('the service workers', () => {
     );
 
   localOnly.each([
-    ['the shop’s server’s, with its own messages', '/service-worker.js', reminder],
-    ['Firebase’s, with FCM’s messages', '/firebase-messaging-sw.js', fcmReminder],
-  ])('%s shows a pushed reminder with its two actions', async (_label, script, pushed) => {
+    ['the shop’s server’s, with its own messages', '/service-worker.js', '/', reminder],
+    // In the scope the Firebase build registers it in, beside the app's worker.
+    [
+      'Firebase’s, with FCM’s messages',
+      '/firebase-messaging-sw.js',
+      '/firebase-cloud-messaging-push-scope',
+      fcmReminder,
+    ],
+  ])('%s shows a pushed reminder with its two actions', async (_label, script, scope, pushed) => {
     const page = await app.openPage();
     await page.context().grantPermissions(['notifications'], { origin: app.url });
     const cdp = await page.context().newCDPSession(page);
     const registered = new Promise<string>((resolve) =>
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const found = registrations.find((r: { scopeURL: string }) => r.scopeURL === `${app.url}/`);
+        const found = registrations.find(
+          (r: { scopeURL: string }) => r.scopeURL === new URL(scope, app.url).href,
+        );
         if (found) resolve(found.registrationId);
       }),
     );
     await cdp.send('ServiceWorker.enable');
-    await page.evaluate(async (url) => {
-      await navigator.serviceWorker.register(url);
-      await navigator.serviceWorker.ready;
-    }, script);
+    await page.evaluate(
+      async ([url, scope]) => {
+        const registration = await navigator.serviceWorker.register(url, { scope });
+        const worker = registration.installing ?? registration.waiting ?? registration.active;
+        if (worker && worker.state !== 'activated')
+          await new Promise<void>((resolve) =>
+            worker.addEventListener('statechange', () => {
+              if (worker.state === 'activated') resolve();
+            }),
+          );
+      },
+      [script, scope],
+    );
     const registrationId = await registered;
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: app.url,
@@ -201,9 +218,9 @@ describe('the service workers', () => {
       data: JSON.stringify(pushed('Corte Clásico con Matías González, mañana a las 17:30')),
     });
     const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => ({
+      page.evaluate(async (scope) => {
+        const registration = await navigator.serviceWorker.getRegistration(scope);
+        return (await registration!.getNotifications()).map((n) => ({
           title: n.title,
           body: n.body,
           tag: n.tag,
@@ -212,7 +229,7 @@ describe('the service workers', () => {
           ).actions.map((a) => [a.action, a.title]),
           data: n.data as unknown,
         }));
-      });
+      }, scope);
     await expect.poll(shown, WAIT).toEqual([
       {
         title: 'Recordatorio de tu hora',

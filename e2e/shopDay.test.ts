@@ -368,7 +368,8 @@ describe("the shop's day", () => {
       server.onMessage((frame) => route.send(frame));
     });
     await page.reload();
-    const failure = page.getByText(/^No se pudo cargar tu perfil:/);
+    // The server cannot be reached: the app says so.
+    const failure = page.getByRole('heading', { name: 'Sin conexión' });
 
     await signIn(page, 'cliente@vantoro.test');
     await failure.waitFor(WAIT);

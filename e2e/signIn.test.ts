@@ -108,8 +108,7 @@ describe('sign-in screens', () => {
     const popup = await popupOpened;
     expect(await page.locator('.social-button.faded').count()).toBe(1);
     await popup.close();
-    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
-    expect(await page.locator('.social-button.faded').count()).toBe(0);
+    await expect.poll(() => page.locator('.social-button.faded').count()).toBe(0);
     expect(await page.locator('ion-toast').count()).toBe(0);
   });
 

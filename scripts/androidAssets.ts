@@ -10,12 +10,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { LOGO, LOGO_BACKGROUND as BACKGROUND, ROOT } from './logo';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const LOGO = path.join(ROOT, 'public/assets/images/vantoro.jpg');
 const RES = path.join(ROOT, 'android/app/src/main/res');
-// The logo's own background, so that icons and splash show no seam around it.
-const BACKGROUND = '#000000';
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 // Android's sizes in dp: the status-bar icon, and the picture beside a notification's text.

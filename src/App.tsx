@@ -6,9 +6,9 @@ import type { AuthUser } from './platform';
 import type { UserProfile } from './models/userProfile';
 import { AuthService } from './services/AuthService';
 import { FirestoreService } from './services/FirestoreService';
-import { NotificationService } from './services/NotificationService';
 import { LoadingScreen } from './screens/common/LoadingScreen';
 import { ProfileFailureScreen } from './screens/common/ProfileFailureScreen';
+import { OfflineScreen } from './screens/common/OfflineScreen';
 import { LoginScreen } from './screens/signIn/LoginScreen';
 import { RoleRouter } from './RoleRouter';
 import { AppUpdateGate } from './widgets/AppUpdateGate';
@@ -36,6 +36,12 @@ export function MyApp() {
       </SessionRoot>
     </IonApp>
   );
+}
+
+/** A failure for want of a connection (to the server, or of the device): worth trying again. */
+function connectionLost(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'unavailable' || code === 'network-request-failed';
 }
 
 /** What the gate shows: every sign-in and sign-out lands here. */
@@ -86,7 +92,8 @@ async function bootstrapProfile(user: AuthUser): Promise<UserProfile> {
 /** In the background: without push the app works just the same, so its failures are dropped. */
 function startPushRegistration(uid: string): void {
   void Promise.resolve()
-    .then(() => NotificationService.instance.initPushForUser(uid))
+    .then(() => import('./services/NotificationService'))
+    .then(({ NotificationService }) => NotificationService.instance.initPushForUser(uid))
     .catch(() => {});
 }
 
@@ -208,6 +215,7 @@ function AuthGate() {
     case 'signedOut':
       return <LoginScreen />;
     case 'failed':
+      if (connectionLost(state.error)) return <OfflineScreen onRetry={retry} />;
       return <ProfileFailureScreen error={state.error} onRetry={retry} />;
     case 'signedIn':
       // A different account is a fresh home; the same account keeps the one it has.

@@ -43,17 +43,13 @@ export const APPOINTMENT_DOCUMENT = 'appointments/{appointmentId}';
 /** How often the reminders and the jobs waiting to be tried again are swept. */
 export const SWEEP_SCHEDULE = 'every 1 minutes';
 
-/** The kinds of writer in Firestore's auth context that are none of the app's users. */
-const NOT_APP_USERS = new Set(['service_account', 'api_key', 'system', 'unauthenticated']);
-
 /**
- * The app's user who wrote a change, from Firestore's auth context: a signed-in user's uid.
- * The published types name no kind for the app's users ("app_user" is what Firestore sends,
- * typed as "unknown"), so any kind that names an id and is not a machine's counts; the project's
- * own functions, the console and the emulator name none.
+ * The app's user who wrote a change, from Firestore's auth context: a signed-in user is of the
+ * type "app_user" with their uid; the project's own functions, the console and the emulator
+ * name none.
  */
 const appUserOf = (event: { readonly authType: string; readonly authId?: string }) =>
-  event.authId && !NOT_APP_USERS.has(event.authType) ? event.authId : null;
+  event.authType === 'app_user' && event.authId ? event.authId : null;
 
 type Snapshot = { readonly exists: boolean; data(): Record<string, unknown> | undefined };
 const dataOf = (snapshot: Snapshot | undefined) =>

@@ -159,6 +159,9 @@ describe('static app files', () => {
     ['/../../etc/passwd', 200, 'a path climbing out (the page)'],
     ['/..%2f..%2fetc%2fpasswd', 404, 'an encoded path climbing out'],
     ['/reservas/nueva', 200, 'a route of the app (the page)'],
+    ['/robots.txt', 404, 'a missing file at the root (never the page in its place)'],
+    ['/favicon.ico', 404, 'a missing icon'],
+    ['/descargas/vantoro.apk', 404, 'a missing file in a folder'],
   ])('%s answers %i: %s', async (target, status) => {
     const reply = await get(target);
     expect(reply.status).toBe(status);

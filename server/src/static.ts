@@ -2,8 +2,10 @@
  * Serves the built single-page app (dist/). Files whose name carries the build's content hash
  * (assets/…-HASH.ext) are cached for good; everything else is revalidated by its ETag. Text
  * files go out precompressed (the .br and .gz files the build writes beside them) when the
- * client accepts it. Source maps are never served. Unknown paths outside assets/ get
- * index.html.
+ * client accepts it. Source maps are never served. An unknown path that names a page of the
+ * app (no file extension: the app's own routes) gets index.html; one that names a file
+ * (/robots.txt, /favicon.ico, anything under assets/) is a 404, so that crawlers and the
+ * service worker never take the page for a missing file.
  */
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -89,8 +91,7 @@ export function createStaticModule(root: string, logger: Logger): HttpModule {
     if (file.endsWith('.map')) return false;
 
     let found = await openFile(file, req.headers['accept-encoding']);
-    // A client-side route; a missing asset is a plain 404 rather than the page in its place.
-    if (!found && !url.pathname.startsWith('/assets/'))
+    if (!found && isPagePath(url.pathname))
       found = await openFile(path.join(base, 'index.html'), req.headers['accept-encoding']);
     if (!found) return false;
 
@@ -142,6 +143,11 @@ export function createStaticModule(root: string, logger: Logger): HttpModule {
       }
     },
   };
+}
+
+/** A route of the app rather than a file: outside assets/, its last segment without a dot. */
+function isPagePath(pathname: string): boolean {
+  return !pathname.startsWith('/assets/') && !/\.[^/]*$/.test(pathname);
 }
 
 interface OpenFile {

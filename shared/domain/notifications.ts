@@ -17,18 +17,16 @@ import {
   STATUS_CHANGE_FIELD,
   type LifecycleRole,
 } from './lifecycle';
+import { NoticeKind, notificationsOf } from './storedNotices';
 
-/** What a stored notification tells (its `kind` field). */
-export const NoticeKind = {
-  booked: 'booked',
-  confirmed: 'confirmed',
-  cancelledByShop: 'cancelled_by_shop',
-  noShow: 'no_show',
-  cancelledByClient: 'cancelled_by_client',
-  stamp: 'stamp',
-  reminder: 'reminder',
-} as const;
-export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
+export {
+  DEFAULT_REMINDER_HOURS,
+  MAX_REMINDERS,
+  NoticeKind,
+  notificationsOf,
+  readReminderHours,
+  REMINDER_HOUR_CHOICES,
+} from './storedNotices';
 
 /** Who moves an appointment (the lifecycle's roles): its client, its barber or an administrator. */
 export type Mover = LifecycleRole;
@@ -280,9 +278,6 @@ export function reminderPush(
 
 // ---- Stored notifications ----------------------------------------------------------------
 
-/** `users/{uid}/notifications`: the notices of one user, newest first by `createdAt`. */
-export const notificationsOf = (uid: string) => `users/${uid}/notifications`;
-
 /**
  * The id of a notice: one per appointment and kind (one per lead for reminders), so that a
  * notice made again (a visit confirmed twice, a delivery repeated) replaces the earlier one.
@@ -388,24 +383,6 @@ export const jobTag = {
 export const PUSH_LIFETIME_MICROS = 24 * 3600 * 1_000_000;
 
 // ---- Reminders ---------------------------------------------------------------------------
-
-/** How long before a visit its reminders go out, in hours, until the administrator sets others. */
-export const DEFAULT_REMINDER_HOURS: readonly number[] = [24, 2];
-
-/** The hours the administrator may choose for a reminder. */
-export const REMINDER_HOUR_CHOICES: readonly number[] = [1, 2, 3, 6, 12, 24, 48];
-
-/** At most this many reminders per visit. */
-export const MAX_REMINDERS = 2;
-
-/** Reminder hours as stored (`settings/reminders.hoursBefore`), or the defaults when unreadable. */
-export function readReminderHours(stored: unknown): number[] {
-  if (!Array.isArray(stored)) return [...DEFAULT_REMINDER_HOURS];
-  const hours = stored.filter(
-    (value): value is number => typeof value === 'number' && REMINDER_HOUR_CHOICES.includes(value),
-  );
-  return [...new Set(hours)].sort((a, b) => b - a).slice(0, MAX_REMINDERS);
-}
 
 const MINUTE_MICROS = 60_000_000;
 

@@ -44,7 +44,7 @@ class LoadFailure extends Component<
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="centered-fill screen-black load-failure">
+      <main className="centered-fill screen-black load-failure">
         <p className="bootstrap-error">
           {'No se pudo cargar esta pantalla.\nRevisa tu conexión e inténtalo de nuevo.'}
         </p>
@@ -56,7 +56,7 @@ class LoadFailure extends Component<
         >
           Reintentar
         </IonButton>
-      </div>
+      </main>
     );
   }
 }

@@ -20,6 +20,10 @@
  *   the top screen; on the root it leaves the app.
  * - `useBackCloses(open, close)` gives an open drawer or sheet a history entry of its own, so the
  *   browser's back closes it instead of leaving the app or popping the screen under it.
+ * - The keyboard's focus follows the stack: a pushed screen takes it (on its heading, with
+ *   `focusOnArrival`), and a popped one gives it back to the control that had it when the
+ *   screen was pushed. `useScreenTitle(name)` names the screen shown in
+ *   `document.title` ("Reservar — Barber Vantoro") while its layer is on top.
  */
 import {
   Fragment,
@@ -28,6 +32,7 @@ import {
   useContext,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -62,9 +67,31 @@ interface StackedScreen {
   readonly key: number;
   readonly screen: ReactNode;
   readonly resolve: (result: unknown) => void;
+  /** What had the focus when the screen was pushed; it gets it back when the screen goes. */
+  readonly opener: Element | null;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
+/** The key of the layer a screen is shown in, and how a layer's screen names itself. */
+const LayerKey = createContext(0);
+const LayerNames = createContext<(key: number, name: string | null) => void>(() => {});
+
+const APP_NAME = 'Barber Vantoro';
+
+/** While the calling screen's layer is on top, `document.title` is "{name} — Barber Vantoro". */
+export function useScreenTitle(name: string | undefined): void {
+  const key = useContext(LayerKey);
+  const nameLayer = useContext(LayerNames);
+  useEffect(() => {
+    if (name === undefined) return;
+    nameLayer(key, name);
+    return () => nameLayer(key, null);
+  }, [key, name, nameLayer]);
+}
+
+/** What has the focus: inside an Ionic button, the button in its shadow root. */
+const focusedElement = () =>
+  document.activeElement?.shadowRoot?.activeElement ?? document.activeElement;
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
@@ -160,6 +187,7 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
           key: nextKey.current++,
           screen,
           resolve: resolve as (result: unknown) => void,
+          opener: focusedElement(),
         };
         const next = [...stackRef.current, entry];
         commit(next);
@@ -266,26 +294,61 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     [push, popBy, closeOnBack, showDialog],
   );
 
+  // The names the layers' screens give, by key.
+  const names = useRef(new Map<number, string>());
+  const showTitle = useCallback(() => {
+    const name = names.current.get(stackRef.current.at(-1)?.key ?? 0);
+    document.title = name ? `${name} — ${APP_NAME}` : APP_NAME;
+  }, []);
+  const nameLayer = useCallback(
+    (key: number, name: string | null) => {
+      if (name === null) names.current.delete(key);
+      else names.current.set(key, name);
+      showTitle();
+    },
+    [showTitle],
+  );
+
+  // The focus follows the top screen: onto a new one (before its heading's ref takes it, in a
+  // later microtask), back to a popped one's opener.
+  const shownStack = useRef(stack);
+  useLayoutEffect(() => {
+    const before = shownStack.current;
+    shownStack.current = stack;
+    showTitle();
+    const top = [...document.querySelectorAll<HTMLElement>('.nav-layer')].at(-1);
+    if (!top) return;
+    // A pushed screen puts it on its heading (focusOnArrival) once that shows.
+    if (stack.length > before.length) return top.focus({ preventScroll: true });
+    const opener = before.find((entry) => !stack.includes(entry))?.opener;
+    if (!opener) return;
+    if (opener instanceof HTMLElement) opener.focus({ preventScroll: true });
+    if (focusedElement() !== opener) top.focus({ preventScroll: true });
+  }, [stack, showTitle]);
+
   const layers = [{ key: 0, screen: children }, ...stack];
   return (
     <NavigationContext.Provider value={navigation}>
-      {layers.map((layer, index) => {
-        const covered = index < layers.length - 1;
-        // `content-visibility: hidden` keeps a covered screen out of sight and out of reach
-        // (neither drawn, tapped nor focused) without restyling or laying it out, and
-        // uncovering it restyles only what changed meanwhile. `visibility` or `inert` would
-        // restyle every element under it each time (the home is large).
-        return (
-          <div
-            key={layer.key}
-            className="ion-page nav-layer"
-            style={{ zIndex: index, contentVisibility: covered ? 'hidden' : undefined }}
-            aria-hidden={covered || undefined}
-          >
-            {layer.screen}
-          </div>
-        );
-      })}
+      <LayerNames.Provider value={nameLayer}>
+        {layers.map((layer, index) => {
+          const covered = index < layers.length - 1;
+          // `content-visibility: hidden` keeps a covered screen out of sight and out of reach
+          // (neither drawn, tapped nor focused) without restyling or laying it out, and
+          // uncovering it restyles only what changed meanwhile. `visibility` or `inert` would
+          // restyle every element under it each time (the home is large).
+          return (
+            <div
+              key={layer.key}
+              tabIndex={-1}
+              className="ion-page nav-layer"
+              style={{ zIndex: index, contentVisibility: covered ? 'hidden' : undefined }}
+              aria-hidden={covered || undefined}
+            >
+              <LayerKey.Provider value={layer.key}>{layer.screen}</LayerKey.Provider>
+            </div>
+          );
+        })}
+      </LayerNames.Provider>
       {dialogs.map((entry) => (
         <Fragment key={entry.key}>{entry.dialog}</Fragment>
       ))}

@@ -1,5 +1,5 @@
 import type { DocData, Timestamp } from '../platform';
-import { NoticeKind } from '../../shared/domain/notifications';
+import { NoticeKind } from '../../shared/domain/storedNotices';
 import { FieldReader } from './fields';
 import { frozenRecord } from './record';
 

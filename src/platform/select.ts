@@ -89,7 +89,11 @@ export async function createDevicePorts(
 
 /** The composition root's platform: the configured backend plus the device's ports. */
 export async function createPlatform(): Promise<Platform> {
-  const settings = readBackendSettings(import.meta.env);
+  // Without a backend setting (the local build) the Firebase settings' code is left out.
+  const settings: BackendSettings =
+    import.meta.env.VITE_BACKEND === undefined
+      ? { backend: 'local' }
+      : readBackendSettings(import.meta.env);
   const backend = await createBackend(settings);
   return { ...backend, ...(await createDevicePorts(settings, backend)) };
 }

@@ -44,7 +44,7 @@ import { live, mapLive } from './live';
 import { createAppointmentLookup, withoutGoneAppointments } from './goneAppointments';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
-import { notificationsOf, readReminderHours } from '../../shared/domain/notifications';
+import { notificationsOf, readReminderHours } from '../../shared/domain/storedNotices';
 
 export interface ProfileChanges {
   readonly displayName?: string;

@@ -11,7 +11,7 @@ import type {
 } from '../platform';
 import type { Appointment } from '../models/appointment';
 import { visitAppPath } from '../../shared/domain/notifications';
-import { deviceReminders } from './deviceReminders';
+import type { DeviceReminder } from './deviceReminders';
 import { FirestoreService } from './FirestoreService';
 import type { Live } from './live';
 
@@ -196,8 +196,15 @@ export class NotificationService {
     let syncing = Promise.resolve();
     const sync = () => {
       if (appointments === null || hours === null) return;
-      const wanted = deviceReminders(appointments, hours, this.now());
-      syncing = syncing.then(() => this.keepOnDevice(wanted)).catch(() => {});
+      const [visits, leads, now] = [appointments, hours, this.now()];
+      // Their planning is fetched only here: the web, which shows no reminders by itself, and
+      // the client's home go without it.
+      syncing = syncing
+        .then(async () => {
+          const { deviceReminders } = await import('./deviceReminders');
+          await this.keepOnDevice(deviceReminders(visits, leads, now));
+        })
+        .catch(() => {});
     };
     const ends = [
       this.store.watchUserAppointments(uid).subscribe(
@@ -218,7 +225,7 @@ export class NotificationService {
     this.endReminders = () => ends.forEach((end) => end());
   }
 
-  private async keepOnDevice(wanted: ReturnType<typeof deviceReminders>): Promise<void> {
+  private async keepOnDevice(wanted: readonly DeviceReminder[]): Promise<void> {
     const pending = new Set(await this.localNotifications.pending());
     const ids = new Set(wanted.map((reminder) => reminder.id));
     await this.localNotifications.cancel([...pending].filter((id) => !ids.has(id)));

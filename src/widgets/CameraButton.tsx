@@ -20,7 +20,7 @@ export function CameraButton(props: { onClick: () => void; disabled?: boolean; b
       }}
     >
       {busy ? (
-        <IonSpinner name="crescent" className="black-spinner" />
+        <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />
       ) : (
         <IonIcon icon={camera} aria-hidden="true" />
       )}

@@ -7,7 +7,7 @@ import type { LiveState } from '../kernel/useLive';
 export function LoadingFill() {
   return (
     <div className="centered-fill">
-      <IonSpinner name="crescent" color="primary" />
+      <IonSpinner name="crescent" color="primary" aria-label="Cargando" />
     </div>
   );
 }

@@ -23,6 +23,7 @@ export function PhotoPreview(props: {
   return (
     <IonModal
       className="photo-preview"
+      aria-label="Foto"
       isOpen={props.isOpen}
       onWillDismiss={props.onClose}
       onDidDismiss={props.onDidDismiss}
@@ -36,7 +37,7 @@ export function PhotoPreview(props: {
             aria-label="Cerrar"
             onClick={props.onClose}
           >
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
           {props.action}
         </div>

@@ -84,9 +84,14 @@ export function DayCarousel(props: {
             className={`day-tile${look}${selected ? ' selected' : ''}`}
             onClick={() => props.onSelect(day)}
           >
-            <span className="day-tile-weekday">{weekday}</span>
+            <span className="day-tile-weekday">{weekday}</span>{' '}
             <span className="day-tile-number">{day.getDate()}</span>
-            {closed !== null ? <span className="day-tile-closed">{closed}</span> : null}
+            {closed !== null ? (
+              <>
+                {' '}
+                <span className="day-tile-closed">{closed}</span>
+              </>
+            ) : null}
           </button>
         );
       })}

@@ -74,7 +74,7 @@ export function TextField({ ref, ...props }: TextFieldProps) {
           aria-label={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
           onClick={() => setHidden(!hidden)}
         >
-          <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />
+          <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
         </IonButton>
       )}
     </IonInput>

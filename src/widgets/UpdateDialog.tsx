@@ -39,6 +39,7 @@ export function UpdateDialog({
   const required = offer.kind === 'package' && offer.check.info.required;
   const notes = offer.kind === 'package' ? offer.check.info.releaseNotes : '';
   const versions = versionLines(offer);
+  const title = required ? 'Actualización requerida' : 'Nueva actualización';
   return (
     <IonModal
       isOpen={open}
@@ -46,12 +47,10 @@ export function UpdateDialog({
       backdropDismiss={!required}
       onWillDismiss={onClose}
       onDidDismiss={onClosed}
-      aria-labelledby="update-dialog-title"
+      aria-label={title}
     >
       <div className="update-dialog-body">
-        <h2 id="update-dialog-title" className="update-dialog-title">
-          {required ? 'Actualización requerida' : 'Nueva actualización'}
-        </h2>
+        <h2 className="update-dialog-title">{title}</h2>
         <div className="update-dialog-content">
           <p className="update-dialog-lead">Hay una nueva versión de Barber Vantoro disponible.</p>
           {versions !== null && <p className="update-dialog-dim">{versions}</p>}

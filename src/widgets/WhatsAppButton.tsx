@@ -25,7 +25,7 @@ export function WhatsAppButton(props: { phone: string; text: string }) {
           .then((opened) => opened || messages.plain('No se pudo abrir WhatsApp.'));
       }}
     >
-      <IonIcon slot="start" icon={logoWhatsapp} />
+      <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
       WhatsApp
     </IonButton>
   );

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { bellBadgeText } from './notices';
+import { bellBadgeText, bellName } from './notices';
 
-describe('bellBadgeText', () => {
+describe('a bell', () => {
   it.each([
-    [0, null],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [11, '9+'],
-  ])('%i show %j', (count, text) => {
+    [0, null, 'Notificaciones'],
+    [1, '1', 'Notificaciones, 1 nueva'],
+    [9, '9', 'Notificaciones, 9 nuevas'],
+    [10, '9+', 'Notificaciones, 10 nuevas'],
+    [11, '9+', 'Notificaciones, 11 nuevas'],
+  ])('with %i shows %j and is named %j', (count, text, name) => {
     expect(bellBadgeText(count)).toBe(text);
+    expect(bellName('Notificaciones', count)).toBe(name);
   });
 });

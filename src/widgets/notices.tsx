@@ -11,12 +11,18 @@ export function bellBadgeText(count: number): string | null {
   return count > 9 ? '9+' : String(count);
 }
 
-/** The red count on a bell's upper right corner; nothing for zero. */
+/** A bell's name, which says how many are new: "Notificaciones, 2 nuevas". */
+export function bellName(label: string, count: number): string {
+  if (count <= 0) return label;
+  return `${label}, ${count} ${count === 1 ? 'nueva' : 'nuevas'}`;
+}
+
+/** The red count on a bell's upper right corner (its bell's name says it); nothing for zero. */
 export function BellBadge({ count }: { count: number }) {
   const text = bellBadgeText(count);
   if (text === null) return null;
   return (
-    <span className="bell-badge" data-count={count}>
+    <span className="bell-badge" data-count={count} aria-hidden="true">
       {text}
     </span>
   );

@@ -45,6 +45,7 @@ export function usePhotoSource(): (size: PhotoSize) => Promise<LocalFile | null>
         const release = closeOnBack(() => void dismiss());
         void present({
           cssClass: 'photo-source-sheet',
+          htmlAttributes: { 'aria-label': 'Elegir foto' },
           buttons: [
             { text: 'Galería', icon: imagesOutline, handler: pickFrom('gallery') },
             { text: 'Cámara', icon: cameraOutline, handler: pickFrom('camera') },

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { messageAnchor } from '../kernel/messages';
+import './tabs.css';
 
 export interface Tab {
   readonly label: string;
@@ -16,25 +17,27 @@ export function BottomNav(props: {
   onSelect: (index: number) => void;
 }) {
   return (
-    <nav className="bottom-nav" role="tablist" {...messageAnchor}>
-      {props.tabs.map((tab, index) => {
-        const selected = index === props.selected;
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            className={`bottom-nav-item${selected ? ' selected' : ''}`}
-            onClick={() => props.onSelect(index)}
-          >
-            <span className="bottom-nav-indicator">
-              <IonIcon icon={selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
-            </span>
-            <span className="bottom-nav-label">{tab.label}</span>
-          </button>
-        );
-      })}
+    <nav className="bottom-nav" aria-label="Secciones" {...messageAnchor}>
+      <div className="bottom-nav-tabs" role="tablist">
+        {props.tabs.map((tab, index) => {
+          const selected = index === props.selected;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={`bottom-nav-item${selected ? ' selected' : ''}`}
+              onClick={() => props.onSelect(index)}
+            >
+              <span className="bottom-nav-indicator">
+                <IonIcon icon={selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+              </span>
+              <span className="bottom-nav-label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

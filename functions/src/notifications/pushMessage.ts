@@ -1,7 +1,7 @@
 /**
  * A stored notice as an FCM message to one device: shown by Android itself on the app's
  * channel (its tag replacing an earlier copy of the same notice), and on the web by the app's
- * messaging service worker (public/firebase-messaging-sw.js), which reads the same fields.
+ * messaging service worker (src/serviceWorker/messaging.ts), which reads the same fields.
  */
 import type { Timestamp } from '../../../shared/documents/timestamp';
 import { visitAppPath } from '../../../shared/domain/notifications';

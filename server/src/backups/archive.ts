@@ -4,6 +4,7 @@
  * restore checks the whole file against it before anything is put in place.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import {
   createReadStream,
   createWriteStream,
@@ -176,15 +177,22 @@ export async function readArchive(
         throw new ArchiveError(`contiene un archivo que no corresponde: ${entry.name}`);
       const hash = createHash('sha256');
       const out = createWriteStream(target, { mode: 0o600, flags: 'wx' });
-      await pipeline(
-        (async function* () {
-          for await (const piece of content) {
-            hash.update(piece);
-            yield piece;
-          }
-        })(),
-        out,
-      );
+      try {
+        await pipeline(
+          (async function* () {
+            for await (const piece of content) {
+              hash.update(piece);
+              yield piece;
+            }
+          })(),
+          out,
+        );
+      } catch (error) {
+        // The file may still be opening: a caller that removes the folder on failure must
+        // not see it appear afterwards.
+        if (!out.closed) await once(out, 'close');
+        throw error;
+      }
       seen.set(entry.name, { name: entry.name, size: entry.size, sha256: hash.digest('hex') });
     }
   } catch (error) {

@@ -42,7 +42,11 @@ export function createFirebaseMessaging(
       mapped(toMessagingError, async () => {
         const instance = await supported();
         if (!instance) return null;
-        const serviceWorkerRegistration = await navigator.serviceWorker.register(SERVICE_WORKER);
+        // A scope of its own (Firebase's usual one): at the site's root it would take the
+        // place of the app's own worker.
+        const serviceWorkerRegistration = await navigator.serviceWorker.register(SERVICE_WORKER, {
+          scope: '/firebase-cloud-messaging-push-scope',
+        });
         return getToken(instance, { vapidKey, serviceWorkerRegistration });
       }),
 

@@ -22,6 +22,7 @@ const plugins = vi.hoisted(() => ({
   push: {} as Record<string, ReturnType<typeof vi.fn>>,
   pushEvents: null as unknown as ReturnType<typeof events>,
   app: {} as Record<string, ReturnType<typeof vi.fn>>,
+  appEvents: null as unknown as ReturnType<typeof events>,
 }));
 
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }));
@@ -79,8 +80,9 @@ beforeEach(() => {
     requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
     register: vi.fn(async () => {}),
   });
+  plugins.appEvents = events();
   Object.assign(plugins.app, {
-    addListener: events().addListener,
+    addListener: plugins.appEvents.addListener,
     getInfo: vi.fn(async () => ({ version: '1.4.0', build: '12' })),
     minimizeApp: vi.fn(async () => {}),
   });
@@ -336,6 +338,61 @@ describe('image picker', () => {
     });
     if (code === null) expect(await picked).toBeNull();
     else await expect(picked).rejects.toMatchObject({ name: 'PlatformError', code });
+  });
+});
+
+describe('a photo taken while Android had stopped the app', () => {
+  const JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xd9));
+  const camera = { source: 'camera', maxWidth: 1080, quality: 85 } as const;
+  const restoredResult = (data: Record<string, unknown>) => ({
+    pluginId: 'Camera',
+    methodName: 'getPhoto',
+    success: true,
+    data,
+  });
+
+  it('is the next pick from the camera, once, without opening the camera again', async () => {
+    vi.mocked(Camera.getPhoto).mockResolvedValue({
+      base64String: JPEG,
+      format: 'jpeg',
+      saved: false,
+    });
+    const picker = createNativeImagePicker();
+    await flush();
+    plugins.appEvents.emit(
+      'appRestoredResult',
+      restoredResult({ base64String: JPEG, format: 'jpeg' }),
+    );
+    expect(await picker.pickImage({ ...camera, source: 'gallery' })).not.toBeNull();
+    expect(Camera.getPhoto).toHaveBeenCalledOnce();
+    const restored = await picker.pickImage(camera);
+    expect(restored?.bytes).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    expect(Camera.getPhoto).toHaveBeenCalledOnce();
+    await picker.pickImage(camera);
+    expect(Camera.getPhoto).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another plugin', { pluginId: 'Filesystem' }],
+    [
+      'a failed or cancelled shot',
+      { success: false, error: { message: 'User cancelled photos app' } },
+    ],
+    ['an answer without the photo', { data: {} }],
+  ])('is nothing for %s', async (_, event) => {
+    vi.mocked(Camera.getPhoto).mockResolvedValue({
+      base64String: JPEG,
+      format: 'jpeg',
+      saved: false,
+    });
+    const picker = createNativeImagePicker();
+    await flush();
+    plugins.appEvents.emit('appRestoredResult', {
+      ...restoredResult({ base64String: JPEG }),
+      ...event,
+    });
+    await picker.pickImage(camera);
+    expect(Camera.getPhoto).toHaveBeenCalledOnce();
   });
 });
 

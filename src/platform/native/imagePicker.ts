@@ -1,4 +1,7 @@
+import { App } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { Photo } from '@capacitor/camera';
+import type { LocalFile } from '../files';
 import type { ImagePickerPort, PickImageOptions } from '../device';
 import { PlatformError } from '../errors';
 
@@ -19,18 +22,35 @@ function pickFailure(error: unknown, source: PickImageOptions['source']): Platfo
   return new PlatformError('unavailable', `No se pudo obtener la foto: ${message}`);
 }
 
-function bytesOf(base64: string): Uint8Array {
-  return Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+function photoFile(base64: string): LocalFile {
+  const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+  return { bytes, contentType: 'image/jpeg', name: 'foto.jpg' };
 }
 
 /**
  * Android's camera and photo picker. The plugin turns the photo upright, scales it down to
  * `maxWidth` (never up, keeping its proportions) and encodes it as JPEG at `quality`; it comes
  * back in the answer itself, so the page reads no file of the device.
+ *
+ * Short of memory, Android may stop the app while the camera is open; the photo then reaches
+ * the app's next start through the App plugin's `appRestoredResult`, with no one waiting for
+ * it. It is kept, and the next pick from the camera gets it instead of opening the camera
+ * again: the photo taken is not lost.
  */
 export function createNativeImagePicker(): ImagePickerPort {
+  let restored: LocalFile | null = null;
+  void App.addListener('appRestoredResult', (event) => {
+    if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto' || !event.success) return;
+    const base64 = (event.data as Partial<Photo> | undefined)?.base64String;
+    if (base64) restored = photoFile(base64);
+  });
   return {
     async pickImage({ source, maxWidth, quality }) {
+      if (source === 'camera' && restored) {
+        const photo = restored;
+        restored = null;
+        return photo;
+      }
       let base64: string | undefined;
       try {
         ({ base64String: base64 } = await Camera.getPhoto({
@@ -46,7 +66,7 @@ export function createNativeImagePicker(): ImagePickerPort {
         throw pickFailure(error, source);
       }
       if (!base64) throw pickFailure('la cámara no devolvió la foto', source);
-      return { bytes: bytesOf(base64), contentType: 'image/jpeg', name: 'foto.jpg' };
+      return photoFile(base64);
     },
   };
 }

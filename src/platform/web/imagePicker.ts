@@ -1,7 +1,4 @@
 import type { ImagePickerPort, PickImageOptions } from '../device';
-import { PlatformError } from '../errors';
-import type { LocalFile } from '../files';
-import { jpegName, jpegQuality, scaledSize } from './imageSize';
 
 // Where the input's cancel event is missing, the window getting its focus back means the
 // dialog closed; the change event of a picked file may follow the focus by a moment.
@@ -34,45 +31,18 @@ function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
   });
 }
 
-async function decode(file: File): Promise<ImageBitmap> {
-  try {
-    return await createImageBitmap(file);
-  } catch {
-    throw new PlatformError('invalid-argument', 'El archivo elegido no es una imagen.');
-  }
-}
-
-async function toJpeg(file: File, options: PickImageOptions): Promise<LocalFile> {
-  const image = await decode(file);
-  const { width, height } = scaledSize(image, options.maxWidth);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new PlatformError('unavailable', 'No se pudo procesar la imagen.');
-  // JPEG has no transparency: transparent pixels would turn black.
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, width, height);
-  context.drawImage(image, 0, 0, width, height);
-  image.close();
-
-  const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', jpegQuality(options.quality)),
-  );
-  if (!blob) throw new PlatformError('unavailable', 'No se pudo procesar la imagen.');
-  return {
-    bytes: new Uint8Array(await blob.arrayBuffer()),
-    contentType: 'image/jpeg',
-    name: jpegName(file.name),
-  };
-}
-
-/** A plain file input (the camera where the device offers it), scaled down and re-encoded as JPEG. */
+/**
+ * A plain file input (the camera where the device offers it), scaled down and re-encoded as
+ * JPEG. The input opens within the tap (browsers open a file dialog only then); the encoder
+ * is fetched once a file is chosen, so the first load does not carry it.
+ */
 export function createWebImagePicker(): ImagePickerPort {
   return {
     async pickImage(options) {
       const file = await chooseFile(options.source);
-      return file ? toJpeg(file, options) : null;
+      if (!file) return null;
+      const { toJpeg } = await import('./jpeg');
+      return toJpeg(file, options);
     },
   };
 }

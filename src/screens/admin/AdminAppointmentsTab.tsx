@@ -71,7 +71,7 @@ export function AdminAppointmentsTab() {
           aria-haspopup="dialog"
           onClick={() => setPicking(true)}
         >
-          <IonIcon slot="start" icon={calendarOutline} />
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
           {AppFormats.deviceDate(day, 'EEEE d MMM y', SHOP_LOCALE)}
         </IonButton>
         <IonButton
@@ -101,6 +101,7 @@ export function AdminAppointmentsTab() {
       />
       <IonModal
         className="admin-day-picker"
+        aria-label="Elegir día"
         isOpen={picking}
         onDidDismiss={() => setPicking(false)}
       >

@@ -100,9 +100,9 @@ function ClientTile({ state, report }: { state: LoyaltyState; report: ResetRepor
         onClick={askToReset}
       >
         {resetting.busy ? (
-          <IonSpinner slot="start" name="crescent" className="black-spinner" />
+          <IonSpinner slot="start" name="crescent" className="black-spinner" aria-hidden="true" />
         ) : (
-          <IonIcon slot="start" icon={refresh} />
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         )}
         Reiniciar
       </IonButton>

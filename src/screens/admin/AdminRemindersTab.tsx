@@ -88,9 +88,9 @@ export function AdminRemindersTab() {
         {select(1, secondId, 'Segundo recordatorio')}
         <IonButton expand="block" className="gold-button" onClick={() => void save()}>
           {saving ? (
-            <IonSpinner slot="start" name="crescent" className="black-spinner" />
+            <IonSpinner slot="start" name="crescent" className="black-spinner" aria-hidden="true" />
           ) : (
-            <IonIcon slot="start" icon={saveOutline} />
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
           )}
           Guardar
         </IonButton>

@@ -11,7 +11,7 @@ import { useBackCloses } from '../../kernel/navigation';
 import { useSingleFlight } from '../../kernel/singleFlight';
 import { useLive } from '../../kernel/useLive';
 import { useShown } from '../../kernel/useShown';
-import { ServiceEditor } from './ServiceEditor';
+import { ServiceEditor, serviceEditorTitle } from './ServiceEditor';
 
 /** The sheet's content is mounted anew at each opening, so each editor starts fresh. */
 interface EditorRequest {
@@ -44,11 +44,14 @@ export function AdminServicesTab() {
       />
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonButton className="gold-button admin-fab-button" onClick={() => openEditor(null)}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Nuevo
         </IonButton>
       </IonFab>
       <IonModal
+        // Ionic names the sheet once, when it is made: one sheet per title.
+        key={serviceEditorTitle(editor?.service ?? null)}
+        aria-label={serviceEditorTitle(editor?.service ?? null)}
         className="admin-sheet service-editor-sheet"
         isOpen={editorOpen}
         breakpoints={[0, 1]}
@@ -114,10 +117,10 @@ function ServiceCard({ service, onEdit }: { service: BarberService; onEdit: () =
         }}
       />
       <IonButton fill="clear" className="gold-icon" aria-label="Editar" onClick={onEdit}>
-        <IonIcon slot="icon-only" icon={createOutline} />
+        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
       </IonButton>
       <IonButton fill="clear" className="danger-icon" aria-label="Eliminar" onClick={askToDelete}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </article>
   );

@@ -177,9 +177,9 @@ function ExportButton(props: {
       onClick={() => appointments && void exportCsv(appointments)}
     >
       {exporting.busy ? (
-        <IonSpinner slot="start" name="crescent" />
+        <IonSpinner slot="start" name="crescent" aria-hidden="true" />
       ) : (
-        <IonIcon slot="start" icon={downloadOutline} />
+        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
       )}
       Exportar CSV
     </IonButton>

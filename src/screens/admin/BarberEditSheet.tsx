@@ -243,14 +243,14 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
       />
       <div className="barber-sheet-actions">
         <IonButton fill="outline" className="danger-outline" disabled={busy} onClick={askToRevoke}>
-          <IonIcon slot="start" icon={personRemoveOutline} />
+          <IonIcon slot="start" icon={personRemoveOutline} aria-hidden="true" />
           Revocar
         </IonButton>
         <IonButton className="gold-button" disabled={busy} onClick={() => void writes.run(save)}>
           {busy ? (
-            <IonSpinner slot="start" name="crescent" className="black-spinner" />
+            <IonSpinner slot="start" name="crescent" className="black-spinner" aria-hidden="true" />
           ) : (
-            <IonIcon slot="start" icon={saveOutline} />
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
           )}
           Guardar
         </IonButton>

@@ -89,7 +89,6 @@ export function BarbersAdminScreen() {
             key={barber.id}
             type="button"
             className="admin-card roster-card"
-            aria-label={barber.displayName}
             onClick={() => {
               setEditing(barber);
               setSheetOpen(true);
@@ -110,12 +109,13 @@ export function BarbersAdminScreen() {
           disabled={promoting.busy}
           onClick={askToPromote}
         >
-          <IonIcon slot="start" icon={personAdd} />
+          <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
           Añadir
         </IonButton>
       </IonFab>
       <IonModal
         className="admin-sheet barber-edit-sheet"
+        aria-label="Editar barbero"
         isOpen={sheetOpen}
         breakpoints={[0, 1]}
         initialBreakpoint={1}

@@ -201,7 +201,7 @@ function CloseDayForm(props: {
   if (!open)
     return (
       <IonButton fill="outline" className="calendar-add" onClick={() => setOpen(true)}>
-        <IonIcon slot="start" icon={addCircleOutline} />
+        <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
         Cerrar un día
       </IonButton>
     );
@@ -343,7 +343,7 @@ function BarberAbsences({ barber, today, last }: { barber: Barber; today: DayKey
             className="text-link"
             onClick={() => setAdding(true)}
           >
-            <IonIcon slot="start" icon={addCircleOutline} />
+            <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
             Agregar ausencia
           </IonButton>
         ) : null}
@@ -368,7 +368,7 @@ function BarberAbsences({ barber, today, last }: { barber: Barber; today: DayKey
               aria-label={`Quitar la ausencia del ${absenceText(absence)}`}
               onClick={() => void remove(absence)}
             >
-              <IonIcon slot="icon-only" icon={closeCircleOutline} />
+              <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
             </IonButton>
           </li>
         ))}

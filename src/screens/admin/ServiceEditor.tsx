@@ -27,6 +27,11 @@ interface FieldErrors {
 const NO_ERRORS: FieldErrors = { name: null, price: null, duration: null };
 
 /** The sheet that creates a service, or edits the given one. */
+/** The sheet's title, which also names it. */
+export function serviceEditorTitle(service: BarberService | null): string {
+  return service ? 'Editar servicio' : 'Nuevo servicio';
+}
+
 export function ServiceEditor(props: { service: BarberService | null; onSaved: () => void }) {
   const { service } = props;
   const messages = useMessages();
@@ -94,7 +99,7 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
 
   return (
     <div className="admin-sheet-body">
-      <h2 className="admin-sheet-title">{service ? 'Editar servicio' : 'Nuevo servicio'}</h2>
+      <h2 className="admin-sheet-title">{serviceEditorTitle(service)}</h2>
       <TextField label="Nombre" value={name} onChange={setName} error={errors.name} />
       <IonTextarea
         className="text-field"

@@ -20,11 +20,16 @@ export function ShopDetailsPage({ server }: { server: LiveState<ShopServerInfo |
   const details = useLive(useMemo(() => FirestoreService.instance.watchShopDetails(), []));
   return (
     <IonContent>
-      <h2 className="admin-page-title">Datos de la barbería</h2>
-      <ShopContactSection details={details} />
-      <BookingSettingsSection details={details} />
-      <AppAddressSection server={server} />
-      {server.status !== 'loading' && server.value ? <BackupsSection info={server.value} /> : null}
+      {/* Focusable: a page with nothing to press still scrolls with the keyboard's arrows. */}
+      <div tabIndex={0}>
+        <h2 className="admin-page-title">Datos de la barbería</h2>
+        <ShopContactSection details={details} />
+        <BookingSettingsSection details={details} />
+        <AppAddressSection server={server} />
+        {server.status !== 'loading' && server.value ? (
+          <BackupsSection info={server.value} />
+        ) : null}
+      </div>
     </IonContent>
   );
 }
@@ -33,7 +38,7 @@ function AppAddressSection({ server }: { server: LiveState<ShopServerInfo | null
   if (server.status === 'loading')
     return (
       <Section title="Dirección de la app">
-        <IonSpinner name="crescent" color="primary" />
+        <IonSpinner name="crescent" color="primary" aria-label="Cargando" />
       </Section>
     );
   if (server.status === 'failed' && !server.value)

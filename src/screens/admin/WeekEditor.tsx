@@ -46,7 +46,7 @@ export function WeekEditor(props: {
                 disabled={props.disabled || added === null}
                 onClick={() => added && setDay(day, [...periods, added])}
               >
-                <IonIcon slot="start" icon={addCircleOutline} />
+                <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
                 Agregar horario
               </IonButton>
             </div>

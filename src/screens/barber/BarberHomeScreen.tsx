@@ -13,6 +13,7 @@ import {
 import { useState } from 'react';
 import { AuthService } from '../../services/AuthService';
 import { useMessages } from '../../kernel/messages';
+import { useScreenTitle } from '../../kernel/navigation';
 import { useSession } from '../../kernel/session';
 import { BottomNav, TabBodies } from '../../widgets/tabs';
 import type { Tab } from '../../widgets/tabs';
@@ -66,11 +67,14 @@ export function BarberHomeScreen() {
     },
   ];
 
+  useScreenTitle(tabs[selected].label);
   return (
     <div className="ion-page">
       <IonHeader className="ion-no-border">
         <IonToolbar className="flat-bar">
-          <IonTitle className="agenda-title">Mi agenda</IonTitle>
+          <IonTitle className="agenda-title" role="heading" aria-level={1}>
+            <span className="agenda-title-text">Mi agenda</span>
+          </IonTitle>
           <IonButtons slot="end">
             <BarberNotificationBell key={day} barberId={barberId} />
             <IonButton
@@ -79,7 +83,7 @@ export function BarberHomeScreen() {
               aria-label="Cerrar sesión"
               onClick={() => void signOut()}
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -227,7 +227,7 @@ function ConfirmButton(props: { busy: boolean; label: string; onClick: () => voi
   return (
     <IonButton className="completion-confirm" disabled={props.busy} onClick={props.onClick}>
       {props.busy ? (
-        <IonSpinner slot="start" name="crescent" className="white-spinner" />
+        <IonSpinner slot="start" name="crescent" className="white-spinner" aria-hidden="true" />
       ) : (
         <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
       )}

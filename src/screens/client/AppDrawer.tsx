@@ -6,6 +6,7 @@ import { Logo } from '../../widgets/Logo';
 import { useSession } from '../../kernel/session';
 import type { Tab } from '../../widgets/tabs';
 import { ShopContact } from './ShopContact';
+import './appDrawer.css';
 
 /** The side drawer of the home shell: logo, the user, the tabs and the sign-out. */
 export function AppDrawer(props: { tabs: readonly Tab[]; onSelectTab: (index: number) => void }) {

@@ -15,7 +15,7 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { UserProfile } from '../../models/userProfile';
 import { UserRole } from '../../models/userRole';
 import { HomeTab, tabRequest } from './homeTabRequest';
-import { useBackCloses } from '../../kernel/navigation';
+import { useBackCloses, useScreenTitle } from '../../kernel/navigation';
 import { useSession } from '../../kernel/session';
 import { BottomNav, TabBodies } from '../../widgets/tabs';
 import type { Tab } from '../../widgets/tabs';
@@ -77,6 +77,7 @@ function HomeTabs({ tabs }: { tabs: readonly Tab[] }) {
   // An admin who loses the role while on "Admin" sees the last tab; the index stays until changed.
   const shown = Math.min(Math.max(selected, 0), tabs.length - 1);
   useEffect(() => tabRequest.listen(setSelected), []);
+  useScreenTitle(tabs[shown].label);
   return (
     <>
       <TabBodies tabs={tabs} selected={shown} />
@@ -90,6 +91,7 @@ function HomeShell() {
   const contentId = useId();
   const menuId = useId();
   const menu = useRef<HTMLIonMenuElement>(null);
+  const menuButton = useRef<HTMLIonMenuButtonElement>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The same bodies from one redraw to the next: switching tabs redraws none of them.
   const tabs = useMemo(() => homeTabs(profile), [profile]);
@@ -125,6 +127,7 @@ function HomeShell() {
         menuId={menuId}
         contentId={contentId}
         className="drawer-menu"
+        aria-label="Menú"
         onIonWillOpen={() => {
           opening.current = true;
           setDrawerOpen(true);
@@ -132,7 +135,14 @@ function HomeShell() {
         onIonDidOpen={() => {
           opening.current = false;
         }}
-        onIonDidClose={() => setDrawerOpen(false)}
+        onIonDidClose={() => {
+          setDrawerOpen(false);
+          // The focus goes back to the button that opened the drawer, unless it moved on.
+          const focused = document.activeElement;
+          // (Ionic's menu button takes the focus on the button inside it, not on itself.)
+          if (!focused || focused === document.body || menu.current?.contains(focused))
+            menuButton.current?.shadowRoot?.querySelector('button')?.focus();
+        }}
       >
         <AppDrawer tabs={tabs} onSelectTab={(index) => void selectFromDrawer(index)} />
       </IonMenu>
@@ -141,6 +151,7 @@ function HomeShell() {
           <IonToolbar className="flat-bar">
             <IonButtons slot="start">
               <IonMenuButton
+                ref={menuButton}
                 menu={menuId}
                 className="gold-icon"
                 aria-label="Abrir menú"

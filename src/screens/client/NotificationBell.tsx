@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { AppNotification } from '../../models/appNotification';
 import { useMessages } from '../../kernel/messages';
 import { useBackCloses } from '../../kernel/navigation';
-import { BellBadge, markRead, NoticeList, useNotices } from '../../widgets/notices';
+import { BellBadge, bellName, markRead, NoticeList, useNotices } from '../../widgets/notices';
 import { appointmentRequest, HomeTab, tabRequest } from './homeTabRequest';
 
 /**
@@ -39,8 +39,12 @@ export function NotificationBell({ uid }: { uid: string }) {
 
   return (
     <>
-      <IonButton className="gold-icon home-bell" aria-label="Notificaciones" onClick={tap}>
-        <IonIcon slot="icon-only" icon={notificationsOutline} />
+      <IonButton
+        className="gold-icon home-bell"
+        aria-label={bellName('Notificaciones', unread)}
+        onClick={tap}
+      >
+        <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
         <BellBadge count={unread} />
       </IonButton>
       <IonModal

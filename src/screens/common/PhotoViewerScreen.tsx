@@ -2,7 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppointmentPhoto } from '../../models/appointmentPhoto';
-import { useNavigation } from '../../kernel/navigation';
+import { focusOnArrival } from '../../kernel/focusOnArrival';
+import { useNavigation, useScreenTitle } from '../../kernel/navigation';
 import { ZoomableImage } from '../../widgets/ZoomableImage';
 import './photoViewer.css';
 
@@ -15,11 +16,17 @@ export function PhotoViewerScreen(props: {
   initialIndex: number;
 }) {
   const nav = useNavigation();
+  useScreenTitle('Fotos');
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(() =>
     Math.min(Math.max(props.initialIndex, 0), Math.max(props.photos.length - 1, 0)),
   );
   const pageRef = useRef(page);
+  // The pager takes the keyboard's focus when the viewer opens: its arrows turn the pages.
+  const placePager = useCallback((element: HTMLDivElement | null) => {
+    pager.current = element;
+    focusOnArrival(element);
+  }, []);
   const [zoomedPages, setZoomedPages] = useState<ReadonlySet<number>>(new Set());
 
   // Opens on the initial page, and stays on the current one when the width changes.
@@ -60,16 +67,20 @@ export function PhotoViewerScreen(props: {
         <IonToolbar className="viewer-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="viewer-content" scrollY={false}>
         <div
-          ref={pager}
+          ref={placePager}
           className={`viewer-pager${zoomedPages.size > 0 ? ' locked' : ''}`}
           onScroll={onScroll}
+          // Focusable, so that the keyboard's arrows turn the pages.
+          tabIndex={0}
+          role="region"
+          aria-label="Fotos"
           aria-roledescription="carrusel"
         >
           {props.photos.map((photo, index) => (

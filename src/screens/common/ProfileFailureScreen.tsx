@@ -21,7 +21,7 @@ export function ProfileFailureScreen(props: { error: unknown; onRetry: () => voi
     AuthService.instance.signOut().catch((error: unknown) => messages.failure(error));
 
   return (
-    <div className="centered-fill screen-black profile-failure">
+    <main className="centered-fill screen-black profile-failure">
       <p className="bootstrap-error">{`No se pudo cargar tu perfil:\n${failureText(props.error)}`}</p>
       <IonButton className="gold-button" onClick={onRetry}>
         Reintentar
@@ -29,6 +29,6 @@ export function ProfileFailureScreen(props: { error: unknown; onRetry: () => voi
       <IonButton fill="clear" className="text-link" onClick={() => void signOut()}>
         Cerrar sesión
       </IonButton>
-    </div>
+    </main>
   );
 }

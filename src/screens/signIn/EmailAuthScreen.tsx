@@ -131,10 +131,11 @@ export function EmailAuthScreen({ startInSignUp }: { startInSignUp: boolean }) {
         <IonButton
           expand="block"
           className="gold-button tall-52 caps-button"
+          aria-label={signUp ? 'CREAR CUENTA' : 'INICIAR SESIÓN'}
           onClick={() => void submit()}
         >
           {loading ? (
-            <IonSpinner name="crescent" className="black-spinner" />
+            <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />
           ) : signUp ? (
             'CREAR CUENTA'
           ) : (

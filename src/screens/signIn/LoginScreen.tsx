@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import { Logo } from '../../widgets/Logo';
 import { useMessages } from '../../kernel/messages';
-import { useNavigation } from '../../kernel/navigation';
+import { useNavigation, useScreenTitle } from '../../kernel/navigation';
 import { TextField } from '../../widgets/TextField';
 import { useShown } from '../../kernel/useShown';
 import { passwordError } from './passwordRule';
@@ -48,6 +48,7 @@ export function LoginScreen() {
   const emailTyped = useRef(false);
   const passwordField = useRef<HTMLIonInputElement>(null);
   const isBusy = busy !== 'none';
+  useScreenTitle('Iniciar sesión');
 
   useEffect(() => {
     platform()
@@ -154,10 +155,11 @@ export function LoginScreen() {
         <IonButton
           expand="block"
           className="gold-button tall-54"
+          aria-label="Iniciar sesión"
           onClick={() => void signInWithEmail()}
         >
           {busy === 'email' ? (
-            <IonSpinner name="crescent" className="black-spinner" />
+            <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />
           ) : (
             'Iniciar sesión'
           )}
@@ -211,6 +213,8 @@ function SocialButton({ label, icon, onTap, loading, disabled }: SocialButtonPro
       expand="block"
       fill="outline"
       className={`social-button tall-54${disabled ? ' faded' : ''}`}
+      // Named while its spinner stands in for the label.
+      aria-label={loading ? label : undefined}
       aria-disabled={loading || disabled || undefined}
       onClick={() => {
         if (!loading && !disabled) onTap();
@@ -219,7 +223,7 @@ function SocialButton({ label, icon, onTap, loading, disabled }: SocialButtonPro
       <span className="social-icon" slot="start">
         {icon}
       </span>
-      {loading ? <IonSpinner name="crescent" color="primary" /> : label}
+      {loading ? <IonSpinner name="crescent" color="primary" aria-hidden="true" /> : label}
     </IonButton>
   );
 }

@@ -80,7 +80,7 @@ export function PeriodChooser(props: {
               aria-haspopup="dialog"
               onClick={() => setPicking(end)}
             >
-              <IonIcon slot="start" icon={calendarOutline} />
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
               {`${end === 'from' ? 'Desde' : 'Hasta'}: ${dayText(end === 'from' ? period.first : period.last)}`}
             </IonButton>
           ))}
@@ -90,6 +90,7 @@ export function PeriodChooser(props: {
       )}
       <IonModal
         className="period-day-picker"
+        aria-label="Elegir día"
         isOpen={picking !== null}
         onDidDismiss={() => setPicking(null)}
       >

@@ -158,10 +158,11 @@ export function AppointmentCard(props: {
             fill={action === 'confirm' || action === 'complete' ? 'solid' : 'outline'}
             className={ACTION_BUTTONS[action].className}
             disabled={actions.busy}
+            aria-label={ACTION_BUTTONS[action].label}
             onClick={() => run(action)}
           >
             {actions.running === action ? (
-              <IonSpinner name="crescent" className="agenda-action-spinner" />
+              <IonSpinner name="crescent" className="agenda-action-spinner" aria-hidden="true" />
             ) : (
               ACTION_BUTTONS[action].label
             )}

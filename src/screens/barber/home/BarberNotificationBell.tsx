@@ -10,7 +10,7 @@ import { useBackCloses } from '../../../kernel/navigation';
 import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useLive } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
-import { BellBadge, markRead, NoticeList, useNotices } from '../../../widgets/notices';
+import { BellBadge, bellName, markRead, NoticeList, useNotices } from '../../../widgets/notices';
 import type { AppNotification } from '../../../models/appNotification';
 import { barberBellCount } from './agendaRules';
 import { StatusBadge } from './AppointmentsList';
@@ -44,14 +44,14 @@ export function BarberNotificationBell({ barberId }: { barberId: string }) {
       <IonButton
         className="gold-icon agenda-bell"
         title="Citas pendientes"
-        aria-label="Citas pendientes"
+        aria-label={bellName('Citas pendientes', count)}
         onClick={() => {
           setSnapshot({ pending: current, notices });
           setOpen(true);
           markRead(barberId, notices);
         }}
       >
-        <IonIcon slot="icon-only" icon={notifications} />
+        <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
         <BellBadge count={count} />
       </IonButton>
       <IonModal
@@ -136,10 +136,11 @@ function PendingSheet(props: { entries: readonly Appointment[]; onConfirmed: () 
                   size="small"
                   className="gold-button"
                   disabled={confirming.busy}
+                  aria-label="Confirmar"
                   onClick={() => void confirming.run(() => confirm(appointment), appointment.id)}
                 >
                   {confirming.running === appointment.id ? (
-                    <IonSpinner name="crescent" className="black-spinner" />
+                    <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />
                   ) : (
                     'Confirmar'
                   )}

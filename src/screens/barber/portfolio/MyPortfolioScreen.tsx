@@ -92,7 +92,7 @@ export function MyPortfolioScreen({ barberId }: { barberId: string }) {
             onClick={() => void writes.run(addPhoto)}
           >
             {uploading ? (
-              <IonSpinner name="crescent" color="primary" />
+              <IonSpinner name="crescent" color="primary" aria-hidden="true" />
             ) : (
               <>
                 <IonIcon icon={add} aria-hidden="true" />

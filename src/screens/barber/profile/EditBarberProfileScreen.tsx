@@ -159,10 +159,11 @@ export function EditBarberProfileScreen() {
             expand="block"
             className="gold-button tall-52"
             disabled={saving}
+            aria-label="Guardar cambios"
             onClick={() => void writing.run(save)}
           >
             {saving ? (
-              <IonSpinner name="crescent" className="black-spinner" />
+              <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />
             ) : (
               <>
                 <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />

@@ -169,7 +169,7 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   };
 
   return (
-    <StackScreen title={`Reservar — ${service.name}`}>
+    <StackScreen title={`Reservar — ${service.name}`} name="Reservar">
       <div className="booking-column">
         {props.barber ? (
           <SelectedBarberHeader barber={props.barber} />
@@ -223,9 +223,14 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
             onClick={() => void booking.run(confirm)}
           >
             {slow ? (
-              <IonSpinner slot="start" name="crescent" className="black-spinner" />
+              <IonSpinner
+                slot="start"
+                name="crescent"
+                className="black-spinner"
+                aria-hidden="true"
+              />
             ) : (
-              <IonIcon slot="start" icon={checkmark} />
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
             )}
             Confirmar reserva
           </IonButton>

@@ -138,9 +138,14 @@ function AppointmentCard(props: { appointment: Appointment; asked: { id: string 
             onClick={askToCancel}
           >
             {cancelling.busy ? (
-              <IonSpinner slot="start" name="crescent" className="cancel-spinner" />
+              <IonSpinner
+                slot="start"
+                name="crescent"
+                className="cancel-spinner"
+                aria-hidden="true"
+              />
             ) : (
-              <IonIcon slot="start" icon={closeCircleOutline} />
+              <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
             )}
             Cancelar
           </IonButton>
@@ -176,9 +181,9 @@ function AddToCalendarButton({ appointmentId }: { appointmentId: string }) {
       onClick={() => void open()}
     >
       {opening ? (
-        <IonSpinner slot="start" name="crescent" />
+        <IonSpinner slot="start" name="crescent" aria-hidden="true" />
       ) : (
-        <IonIcon slot="start" icon={addCircleOutline} />
+        <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
       )}
       Agregar al calendario
     </IonButton>
@@ -199,7 +204,6 @@ function PhotosIconButton({ appointmentId }: { appointmentId: string }) {
       type="button"
       className="photos-button"
       title={tooltip}
-      aria-label={tooltip}
       onClick={() => void nav.push(<PhotoViewerScreen photos={list} initialIndex={0} />)}
     >
       <IonIcon icon={images} aria-hidden="true" />

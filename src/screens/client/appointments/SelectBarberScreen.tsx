@@ -10,6 +10,7 @@ import { AppFormats } from '../../../utils/formats';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { messageAnchor, useMessages } from '../../../kernel/messages';
+import { focusOnArrival } from '../../../kernel/focusOnArrival';
 import { useNavigation } from '../../../kernel/navigation';
 import { StackScreen } from '../../../widgets/StackScreen';
 import { RatingBadge } from '../../../widgets/RatingBadge';
@@ -34,12 +35,14 @@ export function SelectBarberScreen({ service }: { service: BarberService }) {
   };
 
   return (
-    <StackScreen>
+    <StackScreen name="Selecciona profesional">
       {active.status === 'loading' ? (
         <LoadingFill />
       ) : (
         <div className="select-column">
-          <h2 className="select-heading">Selecciona profesional</h2>
+          <h2 className="select-heading" ref={focusOnArrival}>
+            Selecciona profesional
+          </h2>
           <div className="select-grid">
             <AnyCard selected={pick.kind === 'any'} onTap={() => setPick({ kind: 'any' })} />
             <PerServiceCard

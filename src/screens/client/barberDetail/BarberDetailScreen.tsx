@@ -3,7 +3,8 @@ import { arrowBack, person, star } from 'ionicons/icons';
 import { useState } from 'react';
 import { BARBER_ROLE_LABELS } from '../../../models/barber';
 import type { Barber } from '../../../models/barber';
-import { useNavigation } from '../../../kernel/navigation';
+import { focusOnArrival } from '../../../kernel/focusOnArrival';
+import { useNavigation, useScreenTitle } from '../../../kernel/navigation';
 import { BookTab } from './BookTab';
 import { PortfolioTab } from './PortfolioTab';
 import { ReviewsTab } from './ReviewsTab';
@@ -29,17 +30,18 @@ export function BarberDetailScreen({
   const nav = useNavigation();
   const [tab, setTab] = useState(initialTab);
   const [collapsed, setCollapsed] = useState(false);
+  useScreenTitle(barber.displayName);
   return (
     <div className="ion-page barber-detail">
       <header className={`barber-pinned-bar${collapsed ? ' collapsed' : ''}`}>
         <IonButton className="gold-icon" aria-label="Volver" fill="clear" onClick={() => nav.pop()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
         <span className="barber-pinned-title one-line" aria-hidden={!collapsed}>
           {barber.displayName}
         </span>
       </header>
-      <div
+      <main
         className="barber-detail-scroll"
         onScroll={(event) =>
           setCollapsed(event.currentTarget.scrollTop >= HEADER_HEIGHT - PINNED_BAR_HEIGHT)
@@ -65,7 +67,7 @@ export function BarberDetailScreen({
           {tab === 1 && <PortfolioTab barberId={barber.id} />}
           {tab === 2 && <ReviewsTab barberId={barber.id} />}
         </div>
-      </div>
+      </main>
     </div>
   );
 }
@@ -83,7 +85,9 @@ function BarberHeader({ barber }: { barber: Barber }) {
       )}
       <div className="barber-hero-shade" />
       <div className="barber-hero-text">
-        <h1 className="barber-hero-name">{barber.displayName}</h1>
+        <h1 className="barber-hero-name" ref={focusOnArrival}>
+          {barber.displayName}
+        </h1>
         <p className="barber-hero-meta">
           <span>{BARBER_ROLE_LABELS[barber.role]}</span>
           <IonIcon icon={star} className="gold" aria-hidden="true" />

@@ -88,10 +88,11 @@ function DeleteButton(props: { barberId: string; photo: PortfolioPhoto; onDelete
     <IonButton
       className="photo-preview-action danger"
       disabled={busy}
+      aria-label="Eliminar"
       onClick={() => void writing.run(remove)}
     >
       {busy ? (
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-hidden="true" />
       ) : (
         <>
           <IonIcon slot="start" icon={trash} aria-hidden="true" />

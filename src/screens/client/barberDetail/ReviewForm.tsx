@@ -79,10 +79,11 @@ export function ReviewForm(props: {
         expand="block"
         className="gold-button tall-52"
         disabled={busy}
+        aria-label={props.existing ? 'Actualizar reseña' : 'Publicar reseña'}
         onClick={() => void writing.run(save)}
       >
         {busy ? (
-          <IonSpinner name="crescent" className="black-spinner" />
+          <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />
         ) : props.existing ? (
           'Actualizar reseña'
         ) : (

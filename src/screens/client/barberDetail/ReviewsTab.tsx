@@ -82,6 +82,7 @@ export function ReviewsTab({ barberId }: { barberId: string }) {
       <ReviewFooter canReview={canReview} opening={opening} onWrite={() => void openSheet()} />
       <IonModal
         className="review-sheet"
+        aria-label="Tu reseña"
         isOpen={sheetOpen}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
@@ -120,10 +121,11 @@ function ReviewFooter(props: { canReview: boolean | null; opening: boolean; onWr
           expand="block"
           className="gold-button tall-52"
           disabled={props.opening}
+          aria-label="Dejar reseña"
           onClick={props.onWrite}
         >
           {props.opening ? (
-            <IonSpinner name="crescent" className="black-spinner" />
+            <IonSpinner name="crescent" className="black-spinner" aria-hidden="true" />
           ) : (
             <>
               <IonIcon slot="start" icon={createOutline} aria-hidden="true" />

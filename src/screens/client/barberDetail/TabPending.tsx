@@ -6,7 +6,7 @@ import type { LiveState } from '../../../kernel/useLive';
 export function TabPending({ state }: { state: Exclude<LiveState<unknown>, { status: 'ready' }> }) {
   return state.status === 'loading' ? (
     <div className="tab-progress">
-      <IonSpinner name="crescent" color="primary" />
+      <IonSpinner name="crescent" color="primary" aria-label="Cargando" />
     </div>
   ) : (
     <p className="tab-message">{`Error: ${failureText(state.error)}`}</p>

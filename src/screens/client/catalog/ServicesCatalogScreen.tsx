@@ -47,7 +47,7 @@ function ServiceCard({ service }: { service: BarberService }) {
           size="small"
           onClick={() => void nav.push(<SelectBarberScreen service={service} />)}
         >
-          <IonIcon slot="start" icon={calendarNumber} />
+          <IonIcon slot="start" icon={calendarNumber} aria-hidden="true" />
           Reservar
         </IonButton>
       </div>

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { addCircleOutline, close, cut, imageOutline, pencil } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { addCircleOutline, close, cut, imageOutline, pause, pencil, play } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { SyntheticEvent } from 'react';
 import type { BannerItem } from '../../../models/bannerItem';
 import { platform } from '../../../platform';
 import type { LocalFile } from '../../../platform';
@@ -25,9 +26,28 @@ interface BannerEdits {
   add(): void;
 }
 
+/** Why the carousel stands still for now (it moves on 4 s after the last one ends). */
+type Hold = 'touch' | 'hover' | 'focus';
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+/** Whether the device asks for less motion, followed as the setting changes. */
+function useReducedMotion(): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      const query = matchMedia(REDUCED_MOTION);
+      query.addEventListener('change', changed);
+      return () => query.removeEventListener('change', changed);
+    },
+    () => matchMedia(REDUCED_MOTION).matches,
+  );
+}
+
 /**
  * The self-advancing banners on top of "Inicio": the shop's own, or three built-in ones while
- * it has none. Administrators edit them in place.
+ * it has none. Administrators edit them in place. It does not advance by itself when the device
+ * asks for less motion, nor while a finger or the pointer is on it, the keyboard's focus is in
+ * it or its page is hidden; its pause button stops and starts it.
  */
 export function BannerCarousel({ administrator }: { administrator: boolean }) {
   const banners = useLive(useMemo(() => FirestoreService.instance.watchBanners(), []));
@@ -37,15 +57,30 @@ export function BannerCarousel({ administrator }: { administrator: boolean }) {
   const shown = shownPage(current, pages.length);
   const pager = useRef<HTMLDivElement>(null);
   const edits = useBannerEdits();
+  const reducedMotion = useReducedMotion();
+  // null: as the device asks; then what the pause button last said.
+  const [paused, setPaused] = useState<boolean | null>(null);
+  const playing = paused === null ? !reducedMotion : !paused;
+  const holds = useRef(new Set<Hold>());
+  const heldUntil = useRef(0);
+  const hold = (why: Hold) => holds.current.add(why);
+  const release = (why: Hold) => {
+    if (holds.current.delete(why)) heldUntil.current = performance.now() + ADVANCE_EVERY_MS;
+  };
 
   const advance = useRef<() => void>(() => {});
   useEffect(() => {
     advance.current = () => {
       const element = pager.current;
       const next = nextPage(shown, pages.length);
-      if (!element || next === null || !element.checkVisibility({ visibilityProperty: true }))
-        return;
-      scrollToPage(element, next);
+      const still =
+        !playing ||
+        holds.current.size > 0 ||
+        performance.now() < heldUntil.current ||
+        document.visibilityState === 'hidden';
+      if (!element || next === null || still) return;
+      if (!element.checkVisibility({ visibilityProperty: true })) return;
+      scrollToPage(element, next, reducedMotion);
     };
   });
   useEffect(() => {
@@ -58,26 +93,70 @@ export function BannerCarousel({ administrator }: { administrator: boolean }) {
     if (element) setCurrent(pageAt(element));
   };
 
+  // The keyboard's focus on the banners holds them (not the pause button's, nor a tap's).
+  const focusComes = (event: SyntheticEvent<HTMLElement, FocusEvent>) => {
+    const target = event.target as HTMLElement;
+    if (target.matches(':focus-visible') && !target.closest('.banner-play')) hold('focus');
+    else release('focus');
+  };
+  const focusLeaves = (event: SyntheticEvent<HTMLElement, FocusEvent>) => {
+    const to = event.nativeEvent.relatedTarget;
+    if (!(to instanceof Node && event.currentTarget.contains(to))) release('focus');
+  };
+
   return (
-    <section className="banner-carousel" aria-label="Banners">
+    <section
+      className="banner-carousel"
+      aria-label="Banners"
+      aria-roledescription="carrusel"
+      onFocus={focusComes}
+      onBlur={focusLeaves}
+    >
+      {/* Focusable, so that the keyboard's arrows scroll it. */}
       <div
         className={`banner-pager${pages.length === 1 ? ' single' : ''}`}
         ref={pager}
         onScroll={onScroll}
+        onTouchStart={() => hold('touch')}
+        onTouchEnd={() => release('touch')}
+        onTouchCancel={() => release('touch')}
+        onPointerEnter={(event) => event.pointerType === 'mouse' && hold('hover')}
+        onPointerLeave={(event) => event.pointerType === 'mouse' && release('hover')}
+        tabIndex={0}
+        role="group"
+        aria-label="Páginas"
       >
         {pages.map((page, index) => (
-          <div key={pageKey(page, index)} className="banner-page">
+          <div
+            key={pageKey(page, index)}
+            className="banner-page"
+            role="group"
+            aria-roledescription="banner"
+            aria-label={`${index + 1} de ${pages.length}`}
+          >
             <PageTile page={page} edits={edits} />
           </div>
         ))}
       </div>
-      <div className="banner-dots" aria-hidden="true">
-        {pages.map((page, index) => (
-          <span
-            key={pageKey(page, index)}
-            className={`banner-dot${index === shown ? ' current' : ''}`}
-          />
-        ))}
+      <div className="banner-controls">
+        <div className="banner-dots" aria-hidden="true">
+          {pages.map((page, index) => (
+            <span
+              key={pageKey(page, index)}
+              className={`banner-dot${index === shown ? ' current' : ''}`}
+            />
+          ))}
+        </div>
+        {pages.length > 1 && (
+          <button
+            type="button"
+            className="banner-play"
+            aria-label={playing ? 'Pausar banners' : 'Reanudar banners'}
+            onClick={() => setPaused(playing)}
+          >
+            <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+          </button>
+        )}
       </div>
     </section>
   );
@@ -99,11 +178,18 @@ function pageAt(pager: HTMLElement): number {
   return width > 0 ? Math.round(pager.scrollLeft / width) : 0;
 }
 
-/** Slides to the page over 450 ms, easing in and out (snapping held off meanwhile). */
-function scrollToPage(pager: HTMLElement, index: number): void {
+/**
+ * Slides to the page over 450 ms, easing in and out (snapping held off meanwhile); at once
+ * when the device asks for less motion.
+ */
+function scrollToPage(pager: HTMLElement, index: number, atOnce: boolean): void {
   const width = pager.firstElementChild?.clientWidth ?? 0;
   const from = pager.scrollLeft;
   const to = index * width;
+  if (atOnce) {
+    pager.scrollLeft = to;
+    return;
+  }
   const start = performance.now();
   pager.style.scrollSnapType = 'none';
   const step = (now: number) => {
@@ -171,7 +257,9 @@ function RemoteBannerTile(props: {
   const subtitle = banner.subtitle ?? '';
   return (
     <div className={`banner-tile remote-banner${onReplace ? ' tappable' : ''}`} onClick={onReplace}>
-      {state === 'loading' && <IonSpinner name="crescent" className="remote-banner-spinner" />}
+      {state === 'loading' && (
+        <IonSpinner name="crescent" className="remote-banner-spinner" aria-label="Cargando" />
+      )}
       {state === 'broken' && (
         <IonIcon icon={imageOutline} className="remote-banner-broken" aria-label="Sin imagen" />
       )}

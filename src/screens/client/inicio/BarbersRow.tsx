@@ -23,14 +23,17 @@ export function BarbersRow() {
   }
   return (
     <div className="barbers-row">
-      {list.map((barber) => (
-        <BarberCard key={barber.id} barber={barber} />
+      {list.map((barber, index) => (
+        <BarberCard key={barber.id} barber={barber} firstShown={index < FIRST_SHOWN} />
       ))}
     </div>
   );
 }
 
-function BarberCard({ barber }: { barber: Barber }) {
+/** The cards a phone shows before the row is scrolled: their photos are not left for later. */
+const FIRST_SHOWN = 3;
+
+function BarberCard({ barber, firstShown }: { barber: Barber; firstShown: boolean }) {
   const nav = useNavigation();
   return (
     <button
@@ -39,7 +42,7 @@ function BarberCard({ barber }: { barber: Barber }) {
       onClick={() => void nav.push(<BarberDetailScreen barber={barber} initialTab={0} />)}
     >
       <span className="barber-card-photo">
-        <BarberAvatar photoUrl={barber.photoUrl} size={76} ring />
+        <BarberAvatar photoUrl={barber.photoUrl} size={76} ring eager={firstShown} />
         <RatingBadge rating={barber.rating} />
       </span>
       <span className="barber-card-name two-lines">{barber.displayName}</span>

@@ -5,7 +5,8 @@ import './frontPage.css';
 /** The three fixed style cards; they read no data and do nothing when tapped. */
 export function PortfoliosRow() {
   return (
-    <div className="front-row" role="group" aria-label="Nuestros portafolios">
+    // Focusable, so that the keyboard's arrows scroll it.
+    <div className="front-row" role="group" aria-label="Nuestros portafolios" tabIndex={0}>
       {PORTFOLIOS.map((portfolio) => (
         <div key={portfolio.title} className="portfolio-card">
           <span className="portfolio-card-text">

@@ -14,6 +14,14 @@ export function loyaltyBadge(points: number): { text: string; complete: boolean 
   return { text: `${points}/${LOYALTY_CARD_SIZE}`, complete: false };
 }
 
+/** The button's name, with the stamps the badge shows ("Tarjeta de lealtad, 3 de 8 sellos"). */
+export function loyaltyButtonName(points: number): string {
+  const badge = loyaltyBadge(points);
+  if (!badge) return 'Tarjeta de lealtad';
+  if (badge.complete) return 'Tarjeta de lealtad, completa';
+  return `Tarjeta de lealtad, ${points} de ${LOYALTY_CARD_SIZE} sellos`;
+}
+
 /** The title-bar button that shows the stamp count and opens the user's loyalty card. */
 export function LoyaltyButton({ userId }: { userId: string }) {
   const nav = useNavigation();
@@ -26,13 +34,15 @@ export function LoyaltyButton({ userId }: { userId: string }) {
       <IonButton
         className="gold-icon"
         title="Tarjeta de lealtad"
-        aria-label="Tarjeta de lealtad"
+        aria-label={loyaltyButtonName(points)}
         onClick={() => void nav.push(<LoyaltyCardScreen userId={userId} />)}
       >
-        <IonIcon slot="icon-only" icon={giftOutline} />
+        <IonIcon slot="icon-only" icon={giftOutline} aria-hidden="true" />
       </IonButton>
       {badge && (
-        <span className={`loyalty-badge${badge.complete ? ' complete' : ''}`}>{badge.text}</span>
+        <span className={`loyalty-badge${badge.complete ? ' complete' : ''}`} aria-hidden="true">
+          {badge.text}
+        </span>
       )}
     </div>
   );

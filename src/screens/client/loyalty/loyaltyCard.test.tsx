@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { loyaltyBadge } from './LoyaltyButton';
+import { loyaltyBadge, loyaltyButtonName } from './LoyaltyButton';
 import { LoyaltyCardView, StatusText } from './LoyaltyCardScreen';
 
 /** The looks of the eight stamps, in order. */
@@ -45,14 +45,15 @@ describe('loyalty card', () => {
   });
 
   it.each([
-    [0, null],
-    [-1, null],
-    [1, { text: '1/8', complete: false }],
-    [3, { text: '3/8', complete: false }],
-    [7, { text: '7/8', complete: false }],
-    [8, { text: '✓', complete: true }],
-    [9, { text: '✓', complete: true }],
-  ])('the title-bar badge for %s points', (points, badge) => {
+    [0, null, 'Tarjeta de lealtad'],
+    [-1, null, 'Tarjeta de lealtad'],
+    [1, { text: '1/8', complete: false }, 'Tarjeta de lealtad, 1 de 8 sellos'],
+    [3, { text: '3/8', complete: false }, 'Tarjeta de lealtad, 3 de 8 sellos'],
+    [7, { text: '7/8', complete: false }, 'Tarjeta de lealtad, 7 de 8 sellos'],
+    [8, { text: '✓', complete: true }, 'Tarjeta de lealtad, completa'],
+    [9, { text: '✓', complete: true }, 'Tarjeta de lealtad, completa'],
+  ])("the title-bar badge for %s points, and the button's name", (points, badge, name) => {
     expect(loyaltyBadge(points)).toEqual(badge);
+    expect(loyaltyButtonName(points)).toBe(name);
   });
 });

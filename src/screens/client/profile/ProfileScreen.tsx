@@ -113,9 +113,9 @@ export function ProfileScreen() {
           onClick={() => void saving.run(save)}
         >
           {saving.busy ? (
-            <IonSpinner slot="start" name="crescent" className="black-spinner" />
+            <IonSpinner slot="start" name="crescent" className="black-spinner" aria-hidden="true" />
           ) : (
-            <IonIcon slot="start" icon={saveOutline} />
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
           )}
           Guardar cambios
         </IonButton>
