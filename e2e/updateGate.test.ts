@@ -209,6 +209,12 @@ describe('update gate', () => {
       await page.route(new URL('/', app.url).href, (route) =>
         route.fulfill({ body: newerPage, contentType: 'text/html' }),
       );
+      // The app's worker fetches the page itself, out of the route's sight: without it, the
+      // reload asks the server (the worker's page comes from the network too).
+      await page.evaluate(async () => {
+        for (const worker of await navigator.serviceWorker.getRegistrations())
+          await worker.unregister();
+      });
       const checkedAgain = page.waitForResponse((response) =>
         response.url().endsWith('/build.json'),
       );

@@ -78,7 +78,7 @@ export function AdminAppointmentsTab() {
           className="gold-button admin-new-appointment"
           onClick={() => void nav.push(<NewAppointmentScreen barber={null} />)}
         >
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Nueva cita
         </IonButton>
       </div>
@@ -256,7 +256,7 @@ function AdminAppointmentCard({ appointment }: { appointment: Appointment }) {
           aria-label="Eliminar cita"
           onClick={askToDelete}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </article>

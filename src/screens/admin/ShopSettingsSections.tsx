@@ -136,7 +136,10 @@ export function ShopContactSection({ details }: { details: LiveState<ShopDetails
           disabled={saving.busy || details.status === 'loading'}
           onClick={() => void saving.run(save)}
         >
-          {saving.busy ? <IonSpinner name="crescent" className="black-spinner" /> : 'Guardar'}
+          {saving.busy && (
+            <IonSpinner slot="start" name="crescent" className="black-spinner" aria-hidden="true" />
+          )}
+          Guardar
         </IonButton>
       </div>
     </Section>

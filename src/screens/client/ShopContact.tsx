@@ -56,7 +56,7 @@ export function ShopContact({ place }: { place: 'drawer' | 'page' }) {
               className="gold-button"
               onClick={() => void open(mapsLink(shop.address))}
             >
-              <IonIcon slot="start" icon={navigate} />
+              <IonIcon slot="start" icon={navigate} aria-hidden="true" />
               Cómo llegar
             </IonButton>
           )}
@@ -67,7 +67,7 @@ export function ShopContact({ place }: { place: 'drawer' | 'page' }) {
               className="shop-contact-whatsapp"
               onClick={() => void open(chat)}
             >
-              <IonIcon slot="start" icon={logoWhatsapp} />
+              <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
               WhatsApp
             </IonButton>
           )}

@@ -219,9 +219,14 @@ export function NewAppointmentScreen(props: { barber: Barber | null }) {
             onClick={() => void booking.run(book)}
           >
             {booking.busy ? (
-              <IonSpinner slot="start" name="crescent" className="black-spinner" />
+              <IonSpinner
+                slot="start"
+                name="crescent"
+                className="black-spinner"
+                aria-hidden="true"
+              />
             ) : (
-              <IonIcon slot="start" icon={checkmark} />
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
             )}
             Reservar
           </IonButton>
@@ -330,7 +335,7 @@ function useClientFields() {
             aria-label="Quitar cliente"
             onClick={() => setSearch({ state: 'none' })}
           >
-            <IonIcon slot="icon-only" icon={closeCircle} />
+            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
           </IonButton>
         </p>
       ) : search.state === 'notFound' ? (

@@ -55,7 +55,7 @@ function NewAppointmentButton({ barberId }: { barberId: string }) {
         disabled={me.status === 'loading'}
         onClick={open}
       >
-        <IonIcon slot="start" icon={add} />
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
         Nueva cita
       </IonButton>
     </IonFab>
