@@ -16,6 +16,7 @@ import {
 import { santiagoClockOf, santiagoWallClock } from '../shared/domain/santiagoClock';
 import { isoWeekday } from '../shared/domain/slots';
 import type { DocumentStore } from '../server/src/documents/module';
+import { seededRandom } from '../demo/seeded';
 
 const SERVICES = [
   { key: 'corte', name: 'Corte Clásico', price: 12_000, minutes: 30 },
@@ -31,18 +32,6 @@ const CLIENTS = 400;
 const PER_BARBER_DAY = 8.3;
 const HISTORY_DAYS = 365;
 
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export interface BusyShop {
   readonly period: FiguresPeriod;
   /** The appointments starting in the period, and their completed visits' takings. */
@@ -56,7 +45,7 @@ export async function seedBusyShop(store: DocumentStore, now: Timestamp): Promis
   const today = santiagoClockOf(now);
   const period = lastTwelveWeeks(today);
   const { start, end } = periodBounds(period);
-  const next = random(20_260_309);
+  const next = seededRandom(20_260_309);
   const demoBarbers = (await store.query({ collection: 'barbers' })).map((b) => ({
     id: b.id,
     name: String(b.data?.displayName ?? ''),

@@ -9,10 +9,12 @@ import { runFanout } from './fanout';
 import { runFigures } from './figures';
 import { runFirebaseBuild } from './firebaseBuild';
 import { runFirstLoad } from './firstLoad';
+import { runPhones } from './phones';
 import { runHostile } from './hostile';
 import { runCrash } from './crash';
 import { runScaling } from './scaling';
 import { runServerStart } from './serverStart';
+import { runShops } from './shops';
 import { runWrites } from './writes';
 import { printTable, type Row } from './table';
 
@@ -24,6 +26,8 @@ const PARTS: Record<string, () => Promise<Row[]>> = {
   firebase: runFirebaseBuild,
   fanout: async () => [...(await runFanout(1000)), ...(await runFanout(100))],
   scaling: runScaling,
+  shops: runShops,
+  phones: runPhones,
   durability: runDurability,
   hostile: runHostile,
   crash: runCrash,

@@ -2,7 +2,8 @@
  * The production server's cold start and idle memory: `node build/server/main.js` (what `npm
  * run serve` runs) over an existing data folder holding the demo shop, timed from spawn until
  * it announces its address, then its resident memory after a second of idle. The floor is a
- * bare Node HTTP server started and measured the same way.
+ * bare Node HTTP server started and measured the same way. The same again over the busy shop's
+ * data folder (50,000 appointments), beside the small one's: neither may grow with the data.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -48,23 +49,33 @@ async function startOnce(args: string[], env: NodeJS.ProcessEnv, ready: RegExp):
   return { ms, rssMiB: rssKiB / 1024 };
 }
 
-export async function runServerStart(): Promise<Row[]> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-start-'));
+/** A data folder as `npm start` leaves it, with the demo shop `shop`; and the starts over it. */
+async function startsOver(shop: 'small' | 'busy', dataDir: string): Promise<Start[]> {
   const env = { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' };
   const announced = /está corriendo en/;
+  await startOnce(['build/server/demo.js'], { ...env, DEMO_SHOP: shop }, announced);
+  // The first start after the demo's own settles what a new data folder settles once.
+  await startOnce(['build/server/main.js'], env, announced);
+  const starts: Start[] = [];
+  for (let i = 0; i < RUNS; i++)
+    starts.push(await startOnce(['build/server/main.js'], env, announced));
+  return starts;
+}
+
+export async function runServerStart(): Promise<Row[]> {
+  const smallDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-start-'));
+  const busyDir = mkdtempSync(path.join(tmpdir(), 'vantoro-bench-start-busy-'));
   try {
-    // The data folder exists before the measured starts: the demo shop, as `npm start` leaves it.
-    await startOnce(['build/server/demo.js'], env, announced);
-    const server: Start[] = [];
+    const server = await startsOver('small', smallDir);
+    const busy = await startsOver('busy', busyDir);
     const bare: Start[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      server.push(await startOnce(['build/server/main.js'], env, announced));
-      bare.push(await startOnce(['-e', BARE_SERVER], {}, /listening/));
-    }
+    for (let i = 0; i < RUNS; i++) bare.push(await startOnce(['-e', BARE_SERVER], {}, /listening/));
     const ms = median(server.map((s) => s.ms));
     const floorMs = median(bare.map((s) => s.ms));
     const rss = median(server.map((s) => s.rssMiB));
     const floorRss = median(bare.map((s) => s.rssMiB));
+    const busyMs = median(busy.map((s) => s.ms));
+    const busyRss = median(busy.map((s) => s.rssMiB));
     return [
       {
         metric: 'production server: cold start (existing data)',
@@ -82,8 +93,25 @@ export async function runServerStart(): Promise<Row[]> {
         target: '≤ 80 MiB',
         ok: rss <= 80,
       },
+      {
+        metric: 'production server, busy shop: cold start (small shop beside)',
+        value: `${busyMs.toFixed(0)} ms`,
+        floor: `${ms.toFixed(0)} ms`,
+        ratio: busyMs / ms,
+        target: '≤ 300 ms',
+        ok: busyMs <= 300,
+      },
+      {
+        metric: 'production server, busy shop: idle RSS (small shop beside)',
+        value: `${busyRss.toFixed(1)} MiB`,
+        floor: `${rss.toFixed(1)} MiB`,
+        ratio: busyRss / rss,
+        target: '≤ 80 MiB',
+        ok: busyRss <= 80,
+      },
     ];
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(smallDir, { recursive: true, force: true });
+    rmSync(busyDir, { recursive: true, force: true });
   }
 }

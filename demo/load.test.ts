@@ -74,7 +74,7 @@ describe('the demo shop', () => {
   it('gives the client bookings in every status the demo shows, relative to now', async () => {
     const client = await signedIn('cliente@vantoro.test');
     const firestore = new FirestoreService(client);
-    const appointments = await first(firestore.watchUserAppointments(client.uid));
+    const { appointments } = await first(firestore.watchUserAppointments(client.uid, 20));
     const now = Date.now();
     const byStatus = new Map(appointments.map((a) => [a.status, a]));
     expect([...byStatus.keys()].sort()).toEqual(['cancelled', 'completed', 'confirmed', 'pending']);
@@ -82,8 +82,9 @@ describe('the demo shop', () => {
     expect(byStatus.get('confirmed')!.startAt.toMillis()).toBeGreaterThan(now);
     const completed = byStatus.get('completed')!;
     expect(completed.startAt.toMillis()).toBeLessThan(now);
-    const photos = await first(firestore.watchAppointmentPhotos(completed.id));
+    const photos = await firestore.appointmentPhotos(completed.id);
     expect(photos).toHaveLength(2);
+    expect(completed.photoCount).toBe(2);
     for (const photo of photos) {
       expect(photo.storagePath).toMatch(new RegExp(`^appointments/${completed.id}/\\w+\\.jpg$`));
       expect((await fetch(new URL(photo.url, target.url))).headers.get('content-type')).toBe(

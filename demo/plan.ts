@@ -258,8 +258,12 @@ export function planDemoShop(shop: DemoShop, { uids, newId, now }: PlanContext):
         status: oneOf(APPOINTMENT_STATUSES, source.status, 'estado de cita'),
         notes: source.notes,
         createdAt: shifted(startAt.compareTo(now) < 0 ? startAt : now, -2 * DAY),
+        photoCount: photos.length,
       });
-      const counted: WriteData = source.loyaltyCounted ? { loyaltyCounted: true } : {};
+      const counted: WriteData = {
+        ...(source.loyaltyCounted ? { loyaltyCounted: true } : {}),
+        ...(photos.length > 0 ? { photoCount: photos.length } : {}),
+      };
       const held = occupies(appointment.status) ? occupancyOfAppointment(id, appointment) : [];
       return [
         set(`appointments/${id}`, { ...appointment.toMap(), ...counted }),

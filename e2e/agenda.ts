@@ -57,6 +57,7 @@ export async function book(
     status: 'pending',
     notes: null,
     createdAt: app.now(),
+    photoCount: 0,
   });
   await app.store.commit([{ type: 'set', path: `appointments/${id}`, data: appointment.toMap() }]);
   return id;

@@ -257,6 +257,7 @@ describe("the barber's workspace", () => {
           status: status as 'completed',
           notes: null,
           createdAt: app.now(),
+          photoCount: 0,
         }).toMap(),
       },
     });

@@ -137,7 +137,9 @@ describe('the administrator closes a day', () => {
     const client = await app.openPage();
     await signIn(client, 'cliente@vantoro.test');
     if (!onFirebase()) {
-      await client.getByRole('button', { name: /^Notificaciones(, \d+ nuevas?)?$/ }).click();
+      await client
+        .getByRole('button', { name: /^Notificaciones(, (más de 9|\d+) nuevas?)?$/ })
+        .click();
       const told = client
         .locator('ion-modal.bell-sheet')
         .getByRole('listitem', { name: 'Tu hora fue cancelada' });

@@ -45,6 +45,7 @@ async function seed(
     status: fields.status,
     notes: fields.notes ?? null,
     createdAt: app.now(),
+    photoCount: 0,
   });
   await app.store.commit([{ type: 'set', path: `appointments/${id}`, data: appointment.toMap() }]);
   return appointment;

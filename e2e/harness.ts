@@ -30,7 +30,7 @@ import type { RunningBackend } from '../server/src/app';
 import type { Clock } from '../server/src/clock';
 import type { TlsFiles } from '../server/src/tls';
 import type { DailyBackups } from '../server/src/backups/schedule';
-import { loadDemoDataIfEmpty } from '../demo/load';
+import { loadDemoDataIfEmpty, type DemoShopName } from '../demo/load';
 import { startShopOnEmulators, type RunningShop } from '../tools/firebase/emulatedShop';
 import { ownerStore, type OwnerStore } from '../tools/firebase/ownerStore';
 import { serveStaticSite, type StaticSite } from '../tools/firebase/staticSite';
@@ -75,6 +75,8 @@ export interface AppOptions {
   readonly backupsDir?: string;
   /** Serves the app over HTTPS with this certificate (the pages accept it). */
   readonly tls?: TlsFiles;
+  /** The demo shop loaded (the local backend): the small one unless a file asks for another. */
+  readonly shop?: DemoShopName;
 }
 
 /** 11:00 on the first working day from tomorrow on: never a Sunday, nor a holiday. */
@@ -157,7 +159,7 @@ async function startLocal(options: AppOptions, clock: Clock): Promise<RunningTar
     tls: options.tls,
     backups: options.backupsDir ? { dir: path.join(root, options.backupsDir), keep: 3 } : undefined,
   });
-  await loadDemoDataIfEmpty(backend, dataDir);
+  await loadDemoDataIfEmpty(backend, dataDir, options.shop);
   return {
     url: backend.url,
     store: backend.documents,
@@ -413,6 +415,66 @@ export async function holdDeliveries(page: Page) {
     release: () => {
       holding = false;
       for (const frame of held.splice(0)) socket?.send(frame);
+    },
+  };
+}
+
+/** What a page's documents socket carries, as the server's limits count it. */
+export interface SocketMeter {
+  /** The watches open now. */
+  openWatches(): number;
+  /** Watches opened and documents received since the last `reset`. */
+  since(): { readonly watches: number; readonly documents: number };
+  reset(): void;
+}
+
+/**
+ * Meters the page's documents socket from its opening on: the watches it opens and closes, and
+ * the documents it receives (in query and document deliveries and in answers to one-shot
+ * reads). The page is loaded again, so that its socket is counted from its opening.
+ */
+export async function meterSocket(page: Page): Promise<SocketMeter> {
+  const open = new Set<number>();
+  let watches = 0;
+  let documents = 0;
+  type Message = {
+    op?: string;
+    watch?: number;
+    docs?: unknown[];
+    doc?: unknown;
+    changes?: { upserted: unknown[] };
+    result?: unknown;
+  };
+  const messages = (payload: string | Buffer): Message[] =>
+    typeof payload === 'string' ? [JSON.parse(payload)].flat() : [];
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      for (const { op, watch } of messages(payload)) {
+        if ((op === 'watchQuery' || op === 'watchDoc') && watch !== undefined) {
+          open.add(watch);
+          watches++;
+        } else if (op === 'unwatch' && watch !== undefined) open.delete(watch);
+      }
+    });
+    socket.on('framereceived', ({ payload }) => {
+      for (const message of messages(payload)) {
+        if (message.docs) documents += message.docs.length;
+        else if (message.changes) documents += message.changes.upserted.length;
+        else if (message.doc) documents += 1;
+        else if (Array.isArray(message.result)) documents += message.result.length;
+        else if (message.result && typeof message.result === 'object') documents += 1;
+      }
+    });
+    // A socket that closes takes its watches with it; the next one sends them again.
+    socket.on('close', () => open.clear());
+  });
+  await page.reload();
+  return {
+    openWatches: () => open.size,
+    since: () => ({ watches, documents }),
+    reset() {
+      watches = 0;
+      documents = 0;
     },
   };
 }

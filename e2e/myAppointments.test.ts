@@ -51,9 +51,7 @@ describe('Mis citas', () => {
   it("shows the barber's status changes at once, and Cancelar only while open", async () => {
     const barber = await barberDevice(app.url);
     const pending = (
-      await firstValue<Appointment[]>(
-        barber.firestore.watchBarberAppointmentsByStatus(barber.uid, AppointmentStatus.pending),
-      )
+      await firstValue<Appointment[]>(barber.firestore.watchBarberPending(barber.uid))
     )[0];
     const page = await app.openPage();
     const tab = await openMisCitas(page, 'cliente@vantoro.test');

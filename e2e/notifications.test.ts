@@ -32,7 +32,7 @@ async function book(page: Page, time: string): Promise<void> {
 }
 
 const clientBell = (page: Page) =>
-  page.getByRole('button', { name: /^Notificaciones(, \d+ nuevas?)?$/ });
+  page.getByRole('button', { name: /^Notificaciones(, (más de 9|\d+) nuevas?)?$/ });
 /** The client's badge (inside the bell's element, not its inner button). */
 const clientBadge = (page: Page) =>
   page

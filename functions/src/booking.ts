@@ -111,7 +111,8 @@ export async function bookAppointment(
   const id = db.collection('appointments').doc().id;
   const writes = bookingWrites(id, booking);
   await db.runTransaction(async (tx) => {
-    const reads = bookingReads(booking);
+    const time = now();
+    const reads = bookingReads(booking, time);
     const facts = {
       barber: await read(tx, db, reads.barber),
       service: await read(tx, db, reads.service),
@@ -120,11 +121,15 @@ export async function bookAppointment(
         reads.clientAppointments === null
           ? []
           : (await readAll(tx, adminQuery(db, reads.clientAppointments))).map(({ data }) => data),
+      clientNoShows:
+        reads.clientNoShows === null
+          ? []
+          : (await readAll(tx, adminQuery(db, reads.clientNoShows))).map(({ data }) => data),
       shop: await read(tx, db, reads.shop),
       closure: await read(tx, db, reads.closure),
       absence: await read(tx, db, reads.absence),
     };
-    const problem = bookingProblem(caller, booking, facts, now());
+    const problem = bookingProblem(caller, booking, facts, time);
     if (problem !== null) throw new HttpsError('permission-denied', problem);
     if (!isBookableLength(booking.serviceDurationMinutes))
       throw new HttpsError('permission-denied', NOT_ALLOWED);

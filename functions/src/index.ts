@@ -29,6 +29,7 @@ setGlobalOptions({
 export const {
   bookAppointment,
   keepBarberRating,
+  keepClientSummaries,
   sendAppointmentNotices,
   sweepNotices,
   visitLink,

@@ -2,7 +2,8 @@
  * The project's functions against this run's Firestore emulator with firestore.rules loaded,
  * called through firebase-functions-test (testing/firebase/shopFunctions.ts): what the booking
  * function refuses besides the shop's hours and week (those are the table of
- * testing/access/bookingRules.ts), two clients racing for one slot, and the rating trigger.
+ * testing/access/bookingRules.ts), two clients racing for one slot, the rating trigger and the
+ * barbers' summaries of their clients.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformError, Timestamp, type Backend, type WriteData } from '../../src/platform';
@@ -366,6 +367,55 @@ describeOnFirestore('the shop’s functions', () => {
       await backend.documents.set(`barbers/sin-ficha/reviews/${uid}`, review(uid, 3));
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect((await owner.documents.get('barbers/sin-ficha')).exists).toBe(false);
+    });
+  });
+
+  describe("the barbers' summaries of their clients", () => {
+    const summaryOf = async (userId: string) =>
+      (await owner.documents.get(`barbers/${BARBER}/clients/${userId}`)).data ?? null;
+    const visit = (uid: string, days: number, status: string, userName = 'Camila') =>
+      booking(uid, 10, {
+        status,
+        userName,
+        startAt: Timestamp.fromMicros(now.micros - days * 86_400_000_000),
+      });
+
+    it('counts each visit as it is completed, the latest giving name and phone', async () => {
+      const { uid } = newClient();
+      await owner.documents.batch([
+        { type: 'set', path: `appointments/${uid}-1`, data: visit(uid, 30, 'completed', 'Cami') },
+        { type: 'set', path: `appointments/${uid}-2`, data: visit(uid, 10, 'confirmed') },
+      ]);
+      await expect
+        .poll(() => summaryOf(uid), { timeout: 10_000 })
+        .toMatchObject({ userName: 'Cami', visitCount: 1 });
+      await owner.documents.update(`appointments/${uid}-2`, { status: 'completed' });
+      await expect
+        .poll(() => summaryOf(uid), { timeout: 10_000 })
+        .toEqual({
+          userId: uid,
+          userName: 'Camila',
+          userPhone: '+56 9 1234 5678',
+          visitCount: 2,
+          lastVisitAt: Timestamp.fromMicros(now.micros - 10 * 86_400_000_000),
+        });
+      // An administrator's move out of completed takes the visit away; the last one, the summary.
+      await owner.documents.update(`appointments/${uid}-2`, { status: 'cancelled' });
+      await expect
+        .poll(() => summaryOf(uid), { timeout: 10_000 })
+        .toMatchObject({ userName: 'Cami', visitCount: 1 });
+      await owner.documents.update(`appointments/${uid}-1`, { status: 'no_show' });
+      await expect.poll(() => summaryOf(uid), { timeout: 10_000 }).toBeNull();
+    });
+
+    it('keeps them from other clients, who can neither read nor write them', async () => {
+      const { uid, backend } = newClient();
+      const forged = await refusal(
+        backend.documents.set(`barbers/${BARBER}/clients/${uid}`, { visitCount: 99 }),
+      );
+      expect(forged).toMatch(/^permission-denied/);
+      const read = await refusal(backend.documents.get(`barbers/${BARBER}/clients/${uid}`));
+      expect(read).toMatch(/^permission-denied/);
     });
   });
 });

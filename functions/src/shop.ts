@@ -6,7 +6,7 @@
  * was sent.
  *
  * Each function is a thin binding of a trigger to a module of its own (booking.ts, rating.ts,
- * notifications/).
+ * clients.ts, notifications/).
  */
 import type { Firestore } from 'firebase-admin/firestore';
 import type { SecretParam } from 'firebase-functions/params';
@@ -20,6 +20,7 @@ import type { Timestamp } from '../../shared/documents/timestamp';
 import { SHOP_TIME_ZONE } from '../../shared/domain/santiagoClock';
 import { BOOK_APPOINTMENT } from '../../shared/wire/functions';
 import { bookAppointment } from './booking';
+import { keepClientSummaries } from './clients';
 import type { NoticeChannels } from './notifications/channels';
 import { followAndSend } from './notifications/follow';
 import { visitLinkPage } from './notifications/linkPage';
@@ -38,7 +39,7 @@ export interface ShopFunctionsContext {
 
 /** The review paths whose writes recompute a barber's rating. */
 export const REVIEW_DOCUMENT = 'barbers/{barberId}/reviews/{reviewId}';
-/** The appointments whose changes tell people (docs/notifications.md). */
+/** The appointments whose changes tell people (docs/notifications.md) and count the barbers' clients. */
 export const APPOINTMENT_DOCUMENT = 'appointments/{appointmentId}';
 /** How often the reminders and the jobs waiting to be tried again are swept. */
 export const SWEEP_SCHEDULE = 'every 1 minutes';
@@ -69,6 +70,9 @@ export function shopFunctions({
     ),
     keepBarberRating: onDocumentWritten(REVIEW_DOCUMENT, (event) =>
       keepBarberRating(firestore(), event.params.barberId),
+    ),
+    keepClientSummaries: onDocumentWritten(APPOINTMENT_DOCUMENT, (event) =>
+      keepClientSummaries(firestore(), event.data?.before, event.data?.after),
     ),
     sendAppointmentNotices: onDocumentWrittenWithAuthContext(
       // A run that fails is delivered again (its receipt keeps a repeat from writing twice).

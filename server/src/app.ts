@@ -14,6 +14,7 @@ import { createNotificationsModule } from './notifications/module';
 import type { PushSettings } from './notifications/push';
 import type { Follows } from './documents/transport/connection';
 import { createAccessPolicy } from './access/policy';
+import { clientSummaryWrites } from './derived/clientSummaries';
 import { createStaticModule } from './static';
 import { rewriteLegacyFileAddresses } from './files/legacyAddresses';
 import { createSessions, loadOrCreateSessionKey } from './sessions';
@@ -149,6 +150,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     logger,
     origins,
     clock,
+    derive: clientSummaryWrites,
     writable: () => disk.freeBytes() >= DOCUMENTS_DISK_RESERVE_BYTES,
     follows: (user) => later.follows?.(user),
   });

@@ -23,6 +23,7 @@ const FACTS: BookingFacts = {
   },
   service: { name: 'Corte', price: 12000, durationMinutes: 30 },
   clientAppointments: [],
+  clientNoShows: [],
   client: { displayName: 'Camila', phone: '+56 9 1234 5678' },
   shop: null,
   closure: null,

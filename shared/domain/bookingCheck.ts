@@ -54,8 +54,17 @@ export interface BookingReads {
    * without an account.
    */
   readonly client: string | null;
-  /** The client's appointments, of every status and time; none for a walk-in without account. */
+  /**
+   * The client's appointments still ahead, of every status (the check picks the open ones):
+   * one range of the index on the client and the start, however long the client's history;
+   * none for a walk-in without account.
+   */
   readonly clientAppointments: Query | null;
+  /**
+   * The client's no-shows, of any time (the shop's booking setting counts them): one range of
+   * the index on the client, the status and the start; none for a walk-in without account.
+   */
+  readonly clientNoShows: Query | null;
   /** The shop's booking setting. */
   readonly shop: string;
   /** The shop's decision about the booking's day, and the barber's absence that day. */
@@ -69,6 +78,7 @@ export interface BookingFacts {
   readonly service: DocData | null;
   readonly client: DocData | null;
   readonly clientAppointments: readonly DocData[];
+  readonly clientNoShows: readonly DocData[];
   readonly shop: DocData | null;
   readonly closure: DocData | null;
   readonly absence: DocData | null;
@@ -144,7 +154,8 @@ export function isWellFormedBooking(caller: BookingCaller, booking: DocData): bo
   );
 }
 
-export function bookingReads(booking: DocData): BookingReads {
+/** What to read for a booking checked at `time` (the backend's clock). */
+export function bookingReads(booking: DocData, time: Timestamp): BookingReads {
   const client = typeof booking.userId === 'string' ? booking.userId : '';
   const barberId = typeof booking.barberId === 'string' ? booking.barberId : null;
   const calendar =
@@ -158,7 +169,25 @@ export function bookingReads(booking: DocData): BookingReads {
     clientAppointments:
       client === ''
         ? null
-        : { collection: 'appointments', where: [{ field: 'userId', op: '==', value: client }] },
+        : {
+            collection: 'appointments',
+            where: [
+              { field: 'userId', op: '==', value: client },
+              { field: 'startAt', op: '>', value: time },
+            ],
+            orderBy: [{ field: 'startAt', direction: 'desc' }],
+          },
+    clientNoShows:
+      client === ''
+        ? null
+        : {
+            collection: 'appointments',
+            where: [
+              { field: 'userId', op: '==', value: client },
+              { field: 'status', op: '==', value: AppointmentStatus.noShow },
+            ],
+            orderBy: [{ field: 'startAt', direction: 'desc' }],
+          },
     shop: SHOP_DETAILS_PATH,
   };
 }
@@ -284,15 +313,12 @@ const isNow = (startAt: Timestamp, time: Timestamp) =>
 
 /**
  * Whether the shop asks the client's bookings to wait for its confirmation: the setting of
- * app_config/shop, and as many no-shows among the client's appointments as it names.
+ * app_config/shop, and as many no-shows of the client as it names.
  */
 function asksConfirmation(facts: BookingFacts): boolean {
   const setting = facts.shop?.[NO_SHOWS_FIELD];
   if (typeof setting !== 'number' || setting < 1) return false;
-  const noShows = facts.clientAppointments.filter(
-    (data) => statusOfStored(data.status) === AppointmentStatus.noShow,
-  ).length;
-  return noShows >= setting;
+  return facts.clientNoShows.length >= setting;
 }
 
 /** Whether `startAt` is one of the slots the barber's hours give that day for the service. */

@@ -136,6 +136,22 @@ export function mayMove(
 }
 
 /**
+ * What a change of status does to the barber's clients (clientSummary.ts): a completed
+ * appointment is one visit of its client's, so a move into completed counts it in the summary
+ * the barber keeps of that client, and a move out of it (an administrator's) takes it away. The
+ * backend keeps the summary in the same commit as the move.
+ */
+export type VisitEffect = 'counts' | 'uncounts' | 'keeps';
+
+/** Whether an appointment in `status` is a visit its client made. */
+export const isVisit = (status: AppointmentStatus) => status === AppointmentStatus.completed;
+
+export function visitEffect(from: AppointmentStatus, to: AppointmentStatus): VisitEffect {
+  if (isVisit(from) === isVisit(to)) return 'keeps';
+  return isVisit(to) ? 'counts' : 'uncounts';
+}
+
+/**
  * What a change of status does to the barber's time: cancelled and no-show free it, so a move
  * out of them takes it again (where it is still free) and a move into them frees it.
  */

@@ -38,3 +38,20 @@ export function useLive<T>(source: Live<T> | null): LiveState<T> {
   }, [source]);
   return entry.source === source ? entry.state : LOADING;
 }
+
+/**
+ * `useLive` for a list that grows on request (a larger limit is a new Live): while the new
+ * source brings its first value, the last one's value stays shown and `renewing` is true, so
+ * the list neither blinks nor jumps back to its top.
+ */
+export function useLiveKeepingLast<T>(source: Live<T> | null): {
+  readonly state: LiveState<T>;
+  readonly renewing: boolean;
+} {
+  const state = useLive(source);
+  const [kept, setKept] = useState<LiveState<T>>(state);
+  if (state.status !== 'loading' && state !== kept) setKept(state);
+  if (state.status === 'loading' && kept.status !== 'loading')
+    return { state: kept, renewing: true };
+  return { state, renewing: false };
+}

@@ -23,6 +23,7 @@ const fields = {
   status: AppointmentStatus.confirmed,
   notes: null,
   createdAt,
+  photoCount: 0,
 };
 
 describe('AppointmentStatus', () => {

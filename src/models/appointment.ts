@@ -24,6 +24,8 @@ export interface AppointmentFields {
   readonly bookedBy?: string;
   /** Booked by a client the shop asks to confirm (for their no-shows); absent: no. */
   readonly confirmationRequired?: boolean;
+  /** How many photos of the cut are attached: written with each photo, never by `toMap`. */
+  readonly photoCount: number;
   /**
    * Why the shop cancelled it, told to its client ("La barbería estará cerrada ese día."):
    * written with the move to cancelled, absent otherwise.
@@ -64,6 +66,7 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       status: parseAppointmentStatus(read.optionalString('status')),
       notes: read.optionalString('notes'),
       createdAt: read.timestamp('createdAt'),
+      photoCount: Math.max(0, read.integer('photoCount', 0)),
       ...present('bookedBy', read.optionalString('bookedBy')),
       ...present('confirmationRequired', read.boolean('confirmationRequired', false) || null),
       ...present('cancelReason', read.optionalString('cancelReason')),
@@ -74,9 +77,10 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
 
   /**
    * `barberId` and `barberName` are left out when absent; `notes` is written as null; who of
-   * the shop booked it and whether it waits for confirmation only when so. A booking has no
-   * `cancelReason` (only the shop's cancel writes one); the attendance and the record of the
-   * last status change are written by others, never by the booking.
+   * the shop booked it and whether it waits for confirmation only when so. The photo count is
+   * not written: it follows the photos attached (`FirestoreService.addAppointmentPhoto`). A
+   * booking has no `cancelReason` (only the shop's cancel writes one); the attendance and the
+   * record of the last status change are written by others, never by the booking.
    */
   toMap(): WriteData {
     return {

@@ -44,6 +44,7 @@ describe('newBooking', () => {
       status: AppointmentStatus.pending,
       notes: 'Sin máquina',
       createdAt: now,
+      photoCount: 0,
     });
     expect(booking.endAt.micros - startAt.micros).toBe(60 * 60_000_000);
   });

@@ -39,6 +39,7 @@ export function newBooking(choice: BookingChoice, now: Timestamp = Timestamp.now
     status: AppointmentStatus.pending,
     notes: notes === '' ? null : notes,
     createdAt: now,
+    photoCount: 0,
     ...(choice.confirmationRequired ? { confirmationRequired: true } : {}),
   });
 }
@@ -104,6 +105,7 @@ export function newShopBooking(
     status: AppointmentStatus.confirmed,
     notes: notes === '' ? null : notes,
     createdAt: now,
+    photoCount: 0,
     bookedBy: choice.bookedBy,
   });
 }

@@ -1,51 +1,30 @@
-import type { Timestamp } from '../platform';
-import type { Appointment } from './appointment';
-import { AppointmentStatus } from './appointmentStatus';
-import { clientKey } from './noShows';
+import type { DocData, Timestamp } from '../platform';
+import { FieldReader } from './fields';
 
-/** One client whom a barber has served, derived from the completed appointments. */
+/**
+ * One client whom a barber has served: the barber's summary of them,
+ * `barbers/{barberId}/clients/{userId}`, which the backend keeps as appointments are completed
+ * (shared/domain/clientSummary.ts).
+ */
 export interface ClientGroup {
-  /** Who the client is across appointments: the account, or a walk-in's phone (`clientKey`). */
-  readonly key: string;
-  /** As written on the appointments; empty for walk-ins without an account. */
   readonly userId: string;
   /** Name and phone as written on the client's most recent completed appointment. */
   readonly name: string;
   readonly phone: string;
   readonly lastVisit: Timestamp;
+  /** The client's completed appointments with this barber. */
   readonly count: number;
 }
 
-/**
- * The clients of a barber's completed appointments (given latest first), most recent visit
- * first. Appointments in any other status do not count. Walk-ins without an account are told
- * apart by the phone the barber typed.
- */
-export function clientGroups(appointments: readonly Appointment[]): ClientGroup[] {
-  const groups = new Map<string, ClientGroup>();
-  for (const appointment of appointments) {
-    if (appointment.status !== AppointmentStatus.completed) continue;
-    const key = clientKey(appointment);
-    const group = groups.get(key) ?? {
-      key,
-      userId: appointment.userId,
-      name: appointment.userName,
-      phone: appointment.userPhone,
-      lastVisit: appointment.startAt,
-      count: 0,
-    };
-    const later = appointment.startAt.compareTo(group.lastVisit) > 0;
-    groups.set(key, {
-      ...group,
-      count: group.count + 1,
-      ...(later && {
-        lastVisit: appointment.startAt,
-        name: appointment.userName || group.name,
-        phone: appointment.userPhone || group.phone,
-      }),
-    });
-  }
-  return [...groups.values()].sort((a, b) => b.lastVisit.compareTo(a.lastVisit));
+export function clientGroupFromDoc(id: string, data: DocData | null): ClientGroup {
+  const read = new FieldReader(`clients/${id}`, data);
+  return {
+    userId: read.string('userId', id),
+    name: read.string('userName', ''),
+    phone: read.string('userPhone', ''),
+    lastVisit: read.timestamp('lastVisitAt'),
+    count: read.integer('visitCount', 0),
+  };
 }
 
 /** What the search field's text searches for: trimmed, in lower case. */
@@ -59,10 +38,19 @@ export function matchingClients(
   search: string,
 ): readonly ClientGroup[] {
   if (search === '') return groups;
-  return groups.filter(
-    (group) =>
-      group.name.toLowerCase().includes(search) || group.phone.toLowerCase().includes(search),
-  );
+  return groups.filter((group) => searchKeyOf(group).includes(search));
+}
+
+/** Each group's name and phone in lower case, worked out once for all the keystrokes. */
+const searchKeys = new WeakMap<ClientGroup, string>();
+function searchKeyOf(group: ClientGroup): string {
+  let key = searchKeys.get(group);
+  if (key === undefined) {
+    // A line break cannot be typed in the field, so no search spans the two.
+    key = `${group.name.toLowerCase()}\n${group.phone.toLowerCase()}`;
+    searchKeys.set(group, key);
+  }
+  return key;
 }
 
 /** "1 cita", "3 citas", with " · {phone}" when there is one, the phone never broken across lines. */

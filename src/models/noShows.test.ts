@@ -28,6 +28,7 @@ function visit(
     startAt: Timestamp.fromMillis(Date.UTC(2027, 2, 20) - daysAgo * DAY),
     status,
     notes: null,
+    photoCount: 0,
     createdAt: Timestamp.fromMillis(0),
   });
 }

@@ -11,11 +11,14 @@ import { phoneDigits } from '../utils/phone';
  * without one, the phone the barber typed (else the name).
  */
 export function clientKey(appointment: Appointment): string {
-  if (appointment.userId !== '') return `cuenta:${appointment.userId}`;
+  if (appointment.userId !== '') return accountKey(appointment.userId);
   const phone = phoneDigits(appointment.userPhone) ?? appointment.userPhone.replace(/\D/g, '');
   if (phone !== '') return `telefono:${phone}`;
   return `nombre:${appointment.userName.trim().toLowerCase()}`;
 }
+
+/** The `clientKey` of a client with an account. */
+export const accountKey = (userId: string) => `cuenta:${userId}`;
 
 /** Each client's no-shows, by `clientKey`. */
 export type NoShowsByClient = ReadonlyMap<string, readonly Appointment[]>;

@@ -30,6 +30,7 @@ function appointment(
     status: extra.status ?? AppointmentStatus.pending,
     notes: null,
     createdAt: NOW,
+    photoCount: 0,
   });
 }
 

@@ -32,6 +32,7 @@ function storedBooking(
     status,
     notes: null,
     createdAt: Timestamp.fromMillis(Date.now()),
+    photoCount: 0,
   });
   return shop.seedNew('appointments', appointment.toMap());
 }

@@ -3,7 +3,7 @@ import { Timestamp } from '../platform';
 import { Appointment } from '../models/appointment';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
-import { deviceDayBounds } from './FirestoreService';
+import { deviceDayBounds, type UserAppointments } from './FirestoreService';
 import { occupancyPath } from '../../shared/domain/occupancy';
 import {
   ACTOR_PHONE,
@@ -49,6 +49,7 @@ function booking(
     status,
     notes: null,
     createdAt: Timestamp.fromMicros(Date.now() * 1000 + 123),
+    photoCount: 0,
   });
 }
 
@@ -92,6 +93,13 @@ const tomorrowAtTen = () => workingDayAt(Timestamp.now(), 1, 10);
  * A booking as stored, written on the server: clients only ever create pending ones, and only
  * for the shop's own services, barbers and hours in the coming week.
  */
+/**
+ * Whether "Mis citas" shows `count` appointments at least. On Firestore the latest's first
+ * result may come from the device's cache, which then holds only the open ones the other
+ * watches brought: the server's answer follows at once.
+ */
+const settled = (count: number) => (shown: UserAppointments) => shown.appointments.length >= count;
+
 const storedBooking = (appointment: Appointment) =>
   shop.seedNew('appointments', appointment.toMap());
 
@@ -189,24 +197,68 @@ describe('appointments', () => {
     expect(rebuilt.map((a) => a.id)).toEqual([laterPending]);
   });
 
-  it("lists a barber's appointments of one status newest first, and a client's of every status", async () => {
+  it("lists a client's open appointments whenever they are and the latest others, newest first", async () => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
     const create = (start: Date, status: AppointmentStatus, withBarber = true) =>
       storedBooking(booking(client, start, withBarber ? barber : null, status));
     const old = await create(daysFromNow(-160, 10), 'completed');
-    const recent = await create(daysFromNow(-10, 10), 'completed');
+    const forgotten = await create(daysFromNow(-100, 10), 'confirmed');
     const cancelled = await create(daysFromNow(-70, 10), 'cancelled');
     const noBarber = await create(daysFromNow(-40, 10), 'completed', false);
+    const recent = await create(daysFromNow(-10, 10), 'completed');
+    const coming = await create(daysFromNow(2, 10), 'pending');
 
-    const completed = await nextValue(
-      barber.firestore.watchBarberAppointmentsByStatus(barber.uid, 'completed'),
+    const latestTwo = await nextValue(
+      client.firestore.watchUserAppointments(client.uid, 2),
+      settled(3),
     );
-    expect(completed.map((a) => a.id)).toEqual([recent, old]);
-    const mine = await nextValue(client.firestore.watchUserAppointments(client.uid));
-    expect(mine.map((a) => a.id)).toEqual([recent, noBarber, cancelled, old]);
+    expect(latestTwo.appointments.map((a) => a.id)).toEqual([coming, recent, forgotten]);
+    expect(latestTwo.older).toBe(true);
+    const all = await nextValue(client.firestore.watchUserAppointments(client.uid, 6), settled(6));
+    expect(all.appointments.map((a) => a.id)).toEqual([
+      coming,
+      recent,
+      noBarber,
+      cancelled,
+      forgotten,
+      old,
+    ]);
+    expect(all.older).toBe(false);
     const stored = await client.backend.documents.get(`appointments/${noBarber}`);
     expect(Object.keys(stored.data!)).not.toContain('barberId');
+  });
+
+  it("reads a client's visits with a barber a page at a time, latest first", async () => {
+    const client = await shop.actor(UserRole.client);
+    const barber = await shop.actor(UserRole.barber);
+    const other = await shop.actor(UserRole.barber);
+    const visit = (
+      days: number,
+      hour = 10,
+      withBarber = barber,
+      status: AppointmentStatus = 'completed',
+    ) => storedBooking(booking(client, daysFromNow(days, hour), withBarber, status));
+    const latest = await visit(-1);
+    const tiedA = await visit(-5);
+    const tiedB = await visit(-5);
+    const oldest = await visit(-9);
+    await visit(-3, 10, other);
+    await visit(-2, 10, barber, 'cancelled');
+
+    const read = (shown: readonly Appointment[]) =>
+      barber.firestore.clientVisits(barber.uid, client.uid, shown, 2);
+    const first = await read([]);
+    expect(first.visits.map((a) => a.id)[0]).toBe(latest);
+    expect(first.more).toBe(true);
+    const second = await read(first.visits);
+    const third = await read([...first.visits, ...second.visits]);
+    const ids = [...first.visits, ...second.visits, ...third.visits].map((a) => a.id);
+    // Two visits at one time may fall on either side of a page break: both come, once.
+    expect(ids).toHaveLength(4);
+    expect(new Set(ids)).toEqual(new Set([latest, tiedA, tiedB, oldest]));
+    expect(ids.at(-1)).toBe(oldest);
+    expect(third.more).toBe(false);
   });
 
   it.each([
@@ -391,7 +443,7 @@ describe('appointments', () => {
       startAt: Timestamp.now(),
       servicePrice: 'mucho',
     });
-    await expect(nextValue(client.firestore.watchUserAppointments(client.uid))).rejects.toThrow(
+    await expect(nextValue(client.firestore.watchUserAppointments(client.uid, 20))).rejects.toThrow(
       /"servicePrice"/,
     );
   });
@@ -417,7 +469,9 @@ describe('appointment photos', () => {
         expect(photo.storagePath).toBe(`appointments/${id}/${doc.id}.jpg`);
         expect(doc.data).toEqual(photo.toMap());
       }
-      expect(await nextValue(client.firestore.watchAppointmentPhotos(id))).toEqual([second, first]);
+      expect(await client.firestore.appointmentPhotos(id)).toEqual([second, first]);
+      // The appointment counts them, so that a list of visits shows the button without them.
+      expect((await shop.stored(`appointments/${id}`)).data?.photoCount).toBe(2);
       const downloaded = new Uint8Array(await (await shop.download(first.url)).arrayBuffer());
       expect(downloaded).toEqual(jpegFile(1).bytes);
     },
@@ -429,7 +483,9 @@ describe('appointment photos', () => {
     const admin = await shop.actor(UserRole.admin);
     const id = await storedBooking(booking(client, daysFromNow(-1, 10), barber, 'completed'));
     const photo = await barber.firestore.addAppointmentPhoto(id, jpegFile(3));
-    const [record] = await nextValue(client.firestore.watchUserAppointments(client.uid));
+    const {
+      appointments: [record],
+    } = await nextValue(client.firestore.watchUserAppointments(client.uid, 1), settled(1));
     await admin.firestore.deleteAppointment(record);
     expect(await shop.stored(`appointments/${id}`)).toMatchObject({ exists: false });
     expect(
@@ -451,7 +507,9 @@ describe('appointment photos', () => {
       storagePath: `banners/${bannerId}.jpg`,
       createdAt: Timestamp.now(),
     });
-    const [record] = await nextValue(client.firestore.watchUserAppointments(client.uid));
+    const {
+      appointments: [record],
+    } = await nextValue(client.firestore.watchUserAppointments(client.uid, 1), settled(1));
     await admin.firestore.deleteAppointment(record);
     expect(await shop.stored(`appointments/${id}/photos/ajena`)).toMatchObject({ exists: false });
     expect((await shop.download(bannerUrl)).status).toBe(200);

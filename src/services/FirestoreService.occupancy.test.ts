@@ -74,6 +74,7 @@ function booking(client: Actor, barber: Actor, startAt: Timestamp, minutes = 30)
     status: AppointmentStatus.pending,
     notes: 'Nota privada',
     createdAt: Timestamp.now(),
+    photoCount: 0,
   });
 }
 

@@ -16,6 +16,7 @@ import { Appointment } from '../models/appointment';
 import { AppointmentPhoto } from '../models/appointmentPhoto';
 import { AppointmentStatus } from '../models/appointmentStatus';
 import { BannerItem } from '../models/bannerItem';
+import { clientGroupFromDoc, type ClientGroup } from '../models/clientGroup';
 import { Occupancy, occupancyOfAppointment } from '../models/occupancy';
 import { BarberService } from '../models/barberService';
 import { FieldReader } from '../models/fields';
@@ -40,7 +41,8 @@ import {
   SLOT_TAKEN_CODE,
   SLOT_TAKEN_MESSAGE,
 } from '../../shared/domain/occupancy';
-import { live, mapLive } from './live';
+import { clientsCollection, completedVisitsQuery } from '../../shared/domain/clientSummary';
+import { combineLive, live, mapLive } from './live';
 import { createAppointmentLookup, withoutGoneAppointments } from './goneAppointments';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
@@ -85,6 +87,23 @@ export interface ServiceDetails {
 export interface BarberServicesChange {
   readonly barberId: string;
   readonly services: readonly string[];
+}
+
+/** A page of a client's visits with a barber, latest first. */
+export interface VisitsPage {
+  readonly visits: readonly Appointment[];
+  /** Whether older visits remain after these. */
+  readonly more: boolean;
+}
+
+/** How many of the latest appointments "Mis citas" shows at first, and adds per "Ver anteriores". */
+export const USER_APPOINTMENTS_PAGE = 20;
+
+/** What "Mis citas" shows: the open appointments and the latest of all, latest first. */
+export interface UserAppointments {
+  readonly appointments: readonly Appointment[];
+  /** Whether older appointments than those shown remain. */
+  readonly older: boolean;
 }
 
 export interface DayBounds {
@@ -451,6 +470,16 @@ export class FirestoreService {
     });
   }
 
+  /** The barber's clients' missed visits with him, of any time: the cards' "2 inasistencias". */
+  watchBarberNoShows(barberId: string): Live<Appointment[]> {
+    return this.watchAppointments({
+      where: [
+        { field: 'barberId', op: '==', value: barberId },
+        { field: 'status', op: '==', value: AppointmentStatus.noShow },
+      ],
+    });
+  }
+
   /** Every appointment from the moment of this call on; that moment stays fixed while watched. */
   watchBarberUpcoming(barberId: string): Live<Appointment[]> {
     return this.watchAppointments({
@@ -462,25 +491,49 @@ export class FirestoreService {
     });
   }
 
-  /** Newest first, sorted here: the query itself has no order. */
-  watchBarberAppointmentsByStatus(
-    barberId: string,
-    status: AppointmentStatus,
-  ): Live<Appointment[]> {
-    const unordered = this.watchAppointments({
-      where: [
-        { field: 'barberId', op: '==', value: barberId },
-        { field: 'status', op: '==', value: status },
+  /** The user's open appointments (pending or confirmed, whenever they are), latest first. */
+  watchUserOpenAppointments(userId: string): Live<Appointment[]> {
+    return combineLive(
+      [
+        this.watchUserAppointmentsIn(userId, AppointmentStatus.pending),
+        this.watchUserAppointmentsIn(userId, AppointmentStatus.confirmed),
       ],
-    });
-    return mapLive(unordered, (appointments) =>
-      [...appointments].sort((a, b) => b.startAt.compareTo(a.startAt)),
+      (lists) => lists.flat().sort((a, b) => b.startAt.compareTo(a.startAt)),
     );
   }
 
-  watchUserAppointments(userId: string): Live<Appointment[]> {
+  /**
+   * The user's appointments as "Mis citas" shows them: every open one and the `latest` latest
+   * of all, latest first; `older` tells whether there are more. Three watches, however long
+   * the user's history.
+   */
+  watchUserAppointments(userId: string, latest: number): Live<UserAppointments> {
+    return combineLive(
+      [
+        this.watchUserOpenAppointments(userId),
+        this.watchAppointments({
+          where: [{ field: 'userId', op: '==', value: userId }],
+          orderBy: [{ field: 'startAt', direction: 'desc' }],
+          limit: latest + 1,
+        }),
+      ],
+      ([open, recent]) => {
+        const shown = new Map(recent.slice(0, latest).map((a) => [a.id, a]));
+        for (const appointment of open) shown.set(appointment.id, appointment);
+        return {
+          appointments: [...shown.values()].sort((a, b) => b.startAt.compareTo(a.startAt)),
+          older: recent.length > latest,
+        };
+      },
+    );
+  }
+
+  private watchUserAppointmentsIn(userId: string, status: AppointmentStatus) {
     return this.watchAppointments({
-      where: [{ field: 'userId', op: '==', value: userId }],
+      where: [
+        { field: 'userId', op: '==', value: userId },
+        { field: 'status', op: '==', value: status },
+      ],
       orderBy: [{ field: 'startAt', direction: 'desc' }],
     });
   }
@@ -521,6 +574,45 @@ export class FirestoreService {
     return found
       .map((snapshot) => Appointment.fromDoc(snapshot.id, snapshot.data))
       .filter((appointment) => OPEN_STATUSES.includes(appointment.status));
+  }
+
+  // ---- the barber's clients ----
+
+  /** The barber's clients, most recent visit first: the summaries the backend keeps of them. */
+  watchBarberClients(barberId: string): Live<ClientGroup[]> {
+    return watchQuery(
+      this.documents,
+      {
+        collection: clientsCollection(barberId),
+        orderBy: [{ field: 'lastVisitAt', direction: 'desc' }],
+      },
+      (snapshot) => clientGroupFromDoc(snapshot.id, snapshot.data),
+    );
+  }
+
+  /**
+   * The next page of a client's completed visits with the barber, latest first: the `count`
+   * that follow `shown` (the pages read before, in order), read once.
+   */
+  async clientVisits(
+    barberId: string,
+    userId: string,
+    shown: readonly Appointment[],
+    count: number,
+  ): Promise<VisitsPage> {
+    const last = shown.at(-1);
+    // Visits that start when the last shown one does may be on either side of the page break.
+    const ties = last ? shown.filter((a) => a.startAt.isEqual(last.startAt)).length : 0;
+    const { where, ...query } = completedVisitsQuery(barberId, userId, count + ties + 1);
+    const seen = new Set(shown.map((a) => a.id));
+    const found = await this.documents.query({
+      ...query,
+      where: last ? [...where, { field: 'startAt', op: '<=', value: last.startAt }] : where,
+    });
+    const visits = found
+      .filter((snapshot) => !seen.has(snapshot.id))
+      .map((snapshot) => Appointment.fromDoc(snapshot.id, snapshot.data));
+    return { visits: visits.slice(0, count), more: visits.length > count };
   }
 
   private dayFilters(day: Date): Filter[] {
@@ -667,16 +759,13 @@ export class FirestoreService {
 
   // ---- appointment photos ----
 
-  /** Oldest first. */
-  watchAppointmentPhotos(appointmentId: string): Live<AppointmentPhoto[]> {
-    return watchQuery(
-      this.documents,
-      {
-        collection: photosCollection(appointmentId),
-        orderBy: [{ field: 'createdAt', direction: 'asc' }],
-      },
-      (snapshot) => AppointmentPhoto.fromDoc(snapshot.id, snapshot.data),
-    );
+  /** The appointment's photos, oldest first, read once (when someone opens them). */
+  async appointmentPhotos(appointmentId: string): Promise<AppointmentPhoto[]> {
+    const photos = await this.documents.query({
+      collection: photosCollection(appointmentId),
+      orderBy: [{ field: 'createdAt', direction: 'asc' }],
+    });
+    return photos.map((snapshot) => AppointmentPhoto.fromDoc(snapshot.id, snapshot.data));
   }
 
   /** The id of a photo not attached yet: the same id (and file) for every attempt to attach it. */
@@ -685,9 +774,10 @@ export class FirestoreService {
   }
 
   /**
-   * Stores the file as "appointments/{id}/{photoId}.jpg", then its document; nothing is written
-   * if the upload fails. Attaching again under the same `photoId` (a retry after a dropped
-   * connection) replaces that file and document instead of adding a photo.
+   * Stores the file as "appointments/{id}/{photoId}.jpg", then its document and, in the same
+   * transaction, the appointment's photo count one higher; nothing is written if the upload
+   * fails. Attaching again under the same `photoId` (a retry after a dropped connection)
+   * replaces that file and document instead of adding a photo, and counts nothing more.
    */
   async addAppointmentPhoto(
     appointmentId: string,
@@ -698,7 +788,15 @@ export class FirestoreService {
     await this.files.upload(storagePath, file);
     const url = await this.files.downloadUrl(storagePath);
     const photo = new AppointmentPhoto({ url, storagePath, createdAt: this.clock() });
-    await this.documents.set(`${photosCollection(appointmentId)}/${photoId}`, photo.toMap());
+    const photoPath = `${photosCollection(appointmentId)}/${photoId}`;
+    const path = appointmentPath(appointmentId);
+    await this.documents.runTransaction(async (tx) => {
+      const [stored, appointment] = await Promise.all([tx.get(photoPath), tx.get(path)]);
+      tx.set(photoPath, photo.toMap());
+      if (stored.exists || !appointment.exists) return;
+      const { photoCount } = Appointment.fromDoc(appointmentId, appointment.data);
+      tx.update(path, { photoCount: photoCount + 1 });
+    });
     return photo;
   }
 

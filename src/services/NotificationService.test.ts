@@ -284,7 +284,7 @@ describe('initPushForUser', () => {
       const sessions = new Map([ana, beto].map((user) => [user.uid, user.firestore]));
       const service = new NotificationService(device.ports, {
         updateFcmToken: (uid, token) => sessions.get(uid)!.updateFcmToken(uid, token),
-        watchUserAppointments: (uid) => sessions.get(uid)!.watchUserAppointments(uid),
+        watchUserOpenAppointments: (uid) => sessions.get(uid)!.watchUserOpenAppointments(uid),
         watchReminderHours: () => ana.firestore.watchReminderHours(),
       });
       await run((uid) => service.initPushForUser(uid), ana.uid, beto.uid);
@@ -340,6 +340,7 @@ describe('reminders kept on the device', () => {
       status,
       notes: null,
       createdAt: now,
+      photoCount: 0,
     });
 
   /** A source whose appointments the test changes, with the default leads. */
@@ -352,7 +353,7 @@ describe('reminders kept on the device', () => {
     return {
       store: {
         updateFcmToken: async () => {},
-        watchUserAppointments: () => appointments,
+        watchUserOpenAppointments: () => appointments,
         watchReminderHours: () => live<number[]>((onNext) => (onNext([24, 2]), () => {})),
       },
       set: (list: Appointment[]) => emit(list),

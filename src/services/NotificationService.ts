@@ -28,9 +28,9 @@ export interface TokenStore {
   updateFcmToken(uid: string, token: string): Promise<void>;
 }
 
-/** What the device's own reminders are made from: the client's visits and the leads. */
+/** What the device's own reminders are made from: the client's open visits and the leads. */
 export interface ReminderSource {
-  watchUserAppointments(uid: string): Live<Appointment[]>;
+  watchUserOpenAppointments(uid: string): Live<Appointment[]>;
   watchReminderHours(): Live<number[]>;
 }
 
@@ -207,7 +207,7 @@ export class NotificationService {
         .catch(() => {});
     };
     const ends = [
-      this.store.watchUserAppointments(uid).subscribe(
+      this.store.watchUserOpenAppointments(uid).subscribe(
         (list) => {
           appointments = list;
           sync();

@@ -25,6 +25,7 @@ function visit(id: string, hoursAhead: number, status: AppointmentStatus = 'conf
     status,
     notes: null,
     createdAt: now,
+    photoCount: 0,
   });
 }
 

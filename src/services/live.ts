@@ -45,3 +45,16 @@ export function allOf<T>(sources: readonly Live<T>[]): Live<T[]> {
     return () => stops.forEach((stop) => stop());
   });
 }
+
+/**
+ * One live value made of several of different kinds: delivers once each source has delivered,
+ * then on every change of any.
+ */
+export function combineLive<A extends readonly unknown[], B>(
+  sources: { readonly [K in keyof A]: Live<A[K]> },
+  combine: (values: A) => B,
+): Live<B> {
+  return mapLive(allOf(sources as readonly Live<unknown>[]), (values) =>
+    combine(values as unknown as A),
+  );
+}

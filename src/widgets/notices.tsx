@@ -11,9 +11,13 @@ export function bellBadgeText(count: number): string | null {
   return count > 9 ? '9+' : String(count);
 }
 
-/** A bell's name, which says how many are new: "Notificaciones, 2 nuevas". */
+/**
+ * A bell's name, which says how many are new as its badge does: "Notificaciones, 2 nuevas",
+ * and past nine "Notificaciones, más de 9 nuevas" (a name holds what its button shows).
+ */
 export function bellName(label: string, count: number): string {
   if (count <= 0) return label;
+  if (count > 9) return `${label}, más de 9 nuevas`;
   return `${label}, ${count} ${count === 1 ? 'nueva' : 'nuevas'}`;
 }
 

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { messageAnchor } from '../kernel/messages';
 import './tabs.css';
 
@@ -8,6 +8,11 @@ export interface Tab {
   readonly icon: string;
   readonly selectedIcon: string;
   readonly body: ReactNode;
+  /**
+   * The body is made the first time the tab is shown, not with the others: a tab whose lists
+   * cost more than a sign-in should (the barber's clients) waits until it is asked for.
+   */
+  readonly madeWhenShown?: boolean;
 }
 
 /** The bottom navigation bar: one destination per tab, the selected one marked in gold. */
@@ -44,9 +49,14 @@ export function BottomNav(props: {
 
 /**
  * Every tab body exists side by side and only the selected one is visible, so each keeps its
- * state (scroll, inputs) and its live queries while another tab is shown.
+ * state (scroll, inputs) and its live queries while another tab is shown. A body made when
+ * shown exists from its first showing on.
  */
 export function TabBodies(props: { tabs: readonly Tab[]; selected: number }) {
+  const selectedLabel = props.tabs[props.selected]?.label;
+  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set([selectedLabel]));
+  if (selectedLabel !== undefined && !shown.has(selectedLabel))
+    setShown(new Set([...shown, selectedLabel]));
   return (
     <div className="tab-bodies">
       {props.tabs.map((tab, index) => (
@@ -56,7 +66,7 @@ export function TabBodies(props: { tabs: readonly Tab[]; selected: number }) {
           hidden={index !== props.selected}
           className="tab-body ion-page"
         >
-          {tab.body}
+          {!tab.madeWhenShown || shown.has(tab.label) ? tab.body : null}
         </TabPanel>
       ))}
     </div>

@@ -86,6 +86,7 @@ export type MatrixRow =
   | 'lifecycle'
   | 'appointmentPhotos'
   | 'occupancy'
+  | 'clients'
   | 'calendar'
   | 'notifications'
   | 'settings'
@@ -1272,6 +1273,26 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'the client attaches none', role: 'client', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: '', storagePath: '', createdAt: CREATED }, expected: 'deny' },
       { what: 'another barber attaches none', role: 'otherBarber', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: '', storagePath: '', createdAt: CREATED }, expected: 'deny' },
       { what: 'an administrator attaches none', role: 'admin', operation: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: '', storagePath: '', createdAt: CREATED }, expected: 'deny' },
+      { what: 'the barber counts the photo he attaches, in the same batch', role: 'barber', operation: 'batch', path: `appointments/${A.clientCompleted}`, ops: [{ type: 'set', path: `appointments/${A.clientCompleted}/photos/photo-2`, data: { url: 'https://files.vantoro.test/photo-2.jpg', storagePath: `appointments/${A.clientCompleted}/photo-2.jpg`, createdAt: CREATED } }, { type: 'update', path: `appointments/${A.clientCompleted}`, data: { photoCount: 1 } }], expected: 'allow' },
+      { what: 'the barber counts no photo he does not attach', role: 'barber', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { photoCount: 1 }, expected: 'deny', onlyOn: 'local' },
+      { what: 'the barber counts one photo at a time', role: 'barber', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { photoCount: 1 }, expected: 'allow', onlyOn: 'firebase' },
+      { what: 'the client counts no photo', role: 'client', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { photoCount: 1 }, expected: 'deny' },
+      { what: 'another barber counts no photo', role: 'otherBarber', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { photoCount: 1 }, expected: 'deny' },
+      { what: 'an administrator writes a history’s photo count', role: 'admin', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { photoCount: 1 }, expected: 'allow', onlyOn: 'firebase' },
+      { what: 'the server counts a history’s photos itself', role: 'admin', operation: 'update', path: `appointments/${A.clientCompleted}`, data: { photoCount: 1 }, expected: 'deny', onlyOn: 'local' },
+    ]),
+
+    ...row('clients', [
+      { what: 'nobody signed out sees a barber’s clients', role: 'signedOut', operation: 'query', path: `barbers/${BARBER}/clients`, expected: 'deny' },
+      { what: 'the barber lists his clients, latest visit first', role: 'barber', operation: 'query', path: `barbers/${BARBER}/clients`, orderBy: [{ field: 'lastVisitAt', direction: 'desc' }], expected: 'allow' },
+      { what: 'the barber reads his summary of a client', role: 'barber', operation: 'read', path: `barbers/${BARBER}/clients/${CLIENT}`, expected: 'allow' },
+      { what: 'another barber does not list them', role: 'otherBarber', operation: 'query', path: `barbers/${BARBER}/clients`, expected: 'deny' },
+      { what: 'the client does not read the barber’s summary of them', role: 'client', operation: 'read', path: `barbers/${BARBER}/clients/${CLIENT}`, expected: 'deny' },
+      { what: 'an administrator lists a barber’s clients', role: 'admin', operation: 'query', path: `barbers/${BARBER}/clients`, expected: 'allow' },
+      { what: 'the barber writes no summary', role: 'barber', operation: 'set', path: `barbers/${BARBER}/clients/${CLIENT}`, data: { visitCount: 9 }, expected: 'deny' },
+      { what: 'the client writes none', role: 'client', operation: 'set', path: `barbers/${BARBER}/clients/${CLIENT}`, data: { visitCount: 9 }, expected: 'deny' },
+      { what: 'an administrator writes a history’s summary (the back-fill)', role: 'admin', operation: 'set', path: `barbers/${BARBER}/clients/${OTHER_CLIENT}`, data: { userId: OTHER_CLIENT, visitCount: 1, lastVisitAt: CREATED }, expected: 'allow', onlyOn: 'firebase' },
+      { what: 'the server keeps the summaries itself', role: 'admin', operation: 'set', path: `barbers/${BARBER}/clients/${OTHER_CLIENT}`, data: { userId: OTHER_CLIENT, visitCount: 1, lastVisitAt: CREATED }, expected: 'deny', onlyOn: 'local' },
     ]),
 
     ...row('files', [

@@ -79,6 +79,7 @@ function booking(client: Person, barber: Person, startAt: Timestamp): Appointmen
     status: AppointmentStatus.pending,
     notes: null,
     createdAt: target.clock(),
+    photoCount: 0,
   });
 }
 

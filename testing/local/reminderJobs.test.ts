@@ -170,6 +170,7 @@ it('a kill -9 loses no reminder, sends none late and none twice once done', asyn
         status: AppointmentStatus.pending,
         notes: null,
         createdAt: first.clock(),
+        photoCount: 0,
       }),
     );
   // Their day-before reminders fall due 5 h, 1 h and 9 h after the bookings.

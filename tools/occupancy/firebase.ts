@@ -1,26 +1,12 @@
-import { loadEnv } from 'vite';
-import { createFirebaseBackend } from '../../src/platform/firebase';
-import { readBackendSettings } from '../../src/platform/select';
+import { signedInAdmin } from '../firebase/signedInAdmin';
 import { backfillOccupancy, describeBackfill } from './backfill';
 
 /**
  * `npm run occupancy:backfill:firebase`: the same back-fill on the Firebase project of the
- * build settings (.env, VITE_FIREBASE_*), signed in as one of the shop's administrators, whose
- * e-mail and password come from ADMIN_EMAIL and ADMIN_PASSWORD (firestore.rules let
- * administrators create the occupancy of stored appointments).
+ * build settings, as one of the shop's administrators (firestore.rules let administrators
+ * create the occupancy of stored appointments).
  */
-const { ADMIN_EMAIL: email, ADMIN_PASSWORD: password } = process.env;
-if (!email || !password) {
-  console.error('Uso: ADMIN_EMAIL=… ADMIN_PASSWORD=… npm run occupancy:backfill:firebase');
-  process.exit(2);
-}
-const settings = readBackendSettings({
-  ...loadEnv('production', process.cwd(), 'VITE_'),
-  VITE_BACKEND: 'firebase',
-});
-if (settings.backend !== 'firebase') throw new Error('unreachable');
-const backend = createFirebaseBackend(settings.config);
-await backend.auth.signInWithEmail(email, password);
+const backend = await signedInAdmin('occupancy:backfill:firebase');
 const report = await backfillOccupancy(backend.documents);
 console.log(describeBackfill(report));
 process.exit(report.overlaps.length > 0 ? 1 : 0);

@@ -1,7 +1,8 @@
 /**
  * `appointments/{id}` and their `photos`. A client books in their own name and reads their own
  * appointments; the shop (the appointment's barber, an administrator) books for a client, a
- * walk-in or a phone call; the appointment's barber reads it and counts it through the loyalty award;
+ * walk-in or a phone call; the appointment's barber reads it, counts it through the loyalty
+ * award and counts the photos he attaches;
  * administrators read all. Its status moves only as the lifecycle (shared/domain/lifecycle.ts)
  * lets its client, its barber or an administrator move it.
  * No one else reads any of its fields: the booking screen learns which times are taken from
@@ -126,6 +127,29 @@ function isLifecycleMove(caller: Caller, before: DocData, after: DocData, commit
 const isCancelReason = (value: DocValue | undefined) =>
   typeof value === 'string' && value.length <= CANCEL_REASON_MAX_LENGTH;
 
+/**
+ * The barber's count of the photos he attaches (`photoCount`), raised in the commit that
+ * creates one: never above the photos the appointment then has (an earlier build attached some
+ * without counting them, so it may stay below).
+ */
+function isPhotoCount(caller: Caller, change: DocumentChange, commit: Commit): boolean {
+  const { before, after } = change;
+  if (!before || !after || !isItsBarber(caller, before) || isItsClient(caller, before))
+    return false;
+  const counted = after.photoCount;
+  const was = fieldOf(before, 'photoCount') ?? 0;
+  const appointmentId = change.path.split('/')[1];
+  const photos = `appointments/${appointmentId}/photos/`;
+  return (
+    changesOnly(before, after, ['photoCount']) &&
+    Number.isInteger(counted) &&
+    typeof was === 'number' &&
+    (counted as number) > was &&
+    (counted as number) <= photoCountAfter(appointmentId, commit) &&
+    commit.changes.some((c) => c.path.startsWith(photos) && c.before === null && c.after !== null)
+  );
+}
+
 function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit): boolean | Refusal {
   const { before, after } = change;
   if (after === null) return before !== null && isRepairDelete(caller, change, commit);
@@ -135,7 +159,8 @@ function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit):
   }
   return (
     (isLifecycleMove(caller, before, after, commit) ||
-      isAwardOnAppointment(caller, change, commit)) &&
+      isAwardOnAppointment(caller, change, commit) ||
+      isPhotoCount(caller, change, commit)) &&
     occupiesSoundly(change, commit) &&
     freesSoundly(change, commit)
   );

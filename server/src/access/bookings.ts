@@ -24,7 +24,7 @@ export function bookingProblem(
   commit: Commit,
 ): BookingProblem | null {
   const { reader } = commit;
-  const reads = bookingReads(booking);
+  const reads = bookingReads(booking, commit.time);
   const facts = {
     barber: reads.barber === null ? null : reader.get(reads.barber),
     service: reader.get(reads.service),
@@ -33,6 +33,8 @@ export function bookingProblem(
       reads.clientAppointments === null
         ? []
         : clientAppointmentsAfter(booking.userId, reads.clientAppointments, path, commit),
+    clientNoShows:
+      reads.clientNoShows === null ? [] : reader.query(reads.clientNoShows).map(({ data }) => data),
     shop: reader.get(reads.shop),
     closure: reads.closure === null ? null : reader.get(reads.closure),
     absence: reads.absence === null ? null : reader.get(reads.absence),

@@ -5,6 +5,7 @@ import { serviceRules } from './catalog';
 import { shopConfigRules } from './shopConfig';
 import { occupancyRules } from './occupancy';
 import { barberRules, portfolioRules, reviewRules } from './barbers';
+import { clientSummaryRules } from './clients';
 import { readByAllWrittenByAdmins, type CollectionRules, type Ids } from './rules';
 import { userRules } from './users';
 import { notificationRules, settingsRules } from './notifications';
@@ -27,6 +28,7 @@ const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> 
   ['barbers/{barberId}/reviews/{reviewId}', reviewRules],
   ['barbers/{barberId}/portfolio/{photoId}', portfolioRules],
   ['barbers/{barberId}/occupancy/{unitKey}', occupancyRules],
+  ['barbers/{barberId}/clients/{userId}', clientSummaryRules],
   ['barbers/{barberId}/absences/{day}', absenceRules],
   ['barbers/{barberId}/absenceNotes/{from}', absenceNoteRules],
   ['closures/{day}', closureRules],

@@ -34,7 +34,7 @@ import { createSendQueue } from './transport/sendQueue';
 import { createFramePacer } from './transport/framePacer';
 import { closeWhenStalledInFrame, createSlowReaders, limitFrames } from './transport/socketGuards';
 import { createSocketProcesses, type SocketProcessOptions } from './transport/socketProcesses';
-import { createDocumentEngine } from './engine/store';
+import { createDocumentEngine, type Derivation } from './engine/store';
 import type { Clock } from '../clock';
 import { createLockTable } from './engine/transactions';
 import { createWatchHub } from './transport/watches';
@@ -94,6 +94,8 @@ export function createDocumentsModule(options: {
   origins?: OriginPolicy;
   /** The server's clock: serverTimestamp() values and the time commits are judged at. */
   clock?: Clock;
+  /** The documents the server keeps itself, written in the commit that calls for them. */
+  derive?: Derivation;
   /** False while clients' commits must be refused (the disk is nearly full). */
   writable?: () => boolean;
   /** The writes that follow from a user's commit, in the same transaction (notifications). */
@@ -105,6 +107,7 @@ export function createDocumentsModule(options: {
     options.compositeIndexes ?? loadCompositeIndexes(INDEX_FILE),
     options.logFile,
     options.clock,
+    options.derive,
   );
   const hub = createWatchHub(engine);
   const locks = createLockTable();

@@ -58,6 +58,7 @@ export function BarberHomeScreen() {
       icon: peopleOutline,
       selectedIcon: people,
       body: <ClientsScreen barberId={barberId} />,
+      madeWhenShown: true,
     },
     {
       label: 'Perfil',

@@ -30,7 +30,7 @@ import { ProfileScreen } from './profile/ProfileScreen';
 import { BarberDetailScreen } from './barberDetail/BarberDetailScreen.lazy';
 import { BookAppointmentScreen } from './appointments/BookAppointmentScreen.lazy';
 import { LoyaltyCardScreen } from './loyalty/LoyaltyCardScreen.lazy';
-import { PhotoViewerScreen } from '../common/PhotoViewerScreen.lazy';
+import { AppointmentPhotosScreen } from '../common/AppointmentPhotosScreen.lazy';
 import { SelectBarberScreen } from './appointments/SelectBarberScreen.lazy';
 import { ServicesCatalogScreen } from './catalog/ServicesCatalogScreen';
 import { AdminScreen } from '../admin/AdminScreen.lazy';
@@ -41,7 +41,7 @@ const OPENED_FROM_HOME = [
   SelectBarberScreen,
   BarberDetailScreen,
   LoyaltyCardScreen,
-  PhotoViewerScreen,
+  AppointmentPhotosScreen,
 ];
 
 /** The tabs in the order of `HomeTab`; "Admin" only for administrators. */

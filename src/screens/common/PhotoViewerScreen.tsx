@@ -1,10 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppointmentPhoto } from '../../models/appointmentPhoto';
 import { focusOnArrival } from '../../kernel/focusOnArrival';
-import { useNavigation, useScreenTitle } from '../../kernel/navigation';
+import { useScreenTitle } from '../../kernel/navigation';
 import { ZoomableImage } from '../../widgets/ZoomableImage';
+import { ViewerBar } from '../../widgets/ViewerBar';
 import './photoViewer.css';
 
 /**
@@ -15,7 +15,6 @@ export function PhotoViewerScreen(props: {
   photos: readonly AppointmentPhoto[];
   initialIndex: number;
 }) {
-  const nav = useNavigation();
   useScreenTitle('Fotos');
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(() =>
@@ -63,15 +62,7 @@ export function PhotoViewerScreen(props: {
   const count = props.photos.length;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="viewer-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => nav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ViewerBar />
       <IonContent className="viewer-content" scrollY={false}>
         <div
           ref={placePager}

@@ -29,6 +29,19 @@ export const BUILT_IN_INDEXES: readonly CompositeIndex[] = [
     collectionId: 'appointments',
     fields: [asc('userId'), { field: 'startAt', direction: 'desc' }],
   },
+  {
+    collectionId: 'appointments',
+    fields: [
+      asc('barberId'),
+      asc('userId'),
+      asc('status'),
+      { field: 'startAt', direction: 'desc' },
+    ],
+  },
+  {
+    collectionId: 'appointments',
+    fields: [asc('userId'), asc('status'), { field: 'startAt', direction: 'desc' }],
+  },
 ];
 
 function asc(field: string): IndexField {
@@ -57,6 +70,19 @@ export function loadCompositeIndexes(file: string): readonly CompositeIndex[] {
     }
   }
   return indexes;
+}
+
+/**
+ * The index as this store keeps it: a last field declared descending after ascending ones is
+ * kept ascending. Scanned backwards it gives the same order, ties included (by path, the way
+ * Firestore orders them), so a query ordered either way on it is served exactly, with its
+ * limit applied by the scan and its range on that field narrowing it.
+ */
+export function storedIndex(index: CompositeIndex): CompositeIndex {
+  const head = index.fields.slice(0, -1);
+  const last = index.fields.at(-1);
+  if (!last || last.direction === 'asc' || head.some((f) => f.direction !== 'asc')) return index;
+  return { ...index, fields: [...head, asc(last.field)] };
 }
 
 export function collectionIdOf(collection: string): string {

@@ -48,7 +48,7 @@ export function matchesQuery(data: DocData, query: Query, order = effectiveOrder
   );
 }
 
-function compareDocs(order: readonly OrderBy[]): (a: StoredDoc, b: StoredDoc) => number {
+export function compareDocs(order: readonly OrderBy[]): (a: StoredDoc, b: StoredDoc) => number {
   const tieDirection = order.length > 0 && order[order.length - 1].direction === 'desc' ? -1 : 1;
   return (a, b) => {
     for (const o of order) {

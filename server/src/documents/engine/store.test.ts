@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { DocData, DocValue, Query, WriteOp } from '../../../../shared/documents/model';
 import { Timestamp } from '../../../../shared/documents/timestamp';
 import { openDatabase } from '../../db';
-import { BUILT_IN_INDEXES, planQuery } from './indexes';
+import { BUILT_IN_INDEXES, planQuery, storedIndex } from './indexes';
 import { evaluate } from './query';
-import { createDocumentEngine, type DocumentEngine } from './store';
+import { createDocumentEngine, type Derivation, type DocumentEngine } from './store';
 
 /** A small deterministic generator, so that a failure can be reproduced. */
 function random(seed: number) {
@@ -128,11 +128,11 @@ describe('index-backed queries', () => {
       engine.commit([op]);
       return db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n - before;
     };
-    // The document's own row only.
-    expect(rowsChangedBy({ type: 'set', path, data: appointment })).toBe(1);
-    // Plus status's single-field row and the (barberId, status, startAt) composite, each
-    // removed and added again: 1 + 2 × 2.
-    expect(rowsChangedBy({ type: 'update', path, data: { status: 'confirmed' } })).toBe(5);
+    // The document's own row, and the commit's number.
+    expect(rowsChangedBy({ type: 'set', path, data: appointment })).toBe(2);
+    // Plus status's single-field row and the three composites that hold it, each removed and
+    // added again: 2 + 4 × 2.
+    expect(rowsChangedBy({ type: 'update', path, data: { status: 'confirmed' } })).toBe(10);
     const byStatus = (status: string) =>
       engine
         .query({
@@ -180,8 +180,49 @@ describe('index-backed queries', () => {
         where: [{ field: 'userId', op: '==', value: 'U' }],
         orderBy: [{ field: 'startAt', direction: 'desc' }],
       },
-      'c:userId asc,startAt desc',
-      false,
+      'c:userId asc,startAt asc',
+      true,
+    ],
+    [
+      "a client's appointments still ahead",
+      {
+        collection: 'appointments',
+        where: [
+          { field: 'userId', op: '==', value: 'U' },
+          { field: 'startAt', op: '>', value: day(0) },
+        ],
+      },
+      'c:userId asc,startAt asc',
+      true,
+    ],
+    [
+      "a client's open appointments, newest first",
+      {
+        collection: 'appointments',
+        where: [
+          { field: 'userId', op: '==', value: 'U' },
+          { field: 'status', op: '==', value: 'pending' },
+        ],
+        orderBy: [{ field: 'startAt', direction: 'desc' }],
+      },
+      'c:userId asc,status asc,startAt asc',
+      true,
+    ],
+    [
+      "a page of a client's visits with a barber",
+      {
+        collection: 'appointments',
+        where: [
+          { field: 'barberId', op: '==', value: 'B' },
+          { field: 'userId', op: '==', value: 'U' },
+          { field: 'status', op: '==', value: 'completed' },
+          { field: 'startAt', op: '<=', value: day(5) },
+        ],
+        orderBy: [{ field: 'startAt', direction: 'desc' }],
+        limit: 21,
+      },
+      'c:barberId asc,userId asc,status asc,startAt asc',
+      true,
     ],
     [
       'the active services by price',
@@ -215,7 +256,7 @@ describe('index-backed queries', () => {
   ])('plan %s on %s', (_name, query, index, exact) => {
     const plan = planQuery(
       query,
-      BUILT_IN_INDEXES.filter((i) => query.collection.endsWith(i.collectionId)),
+      BUILT_IN_INDEXES.map(storedIndex).filter((i) => query.collection.endsWith(i.collectionId)),
     );
     expect(plan?.index ?? null).toBe(index);
     if (plan) expect(plan.exact).toBe(exact);
@@ -245,5 +286,66 @@ describe('composite indexes', () => {
     const without = createDocumentEngine(db, []);
     expect(entries()).toBe(before);
     expect(results(without)).toEqual(expected);
+  });
+});
+
+describe('the commit number', () => {
+  const versionOf = (engine: DocumentEngine, path: string) => engine.read(path)?.version;
+
+  it('goes on across starts, kept in a row of its own, also from a database of an earlier build', () => {
+    const db = openDatabase(':memory:');
+    const first = createDocumentEngine(db, []);
+    for (const id of ['a', 'b', 'c']) first.commit([{ type: 'set', path: `x/${id}`, data: {} }]);
+    const again = createDocumentEngine(db, []);
+    again.commit([{ type: 'set', path: 'x/d', data: {} }]);
+    expect(versionOf(again, 'x/d')).toBe(4);
+    // An earlier build kept no row: its highest stored number is read once.
+    db.exec('DELETE FROM documents_version');
+    const upgraded = createDocumentEngine(db, []);
+    upgraded.commit([{ type: 'set', path: 'x/e', data: {} }]);
+    expect(versionOf(upgraded, 'x/e')).toBe(5);
+  });
+});
+
+describe('derived writes', () => {
+  /** Counts the documents of `x` in `counts/x`, as the server keeps a summary. */
+  const countX: Derivation = (changes, reader) => {
+    const touched = changes.filter((c) => c.collection === 'x');
+    if (touched.length === 0) return [];
+    const writes: WriteOp[] = [
+      { type: 'set', path: 'counts/x', data: { n: reader.query({ collection: 'x' }).length } },
+      // A derived write into `x` is not derived from again.
+      { type: 'set', path: 'x/derived', data: {} },
+    ];
+    return writes;
+  };
+
+  it('are written in the commit that calls for them, under its number, and reported with it', () => {
+    const engine = createDocumentEngine(openDatabase(':memory:'), [], undefined, undefined, countX);
+    const changes = engine.commit([
+      { type: 'set', path: 'x/a', data: {} },
+      { type: 'set', path: 'x/b', data: {} },
+    ]);
+    expect(changes.map((c) => c.path)).toEqual(['x/a', 'x/b', 'counts/x', 'x/derived']);
+    // The derivation read the documents as the commit left them.
+    expect(engine.read('counts/x')).toMatchObject({ data: { n: 2 }, version: 1 });
+    engine.commit([{ type: 'delete', path: 'x/a' }]);
+    expect(engine.read('counts/x')).toMatchObject({ data: { n: 2 }, version: 2 });
+    expect(engine.commit([{ type: 'set', path: 'y/a', data: {} }]).map((c) => c.path)).toEqual([
+      'y/a',
+    ]);
+  });
+
+  it('are not made for a commit that is refused', () => {
+    const engine = createDocumentEngine(openDatabase(':memory:'), [], undefined, undefined, countX);
+    expect(() =>
+      engine.commit([{ type: 'set', path: 'x/a', data: {} }], {
+        authorize: () => {
+          throw new Error('refused');
+        },
+      }),
+    ).toThrow('refused');
+    expect(engine.read('counts/x')).toBeNull();
+    expect(engine.read('x/a')).toBeNull();
   });
 });

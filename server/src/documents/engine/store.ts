@@ -20,6 +20,7 @@ import {
   indexEntries,
   type IndexEntry,
   planQuery,
+  storedIndex,
   type CompositeIndex,
 } from './indexes';
 import { systemClock, type Clock } from '../../clock';
@@ -52,6 +53,19 @@ export interface CommitOptions {
    */
   readonly follow?: Follow;
 }
+
+/** The documents as a commit leaves them, read inside its transaction. */
+export interface EngineReader {
+  read(path: string): StoredDoc | null;
+  query(query: Query): StoredDoc[];
+}
+
+/**
+ * The writes the server makes itself because of a commit, in the same transaction: given the
+ * commit's changes once they are written, and the documents as they then are. They are not
+ * authorised (the server makes them) and cause no further derived writes.
+ */
+export type Derivation = (changes: readonly Change[], reader: EngineReader) => WriteOp[];
 
 export type Follow = (changes: readonly Change[], time: Timestamp) => readonly WriteOp[];
 
@@ -98,6 +112,10 @@ CREATE TABLE IF NOT EXISTS composite_indexes (
   name TEXT NOT NULL,
   PRIMARY KEY (collection_id, name)
 );
+CREATE TABLE IF NOT EXISTS documents_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
 `;
 
 interface Row {
@@ -108,12 +126,14 @@ interface Row {
 
 export function createDocumentEngine(
   db: Db,
-  composites: readonly CompositeIndex[],
+  declared: readonly CompositeIndex[],
   /** Tests stand in for the disk; the default is the database's own log. */
   logFile?: LogFile | null,
   clock: Clock = systemClock,
+  derive?: Derivation,
 ): DocumentEngine {
   db.exec(SCHEMA);
+  const composites = declared.map(storedIndex);
   const log = createCommitLog(db, logFile);
   const statements = {
     read: db.prepare<[string], Row>('SELECT path, data, version FROM documents WHERE path = ?'),
@@ -148,7 +168,13 @@ export function createDocumentEngine(
     removeEntry: db.prepare<[number, Buffer, string]>(
       'DELETE FROM index_entries WHERE ix = ? AND key = ? AND path = ?',
     ),
-    maxVersion: db.prepare<[], { v: number | null }>('SELECT MAX(version) AS v FROM documents'),
+    lastVersion: db.prepare<[], { version: number }>(
+      'SELECT version FROM documents_version WHERE id = 1',
+    ),
+    keepVersion: db.prepare<[number]>(
+      `INSERT INTO documents_version (id, version) VALUES (1, ?)
+       ON CONFLICT (id) DO UPDATE SET version = excluded.version`,
+    ),
   };
 
   const indexIds = new Map<string, number>();
@@ -204,7 +230,7 @@ export function createDocumentEngine(
     rewriteEntries(path, collection, null, data),
   );
 
-  let lastVersion = statements.maxVersion.get()?.v ?? 0;
+  let lastVersion = storedVersion(db, statements);
 
   const engine: DocumentEngine = {
     read(path) {
@@ -229,6 +255,55 @@ export function createDocumentEngine(
     close: () => log.close(),
   };
 
+  /** The changes `ops` make to the documents as they are now, the earlier ops' effects seen by later ones. */
+  function changesOf(ops: readonly WriteOp[], now: Timestamp): Change[] {
+    const working = new Map<string, { before: DocData | null; after: DocData | null }>();
+    for (const op of ops) {
+      const path = checkDocPath(op.path);
+      const current = working.get(path) ?? {
+        before: engine.read(path)?.data ?? null,
+        after: undefined,
+      };
+      const base = current.after === undefined ? current.before : current.after;
+      working.set(path, { before: current.before, after: applyWrite(base, op, now) });
+    }
+    return [...working].map(([path, { before, after }]) => ({
+      path,
+      collection: parentCollection(path),
+      before,
+      after: after ?? null,
+    }));
+  }
+
+  function encodedOf(changes: readonly Change[]): (string | null)[] {
+    return changes.map((change) => {
+      if (change.after === null) return null;
+      const text = JSON.stringify(encodeData(change.after));
+      if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+        throw invalid('El documento supera el tamaño máximo de 1 MiB.');
+      }
+      return text;
+    });
+  }
+
+  function write(changes: readonly Change[], encoded: readonly (string | null)[], version: number) {
+    changes.forEach((change, i) => {
+      const text = encoded[i];
+      if (text === null) {
+        statements.remove.run(change.path);
+      } else {
+        statements.upsert.run(
+          change.path,
+          change.collection,
+          collectionIdOf(change.collection),
+          text,
+          version,
+        );
+      }
+      rewriteEntries(change.path, change.collection, change.before, change.after);
+    });
+  }
+
   const commitTransaction = db.transaction(
     (ops: readonly WriteOp[], options: CommitOptions = {}): Change[] => {
       for (const [path, version] of options.preconditions ?? []) {
@@ -237,57 +312,49 @@ export function createDocumentEngine(
         }
       }
       const now = clock();
-      const working = new Map<string, { before: DocData | null; after: DocData | null }>();
-      const apply = (writes: readonly WriteOp[]) => {
-        for (const op of writes) {
-          const path = checkDocPath(op.path);
-          const current = working.get(path) ?? { before: engine.read(path)?.data ?? null };
-          const base = 'after' in current ? current.after : current.before;
-          working.set(path, { before: current.before, after: applyWrite(base, op, now) });
-        }
-        return [...working].map(([path, { before, after }]): Change => ({
-          path,
-          collection: parentCollection(path),
-          before,
-          after,
-        }));
-      };
-      const encode = (all: readonly Change[]) =>
-        all.map((c) => {
-          const text = c.after === null ? null : JSON.stringify(encodeData(c.after));
-          if (text !== null && Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
-            throw invalid('El documento supera el tamaño máximo de 1 MiB.');
-          }
-          return text;
-        });
-      let changes = apply(ops);
-      let encoded = encode(changes);
+      let changes = changesOf(ops, now);
+      let encoded = encodedOf(changes);
       options.authorize?.(changes, now);
       const followed = options.follow?.(changes, now) ?? [];
       if (followed.length > 0) {
-        changes = apply(followed);
-        encoded = encode(changes);
+        // Seen as one commit with the user's: a followed write to a path it wrote lands on top.
+        changes = changesOf([...ops, ...followed], now);
+        encoded = encodedOf(changes);
       }
       const version = ++lastVersion;
-      changes.forEach((change, i) => {
-        const text = encoded[i];
-        if (text === null) {
-          statements.remove.run(change.path);
-        } else {
-          statements.upsert.run(
-            change.path,
-            change.collection,
-            collectionIdOf(change.collection),
-            text,
-            version,
-          );
-        }
-        rewriteEntries(change.path, change.collection, change.before, change.after);
-      });
-      return changes;
+      write(changes, encoded, version);
+      const derivedOps = derive?.(changes, engine) ?? [];
+      if (derivedOps.length === 0) {
+        statements.keepVersion.run(version);
+        return changes;
+      }
+      const derived = changesOf(derivedOps, now);
+      write(derived, encodedOf(derived), version);
+      statements.keepVersion.run(version);
+      return [...changes, ...derived];
     },
   );
   return engine;
+}
+
+/**
+ * The number of the last commit, kept in a row of its own so that a start does not read every
+ * document for it; a database from before that row is read once, and the row written then.
+ */
+function storedVersion(
+  db: Db,
+  statements: {
+    lastVersion: { get(): { version: number } | undefined };
+    keepVersion: { run(version: number): unknown };
+  },
+): number {
+  const kept = statements.lastVersion.get();
+  if (kept) return kept.version;
+  const { v } = db
+    .prepare<[], { v: number | null }>('SELECT MAX(version) AS v FROM documents')
+    .get()!;
+  statements.keepVersion.run(v ?? 0);
+  return v ?? 0;
 }
 
 /** Builds the entries of composite indexes added since the last start and drops removed ones. */

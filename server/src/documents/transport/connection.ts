@@ -172,11 +172,27 @@ export function projected(
   path: string,
   data: DocData | null,
   via?: Query,
+  reader: DocReader = connection.reader,
 ): DocData | null {
   const { access } = connection.deps;
-  const decision = access.authorizeRead(connection.user, path, data, connection.reader, via);
+  const decision = access.authorizeRead(connection.user, path, data, reader, via);
   if (!decision.allowed) throw denied(decision);
   return decision.data;
+}
+
+/**
+ * The connection's reader with each document read once: the rules of one delivery's documents
+ * read the same few (the user's own profile) for each of them.
+ */
+export function readingOnce(connection: Connection): DocReader {
+  const read = new Map<string, DocData | null>();
+  return {
+    get(path) {
+      if (!read.has(path)) read.set(path, connection.reader.get(path));
+      return read.get(path)!;
+    },
+    query: (query) => connection.reader.query(query),
+  };
 }
 
 export const visible = (

@@ -10,6 +10,7 @@ import {
   authorizeQuery,
   errorJson,
   projected,
+  readingOnce,
   send,
   sendText,
   TOO_LARGE_RESULT,
@@ -99,7 +100,8 @@ function queryDelivery(
   query: Query,
 ): string | null {
   const { deliveries, limits } = connection.deps;
-  const views = result.map((doc) => projected(connection, doc.path, doc.data, query));
+  const reader = readingOnce(connection);
+  const views = result.map((doc) => projected(connection, doc.path, doc.data, query, reader));
   const whole = views.every((view, i) => view === result[i].data);
   const seen: readonly SeenDoc[] = whole
     ? deliveries.seenWhole(result)

@@ -48,6 +48,14 @@ const SCRIPT = FROM_SOURCES
   ? path.join(installRoot, 'server/src/documents/transport/socketProcess.ts')
   : path.join(installRoot, 'build/server/socketProcess.js');
 
+/**
+ * A socket process holds only the frames passing through it, each gone within a turn: a young
+ * generation of 1 MiB (V8's default grows to 16 MiB and more under load, kept by the process)
+ * holds them, and the process stays at about 45 MiB with a thousand sockets and more, most of it
+ * Node's own code, shared with the server's.
+ */
+const SOCKET_PROCESS_HEAP = ['--max-semi-space-size=1'];
+
 /** A socket a socket process holds, as the protocol sees it. */
 class RemoteSocket extends EventEmitter implements ProtocolSocket {
   readonly relayed = true;
@@ -113,7 +121,7 @@ class Holder {
       limits.stalledFrameMs,
     ];
     this.child = fork(SCRIPT, args.map(String), {
-      execArgv: FROM_SOURCES ? ['--import', 'tsx'] : [],
+      execArgv: [...(FROM_SOURCES ? ['--import', 'tsx'] : []), ...SOCKET_PROCESS_HEAP],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

@@ -1,25 +1,71 @@
 import { IonIcon } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Appointment } from '../../../models/appointment';
+import type { AppointmentPhoto } from '../../../models/appointmentPhoto';
 import { noShowsText } from '../../../models/noShows';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
-import { useNavigation } from '../../../kernel/navigation';
+import { LoadingFill } from '../../../widgets/LiveList';
+import { OlderButton } from '../../../widgets/OlderButton';
 import { StackScreen } from '../../../widgets/StackScreen';
-import { useLive } from '../../../kernel/useLive';
+import { failureText } from '../../../kernel/messages';
+import { useNavigation } from '../../../kernel/navigation';
+import { useShown } from '../../../kernel/useShown';
 import { PhotoViewerScreen } from '../../common/PhotoViewerScreen';
 import './clients.css';
 
+/** Visits read at first and per "Ver anteriores". */
+export const VISITS_PAGE = 20;
+
+interface Visits {
+  readonly visits: readonly Appointment[];
+  readonly more: boolean;
+  readonly loading: boolean;
+  readonly error: unknown;
+}
+
 /**
- * One client's completed visits with this barber, as they were at the tap, and how many they
- * missed; photos live.
+ * One client's completed visits with this barber, latest first, read a page at a time as they
+ * were when read, and how many they missed; each visit's photos are read when its card is drawn.
  */
 export function ClientDetailScreen(props: {
+  barberId: string;
+  userId: string;
   name: string;
-  appointments: readonly Appointment[];
   noShows: number;
 }) {
+  const { barberId, userId } = props;
+  const shown = useShown();
+  const [state, setState] = useState<Visits>({
+    visits: [],
+    more: false,
+    loading: true,
+    error: null,
+  });
+  const readAfter = useCallback(
+    (before: readonly Appointment[]) =>
+      FirestoreService.instance.clientVisits(barberId, userId, before, VISITS_PAGE).then(
+        (page) =>
+          shown() &&
+          setState({
+            visits: [...before, ...page.visits],
+            more: page.more,
+            loading: false,
+            error: null,
+          }),
+        (error: unknown) =>
+          shown() && setState((current) => ({ ...current, loading: false, error })),
+      ),
+    [barberId, userId, shown],
+  );
+  useEffect(() => void readAfter([]), [readAfter]);
+  const readOlder = () => {
+    setState((current) => ({ ...current, loading: true, error: null }));
+    void readAfter(state.visits);
+  };
+
+  const { visits } = state;
   return (
     <StackScreen title={props.name} titleClassName="gold-title">
       <div className="client-visits">
@@ -28,7 +74,7 @@ export function ClientDetailScreen(props: {
             <span className="agenda-flag no-shows">{noShowsText(props.noShows)}</span>
           </p>
         )}
-        {props.appointments.map((appointment) => (
+        {visits.map((appointment) => (
           <article
             key={appointment.id}
             className="client-visit"
@@ -39,24 +85,63 @@ export function ClientDetailScreen(props: {
               <span>{AppFormats.dateTime(appointment.startAt)}</span>
             </div>
             <span className="client-visit-service">{appointment.serviceName}</span>
-            <VisitPhotos appointmentId={appointment.id} />
+            <VisitPhotos appointment={appointment} />
           </article>
         ))}
+        {state.error !== null ? (
+          <p className="client-visit-error">{`Error: ${failureText(state.error)}`}</p>
+        ) : state.loading && visits.length === 0 ? (
+          <LoadingFill />
+        ) : null}
+        {(state.more || (state.error !== null && visits.length > 0)) && (
+          <OlderButton loading={state.loading} onTap={readOlder} />
+        )}
       </div>
     </StackScreen>
   );
 }
 
-/** The visit's photos; none (also while loading, or when they cannot be read) says so. */
-function VisitPhotos({ appointmentId }: { appointmentId: string }) {
+type Photos =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready'; readonly photos: readonly AppointmentPhoto[] }
+  | { readonly status: 'failed' };
+
+/**
+ * The visit's photos, counted on the appointment: none is said at once, without a read; the
+ * others are read once, their places held meanwhile.
+ */
+function VisitPhotos({ appointment }: { appointment: Appointment }) {
   const nav = useNavigation();
-  const photos = useLive(
-    useMemo(() => FirestoreService.instance.watchAppointmentPhotos(appointmentId), [appointmentId]),
-  );
-  if (photos.status !== 'ready' || photos.value.length === 0) {
+  const { id, photoCount } = appointment;
+  const [photos, setPhotos] = useState<Photos>({ status: 'loading' });
+  useEffect(() => {
+    if (photoCount === 0) return;
+    let shown = true;
+    FirestoreService.instance.appointmentPhotos(id).then(
+      (read) => shown && setPhotos({ status: 'ready', photos: read }),
+      () => shown && setPhotos({ status: 'failed' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [id, photoCount]);
+
+  if (
+    photoCount === 0 ||
+    photos.status === 'failed' ||
+    (photos.status === 'ready' && photos.photos.length === 0)
+  )
     return <p className="client-visit-none">Sin fotos para esta cita.</p>;
+  if (photos.status === 'loading') {
+    return (
+      <div className="client-visit-photos" aria-busy="true">
+        {Array.from({ length: photoCount }, (_, index) => (
+          <span key={index} className="client-visit-photo" />
+        ))}
+      </div>
+    );
   }
-  const list = photos.value;
+  const list = photos.photos;
   return (
     <div className="client-visit-photos">
       {list.map((photo, index) => (

@@ -1,22 +1,16 @@
 import { IonContent, IonIcon, IonInput, IonRippleEffect } from '@ionic/react';
 import { chevronForward, person, search } from 'ionicons/icons';
-import { WhatsAppButton } from '../../../widgets/WhatsAppButton';
-import { returnVisitMessage } from '../../../utils/whatsapp';
 import { useMemo, useState } from 'react';
-import type { Appointment } from '../../../models/appointment';
-import { AppointmentStatus } from '../../../models/appointmentStatus';
-import {
-  clientGroups,
-  clientSearchText,
-  matchingClients,
-  visitsLine,
-} from '../../../models/clientGroup';
+import { clientSearchText, matchingClients, visitsLine } from '../../../models/clientGroup';
 import type { ClientGroup } from '../../../models/clientGroup';
 import { clientName } from '../../../models/names';
-import { allNoShows, clientKey, noShowsText } from '../../../models/noShows';
+import { accountKey, allNoShows, noShowsText } from '../../../models/noShows';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
+import { useDrawnInSteps } from '../../../widgets/WhenSeen';
+import { WhatsAppButton } from '../../../widgets/WhatsAppButton';
+import { returnVisitMessage } from '../../../utils/whatsapp';
 import { failureText } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
 import { useLive } from '../../../kernel/useLive';
@@ -24,28 +18,25 @@ import { useBarberNoShows } from '../home/AgendaTabs';
 import { ClientDetailScreen } from './ClientDetailScreen';
 import './clients.css';
 
+/** Cards drawn at first (a screenful and a half), and added as the end comes near. */
+const CARDS_PER_STEP = 12;
+
 /**
- * The "Clientes" tab: the clients of the barber's completed appointments, most recent visit
- * first, searched by name or phone. The search text survives tab switches.
+ * The "Clientes" tab: the clients the barber has served, most recent visit first, searched by
+ * name or phone; the search text survives tab switches. One summary per client, however many
+ * visits: the list costs the clients it holds, and only the cards in reach are drawn.
  */
 export function ClientsScreen({ barberId }: { barberId: string }) {
-  const completed = useLive(
-    useMemo(
-      () =>
-        FirestoreService.instance.watchBarberAppointmentsByStatus(
-          barberId,
-          AppointmentStatus.completed,
-        ),
-      [barberId],
-    ),
+  const clients = useLive(
+    useMemo(() => FirestoreService.instance.watchBarberClients(barberId), [barberId]),
   );
   const noShows = useBarberNoShows(barberId);
   const [searchText, setSearchText] = useState('');
-  const groups = useMemo(
-    () => (completed.status === 'ready' ? clientGroups(completed.value) : []),
-    [completed],
+  const shown = useMemo(
+    () => (clients.status === 'ready' ? matchingClients(clients.value, searchText) : []),
+    [clients, searchText],
   );
-  const shown = matchingClients(groups, searchText);
+  const steps = useDrawnInSteps(shown, CARDS_PER_STEP, searchText);
 
   return (
     <IonContent>
@@ -56,26 +47,29 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
           aria-label="Buscar cliente"
           placeholder="Buscar cliente por nombre o teléfono…"
           clearInput
-          onIonInput={(event) => setSearchText(clientSearchText(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            setSearchText(clientSearchText(event.detail.value ?? ''));
+          }}
         >
           <IonIcon slot="start" icon={search} className="gold" aria-hidden="true" />
         </IonInput>
-        {completed.status === 'loading' ? (
+        {clients.status === 'loading' ? (
           <LoadingFill />
-        ) : completed.status === 'failed' ? (
-          <p className="centered-fill clients-message">{`Error: ${failureText(completed.error)}`}</p>
+        ) : clients.status === 'failed' ? (
+          <p className="centered-fill clients-message">{`Error: ${failureText(clients.error)}`}</p>
         ) : shown.length === 0 ? (
           <p className="centered-fill clients-message">Aún no has atendido clientes.</p>
         ) : (
           <div className="clients-list">
-            {shown.map((group) => (
+            {steps.drawn.map((group) => (
               <ClientCard
-                key={group.key}
+                key={group.userId}
+                barberId={barberId}
                 group={group}
-                appointments={completed.value}
-                noShows={allNoShows(noShows, group.key)}
+                noShows={allNoShows(noShows, accountKey(group.userId))}
               />
             ))}
+            {steps.more}
           </div>
         )}
       </div>
@@ -83,18 +77,19 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
   );
 }
 
-function ClientCard(props: {
-  group: ClientGroup;
-  appointments: readonly Appointment[];
-  noShows: number;
-}) {
+function ClientCard(props: { barberId: string; group: ClientGroup; noShows: number }) {
   const { group } = props;
   const nav = useNavigation();
   const name = clientName(group.name);
-  const open = () => {
-    const visits = props.appointments.filter((appointment) => clientKey(appointment) === group.key);
-    void nav.push(<ClientDetailScreen name={name} appointments={visits} noShows={props.noShows} />);
-  };
+  const open = () =>
+    void nav.push(
+      <ClientDetailScreen
+        barberId={props.barberId}
+        userId={group.userId}
+        name={name}
+        noShows={props.noShows}
+      />,
+    );
   return (
     <div className="client-row">
       <button type="button" className="client-card ion-activatable" onClick={open}>

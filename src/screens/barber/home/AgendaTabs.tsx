@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonFab, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { AppointmentStatus } from '../../../models/appointmentStatus';
 import { noShowsByClient, type NoShowsByClient } from '../../../models/noShows';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
 import { FirestoreService } from '../../../services/FirestoreService';
@@ -84,14 +83,7 @@ export function UpcomingTab({ barberId }: { barberId: string }) {
 export function useBarberNoShows(barberId: string): NoShowsByClient {
   const noShows = useLive(
     useMemo(
-      () =>
-        mapLive(
-          FirestoreService.instance.watchBarberAppointmentsByStatus(
-            barberId,
-            AppointmentStatus.noShow,
-          ),
-          noShowsByClient,
-        ),
+      () => mapLive(FirestoreService.instance.watchBarberNoShows(barberId), noShowsByClient),
       [barberId],
     ),
   );

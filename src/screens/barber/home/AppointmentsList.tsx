@@ -9,6 +9,7 @@ import {
 import { noShowsText, pastNoShows, type NoShowsByClient } from '../../../models/noShows';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
+import { useDrawnInSteps } from '../../../widgets/WhenSeen';
 import { failureText } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
 import { useSingleFlight } from '../../../kernel/singleFlight';
@@ -52,14 +53,18 @@ export function AgendaBody(props: {
   );
 }
 
+/** Cards drawn at first (a screenful and more), and added as the end of the list comes near. */
+const CARDS_PER_STEP = 8;
+
 export function AppointmentsList(props: {
   appointments: readonly Appointment[];
   noShows: NoShowsByClient;
   showDates: boolean;
 }) {
+  const steps = useDrawnInSteps(props.appointments, CARDS_PER_STEP);
   return (
     <div className="agenda-list">
-      {props.appointments.map((appointment) => (
+      {steps.drawn.map((appointment) => (
         <AppointmentCard
           key={appointment.id}
           appointment={appointment}
@@ -67,6 +72,7 @@ export function AppointmentsList(props: {
           showDates={props.showDates}
         />
       ))}
+      {steps.more}
     </div>
   );
 }

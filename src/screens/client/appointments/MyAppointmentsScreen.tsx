@@ -7,34 +7,48 @@ import {
   AppointmentStatus,
   statusLeftText,
 } from '../../../models/appointmentStatus';
-import { FirestoreService } from '../../../services/FirestoreService';
+import { FirestoreService, USER_APPOINTMENTS_PAGE } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LiveList } from '../../../widgets/LiveList';
+import { OlderButton } from '../../../widgets/OlderButton';
 import { useAlert } from '../../../kernel/alerts';
 import { useMessages } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
 import { useSession } from '../../../kernel/session';
 import { useSingleFlight } from '../../../kernel/singleFlight';
-import { useLive } from '../../../kernel/useLive';
+import { useLiveKeepingLast, type LiveState } from '../../../kernel/useLive';
 import { useShown } from '../../../kernel/useShown';
-import { PhotoViewerScreen } from '../../common/PhotoViewerScreen.lazy';
+import { AppointmentPhotosScreen } from '../../common/AppointmentPhotosScreen.lazy';
 import { NotificationService } from '../../../services/NotificationService';
 import { appointmentRequest } from '../homeTabRequest';
 import { startsFrom, statusMove } from '../../../../shared/domain/lifecycle';
 import './appointments.css';
 
-/** The "Mis citas" tab: the user's appointments, latest start first, every status, live. */
+/**
+ * The "Mis citas" tab: the user's appointments, latest start first, every status, live: every
+ * open one and the latest others, with "Ver anteriores" for the rest, a page at a time.
+ */
 export function MyAppointmentsScreen() {
   const { profile } = useSession();
-  const appointments = useLive(
-    useMemo(() => FirestoreService.instance.watchUserAppointments(profile.id), [profile.id]),
+  const [latest, setLatest] = useState(USER_APPOINTMENTS_PAGE);
+  const { state, renewing } = useLiveKeepingLast(
+    useMemo(
+      () => FirestoreService.instance.watchUserAppointments(profile.id, latest),
+      [profile.id, latest],
+    ),
   );
+  const list: LiveState<readonly Appointment[]> =
+    state.status === 'ready'
+      ? { status: 'ready', value: state.value.appointments }
+      : state.status === 'failed'
+        ? { status: 'failed', error: state.error }
+        : state;
   const [asked, setAsked] = useState<{ id: string } | null>(null);
   useEffect(() => appointmentRequest.listen((id) => setAsked({ id })), []);
   return (
     <IonContent>
       <LiveList
-        state={appointments}
+        state={list}
         failedText={(reason) => `Error: ${reason}`}
         emptyText={'Aún no tienes citas.\nReserva una desde la pestaña Servicios.'}
         messageClassName="appointments-message"
@@ -47,6 +61,12 @@ export function MyAppointmentsScreen() {
           />
         )}
       />
+      {state.status === 'ready' && state.value.older && (
+        <OlderButton
+          loading={renewing}
+          onTap={() => setLatest((shown) => shown + USER_APPOINTMENTS_PAGE)}
+        />
+      )}
     </IonContent>
   );
 }
@@ -111,8 +131,8 @@ function AppointmentCard(props: { appointment: Appointment; asked: { id: string 
     >
       <div className="appointment-card-top">
         <h3 className="appointment-service">{appointment.serviceName}</h3>
-        {appointment.status === AppointmentStatus.completed && (
-          <PhotosIconButton appointmentId={appointment.id} />
+        {appointment.status === AppointmentStatus.completed && appointment.photoCount > 0 && (
+          <PhotosIconButton appointmentId={appointment.id} count={appointment.photoCount} />
         )}
         <span className={`status-tag status-${appointment.status}`}>
           {APPOINTMENT_STATUS_LABELS[appointment.status]}
@@ -190,25 +210,23 @@ function AddToCalendarButton({ appointmentId }: { appointmentId: string }) {
   );
 }
 
-/** The photos of a finished cut; takes no space until there is at least one. */
-function PhotosIconButton({ appointmentId }: { appointmentId: string }) {
+/**
+ * The photos of a finished cut, counted on the appointment: they are read only once the viewer
+ * opens.
+ */
+function PhotosIconButton({ appointmentId, count }: { appointmentId: string; count: number }) {
   const nav = useNavigation();
-  const photos = useLive(
-    useMemo(() => FirestoreService.instance.watchAppointmentPhotos(appointmentId), [appointmentId]),
-  );
-  if (photos.status !== 'ready' || photos.value.length === 0) return null;
-  const list = photos.value;
-  const tooltip = `Ver fotos (${list.length})`;
+  const tooltip = `Ver fotos (${count})`;
   return (
     <button
       type="button"
       className="photos-button"
       title={tooltip}
-      onClick={() => void nav.push(<PhotoViewerScreen photos={list} initialIndex={0} />)}
+      onClick={() => void nav.push(<AppointmentPhotosScreen appointmentId={appointmentId} />)}
     >
       <IonIcon icon={images} aria-hidden="true" />
       <span className="photos-count" aria-hidden="true">
-        {list.length}
+        {count}
       </span>
     </button>
   );
