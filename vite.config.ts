@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import packageJson from './package.json';
+import { buildId } from './scripts/buildId';
 import { contentPolicyMeta } from './scripts/contentPolicy';
 import { parseEmulatorSetting } from './src/platform/firebase/emulatorSetting';
 import { DEFAULT_FUNCTIONS_REGION } from './shared/wire/functions';
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => {
         emulators: parseEmulatorSetting(env.VITE_FIREBASE_EMULATORS),
       }),
       preloadBackend(backend),
+      buildId({ version: packageJson.version, buildNumber: packageJson.buildNumber }),
       serviceWorker(),
       precompress(),
     ],

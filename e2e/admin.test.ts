@@ -242,8 +242,8 @@ describe('administration', () => {
     await field('Precio ($)').fill('12abc');
     await field('Duración (min)').fill('0');
     await sheet.getByRole('button', { name: 'Guardar' }).click();
-    await sheet.getByText('Número inválido', { exact: true }).waitFor();
-    await sheet.getByText('Entero inválido', { exact: true }).waitFor();
+    await sheet.getByText('Precio inválido: usa pesos sin decimales', { exact: true }).waitFor();
+    await sheet.getByText('Duración inválida: de 1 a 240 min', { exact: true }).waitFor();
     await field('Precio ($)').fill('10000');
     await field('Duración (min)').fill('20');
     await sheet.getByRole('button', { name: 'Guardar' }).click();
@@ -275,15 +275,19 @@ describe('administration', () => {
 
     await card.getByRole('button', { name: 'Editar' }).click();
     await sheet.getByText('Editar servicio', { exact: true }).waitFor();
-    expect(await field('Precio ($)').inputValue()).toBe('10000.00');
+    // Shown and typed as Chile writes pesos; a comma would be cents, which pesos do not have.
+    expect(await field('Precio ($)').inputValue()).toBe('10.000');
     await field('Precio ($)').fill('10500,5');
     await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.getByText('Precio inválido: usa pesos sin decimales', { exact: true }).waitFor();
+    await field('Precio ($)').fill('12.000');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
     await sheet.waitFor({ state: 'hidden' });
-    await card.getByText('20 min · $10.501', { exact: true }).waitFor(WAIT);
+    await card.getByText('20 min · $12.000', { exact: true }).waitFor(WAIT);
     expect((await app.store.get(stored.path)).data).toEqual({
       name: 'Corte Niño',
       description: '',
-      price: 10500.5,
+      price: 12000,
       durationMinutes: 20,
       imageUrl: 'https://example.com/nino.jpg',
       active: false,
@@ -451,6 +455,22 @@ describe('administration', () => {
       await expect
         .poll(() => selection.getByRole('button', { name: 'Pedro Soto' }).count(), WAIT)
         .toBe(0);
+
+      // Taken on again: his stored record comes back (photo, services, hours); taken on once
+      // more, while active, nothing of it changes.
+      const promote = async (said: string) => {
+        await roster.getByRole('button', { name: 'Añadir' }).click();
+        await dialog.getByLabel('Email del usuario').fill(email);
+        await dialog.getByRole('button', { name: 'Promover' }).click();
+        await messageBar(page, said).waitFor(WAIT);
+      };
+      await promote('Pedro Soto vuelve a ser barbero');
+      await pedro.getByText('Barber · Activo', { exact: true }).waitFor(WAIT);
+      const restored = (await app.store.get(`barbers/${uid}`)).data;
+      expect(Barber.fromDoc(uid, restored)).toEqual(new Barber({ ...stored, active: true }));
+      await promote('Pedro Soto ya es barbero');
+      expect((await app.store.get(`barbers/${uid}`)).data).toEqual(restored);
+      await selection.getByRole('button', { name: 'Pedro Soto' }).waitFor(WAIT);
     },
   );
 
@@ -511,7 +531,9 @@ describe('administration', () => {
       () => doubleTap(booked.getByRole('button', { name: 'Confirmar' })),
       () => booked.getByRole('button', { name: '✓ Confirmada' }).waitFor(WAIT),
     );
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    // One change, one bar offering to undo it: the second tap said nothing.
+    await messageBar(page, 'Cita confirmada').waitFor(WAIT);
+    expect(await page.locator('ion-toast').count()).toBe(1);
 
     // Servicios: the editor's "Guardar" for a new service and for an edit, the switch, the delete.
     const admin = page.getByRole('tabpanel', { name: 'Admin' });

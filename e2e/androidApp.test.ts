@@ -6,80 +6,10 @@
  * listens to it.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { androidBack, nativeCalls, openAsAndroidApp } from './androidBridge';
 import { bottomTabs, signIn, topScreen, useApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
-
-interface NativeCall {
-  readonly plugin: string;
-  readonly method: string;
-  readonly options: Record<string, unknown>;
-}
-
-declare global {
-  interface Window {
-    androidBridge?: unknown;
-    nativeCalls?: NativeCall[];
-  }
-}
-
-/** Loads the app again as the Android app, the plugins answering with `answers`. */
-async function openAsAndroidApp(page: Page, answers: Record<string, unknown>): Promise<void> {
-  await page.context().addInitScript((answers: Record<string, unknown>) => {
-    const calls: NativeCall[] = [];
-    const methods = (promises: string[], callbacks: string[] = []) => [
-      ...promises.map((name) => ({ name, rtype: 'promise' })),
-      ...callbacks.map((name) => ({ name, rtype: 'callback' })),
-    ];
-    const listening = ['removeListener', 'removeAllListeners'];
-    window.nativeCalls = calls;
-    window.androidBridge = { postMessage: () => {} };
-    Object.assign(window, {
-      Capacitor: {
-        PluginHeaders: [
-          {
-            name: 'App',
-            methods: methods(['getInfo', 'minimizeApp', ...listening], ['addListener']),
-          },
-          { name: 'Preferences', methods: methods(['get', 'set', 'remove']) },
-          {
-            name: 'LocalNotifications',
-            methods: methods(
-              ['createChannel', 'checkPermissions', 'schedule', ...listening],
-              ['addListener'],
-            ),
-          },
-          { name: 'AppLauncher', methods: methods(['openUrl']) },
-          { name: 'Camera', methods: methods(['getPhoto']) },
-          { name: 'Filesystem', methods: methods(['writeFile']) },
-          { name: 'Share', methods: methods(['share']) },
-        ],
-        nativePromise(plugin: string, method: string, options: Record<string, unknown>) {
-          calls.push({ plugin, method, options });
-          return Promise.resolve(answers[`${plugin}.${method}`] ?? {});
-        },
-        nativeCallback(plugin: string, method: string, options: Record<string, unknown>) {
-          calls.push({ plugin, method, options });
-          return String(calls.length);
-        },
-      },
-    });
-  }, answers);
-  await page.reload();
-}
-
-function nativeCalls(page: Page, plugin: string, method: string): Promise<NativeCall[]> {
-  return page.evaluate(
-    ([plugin, method]) =>
-      (window.nativeCalls ?? []).filter((call) => call.plugin === plugin && call.method === method),
-    [plugin, method],
-  );
-}
-
-function androidBack(page: Page): Promise<void> {
-  return page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
-}
 
 describe('the Android app', () => {
   const app = useApp();

@@ -13,7 +13,6 @@ import {
   signOutInAnotherTab,
   topScreen,
   useApp,
-  onFirebase,
 } from './harness';
 
 const WAIT = { timeout: 15_000 };
@@ -91,10 +90,9 @@ describe("the barber's workspace", () => {
       .click();
     await sheet.waitFor({ state: 'hidden', ...WAIT });
     await booked.getByText('Confirmada', { exact: true }).waitFor(WAIT);
-    // The client's cancellation came while the sheet was open: the shop's server tells the
-    // barber of it, unread on the bell until he looks.
-    const told = onFirebase() ? 0 : 1;
-    await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before + told));
+    // The client's cancellation came while the sheet was open: the barber is told of it (its
+    // record names the client on both backends), unread on the bell until he looks.
+    await expect.poll(() => bellCount(barberPage), WAIT).toBe(String(before + 1));
     await card(mine, 'Corte de hoy').getByText('Confirmada', { exact: true }).waitFor(WAIT);
   });
 
@@ -275,8 +273,9 @@ describe("the barber's workspace", () => {
     const clients = page.getByRole('tabpanel', { name: 'Clientes' });
     const rosa = clients.getByRole('button', { name: /^Rosa Díaz/ });
     await rosa.waitFor(WAIT);
+    // The phone is held on one line (no-break spaces).
     expect(await rosa.locator('.client-subtitle').innerText()).toMatch(
-      /^3 citas · \+56 9 4444 1234\nÚltima: \S+ \d+ \S+$/,
+      /^3 citas · \+56\u00a09\u00a04444\u00a01234\nÚltima: \S+ \d+ \S+$/,
     );
     const search = clients.locator('input');
     const names = () => clients.locator('.client-name').allTextContents();

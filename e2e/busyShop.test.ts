@@ -55,7 +55,7 @@ describe('the busy shop', () => {
     await expect.poll(() => cards.count(), WAIT).toBe(1);
     const visits = summary.visitCount as number;
     await expect(cards.first().innerText()).resolves.toBe(
-      `Joaquín Muñoz\n${visits} citas · +56 9 5555 0104\nÚltima: ${AppFormats.date(summary.lastVisitAt as Timestamp)}`,
+      `Joaquín Muñoz\n${visits} citas · +56\u00a09\u00a05555\u00a00104\nÚltima: ${AppFormats.date(summary.lastVisitAt as Timestamp)}`,
     );
     await clients.getByLabel('Buscar cliente').fill('MUÑOZ');
     await expect.poll(() => cards.count(), WAIT).toBeGreaterThan(1);

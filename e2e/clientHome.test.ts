@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { encodePng } from '../demo/png';
+import { PHONE_INVALID } from '../src/utils/phone';
 import { adminClient } from './backendClient';
 import {
   bottomTabs,
@@ -250,7 +251,7 @@ describe("the client's home: Inicio and Perfil", () => {
   it('saves the profile for the next start and shows a new photo at once', async () => {
     const setup = await adminClient(app);
     const email = `perfil.${Date.now()}@prueba.cl`;
-    await setup.createUser(email, DEMO_PASSWORD);
+    const uid = await setup.createUser(email, DEMO_PASSWORD);
     setup.close();
     const page = await app.openPage();
     await signIn(page, email);
@@ -263,10 +264,33 @@ describe("the client's home: Inicio and Perfil", () => {
     await tab.getByText(email, { exact: true }).waitFor();
     expect(await tab.getByText('ADMIN', { exact: true }).count()).toBe(0);
 
+    // Untouched, the form follows the stored profile: a name changed on another phone shows.
+    const renamed = (displayName: string) =>
+      app.store.commit([{ type: 'update', path: `users/${uid}`, data: { displayName } }]);
+    await renamed('Ana (otro teléfono)');
+    await expect.poll(() => name.inputValue(), WAIT).toBe('Ana (otro teléfono)');
+
+    // A name is required; a phone must be one of Chile. What is typed stays meanwhile.
+    await name.fill('   ');
+    await phone.fill('12345');
+    await tab.getByRole('button', { name: 'Guardar cambios' }).click();
+    await tab.getByText('Obligatorio', { exact: true }).waitFor();
+    await tab.getByText(PHONE_INVALID, { exact: true }).waitFor();
+    await renamed('Ana (de nuevo)');
+    await page
+      .locator('.drawer-name', { hasText: 'Ana (de nuevo)' })
+      .waitFor({ state: 'attached' });
+    expect(await name.inputValue()).toBe('   ');
+    expect((await app.store.get(`users/${uid}`)).data?.phone).toBeNull();
+
     await name.fill('  Ana Pérez  ');
-    await phone.fill(' +56 9 1234 5678 ');
+    await phone.fill(' 9 1234-5678 ');
     await tab.getByRole('button', { name: 'Guardar cambios' }).click();
     await messageBar(page, 'Perfil actualizado').waitFor(WAIT);
+    expect((await app.store.get(`users/${uid}`)).data).toMatchObject({
+      displayName: 'Ana Pérez',
+      phone: '+56 9 1234 5678',
+    });
 
     const avatar = tab.getByRole('img', { name: 'Foto de perfil' });
     const camera = tab.getByRole('button', { name: 'Cambiar foto' });

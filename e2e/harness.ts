@@ -281,7 +281,7 @@ export function topScreen(page: Page): Locator {
 }
 
 /** A message bar's text (IonToast keeps it in its shadow root). */
-export function messageBar(page: Page, text: string): Locator {
+export function messageBar(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').getByText(text, { exact: true });
 }
 

@@ -7,11 +7,13 @@ import type { UserProfile } from './models/userProfile';
 import { AuthService } from './services/AuthService';
 import { FirestoreService } from './services/FirestoreService';
 import { LoadingScreen } from './screens/common/LoadingScreen';
+import { ProfileFailureScreen } from './screens/common/ProfileFailureScreen';
 import { OfflineScreen } from './screens/common/OfflineScreen';
 import { LoginScreen } from './screens/signIn/LoginScreen';
 import { RoleRouter } from './RoleRouter';
 import { AppUpdateGate } from './widgets/AppUpdateGate';
-import { failureText, useMessages } from './kernel/messages';
+import { OfflineBar } from './widgets/OfflineBar';
+import { useMessages } from './kernel/messages';
 import { NavigationRoot, useNavigation } from './kernel/navigation';
 import { SessionProvider } from './kernel/session';
 import type { Session } from './kernel/session';
@@ -24,6 +26,7 @@ import { useLive } from './kernel/useLive';
 export function MyApp() {
   return (
     <IonApp>
+      <OfflineBar />
       <SessionRoot>
         <NavigationRoot>
           <AppUpdateGate>
@@ -213,11 +216,7 @@ function AuthGate() {
       return <LoginScreen />;
     case 'failed':
       if (connectionLost(state.error)) return <OfflineScreen onRetry={retry} />;
-      return (
-        <main className="centered-fill screen-black">
-          <p className="bootstrap-error">{`No se pudo cargar tu perfil:\n${failureText(state.error)}`}</p>
-        </main>
-      );
+      return <ProfileFailureScreen error={state.error} onRetry={retry} />;
     case 'signedIn':
       // A different account is a fresh home; the same account keeps the one it has.
       return <RoleRouter key={state.session.user.uid} />;

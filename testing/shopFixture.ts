@@ -126,9 +126,12 @@ let accounts = 0;
 
 /**
  * The name on an actor's profile: the one a new account without a display name gets (the start
- * of its e-mail address). A booking copies it, with the profile's phone (none).
+ * of its e-mail address). A booking copies it, with the profile's phone (`ACTOR_PHONE`).
  */
 export const profileNameOf = (actor: Actor) => actor.email.split('@')[0];
+
+/** The phone on every actor's profile: a booking needs one to reach the client. */
+export const ACTOR_PHONE = '+56 9 1234 5678';
 
 /** Starts one backend for the test file (beforeAll) and stops it afterwards. */
 export function setUpShop(): Shop {
@@ -153,7 +156,7 @@ export function setUpShop(): Shop {
     return {
       uid,
       email,
-      account: { uid, email, displayName: null, photoURL: null, phoneNumber: null },
+      account: { uid, email, displayName: null, photoURL: null, phoneNumber: ACTOR_PHONE },
       backend,
       firestore: new FirestoreService(backend, clock),
       directory: new BarberDirectoryService(backend, clock),

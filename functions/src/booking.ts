@@ -1,5 +1,6 @@
 /**
- * The booking function: a client's new appointment is checked against the shop by the same
+ * The booking function: a new appointment (a client's own, or the shop's for a client: a
+ * walk-in, a call) is checked against the shop by the same
  * code as on the local server (shared/domain/bookingCheck.ts) and stored, with the occupancy of
  * its time and what it tells (the barber's notice, the receipt, the reminders:
  * notifications/follow.ts), in one transaction that also reads everything the check relied on. Clients cannot
@@ -13,6 +14,7 @@ import {
   bookingProblem,
   bookingReads,
   isWellFormedBooking,
+  type BookingCaller,
 } from '../../shared/domain/bookingCheck';
 import {
   bookingWrites,
@@ -78,6 +80,13 @@ async function barbersTime(
   });
 }
 
+/** The signed-in user as the check needs them: the role stored on their profile (none: a client). */
+async function callerOf(db: Firestore, uid: string): Promise<BookingCaller> {
+  const profile = await db.doc(`users/${uid}`).get();
+  const role = profile.exists ? profile.get('role') : null;
+  return { uid, role: role === 'admin' || role === 'barber' ? role : 'client' };
+}
+
 /**
  * Stores the booking `request` of the signed-in client `uid` at `now()` (the function's clock),
  * or refuses it as the local server would: `permission-denied` with the shop's sentence,
@@ -96,24 +105,31 @@ export async function bookAppointment(
   } catch (error) {
     throw new HttpsError('invalid-argument', (error as Error).message);
   }
-  if (!isWellFormedBooking(uid, booking)) throw new HttpsError('permission-denied', NOT_ALLOWED);
+  const caller = await callerOf(db, uid);
+  if (!isWellFormedBooking(caller, booking)) throw new HttpsError('permission-denied', NOT_ALLOWED);
 
   const id = db.collection('appointments').doc().id;
   const writes = bookingWrites(id, booking);
   await db.runTransaction(async (tx) => {
     const time = now();
-    const reads = bookingReads(uid, booking, time);
+    const reads = bookingReads(booking, time);
     const facts = {
       barber: await read(tx, db, reads.barber),
       service: await read(tx, db, reads.service),
       client: await read(tx, db, reads.client),
-      clientAppointments: (await readAll(tx, adminQuery(db, reads.clientAppointments))).map(
-        ({ data }) => data,
-      ),
+      clientAppointments:
+        reads.clientAppointments === null
+          ? []
+          : (await readAll(tx, adminQuery(db, reads.clientAppointments))).map(({ data }) => data),
+      clientNoShows:
+        reads.clientNoShows === null
+          ? []
+          : (await readAll(tx, adminQuery(db, reads.clientNoShows))).map(({ data }) => data),
+      shop: await read(tx, db, reads.shop),
       closure: await read(tx, db, reads.closure),
       absence: await read(tx, db, reads.absence),
     };
-    const problem = bookingProblem(uid, booking, facts, time);
+    const problem = bookingProblem(caller, booking, facts, time);
     if (problem !== null) throw new HttpsError('permission-denied', problem);
     if (!isBookableLength(booking.serviceDurationMinutes))
       throw new HttpsError('permission-denied', NOT_ALLOWED);
@@ -147,7 +163,7 @@ export async function bookAppointment(
       if (i > 0 && stale[i - 1]) tx.set(db.doc(op.path), toAdminData(op.data));
       else tx.create(db.doc(op.path), toAdminData(op.data));
     });
-    followBooking(tx, db, id, booking, leads, now());
+    followBooking(tx, db, id, booking, leads, now(), uid);
   });
   return { id };
 }

@@ -85,7 +85,7 @@ describeOnFirestore('the notification sender on Firebase', () => {
     return {
       email,
       displayName,
-      phone: null,
+      phone: '+56 9 1234 5678',
       photoUrl: null,
       role: email.startsWith('barbero') ? 'barber' : 'client',
       createdAt: start,
@@ -107,7 +107,7 @@ describeOnFirestore('the notification sender on Firebase', () => {
   const booking = (uid: string, startAt: Timestamp): WriteData => ({
     userId: uid,
     userName: 'Camila',
-    userPhone: '',
+    userPhone: '+56 9 1234 5678',
     serviceId: 'corte',
     serviceName: 'Corte',
     servicePrice: 15000,

@@ -56,17 +56,23 @@ describeOnFirestore('the shop’s functions', () => {
         path: `services/${id}`,
         data: { ...data },
       })),
+      // The clients' profiles (newClient), which a booking copies the name and phone of.
+      ...Array.from({ length: 60 }, (_, n) => ({
+        type: 'set' as const,
+        path: `users/${CLIENT}-${n}`,
+        data: { displayName: 'Camila', phone: '+56 9 1234 5678' },
+      })),
     ]);
   });
   afterAll(() => project?.close());
 
-  /** A booking as the app writes it; the clients have no profile (no name or phone to copy). */
+  /** A booking as the app writes it, with the name and phone of the clients' profiles. */
   const booking = (uid: string, hour: number, changes: WriteData = {}): WriteData => {
     const serviceId = typeof changes.serviceId === 'string' ? changes.serviceId : 'corte';
     return {
       userId: uid,
-      userName: '',
-      userPhone: '',
+      userName: 'Camila',
+      userPhone: '+56 9 1234 5678',
       serviceId,
       serviceName: SERVICES[serviceId]?.name ?? '',
       servicePrice: 15000,
@@ -195,6 +201,67 @@ describeOnFirestore('the shop’s functions', () => {
       expect(await refusal(backend.bookings.book(booking(uid, 10)))).toBe(
         'already-exists: Ese horario ya está reservado. Elige otro.',
       );
+    });
+
+    it('stores what the shop books for a client: a walk-in "now", a registered client', async () => {
+      await owner.documents.batch([
+        { type: 'set', path: `users/${BARBER}`, data: { displayName: 'Tomás', role: 'barber' } },
+      ]);
+      const barber = project.client({ uid: BARBER, email: 'tomas@prueba.cl' });
+      const walkIn = booking('', 0, {
+        userName: 'Pedro',
+        bookedBy: BARBER,
+        status: 'confirmed',
+        startAt: Timestamp.fromMicros(now.micros + 2 * 60_000_000),
+      });
+      const id = await barber.bookings.book(walkIn);
+      expect((await owner.documents.get(`appointments/${id}`)).data).toMatchObject({
+        userId: '',
+        bookedBy: BARBER,
+        status: 'confirmed',
+      });
+
+      const { uid } = newClient();
+      await owner.documents.set(`users/${uid}`, {
+        displayName: 'Camila',
+        phone: '+56 9 1234 5678',
+      });
+      const call = booking(uid, 17, { bookedBy: BARBER, status: 'confirmed' });
+      // He books it himself: no notice of it for him.
+      const called = await barber.bookings.book(call);
+      const notice = (id: string) =>
+        owner.documents.get(`users/${BARBER}/notifications/${id}_booked`);
+      expect((await notice(called)).exists).toBe(false);
+      // Never in another barber's name, nor for someone without a profile.
+      expect(await refusal(barber.bookings.book({ ...call, bookedBy: 'otro' }))).toBe(
+        'permission-denied: No tienes permiso para realizar esta operación.',
+      );
+      expect(
+        await refusal(
+          barber.bookings.book(
+            booking('sin-cuenta', 13, { bookedBy: BARBER, status: 'confirmed' }),
+          ),
+        ),
+      ).toBe('permission-denied: Ese cliente ya no tiene cuenta.');
+    });
+
+    it('asks a client with the no-shows the shop counts to book subject to confirmation', async () => {
+      const { uid, backend } = newClient();
+      await owner.documents.batch([
+        { type: 'set', path: 'app_config/shop', data: { noShowsForConfirmation: 1 } },
+        {
+          type: 'set',
+          path: `appointments/faltó-${uid}`,
+          data: booking(uid, 9, { status: 'no_show', startAt: now }),
+        },
+      ]);
+      expect(await refusal(backend.bookings.book(booking(uid, 18)))).toBe(
+        'permission-denied: Por tus inasistencias, la barbería debe confirmar esta reserva: vuelve a intentarlo.',
+      );
+      expect(
+        await refusal(backend.bookings.book(booking(uid, 18, { confirmationRequired: true }))),
+      ).toBeNull();
+      await owner.documents.set('app_config/shop', {});
     });
 
     it('takes over a half hour an appointment cancelled by an earlier version left held', async () => {
@@ -328,7 +395,7 @@ describeOnFirestore('the shop’s functions', () => {
         .toEqual({
           userId: uid,
           userName: 'Camila',
-          userPhone: '',
+          userPhone: '+56 9 1234 5678',
           visitCount: 2,
           lastVisitAt: Timestamp.fromMicros(now.micros - 10 * 86_400_000_000),
         });

@@ -5,7 +5,9 @@
  * change applies it; the local server's rules and firestore.rules refuse everything else, and
  * the access matrix checks both backends against it case by case.
  */
-import { APPOINTMENT_STATUSES, AppointmentStatus } from './appointmentStatus';
+import { isMap, type DocData } from '../documents/model';
+import { Timestamp } from '../documents/timestamp';
+import { APPOINTMENT_STATUSES, AppointmentStatus, isStoredStatus } from './appointmentStatus';
 import { occupies } from './occupancy';
 
 /**
@@ -26,10 +28,24 @@ export interface StatusMove {
   readonly photos: boolean;
   /** Once the move is made, the client gets one loyalty stamp for the appointment. */
   readonly stamp: boolean;
+  /**
+   * A one-tap change (a card's button, an administrator's chip): the one who made it may undo
+   * it for a moment, back to the status it came from (see `mayUndo`).
+   */
+  readonly undoable: boolean;
 }
 
 /** A booking is stored by its client as pending: the lifecycle's first row, "(new) → pending". */
 export const BOOKED_STATUS = AppointmentStatus.pending;
+
+/**
+ * A booking the shop makes for a client (its barber or an administrator, for a walk-in or a
+ * phone call) is stored confirmed, as the app writes it, or pending: "(new) → confirmed".
+ */
+export const SHOP_BOOKED_STATUSES: readonly AppointmentStatus[] = [
+  AppointmentStatus.pending,
+  AppointmentStatus.confirmed,
+];
 
 const { pending, confirmed, completed, cancelled, noShow } = AppointmentStatus;
 
@@ -42,17 +58,19 @@ interface LifecycleRow {
   readonly by: LifecycleRole;
   readonly photos?: true;
   readonly stamp?: true;
+  readonly undoable?: true;
 }
 
-// The table as the shop tells it, one row per line; the moves below are its cells.
+// The table as the shop tells it, one row per line; the moves below are its cells. The
+// completion (photos, a stamp) and the client's cancel (after a question) are not undone.
 // prettier-ignore
 const LIFECYCLE: readonly LifecycleRow[] = [
-  { from: [pending],                     to: [confirmed],                       by: 'barber' },
+  { from: [pending],                     to: [confirmed],                       by: 'barber', undoable: true },
   { from: [pending, confirmed],          to: [completed],                       by: 'barber', photos: true, stamp: true },
-  { from: [pending, confirmed],          to: [noShow],                          by: 'barber' },
-  { from: [pending, confirmed, noShow],  to: [cancelled],                       by: 'barber' },
+  { from: [pending, confirmed],          to: [noShow],                          by: 'barber', undoable: true },
+  { from: [pending, confirmed, noShow],  to: [cancelled],                       by: 'barber', undoable: true },
   { from: [pending, confirmed],          to: [cancelled],                       by: 'client' },
-  { from: ANY_OTHER,                     to: [confirmed, completed, cancelled], by: 'admin' },
+  { from: ANY_OTHER,                     to: [confirmed, completed, cancelled], by: 'admin', undoable: true },
 ];
 
 /** Every allowed move, one per role and target status, in the table's order. */
@@ -69,6 +87,7 @@ export const STATUS_MOVES: readonly StatusMove[] = Object.freeze(
         ),
         photos: row.photos === true,
         stamp: row.stamp === true,
+        undoable: row.undoable === true,
       }),
     ),
   ),
@@ -142,6 +161,63 @@ export function occupancyEffect(from: AppointmentStatus, to: AppointmentStatus):
   if (occupies(from) === occupies(to)) return 'keeps';
   return occupies(to) ? 'takes' : 'frees';
 }
+
+// ---- Undo -------------------------------------------------------------------------------
+
+/**
+ * What the app's status changes leave on the appointment (`lastStatusChange`): the move, who
+ * made it (in the lifecycle's terms) and the server's time of it. It is what an undo goes by.
+ */
+export interface StatusChangeRecord {
+  readonly from: AppointmentStatus;
+  readonly to: AppointmentStatus;
+  readonly by: LifecycleRole;
+  readonly at: Timestamp;
+  /** The change undid the one before it, and is not undone in turn. */
+  readonly undo: boolean;
+}
+
+export const STATUS_CHANGE_FIELD = 'lastStatusChange';
+export const STATUS_CHANGE_KEYS = ['from', 'to', 'by', 'at', 'undo'] as const;
+
+/** How long, on the server's clock, the one who made a one-tap change may undo it. */
+export const UNDO_WINDOW_SECONDS = 60;
+
+const isLifecycleRole = (value: unknown): value is LifecycleRole =>
+  LIFECYCLE_ROLES.includes(value as LifecycleRole);
+
+/** The stored record, or null for none or for anything that is not one. */
+export function readStatusChange(map: DocData | null | undefined): StatusChangeRecord | null {
+  if (!map || !isMap(map)) return null;
+  const { from, to, by, at, undo } = map;
+  if (Object.keys(map).some((key) => !(STATUS_CHANGE_KEYS as readonly string[]).includes(key)))
+    return null;
+  if (!isStoredStatus(from) || !isStoredStatus(to) || !isLifecycleRole(by)) return null;
+  if (!(at instanceof Timestamp) || typeof undo !== 'boolean') return null;
+  return { from, to, by, at, undo };
+}
+
+/**
+ * Whether someone who is `roles` to an appointment in `current` may now (`now`, the server's
+ * clock) move it back to `to` by undoing the recorded change: the record is of a one-tap move
+ * of the table, made by one of those roles, not itself an undo, still the appointment's last
+ * change (it went to `current`) and younger than the undo window; `to` is where it came from.
+ */
+export function mayUndo(
+  roles: readonly LifecycleRole[],
+  current: AppointmentStatus,
+  to: AppointmentStatus,
+  record: StatusChangeRecord | null,
+  now: Timestamp,
+): boolean {
+  if (record === null || record.undo || !roles.includes(record.by)) return false;
+  if (record.to !== current || record.from !== to) return false;
+  if (now.micros >= record.at.micros + UNDO_WINDOW_SECONDS * 1_000_000) return false;
+  const move = findMove(record.by, record.to);
+  return move !== undefined && move.undoable && startsFrom(move, record.from);
+}
+
+// ---- The shop's cancel ---------------------------------------------------------------
 
 /** The longest reason a cancel may carry. */
 export const CANCEL_REASON_MAX_LENGTH = 300;

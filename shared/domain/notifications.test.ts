@@ -3,6 +3,7 @@ import { Timestamp } from '../documents/timestamp';
 import { AppointmentStatus } from './appointmentStatus';
 import { santiagoWallClock } from './santiagoClock';
 import {
+  appointmentEvents,
   BOOKING_RECEIPT,
   DEFAULT_REMINDER_HOURS,
   LINK_PAGES,
@@ -219,5 +220,40 @@ describe('one-tap links', () => {
     ['expired once the visit started', link, { status: confirmed, startAt }, startAt, 'expired'],
   ] as const)('%s', (_case, given, visitNow, when, expected) => {
     expect(linkState(given, visitNow, when)).toBe(expected);
+  });
+});
+
+describe('who made a status move', () => {
+  const at = Timestamp.fromMicros(1_800_000_000_000_000);
+  const visit = { userId: 'camila', barberId: 'tomas', status: 'confirmed' };
+  const record = (by: string, changes: object = {}) => ({
+    lastStatusChange: { from: 'confirmed', to: 'cancelled', by, at, undo: false, ...changes },
+  });
+  const cancelled = (extra: object = {}) => ({ ...visit, status: 'cancelled', ...extra });
+  it.each([
+    ['the writer, without a record', 'camila', cancelled(), 'client'],
+    [
+      'the record of the move, whoever the event names',
+      'servicio@maquina',
+      cancelled(record('client')),
+      'client',
+    ],
+    ['the record, when nobody is named', null, cancelled(record('barber')), 'barber'],
+    [
+      'not a record of another move',
+      'servicio@maquina',
+      cancelled(record('client', { from: 'pending' })),
+      'admin',
+    ],
+  ] as const)('is %s', (_, writer, after, by) => {
+    expect(appointmentEvents(visit, after, writer, () => 0)).toEqual([
+      { type: 'moved', by, from: 'confirmed', to: 'cancelled' },
+    ]);
+  });
+
+  it('is not told by a record an earlier change left', () => {
+    const before = { ...visit, ...record('client', { from: 'pending', to: 'confirmed' }) };
+    const after = { ...before, status: 'cancelled' };
+    expect(appointmentEvents(before, after, null, () => 0)).toEqual([]);
   });
 });

@@ -10,7 +10,13 @@ import { LOYALTY_CARD_SIZE } from './loyaltyCard';
 import { shopDate } from './datePatterns';
 import { santiagoClockOf } from './santiagoClock';
 import { AppointmentStatus, statusOfStored } from './appointmentStatus';
-import { findMove, startsFrom, type LifecycleRole } from './lifecycle';
+import {
+  findMove,
+  readStatusChange,
+  startsFrom,
+  STATUS_CHANGE_FIELD,
+  type LifecycleRole,
+} from './lifecycle';
 import { NoticeKind, notificationsOf } from './storedNotices';
 
 export {
@@ -111,6 +117,24 @@ export function moverOf(
 }
 
 /**
+ * Who made the move by the record the change wrote of it (`lastStatusChange`, which both
+ * backends' rules hold true: that move, by a role the writer has), or null when the change
+ * wrote none for this move: the writer then tells (`moverOf`).
+ */
+function recordedMover(
+  before: DocData,
+  after: DocData,
+  from: AppointmentStatus,
+  to: AppointmentStatus,
+): Mover | null {
+  const record = readStatusChange(after[STATUS_CHANGE_FIELD] as DocData | undefined);
+  if (record === null || record.from !== from || record.to !== to) return null;
+  const earlier = readStatusChange(before[STATUS_CHANGE_FIELD] as DocData | undefined);
+  const written = earlier === null || !earlier.at.isEqual(record.at) || earlier.to !== record.to;
+  return written ? record.by : null;
+}
+
+/**
  * What a change of one appointment's document tells (its deletion: nothing), `writer` being
  * who wrote it (see `moverOf`) and `stampsAfter` the stamps on the client's card once the
  * change is applied (asked only of the completion's award).
@@ -126,7 +150,10 @@ export function appointmentEvents(
   const events: AppointmentEvent[] = [];
   const from = statusOfStored(before.status);
   const to = statusOfStored(after.status);
-  const by = from === to ? null : moverOf(writer, before, from, to);
+  const by =
+    from === to
+      ? null
+      : (recordedMover(before, after, from, to) ?? moverOf(writer, before, from, to));
   if (by) events.push({ type: 'moved', by, from, to });
   if (before.loyaltyCounted !== true && after.loyaltyCounted === true)
     events.push({ type: 'stamped', stamps: stampsAfter() });

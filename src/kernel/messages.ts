@@ -4,6 +4,11 @@ import { useMemo } from 'react';
 export interface MessageOptions {
   /** How long the bar stays; 3 s unless the screen asks for another time. */
   readonly seconds?: number;
+  /**
+   * A button at the end of the bar ("Deshacer"); tapping it closes the bar. It runs once: a
+   * hasty second tap, landing while the bar closes, does nothing.
+   */
+  readonly action?: { readonly text: string; readonly run: () => void };
 }
 
 export interface Messages {
@@ -91,6 +96,13 @@ export function useMessages(): Messages {
   followEveryMessageBar();
   return useMemo(() => {
     const show = (message: string, cssClass: string, options: MessageOptions = {}) => {
+      const { action } = options;
+      let tapped = false;
+      const tap = () => {
+        if (tapped) return;
+        tapped = true;
+        action?.run();
+      };
       void dismiss().finally(() =>
         present({
           message,
@@ -98,6 +110,7 @@ export function useMessages(): Messages {
           duration: (options.seconds ?? DEFAULT_SECONDS) * 1000,
           position: 'bottom',
           swipeGesture: 'vertical',
+          buttons: action ? [{ text: action.text, side: 'end', handler: tap }] : undefined,
         }),
       );
     };

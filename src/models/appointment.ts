@@ -2,8 +2,8 @@ import { Timestamp } from '../platform';
 import type { DocData, WriteData } from '../platform';
 import { FieldReader } from './fields';
 import { frozenRecord } from './record';
-import { parseAppointmentStatus } from './appointmentStatus';
-import type { AppointmentStatus } from './appointmentStatus';
+import { AppointmentStatus, parseAppointmentStatus } from './appointmentStatus';
+import { readStatusChange, type StatusChangeRecord } from '../../shared/domain/lifecycle';
 
 export interface AppointmentFields {
   readonly id: string;
@@ -20,6 +20,10 @@ export interface AppointmentFields {
   readonly status: AppointmentStatus;
   readonly notes: string | null;
   readonly createdAt: Timestamp;
+  /** Who of the shop booked it for the client (a walk-in, a phone call); absent: the client. */
+  readonly bookedBy?: string;
+  /** Booked by a client the shop asks to confirm (for their no-shows); absent: no. */
+  readonly confirmationRequired?: boolean;
   /** How many photos of the cut are attached: written with each photo, never by `toMap`. */
   readonly photoCount: number;
   /**
@@ -32,10 +36,13 @@ export interface AppointmentFields {
    * absent until then.
    */
   readonly attendanceConfirmedAt?: Timestamp;
+  /** The status change made last through the app, which its maker may undo for a moment. */
+  readonly lastStatusChange?: StatusChangeRecord;
 }
 
-const optional = <K extends string, V>(key: K, value: V | null) =>
-  (value === null ? {} : { [key]: value }) as Partial<Record<K, V>>;
+/** `{ key: value }` for a value that is there, `{}` for null. */
+const present = <K extends string, V>(key: K, value: V | null) =>
+  (value === null ? {} : { [key]: value }) as { [P in K]?: V };
 
 /**
  * One booking: `appointments/{id}` (id empty before it is stored). The client's, service's and
@@ -44,7 +51,6 @@ const optional = <K extends string, V>(key: K, value: V | null) =>
 export class Appointment extends frozenRecord<AppointmentFields>() {
   static fromDoc(id: string, data: DocData | null): Appointment {
     const read = new FieldReader(`appointments/${id}`, data);
-    const attendanceConfirmedAt = read.optionalTimestamp('attendanceConfirmedAt');
     return new Appointment({
       id,
       userId: read.string('userId', ''),
@@ -61,16 +67,20 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       notes: read.optionalString('notes'),
       createdAt: read.timestamp('createdAt'),
       photoCount: Math.max(0, read.integer('photoCount', 0)),
-      ...optional('cancelReason', read.optionalString('cancelReason')),
-      ...(attendanceConfirmedAt ? { attendanceConfirmedAt } : {}),
+      ...present('bookedBy', read.optionalString('bookedBy')),
+      ...present('confirmationRequired', read.boolean('confirmationRequired', false) || null),
+      ...present('cancelReason', read.optionalString('cancelReason')),
+      ...present('attendanceConfirmedAt', read.optionalTimestamp('attendanceConfirmedAt')),
+      ...present('lastStatusChange', readStatusChange(read.optionalMap('lastStatusChange'))),
     });
   }
 
   /**
-   * `barberId` and `barberName` are left out when absent; `notes` is written as null. The photo
-   * count is not written: it follows the photos attached (`FirestoreService.addAppointmentPhoto`).
-   * A booking has no `cancelReason` (only the shop's cancel writes one) nor attendance (the
-   * server's to write).
+   * `barberId` and `barberName` are left out when absent; `notes` is written as null; who of
+   * the shop booked it and whether it waits for confirmation only when so. The photo count is
+   * not written: it follows the photos attached (`FirestoreService.addAppointmentPhoto`). A
+   * booking has no `cancelReason` (only the shop's cancel writes one); the attendance and the
+   * record of the last status change are written by others, never by the booking.
    */
   toMap(): WriteData {
     return {
@@ -87,7 +97,14 @@ export class Appointment extends frozenRecord<AppointmentFields>() {
       status: this.status,
       notes: this.notes,
       createdAt: this.createdAt,
+      ...(this.bookedBy !== undefined ? { bookedBy: this.bookedBy } : {}),
+      ...(this.confirmationRequired ? { confirmationRequired: true } : {}),
     };
+  }
+
+  /** Pending, and booked by a client the shop asked to confirm. */
+  get awaitsShopConfirmation(): boolean {
+    return this.confirmationRequired === true && this.status === AppointmentStatus.pending;
   }
 
   /** When the appointment ends: its start plus the booked service's duration. */

@@ -27,3 +27,12 @@ export function statusLeftText(seen: AppointmentStatus, current: AppointmentStat
   const named = (status: AppointmentStatus) => APPOINTMENT_STATUS_LABELS[status].toLowerCase();
   return `Esta cita ya no está ${named(seen)}: ${named(current)}.`;
 }
+
+/** What a status change's message bar says once it is made ("Cita confirmada"). */
+export const STATUS_CHANGED_TEXTS: Readonly<Record<AppointmentStatus, string>> = {
+  pending: 'Cita pendiente',
+  confirmed: 'Cita confirmada',
+  completed: 'Cita completada',
+  cancelled: 'Cita cancelada',
+  no_show: 'Marcada como inasistencia',
+};

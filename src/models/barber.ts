@@ -137,4 +137,9 @@ export class Barber extends frozenRecord<BarberFields>() {
   periodsOn(weekday: number): readonly TimeRange[] {
     return this.schedule.get(weekday) ?? [];
   }
+
+  /** Whether he offers the service: an empty list offers every service. */
+  offers(serviceId: string): boolean {
+    return this.services.length === 0 || this.services.includes(serviceId);
+  }
 }

@@ -38,7 +38,7 @@ describe('a barber’s summary of a client', () => {
 
   it.each([
     [group('luis', 'Luis Soto', '', 1), '1 cita'],
-    [group('ana', 'Ana', '+56 9 1111 2222', 3), '3 citas · +56 9 1111 2222'],
+    [group('ana', 'Ana', '+56 9 1111 2222', 3), '3 citas · +56\u00a09\u00a01111\u00a02222'],
   ])('shows the visits: %j', (client, line) => {
     expect(visitsLine(client)).toBe(line);
   });

@@ -53,9 +53,9 @@ function searchKeyOf(group: ClientGroup): string {
   return key;
 }
 
-/** "1 cita", "3 citas", with " · {phone}" when there is one. */
+/** "1 cita", "3 citas", with " · {phone}" when there is one, the phone never broken across lines. */
 export function visitsLine(group: ClientGroup): string {
   const plural = group.count === 1 ? '' : 's';
-  const phone = group.phone !== '' ? ` · ${group.phone}` : '';
+  const phone = group.phone !== '' ? ` · ${group.phone.replaceAll(' ', '\u00a0')}` : '';
   return `${group.count} cita${plural}${phone}`;
 }

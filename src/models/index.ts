@@ -10,6 +10,7 @@ export * from './loyaltyState';
 export * from './occupancy';
 export * from './portfolioPhoto';
 export * from './review';
+export * from './shopDetails';
 export * from './timeRange';
 export * from './userProfile';
 export * from './userRole';

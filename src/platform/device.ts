@@ -49,6 +49,28 @@ export interface PackageInfo {
 
 export interface PackageInfoPort {
   getInfo(): Promise<PackageInfo>;
+  /** In the browser, the page's build and the server's; the Android app has none. */
+  readonly web?: WebBuildPort;
+}
+
+/** One build of the web app, as build.json names it. */
+export interface WebBuild {
+  readonly id: string;
+  readonly version: string;
+  readonly buildNumber: number;
+}
+
+/**
+ * The web app is installed by loading its page: a newer build is whatever the server serves
+ * now, and a reload installs it.
+ */
+export interface WebBuildPort {
+  /** The build this page runs, or null for a page that was not built (the dev server). */
+  readonly running: string | null;
+  /** The build the server serves now, or null when it cannot be read. */
+  served(): Promise<WebBuild | null>;
+  /** Loads the page again, onto the build the server serves. */
+  reload(): void;
 }
 
 /** A data-only message (one without a notification part) has neither title nor body. */

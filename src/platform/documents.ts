@@ -56,4 +56,10 @@ export interface DocumentsPort {
    * `work` may run more than once and must not have side effects outside the transaction.
    */
   runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+
+  /**
+   * Whether the backend can be reached: delivers the current answer, then each change. While
+   * it cannot, reads come from what was seen last (or fail) and writes fail or wait.
+   */
+  onConnectionChange(listener: (connected: boolean) => void): Unsubscribe;
 }

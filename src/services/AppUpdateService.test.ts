@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalTarget } from '../../testing/localTarget';
 import type { LocalTarget } from '../../testing/localTarget';
-import type { DocData, DocumentsPort } from '../platform';
+import type { DocData, DocumentsPort, WebBuild } from '../platform';
 import { AppUpdateInfo } from '../models/appUpdateInfo';
 import { AppUpdateService } from './AppUpdateService';
 
@@ -94,5 +94,63 @@ describe('openDownload', () => {
     const info = AppUpdateInfo.fromMap({ latestBuildNumber: 8, apkUrl });
     expect(await service.openDownload(info)).toBe(outcome);
     expect(asked).toEqual(opened);
+  });
+});
+
+describe('checkForOffer', () => {
+  const installed = { version: '1.2.0', buildNumber: 7 };
+
+  /** The browser's page running `running`, its server serving `served`. */
+  function pageService(running: string | null, served: WebBuild | null | Error) {
+    let reloads = 0;
+    const service = new AppUpdateService({
+      documents: target.newClient().documents,
+      packageInfo: {
+        getInfo: async () => installed,
+        web: {
+          running,
+          served: async () => {
+            if (served instanceof Error) throw served;
+            return served;
+          },
+          reload: () => void reloads++,
+        },
+      },
+      urlOpener: { open: async () => true },
+    });
+    return { service, reloads: () => reloads };
+  }
+
+  const build = (id: string): WebBuild => ({ id, version: '1.3.0', buildNumber: 8 });
+
+  it('offers a page the build its server serves when it is another one, and reloads onto it', async () => {
+    await storeRecord({ latestBuildNumber: 8, apkUrl: APK, required: true });
+    const { service, reloads } = pageService('a1', build('b2'));
+    expect(await service.checkForOffer()).toEqual({ kind: 'page', installed, served: build('b2') });
+    service.reloadOntoServedBuild();
+    expect(reloads()).toBe(1);
+  });
+
+  it.each<[string, string | null, WebBuild | null | Error]>([
+    ['the same build', 'a1', build('a1')],
+    ['a page that was not built', null, build('b2')],
+    ['no build file', 'a1', null],
+  ])('offers a page nothing, not even a package, for %s', async (_case, running, served) => {
+    await storeRecord({ latestBuildNumber: 8, apkUrl: APK });
+    expect(await pageService(running, served).service.checkForOffer()).toBeNull();
+  });
+
+  it('reports a server that cannot be reached', async () => {
+    const { service } = pageService('a1', new TypeError('Failed to fetch'));
+    await expect(service.checkForOffer()).rejects.toThrow('Failed to fetch');
+  });
+
+  it('offers the Android app the record’s package', async () => {
+    await storeRecord({ latestBuildNumber: 8, apkUrl: APK });
+    const { service } = serviceFor(installed);
+    expect(await service.checkForOffer()).toMatchObject({
+      kind: 'package',
+      check: { installedBuild: 7, info: { latestBuildNumber: 8 } },
+    });
   });
 });

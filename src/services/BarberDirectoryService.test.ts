@@ -33,35 +33,66 @@ const roleOf = async (actor: Actor, uid: string) =>
   (await actor.backend.documents.get(`users/${uid}`)).data?.role;
 
 describe('barbers', () => {
-  it('promotes a user in one batch with a fresh record, keeping reviews and the rating they give', async () => {
+  it('promotes a user with a fresh record and the rating his reviews give', async () => {
     const admin = await shop.actor(UserRole.admin);
     const user = await shop.actor(UserRole.client);
-    const docs = admin.backend.documents;
-    await docs.set(`barbers/${user.uid}`, {
-      displayName: 'Viejo',
-      bio: 'x',
-      rating: 3.5,
-      ratingCount: 2,
-      services: ['s'],
-      whatsapp: '+56',
-      active: false,
-      extra: 1,
-    });
     await storeDoc(`barbers/${user.uid}/reviews/r1`, { userId: 'u', rating: 3 });
     await storeDoc(`barbers/${user.uid}/reviews/r2`, { userId: 'v', rating: 4 });
 
-    await admin.directory.promoteUserToBarber('Matías', null, user.uid);
-    expect(await roleOf(admin, user.uid)).toBe('barber');
-    // Everything fresh but the aggregate, which agrees with the two reviews kept.
-    const fresh = new Barber({
-      ...Barber.promoted(user.uid, 'Matías', null),
-      rating: 3.5,
-      ratingCount: 2,
+    expect(await admin.directory.promoteUserToBarber('Matías', null, user.uid)).toEqual({
+      outcome: 'promoted',
+      displayName: 'Matías',
     });
-    const stored = (await docs.get(`barbers/${user.uid}`)).data!;
-    expect(stored).toEqual({ ...fresh.toMap(), extra: 1 });
-    expect(await admin.directory.get(user.uid)).toEqual(fresh);
-    expect((await docs.get(`barbers/${user.uid}/reviews/r1`)).exists).toBe(true);
+    expect(await roleOf(admin, user.uid)).toBe('barber');
+    expect(await admin.directory.get(user.uid)).toEqual(
+      new Barber({ ...Barber.promoted(user.uid, 'Matías', null), rating: 3.5, ratingCount: 2 }),
+    );
+  });
+
+  it('gives a revoked barber back his stored record, the rating recounted from the reviews', async () => {
+    const admin = await shop.actor(UserRole.admin);
+    const user = await shop.actor(UserRole.client);
+    const stored = {
+      displayName: 'Valentina',
+      photoUrl: 'https://fotos.vantoro.test/vale.jpg',
+      role: 'stylist',
+      bio: 'Colorista',
+      whatsapp: '+56 9 1111 2222',
+      rating: 5,
+      ratingCount: 0,
+      services: ['color'],
+      schedule: { '2': [{ start: 600, end: 900 }] },
+      active: false,
+      extra: 1,
+    };
+    await storeDoc(`barbers/${user.uid}`, stored);
+    await storeDoc(`barbers/${user.uid}/reviews/r1`, { userId: 'u', rating: 4 });
+
+    expect(await admin.directory.promoteUserToBarber('Vale', null, user.uid)).toEqual({
+      outcome: 'restored',
+      displayName: 'Valentina',
+    });
+    expect(await roleOf(admin, user.uid)).toBe('barber');
+    expect((await admin.backend.documents.get(`barbers/${user.uid}`)).data).toEqual({
+      ...stored,
+      active: true,
+      rating: 4,
+      ratingCount: 1,
+    });
+  });
+
+  it('changes nothing when the user is a barber already', async () => {
+    const admin = await shop.actor(UserRole.admin);
+    const user = await shop.actor(UserRole.client);
+    await admin.directory.promoteUserToBarber('Matías', null, user.uid);
+    await admin.directory.updateEditedFields(user.uid, { bio: 'Fade y barba', services: ['s1'] });
+    const before = (await admin.backend.documents.get(`barbers/${user.uid}`)).data;
+
+    expect(await admin.directory.promoteUserToBarber('Otro', null, user.uid)).toEqual({
+      outcome: 'alreadyBarber',
+      displayName: 'Matías',
+    });
+    expect((await admin.backend.documents.get(`barbers/${user.uid}`)).data).toEqual(before);
   });
 
   it('writes only the fields the administrator edited, the week whole, and follows them live', async () => {

@@ -1,4 +1,4 @@
-import { Timestamp, platform } from '../platform';
+import { PlatformError, Timestamp, platform } from '../platform';
 import type {
   Backend,
   DocSnapshot,
@@ -46,6 +46,16 @@ export interface BarberEdits {
   readonly active?: boolean;
   readonly services?: readonly string[];
   readonly schedule?: WeeklySchedule;
+}
+
+/**
+ * What a promotion did: a fresh barber, a revoked barber back with his stored record, or
+ * nothing, for someone who is a barber already.
+ */
+export interface Promotion {
+  readonly outcome: 'promoted' | 'restored' | 'alreadyBarber';
+  /** The barber's name as his record has it. */
+  readonly displayName: string;
 }
 
 const barberPath = (id: string) => `barbers/${id}`;
@@ -158,27 +168,39 @@ export class BarberDirectoryService {
   }
 
   /**
-   * Makes an existing user a barber with a fresh record (default schedule, active), both writes
-   * or neither. Reviews and portfolio of an earlier barber record stay, and the rating is the
-   * one they give (5.0 from none), so the aggregate agrees with the reviews shown.
+   * Makes an existing user a barber, in one transaction:
+   * - a user who is a barber already, with his record, is left as he is (`alreadyBarber`);
+   * - a barber revoked earlier gets back the record that stayed stored (bio, services, kind,
+   *   hours, photo), shown to clients again (`restored`);
+   * - anyone else gets a fresh record: default hours, active (`promoted`).
+   * Either way the rating is the one the barber's reviews give (5.0 from none), so the
+   * aggregate agrees with the reviews shown. Fails with not-found when the user has no profile.
    */
   async promoteUserToBarber(
     displayName: string,
     photoUrl: string | null,
     userId: string,
-  ): Promise<void> {
-    await this.documents.batch([
-      { type: 'update', path: `users/${userId}`, data: { role: UserRole.barber } },
-      {
-        type: 'set',
-        path: barberPath(userId),
-        data: new Barber({
-          ...Barber.promoted(userId, displayName, photoUrl),
-          ...ratingAggregate(await this.reviewRatings(userId)),
-        }).toMap(),
-        merge: true,
-      },
-    ]);
+  ): Promise<Promotion> {
+    const rating = ratingAggregate(await this.reviewRatings(userId));
+    const userPath = `users/${userId}`;
+    return this.documents.runTransaction(async (tx): Promise<Promotion> => {
+      const [user, stored] = await Promise.all([tx.get(userPath), tx.get(barberPath(userId))]);
+      if (!user.exists) throw new PlatformError('not-found', 'El usuario no tiene perfil.');
+      if (stored.exists) {
+        const barber = toBarber(stored);
+        if (new FieldReader(userPath, user.data).raw('role') === UserRole.barber)
+          return { outcome: 'alreadyBarber', displayName: barber.displayName };
+        tx.update(userPath, { role: UserRole.barber });
+        tx.update(barberPath(userId), { active: true, ...rating });
+        return { outcome: 'restored', displayName: barber.displayName };
+      }
+      tx.update(userPath, { role: UserRole.barber });
+      tx.set(
+        barberPath(userId),
+        new Barber({ ...Barber.promoted(userId, displayName, photoUrl), ...rating }).toMap(),
+      );
+      return { outcome: 'promoted', displayName };
+    });
   }
 
   /** Back to client and hidden from clients, both or neither; nothing is deleted. */

@@ -21,7 +21,7 @@ function storedBooking(
     id: '',
     userId: client.uid,
     userName: 'Cliente Prueba',
-    userPhone: '',
+    userPhone: '+56 9 1234 5678',
     serviceId: 's1',
     serviceName: 'Corte',
     servicePrice: 12000,

@@ -5,8 +5,16 @@ import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
 import { deviceDayBounds, type UserAppointments } from './FirestoreService';
 import { BarberClientsService } from './BarberClientsService';
+import { OccupancyService } from './OccupancyService';
 import { occupancyPath } from '../../shared/domain/occupancy';
-import { jpegFile, nextValue, profileNameOf, recorder, setUpShop } from '../../testing/shopFixture';
+import {
+  ACTOR_PHONE,
+  jpegFile,
+  nextValue,
+  profileNameOf,
+  recorder,
+  setUpShop,
+} from '../../testing/shopFixture';
 import type { Actor } from '../../testing/shopFixture';
 import { workingDayAt } from '../../testing/clock';
 
@@ -32,7 +40,7 @@ function booking(
     id: '',
     userId: client.uid,
     userName: profileNameOf(client),
-    userPhone: '',
+    userPhone: ACTOR_PHONE,
     serviceId: 's1',
     serviceName: 'Corte',
     servicePrice: 12000,
@@ -258,17 +266,85 @@ describe('appointments', () => {
   it.each([
     ['noShow', AppointmentStatus.noShow, 'no_show'],
     ['confirmed', AppointmentStatus.confirmed, 'confirmed'],
-  ])('stores the status %s as "%s" and changes nothing else', async (_name, status, stored) => {
+  ])(
+    'stores the status %s as "%s" with its record, and changes nothing else',
+    async (_name, status, stored) => {
+      const client = await shop.actor(UserRole.client);
+      const barber = await shop.actor(UserRole.barber);
+      const id = await storedBooking(booking(client, daysFromNow(2, 10), barber));
+      const before = (await client.backend.documents.get(`appointments/${id}`)).data!;
+      expect(await barber.firestore.updateAppointmentStatus(id, status, 'barber')).toEqual({
+        applied: true,
+      });
+      const after = await barber.backend.documents.get(`appointments/${id}`);
+      expect(after.data).toEqual({
+        ...before,
+        status: stored,
+        lastStatusChange: {
+          from: 'pending',
+          to: stored,
+          by: 'barber',
+          at: expect.any(Timestamp),
+          undo: false,
+        },
+      });
+      expect(Appointment.fromDoc(id, after.data).status).toBe(status);
+    },
+  );
+
+  it('undoes a one-tap change back where it came from, once, only for its maker and within its minute', async () => {
     const client = await shop.actor(UserRole.client);
     const barber = await shop.actor(UserRole.barber);
-    const id = await storedBooking(booking(client, daysFromNow(2, 10), barber));
-    const before = (await client.backend.documents.get(`appointments/${id}`)).data!;
-    expect(await barber.firestore.updateAppointmentStatus(id, status, 'barber')).toEqual({
-      applied: true,
+    const admin = await shop.actor(UserRole.admin);
+    const id = await storedBooking(booking(client, daysFromNow(2, 11), barber));
+    const statusOf = async () => (await client.firestore.appointmentStatus(id)) as string;
+    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.confirmed, 'barber');
+    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.noShow, 'barber');
+
+    // Not the administrator's to undo, nor the barber's from anywhere else.
+    expect(await admin.firestore.undoStatusChange(id, 'admin')).toEqual({
+      applied: false,
+      current: 'no_show',
     });
-    const after = await barber.backend.documents.get(`appointments/${id}`);
-    expect(after.data).toEqual({ ...before, status: stored });
-    expect(Appointment.fromDoc(id, after.data).status).toBe(status);
+    expect(await barber.firestore.undoStatusChange(id, 'barber')).toEqual({ applied: true });
+    expect(await statusOf()).toBe('confirmed');
+    // Its half hour is held again: the client's time is taken.
+    expect(
+      (
+        await nextValue(
+          new OccupancyService(client.backend).watchBarberOccupancyForDay(
+            barber.uid,
+            daysFromNow(2, 0),
+          ),
+        )
+      ).map((unit) => unit.appointmentId),
+    ).toContain(id);
+    // An undo is not undone.
+    expect(await barber.firestore.undoStatusChange(id, 'barber')).toEqual({
+      applied: false,
+      current: 'confirmed',
+    });
+
+    // A change made more than a minute ago stays.
+    await barber.firestore.updateAppointmentStatus(id, AppointmentStatus.cancelled, 'barber');
+    const stored = (await shop.stored(`appointments/${id}`)).data!;
+    const record = stored.lastStatusChange as Record<string, unknown>;
+    await shop.seed([
+      {
+        type: 'update',
+        path: `appointments/${id}`,
+        data: {
+          lastStatusChange: {
+            ...record,
+            at: Timestamp.fromMicros(Timestamp.now().micros - 2 * 60_000_000),
+          },
+        },
+      },
+    ]);
+    await expect(barber.firestore.undoStatusChange(id, 'barber')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await statusOf()).toBe('cancelled');
   });
 
   it('cancels, and fails with not-found on a missing appointment', async () => {

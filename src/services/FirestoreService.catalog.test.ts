@@ -128,14 +128,41 @@ describe('service catalog', () => {
 
   it('reports a malformed service as an error of the live list', async () => {
     const admin = await shop.actor(UserRole.admin);
-    await admin.backend.documents.set('services/roto', {
-      name: 'Roto',
-      price: 'caro',
-      active: true,
-    });
+    // Stored by other means: the rules take only prices in whole pesos.
+    await shop.seed([
+      { type: 'set', path: 'services/roto', data: { name: 'Roto', price: 'caro', active: true } },
+    ]);
     await expect(nextValue(admin.firestore.watchAllServices())).rejects.toThrow(
       /services\/roto.*"price"/,
     );
     await admin.firestore.deleteService('roto');
+  });
+
+  it('stores a new service with the barbers who offer it in one batch, and edits only its fields', async () => {
+    const admin = await shop.actor(UserRole.admin);
+    const docs = admin.backend.documents;
+    await docs.set('barbers/b-ofrece', { displayName: 'Ofrece', services: ['otro'] });
+    const id = admin.firestore.newServiceId();
+    const details = { name: 'Color', description: '', price: 20000, durationMinutes: 60 };
+
+    await admin.firestore.saveService(id, true, details, [
+      { barberId: 'b-ofrece', services: ['otro', id] },
+    ]);
+    expect((await docs.get(`services/${id}`)).data).toEqual({
+      ...details,
+      imageUrl: null,
+      active: true,
+    });
+    expect((await docs.get('barbers/b-ofrece')).data?.services).toEqual(['otro', id]);
+
+    // A barber who is gone makes the whole save fail: the service is not changed either.
+    await expect(
+      admin.firestore.saveService(id, false, { ...details, price: 25000 }, [
+        { barberId: 'b-nadie', services: [id] },
+      ]),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    expect((await docs.get(`services/${id}`)).data?.price).toBe(20000);
+    await admin.firestore.saveService(id, false, { ...details, price: 25000 }, []);
+    expect((await docs.get(`services/${id}`)).data).toMatchObject({ price: 25000, active: true });
   });
 });

@@ -9,6 +9,7 @@ import { AppointmentStatus } from '../models/appointmentStatus';
 import { UserRole } from '../models/userRole';
 import { isSlotTaken } from './FirestoreService';
 import {
+  ACTOR_PHONE,
   nextValue,
   profileNameOf,
   recorder,
@@ -63,7 +64,7 @@ function booking(client: Actor, barber: Actor, startAt: Timestamp, minutes = 30)
     id: '',
     userId: client.uid,
     userName: profileNameOf(client),
-    userPhone: '',
+    userPhone: ACTOR_PHONE,
     serviceId: serviceId(minutes),
     serviceName: 'Corte',
     servicePrice: 12000,

@@ -1,4 +1,4 @@
-import { PlatformError, Timestamp, platform } from '../platform';
+import { FieldValue, PlatformError, Timestamp, platform } from '../platform';
 import type {
   AuthUser,
   Backend,
@@ -9,6 +9,7 @@ import type {
   LocalFile,
   Query,
   WriteData,
+  WriteOp,
 } from '../platform';
 import { AppNotification } from '../models/appNotification';
 import { Appointment } from '../models/appointment';
@@ -18,18 +19,24 @@ import { BannerItem } from '../models/bannerItem';
 import { occupancyOfAppointment } from '../models/occupancy';
 import { BarberService } from '../models/barberService';
 import { FieldReader } from '../models/fields';
+import { chilePhone } from '../utils/phone';
+import { initialName } from '../models/names';
+import { ShopDetails, type ShopDetailsFields } from '../models/shopDetails';
 import { UserProfile } from '../models/userProfile';
 import { UserRole } from '../models/userRole';
 import {
+  STATUS_CHANGE_FIELD,
   mayGiveCancelReason,
+  mayUndo,
   occupancyEffect,
   OPEN_STATUSES,
   startsFrom,
   statusMove,
   type LifecycleRole,
 } from '../../shared/domain/lifecycle';
+import { SHOP_DETAILS_PATH } from '../../shared/domain/shopDetails';
 import { SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE } from '../../shared/domain/occupancy';
-import { combineLive } from './live';
+import { combineLive, live } from './live';
 import type { Live } from './live';
 import { watchDocument, watchQuery } from './watch';
 import { notificationsOf, readReminderHours } from '../../shared/domain/storedNotices';
@@ -69,6 +76,12 @@ export interface ServiceDetails {
   readonly durationMinutes: number;
 }
 
+/** A barber's list of services as it is to be written with a service. */
+export interface BarberServicesChange {
+  readonly barberId: string;
+  readonly services: readonly string[];
+}
+
 /** How many of the latest appointments "Mis citas" shows at first, and adds per "Ver anteriores". */
 export const USER_APPOINTMENTS_PAGE = 20;
 
@@ -104,14 +117,6 @@ const bannerImagePath = (bannerId: string) => `banners/${bannerId}.jpg`;
 
 const byStartAscending = [{ field: 'startAt', direction: 'asc' }] as const;
 
-/** The name a new profile starts with: the account's name, else the e-mail's local part. */
-function initialDisplayName(user: AuthUser): string {
-  const name = user.displayName?.trim() ?? '';
-  if (name !== '') return name;
-  if (user.email) return user.email.split('@')[0];
-  return 'Cliente';
-}
-
 const slotTaken = () => new PlatformError(SLOT_TAKEN_CODE, SLOT_TAKEN_MESSAGE);
 const appointmentMissing = () => new PlatformError('not-found', 'La cita ya no existe.');
 
@@ -121,6 +126,15 @@ const appointmentMissing = () => new PlatformError('not-found', 'La cita ya no e
  */
 export type StatusChange =
   { readonly applied: true } | { readonly applied: false; readonly current: AppointmentStatus };
+
+/** The change a guarded status change writes: the move, who makes it, whether it is an undo. */
+interface StatusChangeMade {
+  readonly to: AppointmentStatus;
+  readonly by: LifecycleRole;
+  readonly undo: boolean;
+  /** Why the shop cancels, told to the client. */
+  readonly cancelReason?: string;
+}
 
 /** Whether a booking or a reopening was refused because another appointment holds that time. */
 export function isSlotTaken(error: unknown): boolean {
@@ -151,6 +165,11 @@ export class FirestoreService {
     this.files = backend.files;
   }
 
+  /** Whether the backend can be reached now, and at each change. */
+  watchConnection(): Live<boolean> {
+    return live((onNext) => this.documents.onConnectionChange(onNext));
+  }
+
   // ---- users ----
 
   /** Returns the stored profile; creates a client profile only when there is none. */
@@ -160,7 +179,7 @@ export class FirestoreService {
     const profile = new UserProfile({
       id: user.uid,
       email: user.email ?? '',
-      displayName: initialDisplayName(user),
+      displayName: initialName(user.displayName, user.email),
       phone: user.phoneNumber,
       photoUrl: user.photoURL,
       role: UserRole.client,
@@ -227,6 +246,28 @@ export class FirestoreService {
         displayName: read.optionalString('displayName'),
         photoUrl: read.optionalString('photoUrl'),
       };
+    }
+    return null;
+  }
+
+  /**
+   * A registered client the shop books for, found by the e-mail address or the phone typed
+   * (as Chile writes it, or exactly as typed): the first matching profile, or null.
+   */
+  async findClient(typed: string): Promise<UserProfile | null> {
+    const text = typed.trim();
+    if (text === '') return null;
+    const phone = chilePhone(text);
+    const tries: [string, string][] = text.includes('@')
+      ? [...new Set([text, text.toLowerCase()])].map((email) => ['email', email])
+      : [...new Set([phone ?? text, text])].map((value) => ['phone', value]);
+    for (const [field, value] of tries) {
+      const [found] = await this.documents.query({
+        collection: 'users',
+        where: [{ field, op: '==', value }],
+        limit: 1,
+      });
+      if (found) return UserProfile.fromDoc(found.id, found.data);
     }
     return null;
   }
@@ -317,6 +358,40 @@ export class FirestoreService {
     await this.documents.update(`services/${id}`, { ...details });
   }
 
+  /** The id a new service will be stored under; nothing is written. */
+  newServiceId(): string {
+    return this.documents.newId('services');
+  }
+
+  /**
+   * Stores a service and, in the same batch, the lists of the barbers who start or stop
+   * offering it (only their `services`). A new service (`isNew`) is written whole, active and
+   * without image; an edited one gets only the fields the editor changes.
+   */
+  async saveService(
+    id: string,
+    isNew: boolean,
+    details: ServiceDetails,
+    offer: readonly BarberServicesChange[],
+  ): Promise<void> {
+    const path = `services/${id}`;
+    const ops: WriteOp[] = [
+      isNew
+        ? {
+            type: 'set',
+            path,
+            data: new BarberService({ id, ...details, imageUrl: null, active: true }).toMap(),
+          }
+        : { type: 'update', path, data: { ...details } },
+      ...offer.map(({ barberId, services }): WriteOp => ({
+        type: 'update',
+        path: `barbers/${barberId}`,
+        data: { services: [...services] },
+      })),
+    ];
+    await this.documents.batch(ops);
+  }
+
   async deleteService(id: string): Promise<void> {
     await this.documents.delete(`services/${id}`);
   }
@@ -353,6 +428,16 @@ export class FirestoreService {
         { field: 'startAt', op: '>=', value: this.clock() },
       ],
       orderBy: byStartAscending,
+    });
+  }
+
+  /** The barber's clients' missed visits with him, of any time: the cards' "2 inasistencias". */
+  watchBarberNoShows(barberId: string): Live<Appointment[]> {
+    return this.watchAppointments({
+      where: [
+        { field: 'barberId', op: '==', value: barberId },
+        { field: 'status', op: '==', value: AppointmentStatus.noShow },
+      ],
     });
   }
 
@@ -414,6 +499,16 @@ export class FirestoreService {
     });
   }
 
+  /** The user's own missed visits: what the shop's booking setting counts. */
+  watchUserNoShows(userId: string): Live<Appointment[]> {
+    return this.watchAppointments({
+      where: [
+        { field: 'userId', op: '==', value: userId },
+        { field: 'status', op: '==', value: AppointmentStatus.noShow },
+      ],
+    });
+  }
+
   /**
    * The appointments still to be served (pending or confirmed) that start from `from` on and,
    * when given, before `until`: of one barber, or of the whole shop (administrators). One read.
@@ -461,10 +556,11 @@ export class FirestoreService {
    * move of the lifecycle, in one transaction: only while the appointment is still in a status
    * the move starts from. Otherwise nothing changes and the result tells the status it is in
    * now (a client cancelled it since a card was drawn, another device moved it on). Sets only
-   * `status`. A move into cancelled or no-show frees the appointment's half hours in the same
+   * `status`, the record of the change (`lastStatusChange`: from, to, by, the server's time),
+   * which an undo goes by, and for the shop's cancel why (`cancelReason`), which its client is
+   * told. A move into cancelled or no-show frees the appointment's half hours in the same
    * commit; a move out of them takes them again, and fails with `isSlotTaken` when another
    * appointment holds them since. Fails with not-found when the appointment does not exist.
-   * The shop's cancel may carry why (`cancelReason`), which its client is told.
    */
   updateAppointmentStatus(
     id: string,
@@ -475,12 +571,43 @@ export class FirestoreService {
     const move = statusMove(by, to);
     if (cancelReason !== undefined && !mayGiveCancelReason(by, to))
       throw new Error('Only the shop’s cancel carries a reason.');
+    return this.changeStatus(id, (current) =>
+      startsFrom(move, current.status) ? { to, by, undo: false, cancelReason } : null,
+    );
+  }
+
+  /**
+   * Undoes the appointment's last status change, made by `by` a moment ago, through the
+   * lifecycle (`mayUndo`): back to the status it came from, its half hours freed or taken
+   * again. When the appointment has moved on since, nothing changes and the result tells its
+   * status now; the server refuses an undo past its window (`permission-denied`). Fails with
+   * `isSlotTaken` when another appointment took the time freed meanwhile.
+   */
+  undoStatusChange(id: string, by: LifecycleRole): Promise<StatusChange> {
+    return this.changeStatus(id, (current) => {
+      const last = current.lastStatusChange;
+      // The server's clock judges the window; the device's may be off.
+      const undoable = last && mayUndo([by], current.status, last.from, last, last.at);
+      return undoable ? { to: last.from, by, undo: true } : null;
+    });
+  }
+
+  /**
+   * The guarded change: in one transaction, the change `decide` picks for the appointment as
+   * stored (none: it is left as it is), with its record and its half hours.
+   */
+  private changeStatus(
+    id: string,
+    decide: (current: Appointment) => StatusChangeMade | null,
+  ): Promise<StatusChange> {
     const path = appointmentPath(id);
     return this.documents.runTransaction(async (tx): Promise<StatusChange> => {
       const snapshot = await tx.get(path);
       if (!snapshot.exists) throw appointmentMissing();
       const current = Appointment.fromDoc(id, snapshot.data);
-      if (!startsFrom(move, current.status)) return { applied: false, current: current.status };
+      const change = decide(current);
+      if (!change) return { applied: false, current: current.status };
+      const { to } = change;
       const effect = occupancyEffect(current.status, to);
       const units = effect === 'keeps' ? new Map() : occupancyOfAppointment(id, current);
       const held = await Promise.all([...units.keys()].map((unit) => tx.get(unit)));
@@ -488,7 +615,17 @@ export class FirestoreService {
       if (effect === 'takes' && held.some((unit, i) => unit.exists && !heldHere(i))) {
         throw slotTaken();
       }
-      tx.update(path, cancelReason ? { status: to, cancelReason } : { status: to });
+      tx.update(path, {
+        status: to,
+        [STATUS_CHANGE_FIELD]: {
+          from: current.status,
+          to,
+          by: change.by,
+          at: FieldValue.serverTimestamp(),
+          undo: change.undo,
+        },
+        ...(change.cancelReason ? { cancelReason: change.cancelReason } : {}),
+      });
       [...units].forEach(([unitPath, unit], i) => {
         if (effect === 'takes' && !heldHere(i)) tx.set(unitPath, unit.toMap());
         if (effect === 'frees' && heldHere(i)) tx.delete(unitPath);
@@ -583,6 +720,20 @@ export class FirestoreService {
       tx.update(path, { photoCount: photoCount + 1 });
     });
     return photo;
+  }
+
+  // ---- the shop's details ----
+
+  /** The shop's own details and booking setting; empty (and off) while none are stored. */
+  watchShopDetails(): Live<ShopDetails> {
+    return watchDocument(this.documents, SHOP_DETAILS_PATH, (snapshot) =>
+      ShopDetails.fromDoc(snapshot.data),
+    );
+  }
+
+  /** A merge of only the given fields, so that each section of the page keeps the others'. */
+  async saveShopDetails(changes: Partial<ShopDetailsFields>): Promise<void> {
+    await this.documents.set(SHOP_DETAILS_PATH, { ...changes }, { merge: true });
   }
 
   // ---- banners ----

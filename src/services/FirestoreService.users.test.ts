@@ -21,9 +21,9 @@ describe('ensureUserProfile', () => {
       { email: 'Juan.P@y.cl', displayName: 'Juan.P' },
     ],
     [
-      'gives an empty name for an address starting with "@"',
+      'calls a user "Cliente" when the address before "@" is empty',
       { displayName: null, email: '@y.cl' },
-      { email: '@y.cl', displayName: '' },
+      { email: '@y.cl', displayName: 'Cliente' },
     ],
     [
       'calls a user without name or e-mail "Cliente"',

@@ -329,7 +329,7 @@ describe('reminders kept on the device', () => {
       id,
       userId: 'u1',
       userName: 'Camila',
-      userPhone: '',
+      userPhone: '+56 9 1234 5678',
       serviceId: 's1',
       serviceName: 'Corte',
       servicePrice: 1,

@@ -14,7 +14,7 @@ function visit(id: string, hoursAhead: number, status: AppointmentStatus = 'conf
     id,
     userId: 'u1',
     userName: 'Camila',
-    userPhone: '',
+    userPhone: '+56 9 1234 5678',
     serviceId: 's1',
     serviceName: 'Corte Clásico',
     servicePrice: 12000,

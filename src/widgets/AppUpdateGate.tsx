@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { AppUpdateCheck } from '../models/appUpdateInfo';
 import { AppUpdateService } from '../services/AppUpdateService';
+import type { UpdateOffer } from '../services/AppUpdateService';
 import { useMessages } from '../kernel/messages';
 import { useShown } from '../kernel/useShown';
 import { UpdateDialog } from './UpdateDialog.lazy';
@@ -13,10 +13,11 @@ const LINK_FAILURES = {
 
 /**
  * Shows its child unchanged and, once per start, right after the first frame, offers (or
- * requires) a newer package when the update record names one.
+ * requires) a newer package when the update record names one; in the browser, the newer
+ * build the server serves, which "Actualizar" loads.
  */
 export function AppUpdateGate({ children }: { children: ReactNode }) {
-  const [check, setCheck] = useState<AppUpdateCheck | null>(null);
+  const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const [open, setOpen] = useState(false);
   const checking = useRef(false);
   const dialogShown = useRef(false);
@@ -27,14 +28,14 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
     const frame = requestAnimationFrame(() => {
       if (checking.current || dialogShown.current || !shown()) return;
       checking.current = true;
-      AppUpdateService.instance.checkForUpdate().then(
+      AppUpdateService.instance.checkForOffer().then(
         (found) => {
           if (!found || !shown()) {
             checking.current = false;
             return;
           }
           dialogShown.current = true;
-          setCheck(found);
+          setOffer(found);
           setOpen(true);
         },
         // Without the record (offline, refused) the app simply carries on.
@@ -46,21 +47,26 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
-  const openUpdate = async (update: AppUpdateCheck) => {
-    const outcome = await AppUpdateService.instance.openDownload(update.info);
+  const openUpdate = async (update: UpdateOffer) => {
+    if (update.kind === 'page') {
+      AppUpdateService.instance.reloadOntoServedBuild();
+      return;
+    }
+    const { info } = update.check;
+    const outcome = await AppUpdateService.instance.openDownload(info);
     if (!shown()) return;
     if (outcome !== 'opened') messages.plain(LINK_FAILURES[outcome]);
-    else if (!update.info.required) setOpen(false);
+    else if (!info.required) setOpen(false);
   };
 
   return (
     <>
       {children}
-      {check && (
+      {offer && (
         <UpdateDialog
-          check={check}
+          offer={offer}
           open={open}
-          onUpdate={() => void openUpdate(check)}
+          onUpdate={() => void openUpdate(offer)}
           onClose={() => setOpen(false)}
           onClosed={() => (checking.current = false)}
         />

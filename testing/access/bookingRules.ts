@@ -17,7 +17,7 @@ import {
   type WriteData,
   type WriteOp,
 } from '../../src/platform';
-import { unavailability } from '../../src/screens/client/appointments/slotPicker';
+import { unavailability } from '../../src/widgets/bookingSlots';
 import { santiagoClockOf } from '../../shared/domain/santiagoClock';
 import { generateSlots, isoWeekday, type CalendarDay } from '../../shared/domain/slots';
 import type { TimeRange } from '../../shared/domain/timeRange';
@@ -149,11 +149,18 @@ export function describeBookingRules(now: Timestamp, start: () => Promise<Clocke
   async function bookAt(startAt: Timestamp): Promise<string | null> {
     const uid = `c-cliente-${clients++}`;
     const client = backend.clientAs(uid);
-    // The client has no profile: there is no name or phone to copy into the booking.
+    // The client's profile, which the booking copies the name and phone of.
+    await backend.seed([
+      {
+        type: 'set',
+        path: `users/${uid}`,
+        data: { displayName: 'Camila', phone: '+56 9 1234 5678' },
+      },
+    ]);
     const data: WriteData = {
       userId: uid,
-      userName: '',
-      userPhone: '',
+      userName: 'Camila',
+      userPhone: '+56 9 1234 5678',
       serviceId: SERVICE,
       serviceName: 'Corte',
       servicePrice: 15000,

@@ -57,17 +57,25 @@ const open = (days: number, hour: number, minute = 0) =>
   workingDayAt(Timestamp.now(), days, hour, minute);
 
 let clients = 0;
-const newClient = () => {
+/** A new client, with the profile a booking copies the name and phone of. */
+const newClient = async () => {
   const uid = `b-cliente-${clients++}`;
+  await target.store.commit([
+    {
+      type: 'set',
+      path: `users/${uid}`,
+      data: { displayName: 'Camila', phone: '+56 9 1234 5678' },
+    },
+  ]);
   return { uid, backend: target.clientAs({ uid, email: `${uid}@prueba.cl` }) };
 };
 
-/** A booking as the app writes it for a client without a profile (no name, no phone to copy). */
+/** A booking as the app writes it, with the client's name and phone from their profile. */
 function booking(uid: string, extra: WriteData = {}): WriteData {
   return {
     userId: uid,
-    userName: '',
-    userPhone: '',
+    userName: 'Camila',
+    userPhone: '+56 9 1234 5678',
     serviceId: SERVICE,
     serviceName: 'Corte',
     servicePrice: 25000,
@@ -99,7 +107,7 @@ async function refusal(work: Promise<unknown>): Promise<PlatformError> {
 
 describe('a new booking', () => {
   it('is taken when it names the shop’s own service, price, barber and a free slot ahead', async () => {
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     await expect(bookVia(backend, booking(uid))).resolves.toBeTruthy();
   });
 
@@ -118,7 +126,7 @@ describe('a new booking', () => {
     ['no barber', { barberId: null }, /./],
     ['900 KB of notes', { notes: 'x'.repeat(900_000) }, /hasta 500 caracteres/],
   ])('with %s is refused', async (_label, change, message) => {
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     const error = await refusal(bookVia(backend, booking(uid, change)));
     expect(error.code).toBe('permission-denied');
     expect(error.message).toMatch(message);
@@ -133,7 +141,7 @@ describe('a new booking', () => {
   it.each(['startAt', 'serviceId', 'servicePrice', 'userName'])(
     'without %s is a malformed request (invalid-argument), not a failure of the server',
     async (field) => {
-      const { uid, backend } = newClient();
+      const { uid, backend } = await newClient();
       const partial = Object.fromEntries(
         Object.entries(booking(uid)).filter(([key]) => key !== field),
       ) as WriteData;
@@ -152,7 +160,7 @@ describe('a new booking', () => {
   );
 
   it('is refused beyond a few open appointments, however fast they come', async () => {
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     const burst = Array.from({ length: 300 }, (_, i) =>
       bookVia(backend, booking(uid, { startAt: open(1 + (i % 6), 9 + (i % 10)) })).then(
         () => 'ok',
@@ -170,7 +178,7 @@ describe('one fresh account and a barber’s week', () => {
   const slots = (n: number, day: number) => Array.from({ length: n }, (_, i) => at(day, 9 + i, 30));
 
   it('cannot book past the five-open limit in one batch', async () => {
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     const ops = slots(11, 2).flatMap((startAt, i) =>
       bookingOps(`w-lote-${uid}-${i}`, booking(uid, { startAt })),
     );
@@ -184,7 +192,7 @@ describe('one fresh account and a barber’s week', () => {
   });
 
   it('cannot cancel and keep the half hours: the slots are free again for everyone', async () => {
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     const times = slots(5, 3);
     const ids = times.map((_, i) => `w-cinco-${uid}-${i}`);
     await backend.documents.batch(
@@ -203,7 +211,7 @@ describe('one fresh account and a barber’s week', () => {
         .map((op) => ({ type: 'delete' as const, path: op.path })),
     );
     await backend.documents.batch([...cancel, ...freeing]);
-    const other = newClient();
+    const other = await newClient();
     await expect(bookVia(other.backend, booking(other.uid, { startAt: times[2] }))).resolves.toBe(
       true,
     );
@@ -217,14 +225,14 @@ describe('one fresh account and a barber’s week', () => {
       status: 'cancelled',
     });
     await target.store.commit(left);
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     await expect(bookVia(backend, booking(uid, { startAt }))).resolves.toBe(true);
   });
 });
 
 describe('being one’s own barber', () => {
   it('a client cannot book with their own uid as the barber', async () => {
-    const { uid, backend } = newClient();
+    const { uid, backend } = await newClient();
     const error = await refusal(bookVia(backend, booking(uid, { barberId: uid })));
     expect(error.message).toMatch(/contigo mismo/);
   });

@@ -21,6 +21,7 @@ import { nextWorkingDayAfter } from '../clock';
 
 const BARBER = 'o-barbero';
 const ADMIN = 'o-admin';
+const CLIENT_PROFILE = { displayName: 'Camila', phone: '+56 9 1234 5678' };
 let target: LocalTarget;
 beforeAll(async () => {
   target = await startLocalTarget();
@@ -30,6 +31,10 @@ beforeAll(async () => {
   await target.store.commit([
     { type: 'set', path: `users/${BARBER}`, data: { email: 'o@prueba.cl', role: 'barber' } },
     { type: 'set', path: `users/${ADMIN}`, data: { email: 'a@prueba.cl', role: 'admin' } },
+    // The clients who book: a booking copies their profile's name and phone.
+    ...['o-antes', 'o-nueva', 'o-otra', 'o-una', 'u-otra', 'u-tercera', 'u-una'].map(
+      (uid) => ({ type: 'set', path: `users/${uid}`, data: CLIENT_PROFILE }) as const,
+    ),
     {
       type: 'set',
       path: `barbers/${BARBER}`,
@@ -49,11 +54,10 @@ const tomorrow = nextWorkingDayAfter(Timestamp.now());
 const at = (minutes: number) =>
   santiagoWallClock(tomorrow.year, tomorrow.month, tomorrow.day, 600 + minutes);
 
-// These clients have no profile: a booking copies their profile's name and phone, none here.
 const booking = (userId: string, startAt: Timestamp, extra: WriteData = {}): WriteData => ({
   userId,
-  userName: '',
-  userPhone: '',
+  userName: 'Camila',
+  userPhone: '+56 9 1234 5678',
   serviceId: 'o-corte',
   serviceName: 'Corte',
   servicePrice: 12000,

@@ -343,6 +343,11 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       order: 1764590400000,
       createdAt: CREATED,
     },
+    'app_config/shop': {
+      address: 'Av. Providencia 1234, Providencia',
+      phone: '+56 2 2123 4567',
+      openingHours: 'Lunes a sábado, 9:00 a 20:00',
+    },
     'app_config/update': {
       enabled: true,
       latestBuildNumber: 2,
@@ -397,6 +402,16 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
     ...appointment(CLIENT, BARBER, at(17), 'pending', { notes: null }),
     ...extra,
   });
+
+  /** A booking the shop makes for a client: named by its booker, confirmed. */
+  const shopBooking = (bookedBy: string, extra: WriteData = {}): WriteData =>
+    booking({ bookedBy, status: 'confirmed', ...extra });
+
+  /** A client without an account, as the barber typed them. */
+  const walkIn: WriteData = { userId: '', userName: 'Pedro', userPhone: '+56 9 8888 7777' };
+
+  /** A walk-in's "Ahora": a moment from the clock the matrix is judged by, off the half hour. */
+  const WALK_IN_START = Timestamp.fromMicros(now.micros + 2 * 60_000_000);
 
   const review = (userId: string, rating: number): WriteData => ({
     userId,
@@ -525,6 +540,13 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
   /** The unit of the seeded appointments' barber at `hour` on that day. */
   const unitAt = (hour: number) => occupancyPath(BARBER, String(at(hour).toMillis()));
 
+  /** The shop asks confirmation after one no-show, and the client has one. */
+  const askingConfirmation: readonly WriteOp[] = [
+    { type: 'update', path: 'app_config/shop', data: { noShowsForConfirmation: 1 } },
+    { type: 'update', path: `appointments/${A.clientConfirmed}`, data: { status: 'no_show' } },
+    { type: 'delete', path: unitAt(12) },
+  ];
+
   const occupancyDayQuery = (barberId: string): Action => ({
     operation: 'query',
     path: occupancyCollection(barberId),
@@ -586,21 +608,31 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { type: 'update', path, data: { status: from } },
       ...(occupies(from) ? [] : [{ type: 'delete', path: unit } as const]),
     ];
-    const moveOps = (from: AppointmentStatus, to: AppointmentStatus): WriteOp[] => {
+    const moveOps = (
+      from: AppointmentStatus,
+      to: AppointmentStatus,
+      by: LifecycleRole,
+      undo = false,
+    ): WriteOp[] => {
       const effect = occupancyEffect(from, to);
       return [
-        { type: 'update', path, data: { status: to } },
+        { type: 'update', path, data: { status: to, ...recordOf(from, to, by, undo) } },
         ...(effect === 'takes'
           ? [{ type: 'set', path: unit, data: heldBy(A.clientPending, 11) } as const]
           : []),
         ...(effect === 'frees' ? [{ type: 'delete', path: unit } as const] : []),
       ];
     };
-    const move = (role: AccessRole, from: AppointmentStatus, to: AppointmentStatus) => ({
+    const move = (
+      role: AccessRole,
+      as: LifecycleRole,
+      from: AppointmentStatus,
+      to: AppointmentStatus,
+    ) => ({
       role,
       operation: 'batch' as const,
       path,
-      ops: moveOps(from, to),
+      ops: moveOps(from, to, as),
       setup: inStatus(from),
     });
     const WHO: Readonly<Record<LifecycleRole, string>> = {
@@ -623,7 +655,7 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
               ? `${from} written again by ${WHO[role]}`
               : `${from} → ${to} by ${WHO[role]}`;
           const expected = mayMove([role], from, to) ? 'allow' : 'deny';
-          cases.push({ what, ...move(role, from, to), expected });
+          cases.push({ what, ...move(role, role, from, to), expected });
         }
       }
     }
@@ -632,23 +664,21 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       for (const from of starts) {
         cases.push({
           what: `${from} → ${to} by ${who}`,
-          ...move(role, from, to),
+          ...move(role, by, from, to),
           expected: 'deny',
         });
       }
     }
     // The shop's cancel may tell the client why; nobody else's move carries a reason.
     const withReason = (
-      role: AccessRole,
+      role: LifecycleRole,
       from: AppointmentStatus,
       to: AppointmentStatus,
       cancelReason: string,
     ) => {
-      const [status, ...rest] = moveOps(from, to);
-      return {
-        ...move(role, from, to),
-        ops: [{ ...status, data: { status: to, cancelReason } } as WriteOp, ...rest],
-      };
+      const [status, ...rest] = moveOps(from, to, role);
+      const data = { ...(status as { data: WriteData }).data, cancelReason };
+      return { ...move(role, role, from, to), ops: [{ ...status, data } as WriteOp, ...rest] };
     };
     const REASON = 'La barbería estará cerrada ese día.';
     cases.push(
@@ -675,6 +705,172 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       {
         what: 'a reason is short',
         ...withReason('admin', 'pending', 'cancelled', 'x'.repeat(301)),
+        expected: 'deny',
+      },
+    );
+    cases.push(...undoCases(path, inStatus, moveOps, WHO));
+    return cases;
+  }
+
+  /** The record of a status change as the app writes it (`lastStatusChange`). */
+  function recordOf(
+    from: AppointmentStatus,
+    to: AppointmentStatus,
+    by: LifecycleRole,
+    undo: boolean,
+    at: Timestamp | null = null,
+  ): WriteData {
+    return {
+      lastStatusChange: { from, to, by, at: at ?? FieldValue.serverTimestamp(), undo },
+    };
+  }
+
+  /**
+   * Undo, from the table too: each one-tap move, just made and recorded, is moved back by its
+   * maker to the status it came from; not by anyone else, not to another status, not late,
+   * not twice, and never the moves that are not one-tap.
+   */
+  function undoCases(
+    path: string,
+    inStatus: (status: AppointmentStatus) => WriteOp[],
+    moveOps: (
+      from: AppointmentStatus,
+      to: AppointmentStatus,
+      by: LifecycleRole,
+      undo?: boolean,
+    ) => WriteOp[],
+    WHO: Readonly<Record<LifecycleRole, string>>,
+  ): Omit<AccessCase, 'row'>[] {
+    /** The appointment moved from `from` to `to` by `by`, recorded at `at` (now). */
+    const movedBy = (
+      by: LifecycleRole,
+      from: AppointmentStatus,
+      to: AppointmentStatus,
+      extra: { at?: Timestamp; undo?: boolean } = {},
+    ): WriteOp[] => [
+      ...inStatus(to),
+      {
+        type: 'update',
+        path,
+        data: recordOf(from, to, by, extra.undo ?? false, extra.at ?? null),
+      },
+    ];
+    const undo = (
+      role: AccessRole,
+      as: LifecycleRole,
+      setup: WriteOp[],
+      current: AppointmentStatus,
+      back: AppointmentStatus,
+    ) => ({
+      role,
+      operation: 'batch' as const,
+      path,
+      setup,
+      ops: moveOps(current, back, as, true),
+    });
+
+    const cases: Omit<AccessCase, 'row'>[] = [];
+    for (const { by, to, from: starts, undoable } of STATUS_MOVES) {
+      if (!undoable) continue;
+      for (const from of starts) {
+        cases.push({
+          what: `${from} → ${to} undone by ${WHO[by]}, who made it`,
+          ...undo(by, by, movedBy(by, from, to), to, from),
+          expected: 'allow',
+        });
+      }
+    }
+    const { pending, confirmed, completed, cancelled, noShow } = {
+      pending: 'pending',
+      confirmed: 'confirmed',
+      completed: 'completed',
+      cancelled: 'cancelled',
+      noShow: 'no_show',
+    } as const;
+    const late = Timestamp.fromMicros(now.micros - 10 * 60_000_000);
+    cases.push(
+      {
+        what: 'the barber’s "No vino" is not undone by an administrator',
+        ...undo('admin', 'admin', movedBy('barber', confirmed, noShow), noShow, confirmed),
+        expected: 'deny',
+      },
+      {
+        what: 'an undo goes back to where the change came from only',
+        ...undo('barber', 'barber', movedBy('barber', confirmed, noShow), noShow, pending),
+        expected: 'deny',
+      },
+      {
+        what: 'an undo comes within its minute',
+        ...undo(
+          'barber',
+          'barber',
+          movedBy('barber', confirmed, noShow, { at: late }),
+          noShow,
+          confirmed,
+        ),
+        expected: 'deny',
+      },
+      {
+        what: 'an undo is not undone again',
+        ...undo(
+          'barber',
+          'barber',
+          movedBy('barber', confirmed, noShow, { undo: true }),
+          noShow,
+          confirmed,
+        ),
+        expected: 'deny',
+      },
+      {
+        what: 'the barber’s completion is not undone',
+        ...undo('barber', 'barber', movedBy('barber', confirmed, completed), completed, confirmed),
+        expected: 'deny',
+      },
+      {
+        what: 'the client’s cancel is not undone',
+        ...undo('client', 'client', movedBy('client', pending, cancelled), cancelled, pending),
+        expected: 'deny',
+      },
+      {
+        what: 'an undo tells no reason',
+        ...undo('admin', 'admin', movedBy('admin', cancelled, confirmed), confirmed, cancelled),
+        ops: moveOps(confirmed, cancelled, 'admin', true).map((op, i) =>
+          i === 0
+            ? ({
+                ...op,
+                data: { ...(op as { data: WriteData }).data, cancelReason: 'x' },
+              } as WriteOp)
+            : op,
+        ),
+        expected: 'deny',
+      },
+      {
+        what: 'another barber undoes nothing',
+        ...undo('otherBarber', 'barber', movedBy('barber', confirmed, noShow), noShow, confirmed),
+        expected: 'deny',
+      },
+      {
+        what: 'a change recorded at another time than the server’s is refused',
+        role: 'barber',
+        operation: 'update',
+        path,
+        data: { status: cancelled, ...recordOf(pending, cancelled, 'barber', false, late) },
+        expected: 'deny',
+      },
+      {
+        what: 'a change recorded in another role than the caller’s is refused',
+        role: 'barber',
+        operation: 'update',
+        path,
+        data: { status: confirmed, ...recordOf(pending, confirmed, 'admin', false) },
+        expected: 'deny',
+      },
+      {
+        what: 'a record tells the move it goes with',
+        role: 'barber',
+        operation: 'update',
+        path,
+        data: { status: confirmed, ...recordOf(confirmed, noShow, 'barber', false) },
         expected: 'deny',
       },
     );
@@ -712,6 +908,20 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a barber does not write it', role: 'barber', operation: 'merge', path: 'app_config/update', data: { required: true }, expected: 'deny' },
       { what: 'another client does not delete it', role: 'otherClient', operation: 'delete', path: 'app_config/update', expected: 'deny' },
       { what: 'another barber does not write it', role: 'otherBarber', operation: 'update', path: 'app_config/update', data: { apkUrl: '' }, expected: 'deny' },
+
+      { what: 'a client reads the shop’s details', role: 'client', operation: 'read', path: 'app_config/shop', expected: 'allow' },
+      { what: 'a barber reads the shop’s details', role: 'barber', operation: 'read', path: 'app_config/shop', expected: 'allow' },
+      { what: 'nobody signed out reads the shop’s details', role: 'signedOut', operation: 'read', path: 'app_config/shop', expected: 'deny' },
+      { what: 'an administrator saves the shop’s details', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { address: 'Av. Italia 850, Ñuñoa', whatsapp: '+56 9 5555 0101', openingHours: 'Lunes a viernes, 10:00 a 19:00' }, expected: 'allow' },
+      { what: 'an administrator asks confirmation of clients with 2 no-shows', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { noShowsForConfirmation: 2 }, expected: 'allow' },
+      { what: 'an administrator turns the confirmation off', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { noShowsForConfirmation: null }, expected: 'allow' },
+      { what: 'the setting counts whole no-shows, one at least', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { noShowsForConfirmation: 0 }, expected: 'deny' },
+      { what: 'the setting is a number', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { noShowsForConfirmation: '2' }, expected: 'deny' },
+      { what: 'an address is of sane length', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { address: 'x'.repeat(201) }, expected: 'deny' },
+      { what: 'the shop’s details hold nothing else', role: 'admin', operation: 'merge', path: 'app_config/shop', data: { instagram: '@vantoro' }, expected: 'deny' },
+      { what: 'a barber does not change the shop’s details', role: 'barber', operation: 'merge', path: 'app_config/shop', data: { address: 'Otra' }, expected: 'deny' },
+      { what: 'a client does not change the shop’s details', role: 'client', operation: 'merge', path: 'app_config/shop', data: { phone: '' }, expected: 'deny' },
+      { what: 'an administrator does not delete the shop’s details', role: 'admin', operation: 'delete', path: 'app_config/shop', expected: 'deny' },
     ]),
 
     ...row('users', [
@@ -747,6 +957,9 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'the owner does not change their e-mail', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { email: 'otra@vantoro.test' }, expected: 'deny' },
       { what: 'the owner gives themself no stamps', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { loyaltyPoints: 8 }, expected: 'deny' },
       { what: 'a name must be text', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 42 }, expected: 'deny' },
+      { what: 'a name is never left blank', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: '   ' }, expected: 'deny' },
+      { what: 'the barber’s editor leaves no blank name either', role: 'barber', operation: 'merge', path: `users/${BARBER}`, data: { displayName: '', photoUrl: null, phone: '' }, expected: 'deny' },
+      { what: 'a new profile is named', role: 'client', operation: 'set', path: `users/${CLIENT}`, setup: [{ type: 'delete', path: `users/${CLIENT}` }], data: newProfile({ displayName: ' ' }), expected: 'deny' },
       { what: 'a name is at most 100 characters', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { displayName: LONG_NAME }, expected: 'deny' },
       { what: 'a phone is at most 40 characters', role: 'client', operation: 'update', path: `users/${CLIENT}`, data: { phone: '9'.repeat(41) }, expected: 'deny' },
       { what: 'another client does not edit the profile', role: 'otherClient', operation: 'update', path: `users/${CLIENT}`, data: { displayName: 'X' }, expected: 'deny' },
@@ -897,6 +1110,11 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'an administrator adds a service', role: 'admin', operation: 'create', path: 'services', data: { name: 'Barba', description: '', price: 8000, durationMinutes: 30, imageUrl: null, active: true }, expected: 'allow' },
       { what: 'an administrator replaces a service', role: 'admin', operation: 'set', path: 'services/service-corte', data: { name: 'Corte clásico', description: '', price: 16000, durationMinutes: 30, imageUrl: null, active: false }, expected: 'allow' },
       { what: 'an administrator deletes a service', role: 'admin', operation: 'delete', path: 'services/service-corte', expected: 'allow' },
+      { what: 'a price is whole pesos', role: 'admin', operation: 'update', path: 'services/service-corte', data: { price: 12.5 }, expected: 'deny' },
+      { what: 'a price is not negative', role: 'admin', operation: 'create', path: 'services', data: { name: 'Barba', description: '', price: -8000, durationMinutes: 30, imageUrl: null, active: true }, expected: 'deny' },
+      { what: 'a service lasts no longer than a booking can', role: 'admin', operation: 'update', path: 'services/service-corte', data: { durationMinutes: 99999999999 }, expected: 'deny' },
+      { what: 'a service lasts whole minutes', role: 'admin', operation: 'update', path: 'services/service-corte', data: { durationMinutes: 30.5 }, expected: 'deny' },
+      { what: 'a service stored with cents is still switched off', role: 'admin', operation: 'update', path: 'services/service-corte', setup: [{ type: 'update', path: 'services/service-corte', data: { price: 12.5 } }], data: { active: false }, expected: 'allow' },
       { what: 'a service’s name is at most 100 characters', role: 'admin', operation: 'update', path: 'services/service-corte', data: { name: LONG_NAME }, expected: 'deny' },
       { what: 'a client changes no price', role: 'client', operation: 'update', path: 'services/service-corte', data: { price: 1 }, expected: 'deny' },
       { what: 'another client adds no service', role: 'otherClient', operation: 'create', path: 'services', data: { name: 'Gratis' }, expected: 'deny' },
@@ -937,6 +1155,30 @@ export function accessMatrixAt(now: Timestamp): AccessMatrix {
       { what: 'a barber books no one else', role: 'barber', ...book(booking()), expected: 'deny' },
       { what: 'a booking without its occupancy is refused', role: 'client', operation: 'set', path: `appointments/${NEW_BOOKING}`, data: booking(), expected: 'deny' },
       { what: 'a booking holds every half hour it reaches', role: 'client', ...book(booking({ serviceDurationMinutes: 45 }), 1), expected: 'deny' },
+      { what: 'a booking carries the client’s name', role: 'client', ...book(booking({ userName: '  ' })), expected: 'deny' },
+      { what: 'a booking carries a phone to reach the client', role: 'client', ...book(booking({ userPhone: '' })), expected: 'deny' },
+      { what: 'a client names no one of the shop as booker', role: 'client', ...book(booking({ userId: OTHER_CLIENT, bookedBy: CLIENT })), expected: 'deny' },
+      { what: 'a client the shop asks to confirm books subject to confirmation', role: 'client', setup: askingConfirmation, ...book(booking({ confirmationRequired: true })), expected: 'allow', onlyOn: 'local' },
+      { what: 'on Firebase it books through the booking function (functions/src/shop.firestore.test.ts)', role: 'client', setup: askingConfirmation, ...book(booking({ confirmationRequired: true })), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'a client the shop asks to confirm does not book without it', role: 'client', setup: askingConfirmation, ...book(booking()), expected: 'deny' },
+      { what: 'whether a booking waits for confirmation is a yes or no', role: 'client', ...book(booking({ confirmationRequired: 'sí' })), expected: 'deny' },
+
+      { what: 'the barber books a phone call for a registered client, confirmed', role: 'barber', ...book(shopBooking(BARBER)), expected: 'allow', onlyOn: 'local' },
+      { what: 'the shop’s booking batch is refused: the booking function stores bookings', role: 'barber', ...book(shopBooking(BARBER)), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'the barber books a walk-in without an account, starting now', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, startAt: WALK_IN_START })), expected: 'allow', onlyOn: 'local' },
+      { what: 'a walk-in batch is refused on Firebase too', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, startAt: WALK_IN_START })), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'the barber books a walk-in pending too', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, status: 'pending' })), expected: 'allow', onlyOn: 'local' },
+      { what: 'a pending walk-in batch is refused on Firebase too', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, status: 'pending' })), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'an administrator books a client with any barber', role: 'admin', ...book(shopBooking(ADMIN, { barberId: OTHER_BARBER, barberName: 'Ignacio' })), expected: 'allow', onlyOn: 'local' },
+      { what: 'an administrator’s batch for a client is refused on Firebase too', role: 'admin', ...book(shopBooking(ADMIN, { barberId: OTHER_BARBER, barberName: 'Ignacio' })), expected: 'deny', onlyOn: 'firebase' },
+      { what: 'another barber books no one with this barber', role: 'otherBarber', ...book(shopBooking(OTHER_BARBER)), expected: 'deny' },
+      { what: 'a client books no walk-in', role: 'client', ...book(shopBooking(CLIENT, walkIn)), expected: 'deny' },
+      { what: 'the shop books in its own name only', role: 'barber', ...book(shopBooking(ADMIN)), expected: 'deny' },
+      { what: 'a shop booking starts confirmed or pending', role: 'barber', ...book(shopBooking(BARBER, { status: 'completed' })), expected: 'deny' },
+      { what: 'the barber is not his own client', role: 'barber', ...book(shopBooking(BARBER, { userId: BARBER })), expected: 'deny' },
+      { what: 'a shop booking is for a registered client or for nobody', role: 'barber', ...book(shopBooking(BARBER, { userId: 'u-sin-cuenta' })), expected: 'deny' },
+      { what: 'a walk-in carries a phone to reach the client', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, userPhone: ' ' })), expected: 'deny' },
+      { what: 'an hour ago is no walk-in', role: 'barber', ...book(shopBooking(BARBER, { ...walkIn, startAt: Timestamp.fromMicros(now.micros - 3_600_000_000) })), expected: 'deny' },
       { what: 'a batch of bookings past the five-open limit is refused', role: 'client', operation: 'batch', path: `appointments/${NEW_BOOKING}-0`, ops: [0, 1, 2, 3, 4, 5].flatMap((i) => bookingOps(`${NEW_BOOKING}-${i}`, booking({ startAt: atSantiago(day, 17, 30 * i) }))), expected: 'deny' },
       { what: 'a booking copies the client’s own name', role: 'client', ...book(booking({ userName: 'Otra persona' })), expected: 'deny' },
       { what: 'a booking copies the client’s own phone', role: 'client', ...book(booking({ userPhone: '+56 9 0000 0000' })), expected: 'deny' },

@@ -41,7 +41,7 @@ async function person(role: 'client' | 'barber', name: string): Promise<Person> 
     email,
     displayName: name,
     photoURL: null,
-    phoneNumber: null,
+    phoneNumber: '+56 9 1234 5678',
   });
   if (role === 'barber') {
     const allDay = [{ start: 0, end: 1440 }];
@@ -66,9 +66,9 @@ function booking(client: Person, barber: Person, startAt: Timestamp): Appointmen
   return new Appointment({
     id: '',
     userId: client.uid,
-    // Copied from the client's profile, which has no phone.
+    // Copied from the client's profile.
     userName: 'Camila Rojas',
-    userPhone: '',
+    userPhone: '+56 9 1234 5678',
     serviceId: 's1',
     serviceName: 'Corte Clásico',
     servicePrice: 12000,

@@ -125,6 +125,7 @@ it('a kill -9 loses no reminder, sends none late and none twice once done', asyn
   const allDay = [{ start: 0, end: 1440 }];
   await first.documents.commit([
     { type: 'update', path: `users/${andres.uid}`, data: { role: 'barber' } },
+    { type: 'update', path: `users/${camila.uid}`, data: { phone: '+56 9 1234 5678' } },
     {
       type: 'set',
       path: `barbers/${andres.uid}`,
@@ -156,9 +157,9 @@ it('a kill -9 loses no reminder, sends none late and none twice once done', asyn
       new Appointment({
         id: '',
         userId: camila.uid,
-        // The name on her profile (the start of her e-mail address).
+        // The name and phone on her profile.
         userName: 'camila',
-        userPhone: '',
+        userPhone: '+56 9 1234 5678',
         serviceId: 's1',
         serviceName: 'Corte Clásico',
         servicePrice: 12000,

@@ -107,8 +107,10 @@ export async function readReminderLeads(tx: Transaction, db: Firestore): Promise
 }
 
 /**
- * What the client's new booking `data` causes, written in the booking's transaction: the
- * barber's notice and its push, the client's receipt by e-mail, the visit's reminders.
+ * What the new booking `data` that `actor` made (its client, or the shop for a client) causes,
+ * written in the booking's transaction: the barber's notice and its push (not when he booked it
+ * himself), the client's receipt by e-mail, the visit's reminders (none for a walk-in without
+ * an account).
  */
 export function followBooking(
   tx: Transaction,
@@ -117,11 +119,13 @@ export function followBooking(
   data: DocData,
   leads: readonly number[],
   now: Timestamp,
+  actor: string,
 ): void {
   const visit = visitOfStored(data);
+  if (!visit) return;
+  writeNotices(tx, db, appointmentId, data, { type: 'booked' }, actor, now);
   const uid = text(data, 'userId');
-  if (!visit || !uid) return;
-  writeNotices(tx, db, appointmentId, data, { type: 'booked' }, uid, now);
+  if (!uid) return;
   putJob(
     tx,
     db,

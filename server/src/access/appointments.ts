@@ -1,20 +1,25 @@
 /**
  * `appointments/{id}` and their `photos`. A client books in their own name and reads their own
- * appointments; the appointment's barber reads it, counts it through the loyalty award and
- * counts the photos he attaches;
+ * appointments; the shop (the appointment's barber, an administrator) books for a client, a
+ * walk-in or a phone call; the appointment's barber reads it, counts it through the loyalty
+ * award and counts the photos he attaches;
  * administrators read all. Its status moves only as the lifecycle (shared/domain/lifecycle.ts)
  * lets its client, its barber or an administrator move it.
  * No one else reads any of its fields: the booking screen learns which times are taken from
  * the barber's occupancy documents (occupancy.ts), which also keep two occupying
  * appointments of one barber from overlapping.
  */
-import type { DocData, Query } from '../../../shared/documents/model';
+import { isMap, type DocData, type DocValue, type Query } from '../../../shared/documents/model';
 import { invalid } from '../../../shared/wire/documents';
 import { isStoredStatus, statusOfStored } from '../../../shared/domain/appointmentStatus';
 import {
   CANCEL_REASON_MAX_LENGTH,
+  STATUS_CHANGE_FIELD,
+  STATUS_CHANGE_KEYS,
   mayGiveCancelReason,
   mayMove,
+  mayUndo,
+  readStatusChange,
   type LifecycleRole,
 } from '../../../shared/domain/lifecycle';
 import {
@@ -22,7 +27,7 @@ import {
   TOO_MANY_PHOTOS,
 } from '../../../shared/domain/appointmentPhotos';
 import type { Caller } from './caller';
-import { changesOnly, fieldOf } from './fields';
+import { changesOnly, fieldOf, isServerTime, sameValue } from './fields';
 import { isAwardOnAppointment } from './loyalty';
 import {
   leavesNoUnits,
@@ -57,18 +62,20 @@ function mayQuery(caller: Caller, query: Query): boolean {
   );
 }
 
-/** A booking in the client's own name, of the stored types, that the shop can take. */
+/** A booking of the stored types, by someone who may make it, that the shop can take. */
 function newBookingVerdict(
   caller: Caller,
   change: DocumentChange,
   commit: Commit,
 ): boolean | Refusal {
   const after = change.after!;
-  if (after.userId !== caller.uid) return false;
+  // The caller's own, or one the caller books for a client in their own name (`bookedBy`).
+  if (after.userId !== caller.uid && after.bookedBy !== caller.uid) return false;
   const missing = missingBookingField(after);
   // A malformed request, not a refusal: nothing to show a client, nothing to log.
   if (missing !== null) throw invalid(`A la reserva le falta el campo "${missing}".`);
-  if (!isWellFormedBooking(caller.uid, after)) return false;
+  // Who books (the client, or the shop for a client) is decided with the rest of the check.
+  if (!isWellFormedBooking(caller, after)) return false;
   const problem = bookingProblem(caller, change.path, after, commit);
   return problem === null || { refused: problem };
 }
@@ -83,23 +90,42 @@ function lifecycleRolesOf(caller: Caller, data: DocData): LifecycleRole[] {
 }
 
 /**
- * A change of `status`, by a move of the lifecycle that the caller may make; the shop's cancel
- * may also write why (`cancelReason`, a short text its client is told).
+ * A change of `status`, by a move of the lifecycle that the caller may make, with or without
+ * its record (`lastStatusChange`). A record, when written, must tell the truth: the move, a
+ * role the caller has and that makes it, the commit's own time. An undo is a record that says
+ * so, moving back the change recorded before (`mayUndo`). The shop's cancel may also write why
+ * (`cancelReason`, a short text its client is told); an undo never does.
  */
-function isLifecycleMove(caller: Caller, before: DocData, after: DocData): boolean {
-  if (!isStoredStatus(after.status)) return false;
-  const roles = lifecycleRolesOf(caller, before);
+function isLifecycleMove(caller: Caller, before: DocData, after: DocData, commit: Commit): boolean {
+  const fields = ['status', STATUS_CHANGE_FIELD, 'cancelReason'];
+  if (!changesOnly(before, after, fields) || !isStoredStatus(after.status)) return false;
   const from = statusOfStored(fieldOf(before, 'status'));
   const to = after.status;
-  if (changesOnly(before, after, ['status'])) return mayMove(roles, from, to);
-  const reason = after.cancelReason;
-  return (
-    changesOnly(before, after, ['status', 'cancelReason']) &&
-    typeof reason === 'string' &&
-    reason.length <= CANCEL_REASON_MAX_LENGTH &&
-    roles.some((by) => mayGiveCancelReason(by, to) && mayMove([by], from, to))
+  const reasoned = !sameValue(fieldOf(before, 'cancelReason'), fieldOf(after, 'cancelReason'));
+  if (reasoned && !isCancelReason(after.cancelReason)) return false;
+  const roles = lifecycleRolesOf(caller, before).filter(
+    (by) => !reasoned || mayGiveCancelReason(by, to),
   );
+  if (sameValue(fieldOf(before, STATUS_CHANGE_FIELD), fieldOf(after, STATUS_CHANGE_FIELD)))
+    return mayMove(roles, from, to);
+  const written = fieldOf(after, STATUS_CHANGE_FIELD);
+  const record = isMap(written) ? readStatusChange(written) : null;
+  if (
+    record === null ||
+    !STATUS_CHANGE_KEYS.every((key) => Object.hasOwn(written as DocData, key)) ||
+    record.from !== from ||
+    record.to !== to ||
+    !roles.includes(record.by) ||
+    !isServerTime(record.at, commit.time)
+  )
+    return false;
+  if (!record.undo) return mayMove([record.by], from, to);
+  const last = readStatusChange(fieldOf(before, STATUS_CHANGE_FIELD) as DocData | undefined);
+  return !reasoned && mayUndo([record.by], from, to, last, commit.time);
 }
+
+const isCancelReason = (value: DocValue | undefined) =>
+  typeof value === 'string' && value.length <= CANCEL_REASON_MAX_LENGTH;
 
 /**
  * The barber's count of the photos he attaches (`photoCount`), raised in the commit that
@@ -132,7 +158,7 @@ function isAllowedWrite(caller: Caller, change: DocumentChange, commit: Commit):
     return verdict === true ? occupiesSoundly(change, commit) : verdict;
   }
   return (
-    (isLifecycleMove(caller, before, after) ||
+    (isLifecycleMove(caller, before, after, commit) ||
       isAwardOnAppointment(caller, change, commit) ||
       isPhotoCount(caller, change, commit)) &&
     occupiesSoundly(change, commit) &&

@@ -4,7 +4,7 @@
  * with the commit's own other bookings of the client among its appointments: a batch of twelve
  * bookings counts as twelve.
  */
-import type { DocData } from '../../../shared/documents/model';
+import type { DocData, DocValue, Query } from '../../../shared/documents/model';
 import {
   bookingProblem as shopBookingProblem,
   bookingReads,
@@ -24,28 +24,37 @@ export function bookingProblem(
   commit: Commit,
 ): BookingProblem | null {
   const { reader } = commit;
-  const reads = bookingReads(caller.uid, booking, commit.time);
+  const reads = bookingReads(booking, commit.time);
   const facts = {
     barber: reads.barber === null ? null : reader.get(reads.barber),
     service: reader.get(reads.service),
-    client: reader.get(reads.client),
-    clientAppointments: clientAppointmentsAfter(caller, path, commit),
+    client: reads.client === null ? null : reader.get(reads.client),
+    clientAppointments:
+      reads.clientAppointments === null
+        ? []
+        : clientAppointmentsAfter(booking.userId, reads.clientAppointments, path, commit),
+    clientNoShows:
+      reads.clientNoShows === null ? [] : reader.query(reads.clientNoShows).map(({ data }) => data),
+    shop: reader.get(reads.shop),
     closure: reads.closure === null ? null : reader.get(reads.closure),
     absence: reads.absence === null ? null : reader.get(reads.absence),
   };
-  return shopBookingProblem(caller.uid, booking, facts, commit.time);
+  return shopBookingProblem(caller, booking, facts, commit.time);
 }
 
 /** The client's appointments once the commit is applied, but for the booking at `path`. */
-function clientAppointmentsAfter(caller: Caller, path: string, commit: Commit): DocData[] {
+function clientAppointmentsAfter(
+  client: DocValue | undefined,
+  stored: Query,
+  path: string,
+  commit: Commit,
+): DocData[] {
   const appointments = new Map<string, DocData>();
-  for (const { path: stored, data } of commit.reader.query(
-    bookingReads(caller.uid, {}, commit.time).clientAppointments,
-  ))
-    appointments.set(stored, data);
+  for (const { path: found, data } of commit.reader.query(stored)) appointments.set(found, data);
   for (const change of commit.changes) {
     if (!change.path.startsWith('appointments/') || change.path.split('/').length !== 2) continue;
-    if (change.after?.userId === caller.uid) appointments.set(change.path, change.after);
+    const after = change.after;
+    if (after !== null && after.userId === client) appointments.set(change.path, after);
     else appointments.delete(change.path);
   }
   appointments.delete(path);

@@ -31,6 +31,8 @@ export type ValueCheck = (value: DocValue) => boolean;
 
 export const isString: ValueCheck = (value) => typeof value === 'string';
 export const isStringOrNull: ValueCheck = (value) => value === null || typeof value === 'string';
+/** Text with something in it besides white space: a name or a phone someone can use. */
+export const isGivenText: ValueCheck = (value) => typeof value === 'string' && value.trim() !== '';
 export const isNumber: ValueCheck = (value) => typeof value === 'number';
 export const isBoolean: ValueCheck = (value) => typeof value === 'boolean';
 export const isTimestamp: ValueCheck = (value) => value instanceof Timestamp;

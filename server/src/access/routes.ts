@@ -1,6 +1,8 @@
 /** Which rules govern a path: one pattern per collection the application stores. */
 import { appointmentRules, appointmentPhotoRules } from './appointments';
 import { absenceNoteRules, absenceRules, closureRules } from './calendar';
+import { serviceRules } from './catalog';
+import { shopConfigRules } from './shopConfig';
 import { occupancyRules } from './occupancy';
 import { barberRules, portfolioRules, reviewRules } from './barbers';
 import { clientSummaryRules } from './clients';
@@ -16,6 +18,7 @@ const NOTHING: CollectionRules = {
 };
 
 const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> = [
+  ['app_config/shop', shopConfigRules],
   // The update record is read signed out too (see the policy) and kept by hand.
   ['app_config/{configId}', NOTHING],
   ['users/{uid}', userRules],
@@ -29,7 +32,7 @@ const ROUTES: ReadonlyArray<readonly [pattern: string, rules: CollectionRules]> 
   ['barbers/{barberId}/absences/{day}', absenceRules],
   ['barbers/{barberId}/absenceNotes/{from}', absenceNoteRules],
   ['closures/{day}', closureRules],
-  ['services/{serviceId}', readByAllWrittenByAdmins],
+  ['services/{serviceId}', serviceRules],
   ['banners/{bannerId}', readByAllWrittenByAdmins],
   ['appointments/{appointmentId}', appointmentRules],
   ['appointments/{appointmentId}/photos/{photoId}', appointmentPhotoRules],

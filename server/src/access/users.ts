@@ -11,6 +11,7 @@ import {
   fieldOf,
   fieldsValid,
   hasOnlyKeys,
+  isGivenText,
   isServerTime,
   isString,
   isStringOrNull,
@@ -40,7 +41,8 @@ const RESET_KEYS = [
 
 const PROFILE_TYPES = {
   email: isString,
-  displayName: isString,
+  // The name every list shows the person by: never left blank.
+  displayName: isGivenText,
   phone: isStringOrNull,
   photoUrl: isStringOrNull,
   createdAt: isTimestamp,

@@ -87,17 +87,24 @@ describe('a backup taken while clients book and photos change', () => {
     const slots = Array.from({ length: 7 * 22 }, (_, i) =>
       santiagoAt(target.clock(), 1 + Math.floor(i / 22), 9, 30 * (i % 22)),
     ).filter((slot) => holidayName(santiagoDayKeyOf(slot)) === null);
+    // The clients who book, with the profile a booking copies the name and phone of.
+    await target.store.commit(
+      slots.map((_, n) => ({
+        type: 'set' as const,
+        path: `users/cliente-${n}`,
+        data: { displayName: 'Camila', phone: '+56 9 1234 5678' },
+      })),
+    );
     let stop = false;
     const booking = (async () => {
       for (let n = 0; !stop && n < slots.length; n++) {
         const uid = `cliente-${n}`;
         const client = target.clientAs({ uid, email: `${uid}@prueba.cl` });
         const id = client.documents.newId('appointments');
-        // A client without a profile: no name or phone to copy into the booking.
         const data: WriteData = {
           userId: uid,
-          userName: '',
-          userPhone: '',
+          userName: 'Camila',
+          userPhone: '+56 9 1234 5678',
           serviceId: SERVICE,
           serviceName: 'Corte',
           servicePrice: 25000,

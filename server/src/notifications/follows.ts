@@ -92,18 +92,21 @@ export function createNoticeFollows(deps: NoticeFollowsDeps) {
     }
     if (!before) {
       planVisitReminders(appointmentId, after, now);
-      jobs.put(
-        {
-          tag: jobTag.receipt(appointmentId),
-          kind: 'receipt',
-          uid: text(after, 'userId'),
-          appointmentId,
-          dueAt: now.micros,
-          expiresAt: visitOf(after)?.startAt.micros ?? now.micros,
-          payload: {},
-        },
-        now.micros,
-      );
+      // A walk-in without an account has nobody to mail.
+      const uid = text(after, 'userId');
+      if (uid)
+        jobs.put(
+          {
+            tag: jobTag.receipt(appointmentId),
+            kind: 'receipt',
+            uid,
+            appointmentId,
+            dueAt: now.micros,
+            expiresAt: visitOf(after)?.startAt.micros ?? now.micros,
+            payload: {},
+          },
+          now.micros,
+        );
       return [{ type: 'booked' }];
     }
     const from = statusOf(before);

@@ -157,6 +157,23 @@ export function createFirestoreDocuments(db: Firestore, signedOut?: SignedOutRea
 
     query: (q) => call(async () => (await getDocs(toQuery(q))).docs.map(toSnapshot)),
 
+    // The SDK tells nothing of its connection: the device's network stands for it.
+    onConnectionChange: (listener) => {
+      if (typeof window === 'undefined') {
+        listener(true);
+        return () => {};
+      }
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      listener(navigator.onLine !== false);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
+
     watchDoc: (path, onNext, onError) =>
       listen((next, error) => onSnapshot(ref(path), { next, error }), toSnapshot, onNext, onError),
 

@@ -91,3 +91,30 @@ describe('documents connection while the server cannot be reached', () => {
     conn.close();
   });
 });
+
+/** The socket made `index`-th, once the connection has made it (it reconnects with backoff). */
+async function socketNumber(index: number): Promise<FakeSocket> {
+  while (FakeSocket.made.length <= index) await new Promise((resolve) => setTimeout(resolve, 5));
+  return FakeSocket.made[index];
+}
+
+describe('whether the server can be reached', () => {
+  it('says so from a lost socket until one is open again, once per change', async () => {
+    const conn = connection();
+    const heard: boolean[] = [];
+    const stop = conn.onReachability((reachable) => heard.push(reachable));
+    const watch = conn.watch({ op: 'watchDoc', path: 'c/d' }, { onData() {}, onError() {} });
+    FakeSocket.made[0].open();
+    await settle();
+    // Lost: the watch asks for a new socket, which cannot open at first.
+    FakeSocket.made[0].close();
+    (await socketNumber(1)).close();
+    expect(heard).toEqual([true, false]);
+    (await socketNumber(2)).open();
+    await settle();
+    expect(heard).toEqual([true, false, true]);
+    stop();
+    watch();
+    conn.close();
+  });
+});

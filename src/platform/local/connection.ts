@@ -58,6 +58,8 @@ export interface Connection {
   request(message: Request): Promise<Json>;
   /** Sends the watch now and after every reconnection; the returned function ends it. */
   watch(message: WatchTarget, events: WatchEvents): () => void;
+  /** Whether the server can be reached, now and at each change; see `reachable` below. */
+  onReachability(listener: (reachable: boolean) => void): () => void;
   close(): void;
 }
 
@@ -121,6 +123,13 @@ interface ConnectionState {
   readonly groups: Map<string, WatchGroup>;
   /** Watches to send once the socket is authenticated. */
   readonly unsent: Set<number>;
+  /**
+   * Whether the server can be reached: false from a socket lost (or one that could not open)
+   * or the device going offline, until a socket is open again. Before any socket it is what
+   * the device says.
+   */
+  reachable: boolean;
+  readonly reachability: Set<(reachable: boolean) => void>;
 }
 
 export function createConnection(options: ConnectionOptions): Connection {
@@ -141,6 +150,8 @@ export function createConnection(options: ConnectionOptions): Connection {
     watches: new Map(),
     groups: new Map(),
     unsent: new Set(),
+    reachable: typeof navigator === 'undefined' || navigator.onLine !== false,
+    reachability: new Set(),
   };
   // Requests wait while the token is being (re)sent, so that none runs under the old user.
   const stopTokenListener = options.onTokenChange(() => {
@@ -156,6 +167,11 @@ export function createConnection(options: ConnectionOptions): Connection {
   return {
     request: (message) => request(state, message),
     watch: (target, events) => watch(state, target, events),
+    onReachability(listener) {
+      state.reachability.add(listener);
+      listener(state.reachable);
+      return () => state.reachability.delete(listener);
+    },
     close() {
       stopTokenListener();
       device?.removeEventListener('offline', onOffline);
@@ -196,6 +212,7 @@ async function authenticate(state: ConnectionState, current: WebSocketLike): Pro
   });
   sendRaw(state, id, { op: 'auth', token });
   state.ready = true;
+  setReachable(state, true);
   state.backoff = MIN_BACKOFF_MS;
   for (const watch of state.unsent) sendWatch(state, watch);
   state.unsent.clear();
@@ -206,14 +223,19 @@ function drop(state: ConnectionState, current: WebSocketLike): void {
   if (state.socket !== current) return;
   state.socket = null;
   state.ready = false;
+  if (!state.closed) setReachable(state, false);
   // A request does not outlive its connection (nor a failed attempt to open one): the caller
   // hears at once that the server cannot be reached. Watches are sent again on reconnection.
   state.queue.length = 0;
   const failed = [...state.pending.values()];
   state.pending.clear();
   for (const { reject } of failed) reject(connectionLost());
-  if (!state.closed && state.watches.size > 0) scheduleReconnect(state);
+  if (!state.closed && wantsSocket(state)) scheduleReconnect(state);
 }
+
+/** Watches want their deliveries, and whoever follows the reachability wants to hear of its return. */
+const wantsSocket = (state: ConnectionState) =>
+  state.watches.size > 0 || state.reachability.size > 0;
 
 /** Gives a socket up at once, without waiting for a dead connection to close. */
 function abandon(state: ConnectionState, current: WebSocketLike): void {
@@ -232,14 +254,26 @@ function scheduleReconnect(state: ConnectionState): void {
 
 function wentOffline(state: ConnectionState): void {
   if (state.socket) abandon(state, state.socket);
+  setReachable(state, false);
 }
 
 function cameOnline(state: ConnectionState): void {
-  if (state.closed || state.watches.size === 0) return;
+  if (state.closed) return;
+  // With no one waiting for the server no socket is opened now: the next request tells.
+  if (!wantsSocket(state)) {
+    setReachable(state, true);
+    return;
+  }
   if (state.reconnectTimer) clearTimeout(state.reconnectTimer);
   state.reconnectTimer = null;
   state.backoff = MIN_BACKOFF_MS;
   connect(state);
+}
+
+function setReachable(state: ConnectionState, reachable: boolean): void {
+  if (state.reachable === reachable) return;
+  state.reachable = reachable;
+  for (const listener of [...state.reachability]) listener(reachable);
 }
 
 function sendRaw(state: ConnectionState, id: number, message: Request): void {

@@ -74,6 +74,7 @@ export function createLocalDocuments(
       const result = await connection.request({ op: 'query', query: encodeQuery(query) });
       return (result as unknown as SnapshotJson[]).map(decodeSnapshot);
     },
+    onConnectionChange: (listener) => connection.onReachability(listener),
     watchDoc(path, onNext, onError) {
       try {
         checkDocPath(path);

@@ -184,7 +184,7 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
         readonly={busy}
         onIonInput={(event) => setBio(event.detail.value ?? '')}
       />
-      <span className="barber-sheet-label">Tipo de profesional</span>
+      <span className="admin-sheet-label">Tipo de profesional</span>
       <IonSegment
         value={role}
         disabled={busy}
@@ -206,7 +206,7 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
       >
         Activo (visible para clientes)
       </IonToggle>
-      <span className="barber-sheet-label">Servicios que ofrece</span>
+      <span className="admin-sheet-label">Servicios que ofrece</span>
       {catalog.status === 'ready' && catalog.value.length > 0 ? (
         <div className="service-chips">
           {catalog.value.map((service) => {
@@ -226,13 +226,13 @@ export function BarberEditSheet(props: { barber: Barber; onDone: () => void }) {
           })}
         </div>
       ) : (
-        <p className="dim barber-sheet-note">
+        <p className="dim admin-sheet-note">
           {catalog.status === 'failed'
             ? `Error: ${failureText(catalog.error)}`
             : 'Aún no hay servicios en el catálogo.'}
         </p>
       )}
-      <span className="barber-sheet-label">Horario</span>
+      <span className="admin-sheet-label">Horario</span>
       <WeekEditor
         week={week}
         disabled={busy}

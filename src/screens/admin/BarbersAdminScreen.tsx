@@ -13,7 +13,7 @@ import { useSingleFlight } from '../../kernel/singleFlight';
 import { useLive } from '../../kernel/useLive';
 import { useShown } from '../../kernel/useShown';
 import { BarberEditSheet } from './BarberEditSheet';
-import { promotedName, rosterLine } from './barberNames';
+import { promotedName, promotionText, rosterLine } from './barberNames';
 
 /** "Barberos": the roster, active or not; promotion of a signed-up user by e-mail. */
 export function BarbersAdminScreen() {
@@ -35,12 +35,12 @@ export function BarbersAdminScreen() {
         if (shown()) messages.plain(`No se encontró usuario con ${email}`);
         return;
       }
-      await BarberDirectoryService.instance.promoteUserToBarber(
+      const promotion = await BarberDirectoryService.instance.promoteUserToBarber(
         promotedName(user.displayName, user.email),
         user.photoUrl,
         user.id,
       );
-      if (shown()) messages.plain('Barbero añadido');
+      if (shown()) messages.plain(promotionText(promotion));
     } catch (error) {
       if (shown()) messages.failure(error);
     }

@@ -1,12 +1,22 @@
 import { IonButton, IonTextarea } from '@ionic/react';
-import { useState } from 'react';
-import { BarberService } from '../../models/barberService';
+import { useMemo, useState } from 'react';
+import type { BarberService } from '../../models/barberService';
+import { BarberDirectoryService } from '../../services/BarberDirectoryService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { TextField } from '../../widgets/TextField';
-import { useMessages } from '../../kernel/messages';
+import { failureText, useMessages } from '../../kernel/messages';
+import { useLive } from '../../kernel/useLive';
 import { useSingleFlight } from '../../kernel/singleFlight';
 import { useShown } from '../../kernel/useShown';
-import { intRequired, number, parseDuration, parsePrice, priceText, required } from './serviceForm';
+import {
+  duration as durationCheck,
+  parseDuration,
+  parsePrice,
+  price as priceCheck,
+  priceText,
+  required,
+} from './serviceForm';
+import { initialOffer, offerPlan } from './serviceOffer';
 
 interface FieldErrors {
   readonly name: string | null;
@@ -32,9 +42,25 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
   const [duration, setDuration] = useState(service ? String(service.durationMinutes) : '30');
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const saving = useSingleFlight();
+  // A new service's id, the same for every attempt: a retry after a lost answer rewrites it.
+  const [newId] = useState(() => FirestoreService.instance.newServiceId());
+  const roster = useLive(useMemo(() => BarberDirectoryService.instance.watchAll(), []));
+  const catalog = useLive(useMemo(() => FirestoreService.instance.watchAllServices(), []));
+  // The barbers chosen, taken from the roster when it first arrives.
+  const [chosen, setChosen] = useState<readonly string[] | null>(null);
+  if (chosen === null && roster.status === 'ready')
+    setChosen(initialOffer(roster.value, service?.id ?? null));
+  const toggleBarber = (id: string) =>
+    setChosen((list) =>
+      list?.includes(id) ? list.filter((other) => other !== id) : [...(list ?? []), id],
+    );
 
   const save = async () => {
-    const checked = { name: required(name), price: number(price), duration: intRequired(duration) };
+    const checked = {
+      name: required(name),
+      price: priceCheck(price),
+      duration: durationCheck(duration),
+    };
     setErrors(checked);
     const parsedPrice = parsePrice(price);
     const parsedDuration = parseDuration(duration);
@@ -45,15 +71,26 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
       price: parsedPrice,
       durationMinutes: parsedDuration,
     };
+    const id = service?.id ?? newId;
+    // The barbers' lists as the roster holds them now; without a roster, none is written.
+    const plan =
+      roster.status === 'ready' && catalog.status === 'ready' && chosen !== null
+        ? offerPlan(
+            roster.value,
+            id,
+            chosen,
+            catalog.value.map((entry) => entry.id).filter((other) => other !== id),
+          )
+        : ({ ok: true, changes: [] } as const);
+    if (!plan.ok) {
+      messages.plain(
+        `${plan.barberName} quedaría sin servicios: déjale al menos uno o desactívalo en Barberos.`,
+      );
+      return;
+    }
     try {
-      if (service) {
-        // Only what the form edits: the image and a switch changed meanwhile are kept.
-        await FirestoreService.instance.updateServiceDetails(service.id, details);
-      } else {
-        await FirestoreService.instance.upsertService(
-          new BarberService({ id: '', ...details, imageUrl: null, active: true }),
-        );
-      }
+      // Only what the form edits: the image and a switch changed meanwhile are kept.
+      await FirestoreService.instance.saveService(id, service === null, details, plan.changes);
       if (shown()) props.onSaved();
     } catch (error) {
       if (shown()) messages.failure(error);
@@ -78,7 +115,7 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
           label="Precio ($)"
           value={price}
           onChange={setPrice}
-          inputMode="decimal"
+          inputMode="numeric"
           error={errors.price}
         />
         <TextField
@@ -89,10 +126,37 @@ export function ServiceEditor(props: { service: BarberService | null; onSaved: (
           error={errors.duration}
         />
       </div>
+      <span className="admin-sheet-label">¿Quién lo ofrece?</span>
+      {roster.status === 'ready' && roster.value.length > 0 && chosen !== null ? (
+        <div className="service-chips">
+          {roster.value.map((barber) => {
+            const selected = chosen.includes(barber.id);
+            return (
+              <button
+                key={barber.id}
+                type="button"
+                className={`service-chip${selected ? ' selected' : ''}`}
+                aria-pressed={selected}
+                onClick={() => toggleBarber(barber.id)}
+              >
+                {barber.active ? barber.displayName : `${barber.displayName} (inactivo)`}
+              </button>
+            );
+          })}
+        </div>
+      ) : (
+        <p className="dim admin-sheet-note">
+          {roster.status === 'failed'
+            ? `Error: ${failureText(roster.error)}`
+            : roster.status === 'loading'
+              ? 'Cargando barberos…'
+              : 'Aún no hay barberos.'}
+        </p>
+      )}
       <IonButton
         expand="block"
         className="gold-button tall-52"
-        disabled={saving.busy}
+        disabled={saving.busy || roster.status === 'loading' || catalog.status === 'loading'}
         onClick={() => void saving.run(save)}
       >
         {saving.busy ? 'Guardando…' : 'Guardar'}

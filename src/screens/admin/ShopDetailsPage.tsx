@@ -1,23 +1,30 @@
 import { IonContent, IonSpinner } from '@ionic/react';
+import { useMemo } from 'react';
 import type { ShopServerInfo } from '../../platform';
 import { Timestamp } from '../../platform';
 import { AppFormats } from '../../utils/formats';
 import { failureText } from '../../kernel/messages';
 import { QrCode } from '../../widgets/QrCode';
-import type { LiveState } from '../../kernel/useLive';
+import { useLive, type LiveState } from '../../kernel/useLive';
+import { FirestoreService } from '../../services/FirestoreService';
 import { backupFailureText } from './backupFailure';
+import { BookingSettingsSection, ShopContactSection } from './ShopSettingsSections';
 import { Section } from './Section';
 
 /**
- * "Datos de la barbería": where phones find the app (its address, and a QR code a client scans
- * at the counter) and how the server's backups are doing. One section per subject.
+ * "Datos de la barbería": what clients see of the shop (address, phone, WhatsApp, opening
+ * hours), the booking setting, where phones find the app (its address, and a QR code a client
+ * scans at the counter) and how the server's backups are doing. One section per subject.
  */
 export function ShopDetailsPage({ server }: { server: LiveState<ShopServerInfo | null> }) {
+  const details = useLive(useMemo(() => FirestoreService.instance.watchShopDetails(), []));
   return (
     <IonContent>
       {/* Focusable: a page with nothing to press still scrolls with the keyboard's arrows. */}
       <div tabIndex={0}>
         <h2 className="admin-page-title">Datos de la barbería</h2>
+        <ShopContactSection details={details} />
+        <BookingSettingsSection details={details} />
         <AppAddressSection server={server} />
         {server.status !== 'loading' && server.value ? (
           <BackupsSection info={server.value} />

@@ -5,6 +5,7 @@ import { AuthService } from '../../services/AuthService';
 import { Logo } from '../../widgets/Logo';
 import { useSession } from '../../kernel/session';
 import type { Tab } from '../../widgets/tabs';
+import { ShopContact } from './ShopContact';
 import './appDrawer.css';
 
 /** The side drawer of the home shell: logo, the user, the tabs and the sign-out. */
@@ -46,6 +47,7 @@ export function AppDrawer(props: { tabs: readonly Tab[]; onSelectTab: (index: nu
           />
         ))}
       </nav>
+      <ShopContact place="drawer" />
       <div className="drawer-bottom">
         <hr className="thin-divider" />
         <DrawerItem icon={logOutOutline} label="Cerrar sesión" onTap={() => void signOut()} />

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Appointment } from '../../../models/appointment';
 import type { AppointmentPhoto } from '../../../models/appointmentPhoto';
 import { BarberClientsService } from '../../../services/BarberClientsService';
+import { noShowsText } from '../../../models/noShows';
 import { FirestoreService } from '../../../services/FirestoreService';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
@@ -27,9 +28,14 @@ interface Visits {
 
 /**
  * One client's completed visits with this barber, latest first, read a page at a time as they
- * were when read; each visit's photos are read when its card is drawn.
+ * were when read, and how many they missed; each visit's photos are read when its card is drawn.
  */
-export function ClientDetailScreen(props: { barberId: string; userId: string; name: string }) {
+export function ClientDetailScreen(props: {
+  barberId: string;
+  userId: string;
+  name: string;
+  noShows: number;
+}) {
   const { barberId, userId } = props;
   const shown = useShown();
   const [state, setState] = useState<Visits>({
@@ -64,6 +70,11 @@ export function ClientDetailScreen(props: { barberId: string; userId: string; na
   return (
     <StackScreen title={props.name} titleClassName="gold-title">
       <div className="client-visits">
+        {props.noShows > 0 && (
+          <p className="client-no-shows">
+            <span className="agenda-flag no-shows">{noShowsText(props.noShows)}</span>
+          </p>
+        )}
         {visits.map((appointment) => (
           <article
             key={appointment.id}

@@ -4,6 +4,8 @@ import { useMemo, useState } from 'react';
 import { clientSearchText, matchingClients, visitsLine } from '../../../models/clientGroup';
 import type { ClientGroup } from '../../../models/clientGroup';
 import { BarberClientsService } from '../../../services/BarberClientsService';
+import { clientName } from '../../../models/names';
+import { accountKey, allNoShows, noShowsText } from '../../../models/noShows';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { useDrawnInSteps } from '../../../widgets/WhenSeen';
@@ -12,6 +14,7 @@ import { returnVisitMessage } from '../../../utils/whatsapp';
 import { failureText } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
 import { useLive } from '../../../kernel/useLive';
+import { useBarberNoShows } from '../home/AgendaTabs';
 import { ClientDetailScreen } from './ClientDetailScreen';
 import './clients.css';
 
@@ -27,6 +30,7 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
   const clients = useLive(
     useMemo(() => BarberClientsService.instance.watchBarberClients(barberId), [barberId]),
   );
+  const noShows = useBarberNoShows(barberId);
   const [searchText, setSearchText] = useState('');
   const shown = useMemo(
     () => (clients.status === 'ready' ? matchingClients(clients.value, searchText) : []),
@@ -58,7 +62,12 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
         ) : (
           <div className="clients-list">
             {steps.drawn.map((group) => (
-              <ClientCard key={group.userId} barberId={barberId} group={group} />
+              <ClientCard
+                key={group.userId}
+                barberId={barberId}
+                group={group}
+                noShows={allNoShows(noShows, accountKey(group.userId))}
+              />
             ))}
             {steps.more}
           </div>
@@ -68,13 +77,18 @@ export function ClientsScreen({ barberId }: { barberId: string }) {
   );
 }
 
-function ClientCard(props: { barberId: string; group: ClientGroup }) {
+function ClientCard(props: { barberId: string; group: ClientGroup; noShows: number }) {
   const { group } = props;
   const nav = useNavigation();
-  const name = group.name || 'Cliente';
+  const name = clientName(group.name);
   const open = () =>
     void nav.push(
-      <ClientDetailScreen barberId={props.barberId} userId={group.userId} name={name} />,
+      <ClientDetailScreen
+        barberId={props.barberId}
+        userId={group.userId}
+        name={name}
+        noShows={props.noShows}
+      />,
     );
   return (
     <div className="client-row">
@@ -87,6 +101,9 @@ function ClientCard(props: { barberId: string; group: ClientGroup }) {
           <span className="client-subtitle">
             {`${visitsLine(group)}\nÚltima: ${AppFormats.date(group.lastVisit)}`}
           </span>
+          {props.noShows > 0 && (
+            <span className="agenda-flag no-shows">{noShowsText(props.noShows)}</span>
+          )}
         </span>
         <IonIcon className="client-chevron" icon={chevronForward} aria-hidden="true" />
         <IonRippleEffect />

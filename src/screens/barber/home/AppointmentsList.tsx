@@ -1,20 +1,20 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { call, person, timeOutline } from 'ionicons/icons';
 import type { Appointment } from '../../../models/appointment';
+import { clientName } from '../../../models/names';
 import {
   APPOINTMENT_STATUS_LABELS,
-  statusLeftText,
   type AppointmentStatus,
 } from '../../../models/appointmentStatus';
-import { FirestoreService } from '../../../services/FirestoreService';
+import { noShowsText, pastNoShows, type NoShowsByClient } from '../../../models/noShows';
 import { AppFormats } from '../../../utils/formats';
 import { LoadingFill } from '../../../widgets/LiveList';
 import { useDrawnInSteps } from '../../../widgets/WhenSeen';
-import { failureText, useMessages } from '../../../kernel/messages';
+import { failureText } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
 import { useSingleFlight } from '../../../kernel/singleFlight';
 import type { LiveState } from '../../../kernel/useLive';
-import { useShown } from '../../../kernel/useShown';
+import { useUndoableStatusChange } from '../../common/undoableStatusChange';
 import { CompleteAppointmentDialog } from '../CompleteAppointmentDialog';
 import { WhatsAppButton } from '../../../widgets/WhatsAppButton';
 import { visitReminderMessage } from '../../../utils/whatsapp';
@@ -35,6 +35,8 @@ export function ErrorBox({ error }: { error: unknown }) {
 /** A tab's live appointments: progress, failure, the empty text, or the cards. */
 export function AgendaBody(props: {
   state: LiveState<readonly Appointment[]>;
+  /** The barber's no-shows by client, for each card's "2 inasistencias". */
+  noShows: NoShowsByClient;
   emptyText: string;
   showDates: boolean;
 }) {
@@ -42,7 +44,13 @@ export function AgendaBody(props: {
   if (state.status === 'loading') return <LoadingFill />;
   if (state.status === 'failed') return <ErrorBox error={state.error} />;
   if (state.value.length === 0) return <EmptyBox message={props.emptyText} />;
-  return <AppointmentsList appointments={state.value} showDates={props.showDates} />;
+  return (
+    <AppointmentsList
+      appointments={state.value}
+      noShows={props.noShows}
+      showDates={props.showDates}
+    />
+  );
 }
 
 /** Cards drawn at first (a screenful and more), and added as the end of the list comes near. */
@@ -50,6 +58,7 @@ const CARDS_PER_STEP = 8;
 
 export function AppointmentsList(props: {
   appointments: readonly Appointment[];
+  noShows: NoShowsByClient;
   showDates: boolean;
 }) {
   const steps = useDrawnInSteps(props.appointments, CARDS_PER_STEP);
@@ -59,6 +68,7 @@ export function AppointmentsList(props: {
         <AppointmentCard
           key={appointment.id}
           appointment={appointment}
+          missed={pastNoShows(props.noShows, appointment)}
           showDates={props.showDates}
         />
       ))}
@@ -88,31 +98,23 @@ export function StatusBadge({ status }: { status: AppointmentStatus }) {
 }
 
 /**
- * One appointment and the status actions its status offers. One write at a time: while a status
- * write runs every button is disabled (a second tap writes nothing) and the tapped one spins. A
- * move that finds the appointment moved on since the card was drawn (its client cancelled it)
+ * One appointment and the status actions its status offers, with the client's earlier
+ * no-shows. One write at a time: while a status write runs every button is disabled (a second
+ * tap writes nothing) and the tapped one spins. A change made offers "Deshacer" for a moment;
+ * one that finds the appointment moved on since the card was drawn (its client cancelled it)
  * changes nothing and says so.
  */
-export function AppointmentCard(props: { appointment: Appointment; showDates: boolean }) {
+export function AppointmentCard(props: {
+  appointment: Appointment;
+  /** The client's no-shows with this barber before this visit. */
+  missed: number;
+  showDates: boolean;
+}) {
   const { appointment } = props;
   const nav = useNavigation();
-  const messages = useMessages();
-  const shown = useShown();
   const actions = useSingleFlight<CardAction>();
-
-  const setStatus = async (action: CardAction) => {
-    try {
-      const change = await FirestoreService.instance.updateAppointmentStatus(
-        appointment.id,
-        STATUS_OF_ACTION[action],
-        'barber',
-      );
-      if (!change.applied && shown())
-        messages.plain(statusLeftText(appointment.status, change.current));
-    } catch (error) {
-      if (shown()) messages.failure(error);
-    }
-  };
+  const changeStatus = useUndoableStatusChange('barber');
+  const setStatus = (action: CardAction) => changeStatus(appointment, STATUS_OF_ACTION[action]);
 
   // The completion dialog counts as the card's write while it is open: a second tap opens no
   // second dialog.
@@ -132,7 +134,7 @@ export function AppointmentCard(props: { appointment: Appointment; showDates: bo
       <h3 className="agenda-card-service">{appointment.serviceName}</h3>
       <div className="agenda-card-client">
         <IonIcon icon={person} aria-hidden="true" />
-        <span className="one-line">{appointment.userName || 'Cliente'}</span>
+        <span className="one-line">{clientName(appointment.userName)}</span>
         {appointment.userPhone !== '' && (
           <>
             <IonIcon icon={call} aria-hidden="true" />
@@ -140,6 +142,16 @@ export function AppointmentCard(props: { appointment: Appointment; showDates: bo
           </>
         )}
       </div>
+      {(props.missed > 0 || appointment.awaitsShopConfirmation) && (
+        <div className="agenda-card-flags">
+          {props.missed > 0 && (
+            <span className="agenda-flag no-shows">{noShowsText(props.missed)}</span>
+          )}
+          {appointment.awaitsShopConfirmation && (
+            <span className="agenda-flag confirm">Requiere confirmación</span>
+          )}
+        </div>
+      )}
       {notes !== '' && <p className="agenda-card-notes">{`Nota: ${notes}`}</p>}
       {appointment.attendanceConfirmedAt && remindsOf(appointment.status) && (
         <p className="agenda-card-attendance">{ATTENDANCE_CONFIRMED}</p>

@@ -125,6 +125,9 @@ function PendingSheet(props: { entries: readonly Appointment[]; onConfirmed: () 
                 <span className="pending-entry-subtitle">
                   {`${AppFormats.dateTime(appointment.startAt)}\n${appointment.userName}`}
                 </span>
+                {appointment.awaitsShopConfirmation && (
+                  <span className="agenda-flag confirm">Requiere confirmación</span>
+                )}
               </div>
               {status !== undefined ? (
                 <StatusBadge status={status} />

@@ -1,21 +1,21 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Timestamp } from '../../../platform';
 import { BARBER_ROLE_LABELS } from '../../../models/barber';
 import type { Barber } from '../../../models/barber';
 import type { BarberService } from '../../../models/barberService';
 import { newBooking } from '../../../models/booking';
+import { UserProfile } from '../../../models/userProfile';
 import { BarberDirectoryService } from '../../../services/BarberDirectoryService';
-import { CalendarService } from '../../../services/CalendarService';
 import { FirestoreService, isSlotTaken } from '../../../services/FirestoreService';
 import { OccupancyService } from '../../../services/OccupancyService';
-import { dayStates, type DayState } from '../../../models/shopCalendar';
 import { NotificationService } from '../../../services/NotificationService';
-import { AppFormats, SHOP_LOCALE } from '../../../utils/formats';
 import { afterNextPaint } from '../../../kernel/afterNextPaint';
+import { useConnected } from '../../../kernel/connection';
 import { BarberAvatar } from '../../../widgets/BarberAvatar';
+import { useContactFields } from '../../../widgets/ContactFields';
 import { HomeTab, tabRequest } from '../homeTabRequest';
 import { failureText, messageAnchor, useMessages } from '../../../kernel/messages';
 import { useNavigation } from '../../../kernel/navigation';
@@ -29,16 +29,8 @@ import { useShown } from '../../../kernel/useShown';
 import { eligibleBarbers } from './barberChoice';
 import { BOOKING_NOTES_MAX_LENGTH } from '../../../../shared/domain/bookingLimits';
 import { spanOf, type BookedTime } from '../../../../shared/domain/occupancy';
-import { generateSlots, slotTaken } from '../../../../shared/domain/slots';
-import { dayKey } from '../../../../shared/domain/shopCalendar';
-import {
-  bookingWeek,
-  calendarDayOf,
-  sameCalendarDay,
-  slotState,
-  todayRanges,
-  unavailability,
-} from './slotPicker';
+import { DayCarousel, SlotGrid, useWeekCalendar } from '../../../widgets/SlotPicker';
+import { bookingWeek, unavailability } from '../../../widgets/bookingSlots';
 import './appointments.css';
 
 const SLOT_TAKEN_TEXT = 'Ese horario acaba de ser reservado por otra persona. Elige otro horario.';
@@ -49,32 +41,6 @@ const LOST_SLOT = {
   away: 'Tu barbero ya no atiende el día que elegiste. Elige otro día.',
 } as const;
 type LostReason = keyof typeof LOST_SLOT;
-
-const OPEN_DAY: DayState = { closure: null, away: false };
-
-/** The shop's calendar over the booking week, for the barber (none yet: the shop's alone). */
-function useWeekCalendar(days: readonly Date[], barberId: string | null) {
-  const keys = days.map((day) => dayKey(calendarDayOf(day))).join(',');
-  const [from, to] = [keys.slice(0, 10), keys.slice(-10)];
-  const decisions = useLive(
-    useMemo(() => CalendarService.instance.watchDecisions(from, to), [from, to]),
-  );
-  const absences = useLive(
-    useMemo(
-      () =>
-        barberId === null ? null : CalendarService.instance.watchAbsenceDays(barberId, from, to),
-      [barberId, from, to],
-    ),
-  );
-  // Until they arrive, and after an error, the days count as open: the backend refuses a
-  // booking on a closed day all the same.
-  const decided = decisions.status === 'ready' ? decisions.value : null;
-  const away = absences.status === 'ready' ? absences.value : null;
-  return useMemo(
-    () => dayStates(keys.split(','), decided ?? [], away ?? []),
-    [keys, decided, away],
-  );
-}
 
 /** How often the grid looks at the clock again, to grey out slots as they pass. */
 const SLOT_CLOCK_MILLIS = 15_000;
@@ -95,6 +61,8 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   const [day, setDay] = useState(() => bookingWeek(new Date())[0]);
   const [slot, setSlot] = useState<Timestamp | null>(null);
   const [notes, setNotes] = useState('');
+  // A profile without a name or a phone is completed here, before its first booking.
+  const contact = useProfileContact(profile);
   // While a booking is being confirmed: the occupancy the grid showed at the tap, which it keeps
   // (the client's own booking, delivered before the answer, would grey out the chosen slot).
   const [confirming, setConfirming] = useState<readonly BookedTime[] | null>(null);
@@ -105,11 +73,12 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
   // Slots a confirmation found taken, shown taken until the barber's occupancy says so too.
   const [refused, setRefused] = useState<readonly Timestamp[]>([]);
   const now = useNow(SLOT_CLOCK_MILLIS);
+  const connected = useConnected();
+  const confirmationRequired = useConfirmationRequired(profile.id);
   const week = bookingWeek(new Date());
 
   const barberId = barber?.id ?? null;
-  const calendar = useWeekCalendar(week, barberId);
-  const stateOf = (date: Date) => calendar.get(dayKey(calendarDayOf(date))) ?? OPEN_DAY;
+  const stateOf = useWeekCalendar(week, barberId);
   const today = stateOf(day);
   const occupancy = useLive(
     useMemo(
@@ -167,10 +136,13 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
       messages.error(LOST_SLOT.past);
       return;
     }
+    const client = contact.check();
+    if (client === null) return;
     setConfirming(booked);
     try {
+      await contact.store(client);
       await FirestoreService.instance.createAppointment(
-        newBooking({ client: profile, service, barber, startAt: slot, notes }),
+        newBooking({ client, service, barber, startAt: slot, notes, confirmationRequired }),
       );
       // The home comes back on "Mis citas" in this very task, before the browser draws again,
       // and the message bar (an overlay to build and place) only once that is on screen.
@@ -207,6 +179,11 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
         )}
         <DayCarousel days={week} selected={day} stateOf={stateOf} onSelect={pickDay} />
         <h3 className="booking-label">Horarios disponibles</h3>
+        {!connected && barber !== null && (
+          <p className="booking-offline" role="status">
+            Sin conexión: estos horarios pueden no estar al día.
+          </p>
+        )}
         <div className="booking-slots">
           {barber === null ? (
             <p className="booking-hint">Selecciona un barbero para ver horarios.</p>
@@ -224,6 +201,12 @@ export function BookAppointmentScreen(props: { service: BarberService; barber?: 
           )}
         </div>
         <div className="booking-footer" {...messageAnchor}>
+          {confirmationRequired && (
+            <p className="booking-contact-hint" role="status">
+              Por tus inasistencias anteriores, la barbería confirmará esta reserva.
+            </p>
+          )}
+          {contact.fields}
           <IonTextarea
             className="booking-notes"
             fill="outline"
@@ -263,7 +246,7 @@ function SelectedBarberHeader({ barber }: { barber: Barber }) {
     <div className="selected-barber">
       <BarberAvatar photoUrl={barber.photoUrl} size={52} ring />
       <div className="selected-barber-text">
-        <span className="selected-barber-name one-line">{barber.displayName}</span>
+        <span className="selected-barber-name two-lines">{barber.displayName}</span>
         <span className="dim">{BARBER_ROLE_LABELS[barber.role]}</span>
       </div>
       <IonIcon icon={checkmarkCircle} className="gold selected-barber-check" aria-hidden="true" />
@@ -295,7 +278,7 @@ function BarberPicker(props: {
             onClick={() => props.onPick(barber)}
           >
             <BarberAvatar photoUrl={barber.photoUrl} size={48} />
-            <span className="one-line">{barber.displayName}</span>
+            <span className="two-lines">{barber.displayName}</span>
           </button>
         );
       })}
@@ -303,110 +286,60 @@ function BarberPicker(props: {
   );
 }
 
-/** "Feriado" or "Cerrado" under a closed day's number. */
-const closedLabel = (state: DayState) =>
-  state.closure === null ? null : state.closure.kind === 'holiday' ? 'Feriado' : 'Cerrado';
+/**
+ * The name and phone a booking needs, asked for when the profile lacks them: `check` gives the
+ * client with what was typed (or null, the fields saying why), `store` writes it to the
+ * profile before the booking copies it.
+ */
+function useProfileContact(profile: UserProfile) {
+  const needsName = profile.displayName.trim() === '';
+  const needsPhone = (profile.phone ?? '').trim() === '';
+  const typed = useContactFields({ name: needsName, phone: needsPhone });
 
-function DayCarousel(props: {
-  days: readonly Date[];
-  selected: Date;
-  stateOf: (day: Date) => DayState;
-  onSelect: (day: Date) => void;
-}) {
-  return (
-    <div className="day-carousel" role="listbox" aria-label="Días">
-      {props.days.map((day) => {
-        const selected = sameCalendarDay(day, props.selected);
-        // The device's own date, as the slots are built for it.
-        const weekday = AppFormats.deviceDate(day, 'EEE', SHOP_LOCALE).toUpperCase();
-        const state = props.stateOf(day);
-        const closed = closedLabel(state);
-        const look = closed !== null ? ' closed' : state.away ? ' away' : '';
-        return (
-          <button
-            key={day.getTime()}
-            type="button"
-            role="option"
-            aria-selected={selected}
-            aria-label={`${weekday} ${day.getDate()}${closed ? ` ${closed}` : ''}`}
-            className={`day-tile${look}${selected ? ' selected' : ''}`}
-            onClick={() => props.onSelect(day)}
-          >
-            <span className="day-tile-weekday">{weekday}</span>{' '}
-            <span className="day-tile-number">{day.getDate()}</span>
-            {closed !== null ? (
-              <>
-                {' '}
-                <span className="day-tile-closed">{closed}</span>
-              </>
-            ) : null}
-          </button>
-        );
-      })}
-    </div>
-  );
+  const check = (): UserProfile | null => {
+    if (!needsName && !needsPhone) return profile;
+    const contact = typed.check();
+    if (contact === null) return null;
+    return new UserProfile({
+      ...profile,
+      displayName: needsName ? contact.name : profile.displayName,
+      phone: needsPhone ? contact.phone : profile.phone,
+    });
+  };
+
+  const store = async (client: UserProfile) => {
+    if (client === profile) return;
+    await FirestoreService.instance.updateUserProfile(profile.id, {
+      ...(needsName ? { displayName: client.displayName } : {}),
+      ...(needsPhone ? { phone: client.phone ?? '' } : {}),
+    });
+  };
+
+  const fields =
+    needsName || needsPhone ? (
+      <div className="booking-contact">
+        {needsPhone && (
+          <p className="booking-contact-hint">Tu barbero necesita un teléfono para avisarte</p>
+        )}
+        {typed.fields}
+      </div>
+    ) : null;
+
+  return { check, store, fields };
 }
 
-/** Why nobody books that day: the shop is closed (and why), or the barber is away. */
-function ClosedDay({ state, barber }: { state: DayState; barber: Barber }) {
-  const { closure } = state;
-  if (closure === null)
-    return <p className="booking-hint">{`${barber.displayName} no atiende este día.`}</p>;
-  const why = closure.kind === 'holiday' ? closure.name : closure.reason;
+/**
+ * Whether the shop asks this client's bookings to wait for its confirmation: its setting
+ * ("Reservas" of "Datos de la barbería") and the client's own no-shows.
+ */
+function useConfirmationRequired(userId: string): boolean {
+  const shop = useLive(useMemo(() => FirestoreService.instance.watchShopDetails(), []));
+  const noShows = useLive(
+    useMemo(() => FirestoreService.instance.watchUserNoShows(userId), [userId]),
+  );
   return (
-    <div className="booking-hint booking-closed" role="status">
-      <p>La barbería está cerrada este día.</p>
-      {why ? <p className="booking-closed-reason">{why}</p> : null}
-    </div>
+    shop.status === 'ready' &&
+    noShows.status === 'ready' &&
+    shop.value.asksConfirmationAfter(noShows.value.length)
   );
 }
-
-// Redrawn only when what it shows changes, not at every redraw of the screen.
-const SlotGrid = memo(function SlotGrid(props: {
-  barber: Barber;
-  state: DayState;
-  day: Date;
-  service: BarberService;
-  selected: Timestamp | null;
-  booked: readonly BookedTime[];
-  now: Timestamp;
-  onSelect: (slot: Timestamp) => void;
-}) {
-  const { day, service } = props;
-  // The week as stored now: hours changed by an administrator show at once.
-  const stored = useLive(
-    useMemo(() => BarberDirectoryService.instance.watch(props.barber.id), [props.barber.id]),
-  );
-  const barber = stored.status === 'ready' && stored.value ? stored.value : props.barber;
-  if (props.state.closure !== null || props.state.away)
-    return <ClosedDay state={props.state} barber={barber} />;
-  const calendarDay = calendarDayOf(day);
-  const slots = generateSlots(
-    calendarDay,
-    todayRanges(barber, calendarDay),
-    service.durationMinutes,
-  );
-  if (slots.length === 0) return <p className="booking-hint">El barbero no trabaja este día.</p>;
-
-  return (
-    <div className="slot-grid">
-      {slots.map((slot, index) => {
-        const taken = slotTaken(slot, service.durationMinutes, props.booked);
-        const { look, tappable } = slotState(slot, props.selected, taken, props.now);
-        return (
-          <button
-            // Periods may repeat a time: the index keeps the keys apart.
-            key={`${slot.micros}-${index}`}
-            type="button"
-            className={`slot-tile ${look}`}
-            aria-pressed={look === 'selected'}
-            disabled={!tappable}
-            onClick={() => props.onSelect(slot)}
-          >
-            {AppFormats.time(slot)}
-          </button>
-        );
-      })}
-    </div>
-  );
-});

@@ -111,7 +111,7 @@ function BarberGridCard(props: { barber: Barber; selected: boolean; onTap: () =>
           <RatingBadge rating={barber.rating} />
         </span>
       </span>
-      <span className="select-card-title one-line">{barber.displayName}</span>
+      <span className="select-card-title two-lines">{barber.displayName}</span>
       <span className="select-card-subtitle">{BARBER_ROLE_LABELS[barber.role]}</span>
     </SelectableCard>
   );

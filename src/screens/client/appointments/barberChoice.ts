@@ -3,9 +3,7 @@ import type { BarberService } from '../../../models/barberService';
 
 /** Barbers who offer the service: an empty `services` list offers every service. Order is kept. */
 export function eligibleBarbers(barbers: readonly Barber[], service: BarberService): Barber[] {
-  return barbers.filter(
-    (barber) => barber.services.length === 0 || barber.services.includes(service.id),
-  );
+  return barbers.filter((barber) => barber.offers(service.id));
 }
 
 /** "Cualquier profesional": the eligible barber whose name sorts first by character codes. */

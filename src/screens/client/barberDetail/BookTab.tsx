@@ -12,8 +12,7 @@ import { TabPending } from './TabPending';
 
 /** The active services the barber offers, in catalog order; an empty list offers them all. */
 export function offeredServices(active: readonly BarberService[], barber: Barber): BarberService[] {
-  if (barber.services.length === 0) return [...active];
-  return active.filter((service) => barber.services.includes(service.id));
+  return active.filter((service) => barber.offers(service.id));
 }
 
 /** The barber's services, each leading to the booking screen with this barber chosen. */

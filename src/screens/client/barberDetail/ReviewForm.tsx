@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { firstGivenName } from '../../../models/names';
 import type { Review } from '../../../models/review';
 import type { UserProfile } from '../../../models/userProfile';
 import type { AuthUser } from '../../../platform';
@@ -14,8 +15,7 @@ const STAR_VALUES = [1, 2, 3, 4, 5] as const;
 
 /** The name a review is signed with: the profile's, else the account's e-mail, else "Cliente". */
 export function reviewerName(profile: UserProfile | null, account: AuthUser): string {
-  if (profile) return profile.displayName;
-  return account.email || 'Cliente';
+  return firstGivenName(profile?.displayName ?? null, account.email);
 }
 
 /** The client's stars and comment for a barber; a second review replaces the first. */

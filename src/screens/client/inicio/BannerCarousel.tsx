@@ -114,7 +114,7 @@ export function BannerCarousel({ administrator }: { administrator: boolean }) {
     >
       {/* Focusable, so that the keyboard's arrows scroll it. */}
       <div
-        className="banner-pager"
+        className={`banner-pager${pages.length === 1 ? ' single' : ''}`}
         ref={pager}
         onScroll={onScroll}
         onTouchStart={() => hold('touch')}

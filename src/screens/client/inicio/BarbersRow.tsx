@@ -45,7 +45,7 @@ function BarberCard({ barber, firstShown }: { barber: Barber; firstShown: boolea
         <BarberAvatar photoUrl={barber.photoUrl} size={76} ring eager={firstShown} />
         <RatingBadge rating={barber.rating} />
       </span>
-      <span className="barber-card-name one-line">{barber.displayName}</span>
+      <span className="barber-card-name two-lines">{barber.displayName}</span>
       <span className="barber-card-kind">{BARBER_ROLE_LABELS[barber.role]}</span>
     </button>
   );

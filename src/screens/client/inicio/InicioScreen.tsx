@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { UserRole } from '../../../models/userRole';
 import { useSession } from '../../../kernel/session';
+import { ShopContact } from '../ShopContact';
 import { BannerCarousel } from './BannerCarousel';
 import { BarbersRow } from './BarbersRow';
 import { PortfoliosRow } from './PortfoliosRow';
@@ -20,6 +21,7 @@ export function InicioScreen() {
         <PortfoliosRow />
         <SectionTitle text="Barberos" />
         <BarbersRow />
+        <ShopContact place="page" />
       </div>
     </IonContent>
   );

@@ -122,13 +122,12 @@ export function StatusText({ points, complete }: { points: number; complete: boo
     );
   }
   const missing = LOYALTY_CARD_SIZE - points;
-  const unit = points === LOYALTY_CARD_SIZE - 1 ? 'corte' : 'cortes';
+  // One stamp missing reads in the singular: "Te falta 1 corte…".
+  const sentence = missing === 1 ? 'Te falta 1 corte' : `Te faltan ${missing} cortes`;
   return (
     <div className="loyalty-status">
       <p className="loyalty-status-count">{`${points} / ${LOYALTY_CARD_SIZE}`}</p>
-      <p className="loyalty-status-line">
-        {`Te faltan ${missing} ${unit} para tu Corte Premium gratis.`}
-      </p>
+      <p className="loyalty-status-line">{`${sentence} para tu Corte Premium gratis.`}</p>
     </div>
   );
 }

@@ -31,7 +31,7 @@ describe('loyalty card', () => {
     [0, false, ['0 / 8', 'Te faltan 8 cortes para tu Corte Premium gratis.']],
     [3, false, ['3 / 8', 'Te faltan 5 cortes para tu Corte Premium gratis.']],
     [6, false, ['6 / 8', 'Te faltan 2 cortes para tu Corte Premium gratis.']],
-    [7, false, ['7 / 8', 'Te faltan 1 corte para tu Corte Premium gratis.']],
+    [7, false, ['7 / 8', 'Te falta 1 corte para tu Corte Premium gratis.']],
     [
       8,
       true,

@@ -11,6 +11,8 @@ import { CameraButton } from '../../../widgets/CameraButton';
 import { TextField } from '../../../widgets/TextField';
 import { useSingleFlight } from '../../../kernel/singleFlight';
 import { useShown } from '../../../kernel/useShown';
+import { useStoredText } from '../../../kernel/useStoredText';
+import { chilePhone, PHONE_INVALID } from '../../../utils/phone';
 import './profile.css';
 
 const PROFILE_PHOTO = { source: 'gallery', maxWidth: 800, quality: 75 } as const;
@@ -20,21 +22,38 @@ export function ProfileScreen() {
   const { profile } = useSession();
   const messages = useMessages();
   const shown = useShown();
-  // Taken from the profile once: what the user types stays through later profile changes.
-  const [name, setName] = useState(profile.displayName);
-  const [phone, setPhone] = useState(profile.phone ?? '');
+  // The stored name and phone until the user types: a change made on another phone shows here
+  // instead of being written back.
+  const [name, setName] = useStoredText(profile.displayName);
+  const [phone, setPhone] = useStoredText(profile.phone ?? '');
+  const [errors, setErrors] = useState<{ name: string | null; phone: string | null }>({
+    name: null,
+    phone: null,
+  });
   // The fields' save and the photo's change each write once at a time.
   const saving = useSingleFlight();
   const changingPhoto = useSingleFlight();
   const [uploading, setUploading] = useState(false);
 
   const save = async () => {
+    // A name everyone can call the client by; a phone, when given, that the barber can dial.
+    const written = phone.trim() === '' ? '' : chilePhone(phone);
+    const found = {
+      name: name.trim() === '' ? 'Obligatorio' : null,
+      phone: written === null ? PHONE_INVALID : null,
+    };
+    setErrors(found);
+    if (found.name !== null || written === null) return;
     try {
       await FirestoreService.instance.updateUserProfile(profile.id, {
         displayName: name.trim(),
-        phone: phone.trim(),
+        phone: written,
       });
-      if (shown()) messages.plain('Perfil actualizado');
+      if (!shown()) return;
+      // The fields show what was stored: the phone as the shop writes it.
+      setName(name.trim());
+      setPhone(written);
+      messages.plain('Perfil actualizado');
     } catch (error) {
       if (shown()) messages.failure(error);
     }
@@ -76,6 +95,7 @@ export function ProfileScreen() {
             value={name}
             onChange={setName}
             autocomplete="name"
+            error={errors.name}
           />
           <TextField
             label="Teléfono"
@@ -84,6 +104,7 @@ export function ProfileScreen() {
             onChange={setPhone}
             inputMode="tel"
             autocomplete="tel"
+            error={errors.phone}
           />
         </div>
         <IonButton

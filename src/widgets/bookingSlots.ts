@@ -2,11 +2,11 @@
  * What the booking screen shows around the slot rules: the device-dated days of its carousel,
  * a barber's periods on one of them, and the look of each slot.
  */
-import type { Timestamp } from '../../../platform';
-import type { Barber } from '../../../models/barber';
-import type { TimeRange } from '../../../models/timeRange';
-import type { BookedTime } from '../../../../shared/domain/occupancy';
-import { isoWeekday, slotTaken, type CalendarDay } from '../../../../shared/domain/slots';
+import type { Timestamp } from '../platform';
+import type { Barber } from '../models/barber';
+import type { TimeRange } from '../models/timeRange';
+import type { BookedTime } from '../../shared/domain/occupancy';
+import { isoWeekday, slotTaken, type CalendarDay } from '../../shared/domain/slots';
 
 /** The date the device's calendar shows for an instant (the booking carousel's days are device dates). */
 export function calendarDayOf(date: Date): CalendarDay {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Timestamp } from '../../../platform';
-import { Barber } from '../../../models/barber';
-import { timeRange } from '../../../models/timeRange';
-import type { TimeRange } from '../../../models/timeRange';
-import { isoWeekday, type CalendarDay } from '../../../../shared/domain/slots';
-import { santiagoWallClock } from '../../../../shared/domain/santiagoClock';
-import { bookingWeek, slotState, todayRanges } from './slotPicker';
+import type { Timestamp } from '../platform';
+import { Barber } from '../models/barber';
+import { timeRange } from '../models/timeRange';
+import type { TimeRange } from '../models/timeRange';
+import { isoWeekday, type CalendarDay } from '../../shared/domain/slots';
+import { santiagoWallClock } from '../../shared/domain/santiagoClock';
+import { bookingWeek, slotState, todayRanges } from './bookingSlots';
 
 const WEDNESDAY: CalendarDay = { year: 2026, month: 12, day: 23 };
 const at = (hhmm: string, day: CalendarDay = WEDNESDAY) => {
