@@ -197,6 +197,19 @@ describe('the service workers', () => {
         if (found) resolve(found.registrationId);
       }),
     );
+    // The browser's own record of the worker: a push is delivered only to an activated one.
+    const activated = new Set<string>();
+    const activations: (() => void)[] = [];
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const v of versions as { registrationId: string; status: string }[])
+        if (v.status === 'activated') activated.add(v.registrationId);
+      activations.splice(0).forEach((check) => check());
+    });
+    const activatedIn = (id: string) =>
+      new Promise<void>((resolve) => {
+        const check = () => (activated.has(id) ? resolve() : activations.push(check));
+        check();
+      });
     await cdp.send('ServiceWorker.enable');
     await page.evaluate(
       async ([url, scope]) => {
@@ -212,6 +225,7 @@ describe('the service workers', () => {
       [script, scope],
     );
     const registrationId = await registered;
+    await activatedIn(registrationId);
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: app.url,
       registrationId,
