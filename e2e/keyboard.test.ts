@@ -67,14 +67,14 @@ describe('keyboard and focus', () => {
       exact: true,
     });
     await heading.waitFor(WAIT);
-    await expect.poll(() => focusedName(page)).toBe('Tarjeta de lealtad');
+    await expect.poll(() => focusedName(page), WAIT).toBe('Tarjeta de lealtad');
     expect(await heading.evaluate((element) => element === document.activeElement)).toBe(true);
     expect(await page.title()).toBe('Tarjeta de lealtad — Barber Vantoro');
 
     // The browser's back…
     await page.goBack();
     await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
-    await expect.poll(() => focusedName(page)).toBe('Tarjeta de lealtad, 3 de 8 sellos');
+    await expect.poll(() => focusedName(page), WAIT).toBe('Tarjeta de lealtad, 3 de 8 sellos');
     expect(await page.title()).toBe('Inicio — Barber Vantoro');
 
     // …and the screen's own back arrow, pressed with the keyboard.
@@ -84,7 +84,7 @@ describe('keyboard and focus', () => {
     expect(await focusedName(page)).toBe('Volver');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.nav-layer').count(), WAIT).toBe(1);
-    await expect.poll(() => focusedName(page)).toBe('Tarjeta de lealtad, 3 de 8 sellos');
+    await expect.poll(() => focusedName(page), WAIT).toBe('Tarjeta de lealtad, 3 de 8 sellos');
 
     // A booking is named for what it is, whatever the service.
     await bottomTabs(page).nth(1).click();
@@ -94,7 +94,7 @@ describe('keyboard and focus', () => {
     await topScreen(page).getByRole('button', { name: 'Continuar' }).click();
     await topScreen(page).getByText('Horarios disponibles').waitFor(WAIT);
     await expect.poll(() => page.title()).toBe('Reservar — Barber Vantoro');
-    await expect.poll(() => focusedName(page)).toMatch(/^Reservar — /);
+    await expect.poll(() => focusedName(page), WAIT).toMatch(/^Reservar — /);
   });
 
   it('gives the focus back to the menu button when the drawer closes', async () => {
@@ -108,13 +108,13 @@ describe('keyboard and focus', () => {
     await drawer.getByRole('button', { name: 'Mis citas' }).waitFor(WAIT);
     await page.goBack();
     await page.locator('ion-menu .drawer-items').waitFor({ state: 'hidden' });
-    await expect.poll(() => focusedName(page)).toBe('Abrir menú');
+    await expect.poll(() => focusedName(page), WAIT).toBe('Abrir menú');
 
     // Choosing a tab from the drawer closes it too.
     await page.keyboard.press('Enter');
     await drawer.getByRole('button', { name: 'Mis citas' }).click();
     await page.locator('ion-menu .drawer-items').waitFor({ state: 'hidden' });
-    await expect.poll(() => focusedName(page)).toBe('Abrir menú');
+    await expect.poll(() => focusedName(page), WAIT).toBe('Abrir menú');
     expect(await page.title()).toBe('Mis citas — Barber Vantoro');
   });
 });
